@@ -1,0 +1,13 @@
+// Firebase's native modules are not registered under Jest. Feature code reaches Firebase only
+// through the ports, so these stand-ins only have to survive being imported.
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: jest.fn(() => {
+    throw new Error('No Firebase App [DEFAULT] under test');
+  }),
+  getApps: jest.fn(() => []),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({}));
+jest.mock('@react-native-firebase/analytics', () => ({}));
+
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -1,0 +1,70 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { InboxPage } from '../notifications/inbox/InboxPage';
+import { WebViewPage } from '../webview/WebViewPage';
+import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
+import { navigatorKey } from './navigation';
+import { type RootStackParamList, siteInfoFromArgs } from './routes';
+import { DEFAULT_SITE } from './SiteInfo';
+import { darkTheme, lightTheme } from './theme';
+
+export const APP_TITLE = 'Kavora';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const HomeScreen = withErrorBoundary(function HomeScreen() {
+  return <WebViewPage site={DEFAULT_SITE} />;
+});
+
+const WebViewScreen = withErrorBoundary(function WebViewScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, '/webview'>) {
+  // Every pushed page is a new one: the route key keeps its own page and site loader.
+  return <WebViewPage key={route.key} site={siteInfoFromArgs(route.params)} />;
+});
+
+const InboxScreen = withErrorBoundary(function InboxScreen() {
+  return <InboxPage />;
+});
+
+/** The root of the interface: theme, navigator with its global key, and the named routes. */
+export function RootApp() {
+  const dark = useColorScheme() === 'dark';
+  const paper = dark ? darkTheme : lightTheme;
+  const navTheme = dark ? DarkTheme : DefaultTheme;
+  return (
+    <ErrorBoundary>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paper}>
+            <NavigationContainer
+              ref={navigatorKey}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              theme={{
+                ...navTheme,
+                colors: {
+                  ...navTheme.colors,
+                  primary: paper.colors.primary,
+                  background: paper.colors.background,
+                },
+              }}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={HomeScreen} />
+                <Stack.Screen name="/webview" component={WebViewScreen} />
+                <Stack.Screen name="/inbox" component={InboxScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,15 @@
+import type { ErrorRuntime } from './errorHooks';
+
+export const errorRuntime: ErrorRuntime = {
+  onUnhandledRejection(handler) {
+    window.addEventListener('unhandledrejection', (event) => {
+      event.preventDefault();
+      handler(event.reason);
+    });
+  },
+  onUncaughtError(handler) {
+    window.addEventListener('error', (event) => {
+      if (handler(event.error ?? event.message)) event.preventDefault();
+    });
+  },
+};

@@ -1,0 +1,39 @@
+import {
+  createNavigationContainerRef,
+  type NavigationProp,
+  StackActions,
+} from '@react-navigation/native';
+import { checkWebViewArgs, ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from './routes';
+
+/** The one global key of the root navigator; empty until RootApp has built its navigator. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+type AnyNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+
+/**
+ * Pushes a named route. "/webview" arguments are checked first, so bad ones fail here with a
+ * TypeError and no navigation happens; "/inbox" ignores its arguments.
+ */
+export function pushRoute(
+  navigation: AnyNavigation,
+  name: typeof ROUTE_WEBVIEW | typeof ROUTE_INBOX,
+  args?: unknown,
+): void {
+  if (name === ROUTE_WEBVIEW) {
+    const checked = checkWebViewArgs(args);
+    navigation.dispatch(StackActions.push(ROUTE_WEBVIEW, checked ? { ...checked } : undefined));
+    return;
+  }
+  navigation.dispatch(StackActions.push(ROUTE_INBOX));
+}
+
+/** The navigator reached through the key, or null before the first frame. */
+export function rootNavigator(): AnyNavigation | null {
+  return navigatorKey.isReady() ? navigatorKey : null;
+}
+
+/** Pops until the first route is on top; nothing changes when it already is. */
+export function popToFirst(navigation: AnyNavigation & { canGoBack?: () => boolean }): void {
+  if (navigation.canGoBack && !navigation.canGoBack()) return;
+  navigation.dispatch(StackActions.popToTop());
+}

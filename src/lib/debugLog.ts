@@ -1,0 +1,28 @@
+/**
+ * The app's only diagnostic output: one line per event, each starting with its bracketed tag.
+ * Tests swap the sink to read the lines instead of spying on the console.
+ */
+export type LogSink = (line: string) => void;
+
+const consoleSink: LogSink = (line) => {
+  console.log(line);
+};
+
+let sink: LogSink = consoleSink;
+
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+/** Replaces the sink; `null` restores the console. Returns the sink that was in place. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const previous = sink;
+  sink = next ?? consoleSink;
+  return previous;
+}
+
+/** The default text form of a thrown value, as log lines and messages append it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}

@@ -1,0 +1,46 @@
+/** An Android notification channel, as the app creates it. */
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  /** Android importance, 4 = high. */
+  importance: number;
+  showBadge: boolean;
+  /** null: the system's default notification sound. */
+  sound: 'default' | null;
+  enableVibration: boolean;
+  enableLights: boolean;
+  lightColor: string | null;
+  groupId: string | null;
+  /** Android audio usage, 5 = notification. */
+  audioUsage: number;
+}
+
+export interface LocalNotificationSpec {
+  id: number;
+  title: string;
+  body: string;
+  /** Carried back to the tap handler. */
+  payload: string;
+  channel: NotificationChannelSpec;
+  smallIcon: string;
+  /** Android priority, 1 = high. */
+  priority: number;
+  autoCancel: boolean;
+  showWhen: boolean;
+}
+
+export interface TapResponse {
+  payload?: string | null;
+}
+
+/** The local notifications component over Android notification channels. */
+export interface LocalNotificationsPort {
+  initialize(
+    settings: { defaultIcon: string },
+    onTap: (response: TapResponse) => void,
+  ): Promise<void>;
+  /** Creates the channel when it does not exist yet. */
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  show(notification: LocalNotificationSpec): Promise<void>;
+}

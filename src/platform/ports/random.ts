@@ -1,0 +1,4 @@
+/** A version-4 UUID from the platform's CSPRNG, in canonical lower-case form. */
+export interface RandomPort {
+  randomUUID(): string;
+}

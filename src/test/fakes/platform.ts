@@ -1,0 +1,139 @@
+import type { Platform } from '../../platform';
+import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/ports/deviceInfo';
+import type { SecureStorePort } from '../../platform/ports/secureStore';
+import type { SplashPort, SystemUiPort } from '../../platform/ports/systemUi';
+import type { UrlLauncherPort } from '../../platform/ports/urlLauncher';
+import { FakeAnalytics } from './analytics';
+import { FakeInstaller } from './installer';
+import { FakeLocalNotifications } from './localNotifications';
+import { FakeMessaging } from './messaging';
+import { FakeWebViewDriver } from './webView';
+
+export class FakeSecureStore implements SecureStorePort {
+  values = new Map<string, string>();
+  reads = 0;
+  writes: Array<[string, string]> = [];
+  readError: unknown = null;
+  async getItem(key: string) {
+    this.reads += 1;
+    if (this.readError) throw this.readError;
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncherPort {
+  opened: string[] = [];
+  error: unknown = null;
+  async openExternal(url: string) {
+    this.opened.push(url);
+    if (this.error) throw this.error;
+    return true;
+  }
+}
+
+export class FakeSystemUi implements SystemUiPort, SplashPort {
+  edgeToEdgeCalls = 0;
+  exitCalls = 0;
+  splashHidden = false;
+  private back: Array<() => boolean> = [];
+  async setEdgeToEdge() {
+    this.edgeToEdgeCalls += 1;
+  }
+  onBackPress(handler: () => boolean) {
+    this.back.push(handler);
+    return () => {
+      this.back = this.back.filter((h) => h !== handler);
+    };
+  }
+  async exitApp() {
+    this.exitCalls += 1;
+  }
+  async preventAutoHide() {}
+  async hide() {
+    this.splashHidden = true;
+  }
+  /** Delivers a back press like the OS: newest subscriber first; true when one handled it. */
+  pressBack(): boolean {
+    for (const h of [...this.back].reverse()) if (h()) return true;
+    return false;
+  }
+  get backSubscribers() {
+    return this.back.length;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  fakes: {
+    messaging: FakeMessaging;
+    analytics: FakeAnalytics;
+    localNotifications: FakeLocalNotifications;
+    secureStore: FakeSecureStore;
+    urlLauncher: FakeUrlLauncher;
+    systemUi: FakeSystemUi;
+    installer: FakeInstaller;
+    webView: FakeWebViewDriver;
+    device: DeviceFacts;
+    locale: PreferredLocale;
+    packageFacts: PackageFacts;
+    packageError: unknown;
+    timeZone: string;
+    uuids: string[];
+  };
+}
+
+let uuidCounter = 0;
+
+/** A full set of fakes; every field of `fakes` can be changed by the test before use. */
+export function fakePlatform(): FakePlatform {
+  const fakes: FakePlatform['fakes'] = {
+    messaging: new FakeMessaging(),
+    analytics: new FakeAnalytics(),
+    localNotifications: new FakeLocalNotifications(),
+    secureStore: new FakeSecureStore(),
+    urlLauncher: new FakeUrlLauncher(),
+    systemUi: new FakeSystemUi(),
+    installer: new FakeInstaller(),
+    webView: new FakeWebViewDriver(),
+    device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
+    locale: { languageCode: 'tr', countryCode: 'TR' },
+    packageFacts: { versionName: '1.2.3', buildNumber: '17' },
+    packageError: null,
+    timeZone: 'GMT+3',
+    uuids: [],
+  };
+  return {
+    fakes,
+    messaging: fakes.messaging,
+    analytics: fakes.analytics,
+    localNotifications: fakes.localNotifications,
+    secureStore: fakes.secureStore,
+    deviceInfo: {
+      device: async () => fakes.device,
+      preferredLocale: () => fakes.locale,
+      timeZoneName: () => fakes.timeZone,
+    },
+    packageInfo: {
+      packageInfo: async () => {
+        if (fakes.packageError) throw fakes.packageError;
+        return fakes.packageFacts;
+      },
+    },
+    random: {
+      randomUUID: () => {
+        uuidCounter += 1;
+        const uuid = `00000000-0000-4000-8000-${String(uuidCounter).padStart(12, '0')}`;
+        fakes.uuids.push(uuid);
+        return uuid;
+      },
+    },
+    urlLauncher: fakes.urlLauncher,
+    systemUi: fakes.systemUi,
+    splash: fakes.systemUi,
+    installer: fakes.installer,
+    WebView: fakes.webView.Component,
+  };
+}

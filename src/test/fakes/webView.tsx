@@ -1,0 +1,71 @@
+import { forwardRef, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+import type {
+  NavigationRequest,
+  WebViewComponent,
+  WebViewHandle,
+  WebViewProps,
+  WebViewResourceError,
+} from '../../platform/ports/webView';
+
+/**
+ * Web view fake: the test drives the callbacks of the mounted view and answers its queries.
+ * `loadUrl` follows the real component's rule: a URL without a scheme throws a TypeError.
+ */
+export class FakeWebViewDriver {
+  props: WebViewProps | null = null;
+  loaded: string[] = [];
+  canGoBackAnswer = false;
+  goBackCalls = 0;
+  title: string | null = null;
+  titleError: unknown = null;
+  mounts = 0;
+
+  readonly Component: WebViewComponent;
+
+  constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const driver = this;
+    const Fake = forwardRef<WebViewHandle, WebViewProps>(function FakeWebView(props, ref) {
+      driver.props = props;
+      useImperativeHandle(ref, () => driver.handle, []);
+      return <View testID={props.testID ?? 'fake-webview'} />;
+    });
+    this.Component = Fake as unknown as WebViewComponent;
+  }
+
+  readonly handle: WebViewHandle = {
+    loadUrl: (url) => {
+      if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) throw new TypeError(`URL has no scheme: ${url}`);
+      this.loaded.push(url);
+    },
+    canGoBack: async () => this.canGoBackAnswer,
+    goBack: () => {
+      this.goBackCalls += 1;
+    },
+    getTitle: async () => {
+      if (this.titleError) throw this.titleError;
+      return this.title;
+    },
+  };
+
+  private get live(): WebViewProps {
+    if (!this.props) throw new Error('the fake web view is not mounted');
+    return this.props;
+  }
+  navigate(request: NavigationRequest): boolean {
+    return this.live.onNavigationRequest(request);
+  }
+  pageStarted(url: string) {
+    this.live.onPageStarted(url);
+  }
+  pageFinished(url: string) {
+    this.live.onPageFinished(url);
+  }
+  urlChange(url: string) {
+    this.live.onUrlChange(url);
+  }
+  resourceError(error: WebViewResourceError) {
+    this.live.onResourceError(error);
+  }
+}
