@@ -9,7 +9,11 @@ export function appSettings(): BuildSettings {
   if (override) return override;
   if (cached) return cached;
   const extra = (Constants.expoConfig?.extra ?? {}) as { kavora?: Partial<BuildSettings> };
-  const given = extra.kavora ?? {};
+  // The browser preview's server injects its own addresses and fresh credentials into the page,
+  // so one web export serves any port; on a phone only the built-in values exist.
+  const injected = (globalThis as { __KAVORA_SETTINGS__?: Partial<BuildSettings> })
+    .__KAVORA_SETTINGS__;
+  const given = injected ?? extra.kavora ?? {};
   cached = readBuildSettings({
     KAVORA_PRIMARY_URL: given.primaryUrl,
     KAVORA_FALLBACK_URL: given.fallbackUrl,
