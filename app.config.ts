@@ -1,13 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
-import {
-  BuildSettingsError,
-  readBuildSettings,
-  readGoogleServicesFile,
-} from './config/buildSettings';
-import withFirebaseOnlyMessaging from './plugins/withFirebaseOnlyMessaging';
+import type { BuildSettings } from './config/buildSettings';
+// Plain CommonJS helpers: Expo's config loader compiles this file but not what it requires.
+const { BuildSettingsError, readBuildSettings } =
+  require('./config/buildSettings') as typeof import('./config/buildSettings');
+const withFirebaseOnlyMessaging =
+  require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
 
-function settingsOrExit() {
+function settingsOrExit(): BuildSettings {
   try {
     return readBuildSettings(process.env);
   } catch (error) {
@@ -22,8 +22,8 @@ function settingsOrExit() {
 function googleServicesFile(): string | undefined {
   // The browser preview and the JavaScript export need no Firebase configuration; an Android
   // prebuild does, and the Firebase plugin stops it when the path is missing.
-  if (process.env.KAVORA_GOOGLE_SERVICES_FILE === undefined) return undefined;
-  const file = readGoogleServicesFile(process.env);
+  const file = process.env.KAVORA_GOOGLE_SERVICES_FILE;
+  if (file === undefined || file === '') return undefined;
   if (!existsSync(file)) {
     throw new Error('Kavora build settings: KAVORA_GOOGLE_SERVICES_FILE names no readable file');
   }

@@ -1,38 +1,55 @@
+// @ts-check
 /**
  * The settings of the build, read from the environment when the Expo config is evaluated.
  * Messages name the variable and never echo its value: the key and secret are credentials.
+ * Plain CommonJS so that Expo's config loader can require it from app.config.ts.
  */
 
-export interface BuildSettings {
-  primaryUrl: string;
-  fallbackUrl: string;
-  appKey: string;
-  apiSecret: string;
-}
+/**
+ * @typedef {object} BuildSettings
+ * @property {string} primaryUrl
+ * @property {string} fallbackUrl
+ * @property {string} appKey
+ * @property {string} apiSecret
+ */
 
-export class BuildSettingsError extends Error {
-  override name = 'BuildSettingsError';
+/** @typedef {Record<string, string | undefined>} Env */
+
+class BuildSettingsError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
 }
 
 const CREDENTIAL = /^[A-Za-z0-9_-]{42}$/;
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-export function isLoopbackHost(hostname: string): boolean {
+/** @param {string} hostname */
+function isLoopbackHost(hostname) {
   return LOOPBACK_HOSTS.has(hostname.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-/** HTTPS anywhere; plain HTTP only to a loopback host (the preview and the tests). */
-export function isAllowedBaseUrlScheme(url: URL): boolean {
+/**
+ * HTTPS anywhere; plain HTTP only to a loopback host (the preview and the tests).
+ * @param {URL} url
+ */
+function isAllowedBaseUrlScheme(url) {
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
-type Env = Record<string, string | undefined>;
-
-function baseUrl(env: Env, name: string): string {
+/**
+ * @param {Env} env
+ * @param {string} name
+ * @returns {string}
+ */
+function baseUrl(env, name) {
   const value = env[name];
   if (value === undefined || value === '') throw new BuildSettingsError(`${name} is not set`);
-  let parsed: URL;
+  /** @type {URL} */
+  let parsed;
   try {
     parsed = new URL(value);
   } catch {
@@ -44,7 +61,7 @@ function baseUrl(env: Env, name: string): string {
     );
   }
   if (value.endsWith('/')) throw new BuildSettingsError(`${name} must not end with a slash`);
-  if (parsed.search !== '' || parsed.hash !== '' || value.includes('?') || value.includes('#')) {
+  if (value.includes('?') || value.includes('#')) {
     throw new BuildSettingsError(`${name} must not carry a query or a fragment`);
   }
   if (parsed.username !== '' || parsed.password !== '') {
@@ -53,7 +70,12 @@ function baseUrl(env: Env, name: string): string {
   return value;
 }
 
-function credential(env: Env, name: string): string {
+/**
+ * @param {Env} env
+ * @param {string} name
+ * @returns {string}
+ */
+function credential(env, name) {
   const value = env[name];
   if (value === undefined || value === '') throw new BuildSettingsError(`${name} is not set`);
   if (!CREDENTIAL.test(value)) {
@@ -64,7 +86,11 @@ function credential(env: Env, name: string): string {
   return value;
 }
 
-export function readBuildSettings(env: Env): BuildSettings {
+/**
+ * @param {Env} env
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env) {
   return {
     primaryUrl: baseUrl(env, 'KAVORA_PRIMARY_URL'),
     fallbackUrl: baseUrl(env, 'KAVORA_FALLBACK_URL'),
@@ -73,11 +99,4 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
-/** The google-services.json path; required for a build, checked to be present. */
-export function readGoogleServicesFile(env: Env): string {
-  const value = env.KAVORA_GOOGLE_SERVICES_FILE;
-  if (value === undefined || value === '') {
-    throw new BuildSettingsError('KAVORA_GOOGLE_SERVICES_FILE is not set');
-  }
-  return value;
-}
+module.exports = { BuildSettingsError, isLoopbackHost, isAllowedBaseUrlScheme, readBuildSettings };

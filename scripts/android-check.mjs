@@ -1,0 +1,136 @@
+#!/usr/bin/env node
+// Generates the Android project into a scratch copy of the app and checks the merged manifest:
+// package id, label, permissions, the removed expo-notifications messaging service and the
+// Firebase default channel. The work tree itself never holds an android/ folder.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = mkdtempSync(join(tmpdir(), 'kavora-android-check-'));
+const app = join(scratch, 'app');
+
+const SKIP = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  '.scratch',
+  'e2e',
+]);
+
+function fail(message) {
+  console.error(`android check: FAILED — ${message}`);
+  process.exitCode = 1;
+}
+
+try {
+  mkdirSync(app);
+  cpSync(root, app, {
+    recursive: true,
+    filter: (src) => {
+      const rel = src.slice(root.length + 1).split('/')[0];
+      return !SKIP.has(rel);
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(app, 'node_modules'), 'dir');
+  execFileSync(
+    'npm',
+    [
+      'pack',
+      join(root, 'node_modules', 'expo-template-bare-minimum'),
+      '--pack-destination',
+      scratch,
+    ],
+    {
+      cwd: scratch,
+      stdio: 'ignore',
+    },
+  );
+  const template = join(
+    scratch,
+    `expo-template-bare-minimum-${JSON.parse(readFileSync(join(root, 'node_modules', 'expo-template-bare-minimum', 'package.json'), 'utf8')).version}.tgz`,
+  );
+  const credential = () => randomBytes(32).toString('base64url').slice(0, 42);
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    KAVORA_PRIMARY_URL: 'https://primary.invalid',
+    KAVORA_FALLBACK_URL: 'https://fallback.invalid',
+    KAVORA_APP_KEY: credential(),
+    KAVORA_API_SECRET: credential(),
+    KAVORA_GOOGLE_SERVICES_FILE: join(root, 'scripts', 'fixtures', 'google-services.json'),
+  };
+  execFileSync(
+    'npx',
+    ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean', '--template', template],
+    { cwd: app, env, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+
+  const manifestPath = join(app, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  if (!existsSync(manifestPath)) throw new Error('no AndroidManifest.xml was generated');
+  const manifest = readFileSync(manifestPath, 'utf8');
+  const gradle = readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8');
+  const strings = readFileSync(
+    join(app, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+
+  const checks = [
+    ['package id com.kavora.app', /applicationId\s+['"]com\.kavora\.app['"]/.test(gradle)],
+    [
+      'app label "Kavora"',
+      /<string name="app_name">Kavora<\/string>/.test(strings) &&
+        manifest.includes('android:label="@string/app_name"'),
+    ],
+    ['INTERNET permission', manifest.includes('android:name="android.permission.INTERNET"')],
+    [
+      'POST_NOTIFICATIONS permission',
+      manifest.includes('android:name="android.permission.POST_NOTIFICATIONS"'),
+    ],
+    [
+      'REQUEST_INSTALL_PACKAGES permission',
+      manifest.includes('android:name="android.permission.REQUEST_INSTALL_PACKAGES"'),
+    ],
+    [
+      "expo-notifications' messaging service removed",
+      /<service android:name="expo\.modules\.notifications\.service\.ExpoFirebaseMessagingService" tools:node="remove"\s*\/>/.test(
+        manifest,
+      ) && manifest.includes('xmlns:tools="http://schemas.android.com/tools"'),
+    ],
+    [
+      'Firebase default channel "default"',
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="default"\s*\/>/.test(
+        manifest,
+      ) && manifest.split('default_notification_channel_id').length === 2,
+    ],
+    [
+      'google-services.json copied',
+      existsSync(join(app, 'android', 'app', 'google-services.json')),
+    ],
+  ];
+  for (const [name, ok] of checks) {
+    console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);
+    if (!ok) fail(name);
+  }
+  if (!process.exitCode) console.log('android check: all manifest checks passed');
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
