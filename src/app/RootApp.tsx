@@ -6,7 +6,7 @@ import {
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 import { WebViewPage } from '../webview/WebViewPage';
 import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
@@ -42,7 +42,7 @@ export function RootApp() {
   return (
     <ErrorBoundary>
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <PaperProvider theme={paper}>
             <NavigationContainer
               ref={navigatorKey}

@@ -1,0 +1,91 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { captureLog } from '../test/logCapture';
+import { ERROR_SCREEN_TEXT } from './ErrorScreen';
+import { navigatorKey, pushRoute } from './navigation';
+import { RootApp } from './RootApp';
+import type { SiteInfo } from './SiteInfo';
+
+// The screens themselves are tested on their own; here they only show what they were given.
+jest.mock('../webview/WebViewPage', () => ({
+  WebViewPage: ({ site }: { site: SiteInfo }) => {
+    const { Text: T } = require('react-native');
+    if (site.siteKey === 'boom') throw new Error('page exploded');
+    return <T testID="page">{`${site.siteName}|${site.siteKey}|${site.startUrl ?? '-'}`}</T>;
+  },
+}));
+jest.mock('../notifications/inbox/InboxPage', () => ({
+  InboxPage: () => {
+    const { Text: T } = require('react-native');
+    return <T testID="inbox">inbox</T>;
+  },
+}));
+
+describe('RootApp', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.restore();
+    jest.restoreAllMocks();
+  });
+
+  const pages = () =>
+    screen.getAllByTestId('page', { includeHiddenElements: true }).map((p) => p.props.children);
+
+  it('shows the default site at "/" and gives the navigator key its navigator', async () => {
+    render(<RootApp />);
+    expect(await screen.findByText('Kavora|kavora|-')).toBeTruthy();
+    expect(navigatorKey.isReady()).toBe(true);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it('stacks "/webview" pages built from their arguments, and opens "/inbox" ignoring its own', async () => {
+    render(<RootApp />);
+    await screen.findByText('Kavora|kavora|-');
+    act(() => pushRoute(navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
+    act(() => pushRoute(navigatorKey, '/webview', { site_key: 'abc', site_name: 'Abc Site' }));
+    act(() => pushRoute(navigatorKey, '/webview'));
+    expect(pages()).toEqual([
+      'Kavora|kavora|-',
+      'Kavora|kavora|https://m.example.com/x',
+      'Abc Site|abc|-',
+      'Kavora|kavora|-',
+    ]);
+    act(() => pushRoute(navigatorKey, '/inbox', { ignored: true }));
+    expect(await screen.findByTestId('inbox')).toBeTruthy();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/inbox');
+  });
+
+  it('refuses bad "/webview" arguments before navigating', async () => {
+    render(<RootApp />);
+    await screen.findByText('Kavora|kavora|-');
+    expect(() => pushRoute(navigatorKey, '/webview', { url: 5 })).toThrow(TypeError);
+    expect(() => pushRoute(navigatorKey, '/webview', ['x'])).toThrow(TypeError);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it('shows ErrorScreen only in the screen that failed to build; the rest keeps working', async () => {
+    render(<RootApp />);
+    await screen.findByText('Kavora|kavora|-');
+    act(() => pushRoute(navigatorKey, '/webview', { site_key: 'boom' }));
+    expect(await screen.findByText(ERROR_SCREEN_TEXT)).toBeTruthy();
+    expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toEqual([
+      '[UiError] Error: page exploded',
+    ]);
+    act(() => navigatorKey.goBack());
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+    expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
+    act(() => pushRoute(navigatorKey, '/inbox'));
+    expect(await screen.findByTestId('inbox')).toBeTruthy();
+  });
+});
+
+describe('ErrorScreen', () => {
+  it('shows the fixed text whatever the error', () => {
+    const { ErrorScreen } = require('./ErrorScreen') as typeof import('./ErrorScreen');
+    render(<ErrorScreen />);
+    expect(screen.getByText('Bir şeyler ters gitti. Lütfen tekrar deneyin.')).toBeTruthy();
+  });
+});
