@@ -1,7 +1,20 @@
 import type { UrlLauncherPort } from './ports/urlLauncher';
-import { notYetBuilt } from './notYetBuilt';
+import { previewGlobals } from './web/previewEvents';
 
-// Placeholder until this adapter is built.
+// Addresses that would run script in the opened window instead of opening an app.
+const REFUSED_SCHEMES = new Set(['javascript', 'vbscript']);
+
 export const urlLauncherAdapter: UrlLauncherPort = {
-  openExternal: async () => notYetBuilt('urlLauncher.openExternal'),
+  openExternal: async (url) => {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+    if (!scheme) throw new TypeError(`not an absolute address: ${url}`);
+    if (REFUSED_SCHEMES.has(scheme)) throw new Error(`refusing to open a ${scheme}: address`);
+    const globals = previewGlobals();
+    (globals.__KAVORA_EXTERNAL_OPENS__ ??= []).push(url);
+    // A new tab is the browser's "external application"; tel:, mailto: and the like go to
+    // whatever handler the browser has for them.
+    const opened = globalThis.open(url, '_blank');
+    if (opened) opened.opener = null;
+    return opened !== null;
+  },
 };

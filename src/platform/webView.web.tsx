@@ -1,5 +1,225 @@
-import { Text } from 'react-native';
-import type { WebViewComponent } from './ports/webView';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
+import { BACK_EVENT } from './web/previewEvents';
+import { FrameHistory } from './web/frameHistory';
 
-// Placeholder until this adapter is built.
-export const WebViewAdapter: WebViewComponent = () => <Text>web view</Text>;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+// Android WebView's code for a page that could not be reached at all.
+const ERROR_CONNECT = -6;
+const ERROR_UNKNOWN = -1;
+
+/** The iframe's document when the preview may look into it (same origin), else null. */
+function readableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    const doc = frame.contentDocument;
+    // Reading the location proves access: Chromium's error page is a foreign origin.
+    if (doc && frame.contentWindow?.location.href !== undefined) return doc;
+  } catch {
+    // A cross-origin page: it shows, but the preview cannot follow it.
+  }
+  return null;
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function isFragmentChange(from: string, to: string): boolean {
+  try {
+    const a = new URL(from);
+    const b = new URL(to);
+    a.hash = '';
+    b.hash = '';
+    return a.href === b.href && to.includes('#');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser preview's web view: an iframe. For the same-origin demo site it reports what Android
+ * WebView reports (navigation requests before loading, page started and finished, URL changes,
+ * main-frame and sub-resource errors) and keeps its own history for back navigation. A page from
+ * another origin shows, without those callbacks.
+ */
+const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWebView(props, ref) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const mounted = useRef(true);
+  const history = useRef(new FrameHistory());
+  // The address the preview asked the frame to show; null when the page navigated by itself.
+  const expected = useRef<string | null>(null);
+  const lastUrl = useRef('');
+
+  const reportUrl = (url: string) => {
+    if (url === lastUrl.current) return;
+    lastUrl.current = url;
+    propsRef.current.onUrlChange(url);
+  };
+
+  const startLoad = (url: string, kind: 'new' | 'back') => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    if (kind === 'new') history.current.push(url);
+    expected.current = url;
+    // Replacing keeps the browser's own history out of it; `history` is the web view's history.
+    frame.contentWindow?.location.replace(url);
+    // Android reports the start after the load request returns.
+    queueMicrotask(() => {
+      if (!mounted.current) return;
+      propsRef.current.onPageStarted(url);
+      reportUrl(url);
+    });
+  };
+
+  const navigateFromPage = (url: string): boolean => {
+    const allowed = propsRef.current.onNavigationRequest({ url, isMainFrame: true });
+    if (allowed) startLoad(url, 'new');
+    return allowed;
+  };
+
+  const attach = (doc: Document) => {
+    const win = doc.defaultView;
+    if (!win) return;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (event.defaultPrevented || event.button !== 0) return;
+        const target = event.target instanceof win.Element ? event.target : null;
+        const anchor = target?.closest('a[href]');
+        if (!anchor || !(anchor instanceof win.HTMLAnchorElement)) return;
+        if (anchor.hasAttribute('download')) return;
+        const url = anchor.href;
+        const current = win.location.href;
+        // A jump within the page is not a load; the browser handles it and reports a URL change.
+        if (anchor.target !== '_blank' && isFragmentChange(current, url)) return;
+        event.preventDefault();
+        navigateFromPage(url);
+      },
+      true,
+    );
+    doc.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') window.dispatchEvent(new Event(BACK_EVENT));
+    });
+    // New windows load in the same view, after the same decision, as with multiple windows off.
+    win.open = (target?: string | URL) => {
+      if (target !== undefined && String(target) !== '') {
+        navigateFromPage(new URL(String(target), win.location.href).href);
+      }
+      return null;
+    };
+    const onSameDocument = () => {
+      history.current.replaceCurrent(win.location.href);
+      reportUrl(win.location.href);
+    };
+    win.addEventListener('hashchange', onSameDocument);
+    win.addEventListener('popstate', onSameDocument);
+    // Images, scripts and styles that fail are sub-resource errors.
+    doc.addEventListener(
+      'error',
+      (event) => {
+        const element = event.target;
+        if (!(element instanceof win.Element)) return;
+        const source = element.getAttribute('src') ?? element.getAttribute('href') ?? '';
+        propsRef.current.onResourceError({
+          code: ERROR_UNKNOWN,
+          description: `failed to load ${element.tagName.toLowerCase()} ${source}`.trim(),
+          isMainFrame: false,
+        });
+      },
+      true,
+    );
+  };
+
+  const onLoad = () => {
+    const frame = frameRef.current;
+    if (!frame || !mounted.current) return;
+    const wanted = expected.current;
+    const doc = readableDocument(frame);
+    // The frame's initial blank document finishing is not a load anybody asked for.
+    if (doc && doc.location.href === 'about:blank' && wanted !== 'about:blank') return;
+    expected.current = null;
+    if (!doc) {
+      // Our own origin that cannot be read is the browser's error page: the load failed.
+      if (wanted !== null && sameOrigin(wanted)) {
+        propsRef.current.onResourceError({
+          code: ERROR_CONNECT,
+          description: 'The page could not be reached',
+          isMainFrame: true,
+        });
+      }
+      return;
+    }
+    const url = doc.location.href;
+    if (wanted === null) {
+      // The page moved by itself (a script, a form): a load the preview did not see start.
+      history.current.push(url);
+      propsRef.current.onPageStarted(url);
+    } else {
+      // Redirects end somewhere else than they were asked for.
+      history.current.replaceCurrent(url);
+    }
+    reportUrl(url);
+    attach(doc);
+    propsRef.current.onPageFinished(url);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    (): WebViewHandle => ({
+      loadUrl: (url) => {
+        if (!SCHEME.test(url)) throw new TypeError(`URL has no scheme: ${url}`);
+        startLoad(url, 'new');
+      },
+      canGoBack: async () => history.current.canGoBack(),
+      goBack: () => {
+        const previous = history.current.back();
+        if (previous !== null) startLoad(previous, 'back');
+      },
+      getTitle: async () => {
+        const frame = frameRef.current;
+        const doc = frame ? readableDocument(frame) : null;
+        return doc && doc.title !== '' ? doc.title : null;
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View
+      style={[{ flex: 1, backgroundColor: props.backgroundColor }, props.style]}
+      testID={props.testID}
+    >
+      <iframe
+        ref={frameRef}
+        data-testid="webview-frame"
+        title="web view"
+        onLoad={onLoad}
+        sandbox={props.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          flex: 1,
+          backgroundColor: props.backgroundColor,
+        }}
+      />
+    </View>
+  );
+});
+
+export const WebViewAdapter: WebViewComponent = IframeWebView as unknown as WebViewComponent;

@@ -1,0 +1,17 @@
+/**
+ * Names shared by the browser preview's adapters and its browser tests. A browser has no back
+ * key, so the preview maps Escape and this window event to the app's back handling.
+ */
+export const BACK_EVENT = 'kavora:back';
+
+/** Globals the preview sets so a person or a browser test can see what a phone would have done. */
+export interface PreviewGlobals {
+  /** Set once the app asked to close itself. */
+  __KAVORA_EXITED__?: boolean;
+  /** Every address handed to "an external application", oldest first. */
+  __KAVORA_EXTERNAL_OPENS__?: string[];
+}
+
+export function previewGlobals(): PreviewGlobals {
+  return globalThis as PreviewGlobals;
+}
