@@ -1,0 +1,30 @@
+/** Command-line entry of the dev backend: `tsx dev/server/main.ts --help` lists the options. */
+import { startDevBackend } from './devBackend';
+import { USAGE, UsageError, parseArgs } from './cli';
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const options = parseArgs(argv, process.env);
+  const backend = await startDevBackend({ ...options, log: (line) => console.log(line) });
+  console.log(`Kavora dev backend on ${backend.origin}`);
+  console.log(`  primary ${backend.primaryBase}  fallback ${backend.fallbackBase}`);
+  console.log(`  demo site ${backend.origin}/site/  admin ${backend.origin}/__admin/state`);
+  const stop = () => {
+    void backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof UsageError) console.error(`${error.message}\n${USAGE}`);
+  else console.error(`dev backend failed to start: ${String(error)}`);
+  process.exit(2);
+});
