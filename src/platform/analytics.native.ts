@@ -1,7 +1,38 @@
+import {
+  getAnalytics,
+  logEvent,
+  logScreenView,
+  setUserId,
+  setUserProperty,
+  type Analytics,
+  type ScreenViewParameters,
+} from '@react-native-firebase/analytics';
 import type { AnalyticsPort } from './ports/analytics';
-import { notYetBuilt } from './notYetBuilt';
 
-// Placeholder until this adapter is built.
-export const analyticsAdapter: AnalyticsPort = new Proxy({} as AnalyticsPort, {
-  get: (_target, name) => () => notYetBuilt('analytics.' + String(name)),
-});
+let handle: Analytics | null = null;
+
+// Taken on first use: the Firebase default app exists only once the bring-up has made it.
+function analytics(): Analytics {
+  handle ??= getAnalytics();
+  return handle;
+}
+
+export const analyticsAdapter: AnalyticsPort = {
+  // The library checks names synchronously and throws; async turns that into a rejection.
+  // Its modular logEvent hands back no promise, so a later native failure cannot reach us.
+  logEvent: async (name, params) => {
+    logEvent(analytics(), name, params);
+  },
+  logScreenView: async ({ screenName, screenClass }) => {
+    const params: ScreenViewParameters = {};
+    if (screenName !== undefined) params.screen_name = screenName;
+    if (screenClass !== undefined) params.screen_class = screenClass;
+    await logScreenView(analytics(), params);
+  },
+  setUserId: async (id) => {
+    await setUserId(analytics(), id);
+  },
+  setUserProperty: async (name, value) => {
+    await setUserProperty(analytics(), name, value);
+  },
+};

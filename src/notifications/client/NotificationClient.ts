@@ -1,24 +1,29 @@
-import type { JsonObject, JsonValue } from '../../lib/json';
-import type { InboxItem } from './InboxItem';
+import { AnalyticsService, analyticsService } from '../../analytics/AnalyticsService';
+import type { TrackedEventDetails } from '../../analytics/AnalyticsService';
+import { handleUncaught } from '../../app/errorHooks';
+import { debugLog, errorText } from '../../lib/debugLog';
+import type { JsonObject } from '../../lib/json';
+import { platform } from '../../platform';
+import type {
+  DeviceInfoPort,
+  PackageInfoPort,
+  PreferredLocale,
+} from '../../platform/ports/deviceInfo';
+import type { MessagingPort } from '../../platform/ports/messaging';
+import type { RandomPort } from '../../platform/ports/random';
+import type { SecureStorePort } from '../../platform/ports/secureStore';
+import { DeviceUuidStore, deviceUuidStore } from './DeviceUuidStore';
+import { readInboxPage, readUnreadCount } from './InboxItem';
+import type { InboxPage } from './InboxItem';
+import { NotificationApi } from './NotificationApi';
+import type { NotificationClientConfig } from './NotificationApi';
 
-// Contract skeleton: the notification client work fills in the bodies.
+export type { InboxItem, InboxPage } from './InboxItem';
+export { NotificationApi, NotificationApiException } from './NotificationApi';
+export type { NotificationClientConfig } from './NotificationApi';
+export { DeviceUuidStore } from './DeviceUuidStore';
 
-export interface NotificationClientConfig {
-  readonly baseUrl: string;
-  readonly appKey: string;
-  readonly apiSecret: string;
-}
-
-export interface TrackEventOptions {
-  url?: string;
-  durationMs?: number;
-  payload?: Record<string, JsonValue | undefined>;
-}
-
-export interface InboxPage {
-  items: InboxItem[];
-  unreadCount: number;
-}
+export type TrackEventOptions = TrackedEventDetails;
 
 /** What the rest of the app uses of the client; test fakes implement the same. */
 export interface NotificationService {
@@ -31,9 +36,75 @@ export interface NotificationService {
   checkAppVersion(buildCode: number): Promise<JsonObject | null>;
 }
 
+/** What the client talks to; each defaults to the platform's own. */
+export interface NotificationClientDeps {
+  messaging?: MessagingPort;
+  /** The device UUID source; by default the process-wide one, or one over the two ports below. */
+  deviceUuids?: DeviceUuidStore;
+  secureStore?: SecureStorePort;
+  random?: RandomPort;
+  deviceInfo?: DeviceInfoPort;
+  packageInfo?: PackageInfoPort;
+  analytics?: AnalyticsService;
+  /** Limit for each request: status, headers and the whole body. Default 10 s. */
+  timeoutMs?: number;
+  now?: () => Date;
+}
+
+/** The event types the backend knows; every other type goes to analytics only. */
+export const BACKEND_EVENT_TYPES: ReadonlySet<string> = new Set([
+  'app_open',
+  'site_open',
+  'push_opened',
+  'push_received',
+  'inapp_opened',
+]);
+
+/** Language, then script and country when known, joined by "_" (for example "tr_TR"). */
+export function localeText(locale: PreferredLocale): string {
+  let out = locale.languageCode;
+  if (locale.scriptCode) out += `_${locale.scriptCode}`;
+  if (locale.countryCode) out += `_${locale.countryCode}`;
+  return out;
+}
+
 let single: NotificationService | null = null;
 
-export class NotificationClient {
+/** The app's only client of the notification backend. */
+export class NotificationClient implements NotificationService {
+  readonly api: NotificationApi;
+  private readonly messaging: MessagingPort;
+  private readonly uuids: DeviceUuidStore;
+  private readonly deviceInfo: DeviceInfoPort;
+  private readonly packageInfo: PackageInfoPort;
+  private readonly analytics: AnalyticsService;
+  private readonly now: () => Date;
+
+  constructor(
+    readonly config: NotificationClientConfig,
+    deps: NotificationClientDeps = {},
+  ) {
+    this.api = new NotificationApi(config, { timeoutMs: deps.timeoutMs });
+    this.messaging = deps.messaging ?? platform.messaging;
+    this.uuids =
+      deps.deviceUuids ??
+      (deps.secureStore || deps.random
+        ? new DeviceUuidStore(
+            deps.secureStore ?? platform.secureStore,
+            deps.random ?? platform.random,
+          )
+        : deviceUuidStore);
+    this.deviceInfo = deps.deviceInfo ?? platform.deviceInfo;
+    this.packageInfo = deps.packageInfo ?? platform.packageInfo;
+    this.now = deps.now ?? (() => new Date());
+    // The analytics user ID must be the same UUID the backend gets, so both share one source.
+    this.analytics =
+      deps.analytics ??
+      (deps.deviceUuids || deps.secureStore || deps.random
+        ? new AnalyticsService(platform.analytics, () => this.uuids.deviceUuid())
+        : analyticsService);
+  }
+
   static get instance(): NotificationService {
     if (!single) throw new Error('NotificationClient.init() must be called first');
     return single;
@@ -42,5 +113,131 @@ export class NotificationClient {
   /** Tests install a fake instance (or clear it with null). */
   static setInstanceForTesting(service: NotificationService | null): void {
     single = service;
+  }
+
+  /**
+   * Creates the client and makes it the instance at once, then asks for notification permission,
+   * registers the device and re-registers on every push token refresh. A failed permission
+   * request or registration rejects, and then no refresh subscription is made.
+   */
+  static async init(
+    config: NotificationClientConfig,
+    deps: NotificationClientDeps = {},
+  ): Promise<NotificationClient> {
+    const client = new NotificationClient(config, deps);
+    single = client;
+    await client.messaging.requestPermission();
+    await client.registerDevice();
+    client.messaging.onTokenRefresh(() => {
+      // registerDevice asks for the current token itself, so the one handed in is not needed.
+      void client.registerDevice().catch(handleUncaught);
+    });
+    return client;
+  }
+
+  deviceUuid(): Promise<string> {
+    return this.uuids.deviceUuid();
+  }
+
+  async registerDevice(): Promise<void> {
+    const deviceUuid = await this.uuids.deviceUuid();
+    const token = await this.messaging.getToken();
+    const pkg = await this.packageInfo.packageInfo();
+    const device = await this.deviceInfo.device();
+    const locale = localeText(this.deviceInfo.preferredLocale());
+    const timezone = this.deviceInfo.timeZoneName(this.now());
+    await this.api.postJson('/devices/register/', {
+      device_uuid: deviceUuid,
+      fcm_token: token ?? '',
+      platform: 'android',
+      os_version: device.osVersion,
+      device_model: `${device.manufacturer} ${device.model}`,
+      app_version: pkg.versionName,
+      locale,
+      timezone,
+      push_enabled: true,
+      in_app_enabled: true,
+      tags: [],
+      attributes: {},
+    });
+  }
+
+  /** Analytics first, then the backend for its own event types. Never rejects. */
+  async trackEvent(eventType: string, options: TrackEventOptions = {}): Promise<void> {
+    try {
+      await this.analytics.logTrackedEvent(eventType, options);
+    } catch {
+      // logTrackedEvent swallows its own failures; a substitute that does not is ignored too.
+    }
+    if (!BACKEND_EVENT_TYPES.has(eventType)) return;
+    try {
+      const body: JsonObject = {
+        device_uuid: await this.uuids.deviceUuid(),
+        event_type: eventType,
+      };
+      if (options.url !== undefined) body.url = options.url;
+      if (options.durationMs !== undefined) body.duration_ms = options.durationMs;
+      const payload: JsonObject = {};
+      for (const [key, value] of Object.entries(options.payload ?? {})) {
+        payload[key] = value === undefined ? null : value;
+      }
+      body.payload = payload;
+      await this.api.postJson('/events/', body);
+    } catch (error) {
+      debugLog(`[notif] backend error: ${errorText(error)}`);
+    }
+  }
+
+  /** Tells the backend a campaign's notification was opened. Never rejects, never logs. */
+  async trackPushOpened(campaignId: number): Promise<void> {
+    try {
+      await this.api.postJson('/push/opened/', {
+        device_uuid: await this.uuids.deviceUuid(),
+        campaign_id: campaignId,
+      });
+    } catch {
+      // Lost on purpose: a missed open report is not worth a line or a retry.
+    }
+  }
+
+  async fetchInbox(): Promise<InboxPage> {
+    const answer = await this.api.getJson('/inbox/', {
+      device_uuid: await this.uuids.deviceUuid(),
+    });
+    return readInboxPage(answer);
+  }
+
+  /** The badge's count; 0 on any failure, with one log line. */
+  async fetchUnreadCount(): Promise<number> {
+    try {
+      const answer = await this.api.getJson('/inbox/', {
+        device_uuid: await this.uuids.deviceUuid(),
+        unread: '1',
+      });
+      return readUnreadCount(answer);
+    } catch (error) {
+      debugLog(`fetchUnreadCount failed: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  async markRead(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.api.postJson('/inbox/mark-read/', {
+      device_uuid: await this.uuids.deviceUuid(),
+      ids: [...ids],
+    });
+  }
+
+  /** The backend's answer for this build, or null when the query failed (logged). */
+  async checkAppVersion(buildCode: number): Promise<JsonObject | null> {
+    try {
+      return await this.api.getJson('/app-version-per-brand/', {
+        current_code: String(buildCode),
+      });
+    } catch (error) {
+      debugLog(`checkAppVersion failed: ${errorText(error)}`);
+      return null;
+    }
   }
 }

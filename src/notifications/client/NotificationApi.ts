@@ -1,0 +1,158 @@
+import { httpRequest, responseText } from '../../lib/http';
+import type { JsonObject } from '../../lib/json';
+
+/** Settings of the notification API, as handed to `NotificationClient.init`. */
+export interface NotificationClientConfig {
+  /** Base URL without a trailing slash; every endpoint path is appended to it as it stands. */
+  readonly baseUrl: string;
+  readonly appKey: string;
+  readonly apiSecret: string;
+}
+
+export const NOTIFICATION_API_TIMEOUT_MS = 10_000;
+
+/** The backend answered with a status outside 200 to 299. */
+export class NotificationApiException extends Error {
+  override name = 'NotificationApiException';
+
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super(`NotificationApiException(${statusCode}): ${body}`);
+  }
+
+  // Log lines and the inbox screen print this form, without the usual "Name: " prefix.
+  override toString(): string {
+    return `NotificationApiException(${this.statusCode}): ${this.body}`;
+  }
+}
+
+const REDACTED = '[redacted]';
+
+function scrubText(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) out = out.split(secret).join(REDACTED);
+  return out;
+}
+
+/** Every text of an error that may end up in a log line: its own, its stack and its causes. */
+function textsOf(error: unknown, depth = 0): string[] {
+  if (!(error instanceof Error)) return [String(error)];
+  const texts = [String(error), error.message, error.stack ?? ''];
+  if (depth < 3 && error.cause !== undefined) texts.push(...textsOf(error.cause, depth + 1));
+  return texts;
+}
+
+/**
+ * Makes sure neither credential leaves the transport inside an error: some HTTP clients quote a
+ * rejected header value in their message, JSON readers quote the text they failed on, and a
+ * backend may echo what it was sent. A clean error passes unchanged; a dirty one keeps its type
+ * where it can and loses its cause chain.
+ */
+function scrubError(error: unknown, secrets: readonly string[]): unknown {
+  if (secrets.length === 0) return error;
+  if (!textsOf(error).some((t) => secrets.some((s) => t.includes(s)))) return error;
+  if (error instanceof NotificationApiException) {
+    return new NotificationApiException(error.statusCode, scrubText(error.body, secrets));
+  }
+  if (!(error instanceof Error)) return scrubText(String(error), secrets);
+  try {
+    for (const field of ['message', 'stack', 'cause'] as const) {
+      const value = field === 'cause' ? undefined : error[field];
+      Object.defineProperty(error, field, {
+        value: value === undefined ? undefined : scrubText(value, secrets),
+        writable: true,
+        configurable: true,
+      });
+    }
+    if (!secrets.some((s) => String(error).includes(s))) return error;
+  } catch {
+    // A frozen error cannot be mended in place; the plain one below stands in for it.
+  }
+  const clean = new Error(scrubText(error.message, secrets));
+  clean.name = error.name;
+  return clean;
+}
+
+function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+function asObject(value: unknown): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`expected a JSON object in the answer, got ${describeJson(value)}`);
+  }
+  return value as JsonObject;
+}
+
+/**
+ * The HTTP transport of the notification client: fresh request per call, the two credential
+ * headers on every request, one time limit over the whole answer, no retry and no catching.
+ */
+export class NotificationApi {
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly config: NotificationClientConfig,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? NOTIFICATION_API_TIMEOUT_MS;
+  }
+
+  /** POST of a JSON object; an empty answer counts as an empty object. */
+  async postJson(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.guard(async () => {
+      const url = new URL(this.config.baseUrl + path).toString();
+      const text = await this.send(url, 'POST', JSON.stringify(body));
+      return text === '' ? {} : asObject(JSON.parse(text));
+    });
+  }
+
+  /** GET with the given query in place of the URL's own; the answer must be a JSON object. */
+  async getJson(path: string, query: Readonly<Record<string, string>>): Promise<JsonObject> {
+    return this.guard(async () => {
+      const url = new URL(this.config.baseUrl + path);
+      url.search = Object.entries(query)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+        .join('&');
+      // There is no empty-answer case here: "" fails in JSON.parse like any other bad text.
+      return asObject(JSON.parse(await this.send(url.toString(), 'GET')));
+    });
+  }
+
+  private async send(url: string, method: 'GET' | 'POST', body?: string): Promise<string> {
+    const response = await httpRequest(url, {
+      method,
+      // The backend reads them in this order; a POST names its charset because its body is text.
+      headers: [
+        [
+          'Content-Type',
+          method === 'POST' ? 'application/json; charset=utf-8' : 'application/json',
+        ],
+        ['X-App-Key', this.config.appKey],
+        ['X-Api-Secret', this.config.apiSecret],
+      ],
+      body,
+      timeoutMs: this.timeoutMs,
+    });
+    const text = responseText(response);
+    if (response.status < 200 || response.status > 299) {
+      throw new NotificationApiException(response.status, text);
+    }
+    return text;
+  }
+
+  private async guard<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw scrubError(
+        error,
+        [this.config.appKey, this.config.apiSecret].filter((s) => s.length > 0),
+      );
+    }
+  }
+}
