@@ -1,10 +1,209 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from 'react-native-paper';
+import { handleUncaught } from '../../app/errorHooks';
+import { pushRoute } from '../../app/navigation';
+import { textFor } from '../../app/strings';
+import type { InboxItem } from '../client/InboxItem';
+import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 
-/** Placeholder until the inbox is built. */
+export const UNREAD_DOT_COLOR = '#FF5252';
+const AVATAR_SIZE = 40;
+
+/** The first character of a title for its avatar, whole even outside the basic plane. */
+export function avatarLetter(title: string): string {
+  for (const ch of title) return ch;
+  return '?';
+}
+
+/** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
 export function InboxPage() {
+  const navigation = useNavigation();
+  const modelRef = useRef<InboxModel | null>(null);
+  const [state, setState] = useState<InboxState>(INBOX_INITIAL);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    // Made here rather than during render, so a remounted screen never reuses a closed model.
+    const model = new InboxModel();
+    modelRef.current = model;
+    model.subscribe(setState);
+    void model.load();
+    return () => {
+      model.close();
+      if (modelRef.current === model) modelRef.current = null;
+    };
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    const model = modelRef.current;
+    if (!model) return;
+    setRefreshing(true);
+    void model.load().finally(() => setRefreshing(false));
+  }, []);
+
+  const onMarkAllRead = useCallback(() => {
+    void modelRef.current?.markAllRead().catch(handleUncaught);
+  }, []);
+
+  const onOpen = useCallback(
+    (id: number) => {
+      // The site opens at once; marking read runs behind it and reports its own failure.
+      void modelRef.current?.markRead(id).catch(handleUncaught);
+      pushRoute(navigation, '/webview');
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<InboxItem>>(
+    ({ item }) => <InboxRow item={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  const showMarkAll = state.kind === 'InboxLoaded' && state.unreadCount >= 1;
+
   return (
-    <View testID="inbox-page">
-      <Text>Bildirimler</Text>
+    <View style={styles.screen} testID="inbox-page">
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            testID="inbox-back"
+            color="#FFFFFF"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title={textFor('inbox_title')} color="#FFFFFF" />
+        {showMarkAll ? (
+          <Button mode="text" textColor="#FFFFFF" onPress={onMarkAllRead}>
+            {textFor('mark_all_read')}
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      <InboxBody
+        state={state}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        renderItem={renderItem}
+      />
     </View>
   );
 }
+
+function InboxBody({
+  state,
+  refreshing,
+  onRefresh,
+  renderItem,
+}: {
+  state: InboxState;
+  refreshing: boolean;
+  onRefresh: () => void;
+  renderItem: ListRenderItem<InboxItem>;
+}) {
+  switch (state.kind) {
+    case 'InboxInitial':
+    case 'InboxLoading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="inbox-progress" />
+        </View>
+      );
+    case 'InboxFailed':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.centreText}>{state.message}</Text>
+        </View>
+      );
+    case 'InboxLoaded':
+      if (state.items.length === 0) {
+        return (
+          <View style={styles.centre}>
+            <Text style={styles.centreText}>{textFor('inbox_empty')}</Text>
+          </View>
+        );
+      }
+      return (
+        <FlatList
+          testID="inbox-list"
+          data={state.items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        />
+      );
+  }
+}
+
+const keyOf = (item: InboxItem) => String(item.id);
+
+function Separator() {
+  return <Divider style={styles.divider} />;
+}
+
+const InboxRow = memo(function InboxRow({
+  item,
+  onOpen,
+}: {
+  item: InboxItem;
+  onOpen: (id: number) => void;
+}) {
+  const unread = !item.isRead;
+  return (
+    <List.Item
+      testID={`inbox-row-${item.id}`}
+      title={item.title}
+      titleNumberOfLines={0}
+      titleStyle={unread ? styles.unreadTitle : styles.readTitle}
+      description={item.body}
+      descriptionNumberOfLines={2}
+      descriptionEllipsizeMode="tail"
+      onPress={() => onOpen(item.id)}
+      left={(props) => (
+        <View style={[props.style, styles.avatarSlot]}>
+          {item.imageUrl !== '' ? (
+            <Avatar.Image
+              testID={`inbox-avatar-image-${item.id}`}
+              size={AVATAR_SIZE}
+              source={{ uri: item.imageUrl }}
+            />
+          ) : (
+            <Avatar.Text
+              testID={`inbox-avatar-letter-${item.id}`}
+              size={AVATAR_SIZE}
+              label={avatarLetter(item.title)}
+            />
+          )}
+        </View>
+      )}
+      right={
+        unread
+          ? (props) => (
+              <View style={[props.style, styles.dotSlot]}>
+                <MaterialIcons
+                  testID={`inbox-unread-dot-${item.id}`}
+                  name="circle"
+                  size={10}
+                  color={UNREAD_DOT_COLOR}
+                />
+              </View>
+            )
+          : undefined
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: '#C2185B' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { textAlign: 'center' },
+  divider: { height: 1 },
+  unreadTitle: { fontWeight: '700' },
+  readTitle: { fontWeight: '400' },
+  avatarSlot: { justifyContent: 'center' },
+  dotSlot: { justifyContent: 'center' },
+});

@@ -1,0 +1,222 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { navigatorKey } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { captureLog } from '../../test/logCapture';
+import { NotificationClient } from '../client/NotificationClient';
+import { avatarLetter, InboxPage } from './InboxPage';
+import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return <Text>home</Text>;
+}
+function Site() {
+  return <Text testID="site-page">site</Text>;
+}
+
+function App() {
+  return (
+    <PaperProvider>
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={Home} />
+          <Stack.Screen name="/webview" component={Site} />
+          <Stack.Screen name="/inbox" component={InboxPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+/** Lets pending promise callbacks run inside act, so their state changes are rendered. */
+const settle = () => act(async () => {});
+
+async function openInbox() {
+  render(<App />);
+  await screen.findByText('home');
+  act(() => navigatorKey.dispatch({ type: 'PUSH', payload: { name: '/inbox' } }));
+  await settle();
+}
+
+describe('InboxPage', () => {
+  let service: FakeInboxService;
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    service = new FakeInboxService();
+    NotificationClient.setInstanceForTesting(service);
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.restore();
+    NotificationClient.setInstanceForTesting(null);
+  });
+
+  it('shows the progress indicator until the inbox answers, then the title and rows', async () => {
+    const gate = new Gate<void>();
+    service.inboxGates.push(gate);
+    service.items = [item(1, { title: 'Hoş geldin', body: 'Bonusun hazır' })];
+    await openInbox();
+    expect(screen.getByText('Bildirimler')).toBeTruthy();
+    expect(screen.getByTestId('inbox-progress')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-list')).toBeNull();
+    gate.resolve();
+    await settle();
+    expect(screen.queryByTestId('inbox-progress')).toBeNull();
+    expect(screen.getByText('Hoş geldin')).toBeTruthy();
+    expect(screen.getByText('Bonusun hazır')).toBeTruthy();
+  });
+
+  it('shows the empty text and no action when there is nothing and nothing unread', async () => {
+    await openInbox();
+    expect(screen.getByText('Henüz bildiriminiz yok.')).toBeTruthy();
+    expect(screen.queryByText('Tümünü oku')).toBeNull();
+  });
+
+  it('shows the action for the backend count even with an empty list; it only reloads', async () => {
+    service.reportedUnread = 3;
+    await openInbox();
+    expect(screen.getByText('Henüz bildiriminiz yok.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tümünü oku'));
+    await settle();
+    expect(service.markReadCalls).toEqual([]);
+    expect(service.fetchInboxCalls).toBe(2);
+  });
+
+  it('shows the text of a failed load, with no list and no action', async () => {
+    service.fetchInboxError = new TypeError('"unread_count" must be an integer');
+    await openInbox();
+    expect(screen.getByText('TypeError: "unread_count" must be an integer')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-list')).toBeNull();
+    expect(screen.queryByText('Tümünü oku')).toBeNull();
+  });
+
+  it('draws avatars from the image, the first character, or "?"', async () => {
+    service.items = [
+      item(1, { title: 'Kampanya' }),
+      item(2, { title: '' }),
+      item(3, { title: 'Resimli', imageUrl: 'https://cdn.example.com/a.png' }),
+      item(4, { title: '🎁 Hediye' }),
+    ];
+    await openInbox();
+    expect(within(screen.getByTestId('inbox-avatar-letter-1')).getByText('K')).toBeTruthy();
+    expect(within(screen.getByTestId('inbox-avatar-letter-2')).getByText('?')).toBeTruthy();
+    expect(screen.getByTestId('inbox-avatar-image-3').props.source).toEqual({
+      uri: 'https://cdn.example.com/a.png',
+    });
+    expect(screen.queryByTestId('inbox-avatar-letter-3')).toBeNull();
+    expect(within(screen.getByTestId('inbox-avatar-letter-4')).getByText('🎁')).toBeTruthy();
+  });
+
+  it.each([
+    ['', '?'],
+    ['a', 'a'],
+    ['Şans', 'Ş'],
+    ['😀x', '😀'],
+  ])('takes %j to the avatar letter %j', (title, letter) => {
+    expect(avatarLetter(title)).toBe(letter);
+  });
+
+  const titleWeight = (text: string) => {
+    const styles = [screen.getByText(text).props.style].flat(Infinity);
+    return Object.assign({}, ...styles).fontWeight;
+  };
+
+  it('draws an unread item bold with the red dot; a tap opens the site and the reload shows it read', async () => {
+    service.items = [item(1, { title: 'Okunmamış' }), item(2, { title: 'Okunmuş', isRead: true })];
+    await openInbox();
+    expect(titleWeight('Okunmamış')).toBe('700');
+    expect(titleWeight('Okunmuş')).toBe('400');
+    expect(screen.getByTestId('inbox-unread-dot-1')).toHaveStyle({
+      color: '#FF5252',
+      fontSize: 10,
+    });
+    expect(screen.queryByTestId('inbox-unread-dot-2')).toBeNull();
+    expect(screen.getByText('Tümünü oku')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Okunmamış'));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/webview');
+    expect(navigatorKey.getCurrentRoute()?.params).toBeUndefined();
+    await settle();
+    expect(service.markReadCalls).toEqual([[1]]);
+
+    act(() => navigatorKey.goBack());
+    await settle();
+    expect(titleWeight('Okunmamış')).toBe('400');
+    expect(screen.queryByTestId('inbox-unread-dot-1')).toBeNull();
+    expect(screen.queryByText('Tümünü oku')).toBeNull();
+  });
+
+  it('opens the site at once even when marking read fails; the failure goes to the uncaught handler', async () => {
+    service.items = [item(1, { title: 'Kampanya' })];
+    await openInbox();
+    service.markReadGate = new Gate<void>();
+    fireEvent.press(screen.getByText('Kampanya'));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/webview');
+    service.markReadGate.reject(new Error('HTTP 500'));
+    await settle();
+    expect(log.lines).toContain('[zone] uncaught: Error: HTTP 500');
+    expect(service.fetchInboxCalls).toBe(1);
+    act(() => navigatorKey.goBack());
+    expect(titleWeight('Kampanya')).toBe('700');
+  });
+
+  it('marks all read from the title bar with the unread ids in list order', async () => {
+    service.items = [
+      item(1),
+      item(2, { isRead: true }),
+      item(3),
+      item(4, { isRead: true }),
+      item(5),
+    ];
+    await openInbox();
+    fireEvent.press(screen.getByText('Tümünü oku'));
+    await settle();
+    expect(service.markReadCalls).toEqual([[1, 3, 5]]);
+    expect(screen.queryByText('Tümünü oku')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-1')).toBeNull();
+  });
+
+  it('reloads on pull-to-refresh, going through the progress indicator', async () => {
+    service.items = [item(1, { title: 'Eski' })];
+    await openInbox();
+    service.items = [item(2, { title: 'Yeni' })];
+    const gate = new Gate<void>();
+    service.inboxGates.push(gate);
+    const list = screen.getByTestId('inbox-list');
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('inbox-progress')).toBeTruthy();
+    gate.resolve();
+    await settle();
+    expect(screen.getByText('Yeni')).toBeTruthy();
+    expect(screen.queryByText('Eski')).toBeNull();
+  });
+
+  it('leaves quietly while a load is under way', async () => {
+    const gate = new Gate<void>();
+    service.inboxGates.push(gate);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await openInbox();
+      act(() => navigatorKey.goBack());
+      await settle();
+      gate.resolve();
+      await settle();
+      expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+      expect(log.lines).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('goes back with the back control', async () => {
+    await openInbox();
+    fireEvent.press(screen.getByTestId('inbox-back'));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+});
