@@ -1,0 +1,152 @@
+/** @jest-environment node */
+import { captureLog } from '../test/logCapture';
+import { BackendServers } from './BackendServers';
+import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading, type SiteState } from './SiteLoader';
+import { SiteUrlService } from './SiteUrlService';
+import {
+  type Behaviour,
+  downServerUrl,
+  jsonAnswer,
+  type LocalServer,
+  startLocalServer,
+  useNodeFetch,
+} from './testing/localServer';
+
+useNodeFetch();
+
+let server: LocalServer | null = null;
+let log: ReturnType<typeof captureLog>;
+
+async function loaderAnswering(behaviour: Behaviour) {
+  server = await startLocalServer(behaviour);
+  BackendServers.configureForTesting({ servers: [server.url, server.url] });
+  return new SiteLoader(new SiteUrlService({ timeoutMs: 300 }));
+}
+
+function record(loader: SiteLoader): SiteState[] {
+  const seen: SiteState[] = [];
+  loader.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+beforeEach(() => {
+  BackendServers.resetForTesting();
+  log = captureLog();
+});
+afterEach(async () => {
+  log.restore();
+  BackendServers.resetForTesting();
+  await server?.close();
+  server = null;
+});
+
+describe('SiteLoader', () => {
+  it('publishes loading, then the start URL exactly as given, asking for the site by name', async () => {
+    const loader = await loaderAnswering(jsonAnswer({ webview_url: ' https://m.example.com/tr ' }));
+    const seen = record(loader);
+    expect(loader.state.kind).toBe('initial');
+
+    await loader.load('Kavora');
+
+    expect(seen.map((s) => s.kind)).toEqual(['loading', 'loaded']);
+    expect((seen[1] as SiteLoaded).url).toBe(' https://m.example.com/tr ');
+    expect(server?.requests).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
+  });
+
+  it('takes an empty start URL as loaded; the page decides what to do with it', async () => {
+    const loader = await loaderAnswering(jsonAnswer({ webview_url: '' }));
+    await loader.load('Kavora');
+    expect(loader.state).toBeInstanceOf(SiteLoaded);
+    expect((loader.state as SiteLoaded).url).toBe('');
+  });
+
+  it.each([
+    [
+      'a number',
+      '{"webview_url": 42}',
+      'TypeError: "webview_url" of the start URL answer is not text',
+    ],
+    [
+      'null',
+      '{"webview_url": null}',
+      'TypeError: "webview_url" of the start URL answer is not text',
+    ],
+    [
+      'a missing member',
+      '{"url": "https://m.example.com/"}',
+      'TypeError: start URL answer has no "webview_url"',
+    ],
+    [
+      'a JSON array',
+      '["https://m.example.com/"]',
+      'TypeError: start URL answer is not a JSON object',
+    ],
+    ['text that is not JSON', '<html>', 'SyntaxError'],
+  ])('fails for %s, logging the cause', async (_what, body, cause) => {
+    const loader = await loaderAnswering({
+      kind: 'status',
+      status: 200,
+      body,
+      contentType: 'application/json',
+    });
+    await loader.load('Kavora');
+
+    expect(loader.state).toBeInstanceOf(SiteFailed);
+    expect((loader.state as SiteFailed).message).toBe(
+      'Bağlantı kurulamadı. Lütfen tekrar deneyin.',
+    );
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0].startsWith(`[webview] fetch failed: ${cause}`)).toBe(true);
+  });
+
+  it.each([
+    ['application/json; charset=utf-8', 'https://şans.example.com/çekiliş?ödül=ğ'],
+    ['application/json', 'https://şans.example.com/çekiliş?ödül=ğ'],
+    // Without a charset any other type is Latin-1, so the UTF-8 bytes read as two characters each.
+    ['text/plain', 'https://Å\u009fans.example.com/'],
+  ])('decodes a body of type %s by its charset', async (contentType, expected) => {
+    const utf8 = JSON.stringify({
+      webview_url: contentType === 'text/plain' ? 'https://şans.example.com/' : expected,
+    });
+    const loader = await loaderAnswering({
+      kind: 'status',
+      status: 200,
+      body: Buffer.from(utf8, 'utf-8'),
+      contentType,
+    });
+    await loader.load('Kavora');
+    expect((loader.state as SiteLoaded).url).toBe(expected);
+  });
+
+  it('shows two failed loads as four fresh states', async () => {
+    const down = await downServerUrl();
+    BackendServers.configureForTesting({ servers: [down, down] });
+    const loader = new SiteLoader(new SiteUrlService({ timeoutMs: 300 }));
+    const seen = record(loader);
+
+    await loader.load('Kavora');
+    await loader.load('Kavora');
+
+    expect(seen.map((s) => s.constructor)).toEqual([
+      SiteLoading,
+      SiteFailed,
+      SiteLoading,
+      SiteFailed,
+    ]);
+    expect(new Set(seen).size).toBe(4);
+    expect(log.lines).toEqual([
+      `[webview] fetch failed: SiteUrlError: All servers failed. Last: ${down} unreachable: TypeError: fetch failed`,
+      `[webview] fetch failed: SiteUrlError: All servers failed. Last: ${down} unreachable: TypeError: fetch failed`,
+    ]);
+  });
+
+  it('cannot publish once closed: a load that ends after the page went away fails', async () => {
+    const loader = await loaderAnswering(jsonAnswer({ webview_url: 'https://m.example.com/' }));
+    const running = loader.load('Kavora');
+    loader.close();
+
+    await expect(running).rejects.toThrow(/closed/);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\[webview\] fetch failed: Error: Cannot publish/);
+  });
+});

@@ -1,0 +1,71 @@
+import { debugLog, errorText } from '../lib/debugLog';
+import { responseText } from '../lib/http';
+import { StateHolder } from '../lib/StateHolder';
+import { SiteUrlService } from './SiteUrlService';
+
+export const SITE_FAILED_MESSAGE = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
+
+// Classes rather than plain objects: every published state is a fresh object, so two loads with
+// the same outcome are still two changes for the listeners.
+export class SiteInitial {
+  readonly kind = 'initial';
+}
+export class SiteLoading {
+  readonly kind = 'loading';
+}
+export class SiteLoaded {
+  readonly kind = 'loaded';
+  constructor(readonly url: string) {
+    Object.freeze(this);
+  }
+}
+export class SiteFailed {
+  readonly kind = 'failed';
+  readonly message = SITE_FAILED_MESSAGE;
+  constructor() {
+    Object.freeze(this);
+  }
+}
+
+export type SiteState = SiteInitial | SiteLoading | SiteLoaded | SiteFailed;
+
+/** The start-URL answer: a JSON object whose "webview_url" is text, taken as it stands. */
+export function readStartUrlAnswer(text: string): string {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('start URL answer is not a JSON object');
+  }
+  const url = (value as Record<string, unknown>).webview_url;
+  if (url === undefined) throw new TypeError('start URL answer has no "webview_url"');
+  if (typeof url !== 'string')
+    throw new TypeError('"webview_url" of the start URL answer is not text');
+  return url;
+}
+
+/** The start URL of one page as an observable state; each `load` asks the backend again. */
+export class SiteLoader extends StateHolder<SiteState> {
+  private readonly service: SiteUrlService;
+
+  constructor(service: SiteUrlService = new SiteUrlService()) {
+    super(new SiteInitial());
+    this.service = service;
+  }
+
+  /** Publishes loading and then the outcome; fails only when it finishes after `close`. */
+  async load(siteName: string): Promise<void> {
+    this.publish(new SiteLoading());
+    try {
+      const response = await this.service.fetchStartUrl(
+        new Map([
+          ['site_name', siteName],
+          ['affiliate', 'true'],
+        ]),
+      );
+      const url = readStartUrlAnswer(responseText(response));
+      this.publish(new SiteLoaded(url));
+    } catch (error) {
+      debugLog(`[webview] fetch failed: ${errorText(error)}`);
+      this.publish(new SiteFailed());
+    }
+  }
+}

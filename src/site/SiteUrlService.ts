@@ -1,0 +1,81 @@
+import { errorText } from '../lib/debugLog';
+import { httpRequest, type HttpResponse } from '../lib/http';
+import { parseUri } from '../webview/uri';
+import { BackendServers } from './BackendServers';
+
+/** The limit for one start-URL request to one server. */
+export const START_URL_TIMEOUT_MS = 8000;
+
+export const START_URL_PATH = '/api/webview-url/';
+
+/** Every server failed to give the start URL. */
+export class SiteUrlError extends Error {
+  override name = 'SiteUrlError';
+}
+
+export interface SiteUrlServiceOptions {
+  timeoutMs?: number;
+  /** The server list; default: the backend servers of the build. */
+  servers?: () => readonly string[];
+}
+
+/** application/x-www-form-urlencoded: UTF-8 percent-encoding, a space as "+". */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The pairs of the map in its own order, joined with "&". */
+export function formQuery(query: ReadonlyMap<string, string>): string {
+  return [...query].map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+}
+
+function checkServerUrl(url: string): void {
+  const uri = parseUri(url);
+  if (uri.scheme === '' || uri.host === '') throw new TypeError(`Not an absolute URL: ${url}`);
+}
+
+/** Asks the start-URL endpoint, trying the remembered server first and then the others once. */
+export class SiteUrlService {
+  private readonly timeoutMs: number;
+  private readonly servers: () => readonly string[];
+
+  constructor(options: SiteUrlServiceOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? START_URL_TIMEOUT_MS;
+    this.servers = options.servers ?? (() => BackendServers.servers());
+  }
+
+  /** Resolves with the first status-200 response; fails with SiteUrlError after every server. */
+  async fetchStartUrl(query: ReadonlyMap<string, string>): Promise<HttpResponse> {
+    const remembered = BackendServers.rememberedServer;
+    const candidates =
+      remembered === null
+        ? [...this.servers()]
+        : [remembered, ...this.servers().filter((s) => s !== remembered)];
+    const search = query.size > 0 ? `?${formQuery(query)}` : '';
+    let lastError = 'no server configured';
+    for (const candidate of candidates) {
+      // A base URL that does not parse is a broken build, not a down server: it fails the
+      // fetch here instead of being skipped.
+      const url = `${candidate}${START_URL_PATH}${search}`;
+      checkServerUrl(url);
+      let response: HttpResponse;
+      try {
+        response = await httpRequest(url, {
+          timeoutMs: this.timeoutMs,
+          readBody: (status) => status === 200,
+        });
+      } catch (error) {
+        lastError = `${candidate} unreachable: ${errorText(error)}`;
+        continue;
+      }
+      if (response.status === 200) {
+        BackendServers.rememberedServer = candidate;
+        return response;
+      }
+      lastError = `HTTP ${response.status} from ${candidate}`;
+    }
+    throw new SiteUrlError(`All servers failed. Last: ${lastError}`);
+  }
+}
