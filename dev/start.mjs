@@ -1,0 +1,166 @@
+// `npm start`: the browser preview. Installs the dependencies when they are missing or stale,
+// builds the web version when its sources changed, and serves it together with the dev backend
+// from one origin on 127.0.0.1 with a fresh app key and secret. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { exportWeb, randomCredential } from './webExport.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_PORT = 8081;
+const WEB_OUT = 'dist/web';
+
+const USAGE = `usage: npm start [-- --port N] [-- any option of the dev backend, e.g. --primary-down]
+Serves the app, the dev backend and the demo site on http://127.0.0.1:N (default ${DEFAULT_PORT}).`;
+
+let child = null;
+let stopping = false;
+
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  if (child && child.exitCode === null) {
+    child.kill(signal);
+    // A child that ignores the request is ended for good after a grace period.
+    setTimeout(() => child?.kill('SIGKILL'), 5000).unref();
+  } else {
+    process.exit(130);
+  }
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+
+function installNeeded() {
+  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return true;
+  return statSync(marker).mtimeMs < statSync(path.join(ROOT, 'package-lock.json')).mtimeMs;
+}
+
+function runStep(command, args, env = process.env) {
+  return new Promise((resolve, reject) => {
+    child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      child = null;
+      if (stopping) process.exit(130);
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`),
+        );
+    });
+  });
+}
+
+/** Resolves with the port when it can be bound on 127.0.0.1, or null when it is taken. */
+function tryPort(port) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', (error) => {
+      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(null);
+      else reject(error);
+    });
+    server.listen(port, '127.0.0.1', () => {
+      const { port: bound } = server.address();
+      server.close(() => resolve(bound));
+    });
+  });
+}
+
+function parseOwnArgs(argv) {
+  let port = DEFAULT_PORT;
+  let portGiven = false;
+  const rest = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--help' || argv[i] === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    if (argv[i] === '--port') {
+      const text = argv[i + 1] ?? '';
+      if (!/^\d+$/.test(text) || Number(text) > 65535) {
+        console.error('--port needs a whole number from 0 to 65535');
+        process.exit(2);
+      }
+      port = Number(text);
+      portGiven = true;
+      i++;
+    } else if (argv[i] === '--app-key' || argv[i] === '--api-secret' || argv[i] === '--web-root') {
+      console.error(`${argv[i]} is chosen by npm start itself`);
+      process.exit(2);
+    } else {
+      rest.push(argv[i]);
+    }
+  }
+  return { port, portGiven, rest };
+}
+
+async function main() {
+  const { port: wanted, rest } = parseOwnArgs(process.argv.slice(2));
+
+  if (installNeeded()) {
+    console.log('Installing the dependencies (npm ci)...');
+    await runStep(process.platform === 'win32' ? 'npm.cmd' : 'npm', [
+      'ci',
+      '--no-audit',
+      '--no-fund',
+    ]);
+  }
+
+  console.log('Building the web version...');
+  const built = await exportWeb(WEB_OUT, { track: (c) => (child = c) });
+  if (stopping) process.exit(130);
+  console.log(
+    built ? `Built into ${WEB_OUT}` : `No source changed since the last build; using ${WEB_OUT}`,
+  );
+
+  let port = await tryPort(wanted);
+  if (port === null) {
+    port = await tryPort(0);
+    console.log(`Port ${wanted} on 127.0.0.1 is in use; using the free port ${port} instead.`);
+  }
+
+  // Fresh credentials each run, passed through the environment so they stay out of the process list.
+  const env = {
+    ...process.env,
+    KAVORA_APP_KEY: randomCredential(),
+    KAVORA_API_SECRET: randomCredential(),
+  };
+  const args = [
+    '--import',
+    'tsx',
+    'dev/server/main.ts',
+    '--port',
+    String(port),
+    '--web-root',
+    WEB_OUT,
+    ...rest,
+  ];
+  child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  let announced = false;
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (text) => {
+    process.stdout.write(text);
+    if (!announced && text.includes('admin ')) {
+      announced = true;
+      console.log(
+        `\nKavora preview: open http://127.0.0.1:${port}/ in a browser. Ctrl-C stops it.\n`,
+      );
+    }
+  });
+  child.once('exit', (code, signal) => {
+    child = null;
+    if (stopping) process.exit(0);
+    console.error(`The dev backend stopped (${signal ?? `exit code ${code}`}).`);
+    process.exit(code === 0 ? 1 : (code ?? 1));
+  });
+}
+
+main().catch((error) => {
+  if (stopping) process.exit(130);
+  console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  if (child) child.kill('SIGTERM');
+  process.exit(1);
+});
