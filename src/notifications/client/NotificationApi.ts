@@ -36,9 +36,19 @@ function scrubText(text: string, secrets: readonly string[]): string {
   return out;
 }
 
+// Errors of the HTTP client may come from another realm (Node's fetch under Jest), so the test
+// is by shape rather than by instanceof.
+function isErrorLike(value: unknown): value is Error {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
 /** Every text of an error that may end up in a log line: its own, its stack and its causes. */
 function textsOf(error: unknown, depth = 0): string[] {
-  if (!(error instanceof Error)) return [String(error)];
+  if (!isErrorLike(error)) return [String(error)];
   const texts = [String(error), error.message, error.stack ?? ''];
   if (depth < 3 && error.cause !== undefined) texts.push(...textsOf(error.cause, depth + 1));
   return texts;
@@ -56,7 +66,7 @@ function scrubError(error: unknown, secrets: readonly string[]): unknown {
   if (error instanceof NotificationApiException) {
     return new NotificationApiException(error.statusCode, scrubText(error.body, secrets));
   }
-  if (!(error instanceof Error)) return scrubText(String(error), secrets);
+  if (!isErrorLike(error)) return scrubText(String(error), secrets);
   try {
     for (const field of ['message', 'stack', 'cause'] as const) {
       const value = field === 'cause' ? undefined : error[field];

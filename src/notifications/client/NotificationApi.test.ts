@@ -1,0 +1,278 @@
+/** @jest-environment node */
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { TimeoutError } from '../../lib/http';
+import { NotificationApi, NotificationApiException } from './NotificationApi';
+import type { NotificationClientConfig } from './NotificationApi';
+import {
+  downOrigin,
+  headerPairs,
+  reply,
+  startTestServer,
+  useNodeFetch,
+  type TestServer,
+} from './testing/httpTestServer';
+
+const KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
+const SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_zz';
+
+let server: TestServer;
+
+function api(baseUrl: string, timeoutMs?: number, config: Partial<NotificationClientConfig> = {}) {
+  return new NotificationApi({ baseUrl, appKey: KEY, apiSecret: SECRET, ...config }, { timeoutMs });
+}
+
+function base(path = '/api/v1/notifications'): string {
+  return server.origin + path;
+}
+
+beforeAll(useNodeFetch);
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+describe('requests', () => {
+  it('POSTs compact UTF-8 JSON to the base URL plus the path, with the three headers in order', async () => {
+    await api(base()).postJson('/events/', { device_uuid: 'u-1', payload: { site_name: 'Çarşı' } });
+
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/v1/notifications/events/');
+    expect(headerPairs(request, ['content-type', 'x-app-key', 'x-api-secret'])).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['X-App-Key', KEY],
+      ['X-Api-Secret', SECRET],
+    ]);
+    expect(request.body).toEqual(
+      Buffer.from('{"device_uuid":"u-1","payload":{"site_name":"Çarşı"}}', 'utf8'),
+    );
+  });
+
+  it('GETs with the query percent-encoded and the content type exactly as set', async () => {
+    await api(base()).getJson('/inbox/', {
+      device_uuid: 'a b&c=ğ/?',
+      unread: '1',
+    });
+
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(
+      '/api/v1/notifications/inbox/?device_uuid=a%20b%26c%3D%C4%9F%2F%3F&unread=1',
+    );
+    expect(headerPairs(request, ['content-type', 'x-app-key', 'x-api-secret'])).toEqual([
+      ['Content-Type', 'application/json'],
+      ['X-App-Key', KEY],
+      ['X-Api-Secret', SECRET],
+    ]);
+    expect(request.body.length).toBe(0);
+  });
+
+  it('joins by plain concatenation: no slash is added or removed', async () => {
+    await api(base('/api/v1/notifications/')).getJson('/inbox/', { device_uuid: 'u' });
+    expect(server.requests[0].url).toBe('/api/v1/notifications//inbox/?device_uuid=u');
+  });
+
+  it('sets no header of its own beyond the three', async () => {
+    await api(base()).postJson('/events/', {});
+    const names = [];
+    for (let i = 0; i < server.requests[0].rawHeaders.length; i += 2) {
+      names.push(server.requests[0].rawHeaders[i].toLowerCase());
+    }
+    // The rest are the HTTP client's own framing and defaults.
+    const clientOwn = [
+      'host',
+      'connection',
+      'content-length',
+      'accept',
+      'accept-language',
+      'sec-fetch-mode',
+      'user-agent',
+      'accept-encoding',
+    ];
+    expect(names.filter((n) => !clientOwn.includes(n))).toEqual([
+      'content-type',
+      'x-app-key',
+      'x-api-secret',
+    ]);
+  });
+});
+
+describe('status', () => {
+  it.each([200, 204, 299])('%i is success', async (status) => {
+    server.answer(reply(status, status === 204 ? '' : '{"ok":true}', 'application/json'));
+    await expect(api(base()).postJson('/events/', {})).resolves.toEqual(
+      status === 204 ? {} : { ok: true },
+    );
+  });
+
+  it.each([300, 400, 404, 500])('%i fails with NotificationApiException', async (status) => {
+    server.answer(reply(status, '{"detail":"no"}', 'application/json'));
+    const failure = api(base()).getJson('/inbox/', {});
+    await expect(failure).rejects.toBeInstanceOf(NotificationApiException);
+    await expect(failure).rejects.toMatchObject({ statusCode: status, body: '{"detail":"no"}' });
+  });
+
+  it('a 500 with the body oops has the exact text form', async () => {
+    server.answer(reply(500, 'oops'));
+    const error = await api(base())
+      .postJson('/events/', {})
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NotificationApiException);
+    expect(String(error)).toBe('NotificationApiException(500): oops');
+    expect((error as Error).message).toBe('NotificationApiException(500): oops');
+  });
+
+  it('a 199 answer is never taken for success', async () => {
+    // Fetch treats 1xx as interim, so a server that ends with one leaves the client an error.
+    const raw = net.createServer((socket) => {
+      socket.on('data', () => {
+        socket.end('HTTP/1.1 199 Odd\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
+      });
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const { port } = raw.address() as AddressInfo;
+    try {
+      await expect(
+        api(`http://127.0.0.1:${port}/api`, 2_000).postJson('/events/', {}),
+      ).rejects.toThrow();
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('answers', () => {
+  it('an empty answer is an empty object for POST but a JSON syntax error for GET', async () => {
+    server.answer(reply(204));
+    await expect(api(base()).postJson('/events/', {})).resolves.toEqual({});
+    server.answer(reply(200, '', 'application/json'));
+    await expect(api(base()).getJson('/inbox/', {})).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([
+    ['an array', '[1,2]'],
+    ['null', 'null'],
+    ['a number', '7'],
+  ])('a JSON success body that is %s fails with a TypeError', async (_kind, body) => {
+    server.answer(reply(200, body, 'application/json'));
+    await expect(api(base()).getJson('/inbox/', {})).rejects.toBeInstanceOf(TypeError);
+    await expect(api(base()).postJson('/events/', {})).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('a body that is not JSON fails with a SyntaxError', async () => {
+    server.answer(reply(200, '<html>hi</html>', 'text/html'));
+    await expect(api(base()).getJson('/inbox/', {})).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  const turkish = 'Ğüşİöç';
+  it.each([
+    ['application/json', Buffer.from(`{"t":"${turkish}"}`, 'utf8'), turkish],
+    ['application/json; charset=ISO-8859-1', Buffer.from('{"t":"çö"}', 'latin1'), 'çö'],
+    ['application/json; charset="utf-8"', Buffer.from(`{"t":"${turkish}"}`, 'utf8'), turkish],
+    ['application/json; charset=us-ascii', Buffer.from('{"t":"ab"}', 'ascii'), 'ab'],
+    // Another type without charset is Latin-1, even if the bytes were meant as UTF-8.
+    ['text/plain', Buffer.from('{"t":"ç"}', 'utf8'), 'Ã§'],
+    ['application/json; charset=windows-1254', Buffer.from('{"t":"ç"}', 'latin1'), 'ç'],
+  ])('decodes %s', async (contentType, bytes, expected) => {
+    server.answer(reply(200, bytes, contentType));
+    await expect(api(base()).getJson('/x/', {})).resolves.toEqual({ t: expected });
+  });
+
+  it('reads an HTML error page without charset as Latin-1', async () => {
+    server.answer(reply(502, Buffer.from('<p>Geçersiz ödeme ü</p>', 'latin1'), 'text/html'));
+    const error = await api(base())
+      .getJson('/inbox/', {})
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 502, body: '<p>Geçersiz ödeme ü</p>' });
+  });
+});
+
+describe('failures of the network', () => {
+  it('a server that is down fails with the HTTP client error', async () => {
+    // Node's fetch lives in another realm under Jest, hence the name instead of instanceof.
+    await expect(api((await downOrigin()) + '/api').getJson('/inbox/', {})).rejects.toMatchObject({
+      name: 'TypeError',
+      message: 'fetch failed',
+    });
+  });
+
+  it('headers sent and the body held back: time-out, and the late body is ignored', async () => {
+    let finish: () => void = () => undefined;
+    server.answer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"items":');
+      finish = () => response.end('[]}');
+    });
+    await expect(api(base(), 200).getJson('/inbox/', {})).rejects.toBeInstanceOf(TimeoutError);
+    finish();
+    // Nothing may surface from the dropped request (Jest fails the test on an unhandled rejection).
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it('the default limit is 10 s over the whole body and leaves no timer behind', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let headersSent!: () => void;
+    const sent = new Promise<void>((resolve) => (headersSent = resolve));
+    server.answer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{');
+      headersSent();
+    });
+    let outcome: unknown = 'pending';
+    const call = api(base())
+      .getJson('/inbox/', {})
+      .then(
+        () => (outcome = 'resolved'),
+        (e: unknown) => (outcome = e),
+      );
+    await sent;
+    await new Promise((resolve) => setImmediate(resolve));
+    jest.advanceTimersByTime(9_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBe('pending');
+    jest.advanceTimersByTime(1);
+    await call;
+    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a quick answer leaves no timer behind', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await api(base()).postJson('/events/', {});
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('credentials stay out of errors', () => {
+  function leaks(error: unknown): boolean {
+    const texts = [String(error)];
+    if (typeof error === 'object' && error !== null) {
+      const e = error as Error;
+      texts.push(e.message, e.stack ?? '', String(e.cause));
+    }
+    return texts.some((t) => t.includes(KEY) || t.includes(SECRET));
+  }
+
+  it('a backend that echoes them in an error answer', async () => {
+    server.answer(reply(401, `{"detail":"bad key ${KEY} / ${SECRET}"}`, 'application/json'));
+    const error = await api(base())
+      .getJson('/inbox/', {})
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NotificationApiException);
+    expect((error as NotificationApiException).statusCode).toBe(401);
+    expect(leaks(error)).toBe(false);
+  });
+
+  it('an HTTP client that quotes a header value it refuses', async () => {
+    const error = await api(base(), undefined, { apiSecret: `${SECRET}\nX-Extra: 1` })
+      .postJson('/events/', {})
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'TypeError' });
+    expect(leaks(error)).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+});
