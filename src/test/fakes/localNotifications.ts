@@ -11,6 +11,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   channels: NotificationChannelSpec[] = [];
   shown: LocalNotificationSpec[] = [];
   initError: unknown = null;
+  showError: unknown = null;
 
   async initialize(settings: { defaultIcon: string }, onTap: (r: TapResponse) => void) {
     if (this.initError) throw this.initError;
@@ -21,6 +22,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.channels.push(channel);
   }
   async show(notification: LocalNotificationSpec) {
+    if (this.showError) throw this.showError;
     this.shown.push(notification);
   }
   tap(payload?: string | null) {

@@ -1,8 +1,16 @@
 import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';
 
-/** Messaging fake: records calls; `emit*` drives the streams. */
+/** What the device adapter raises for every messaging call when Firebase has no default app. */
+export const NO_DEFAULT_APP = "No Firebase App '[DEFAULT]' has been created - call initializeApp()";
+
+/**
+ * Messaging fake: records calls; `emit*` drives the streams. With `noDefaultApp` every call
+ * fails the way the device adapter does when the Firebase default app is missing.
+ */
 export class FakeMessaging implements MessagingPort {
   calls: string[] = [];
+  noDefaultApp = false;
+  initialMessageError: unknown = null;
   token: string | null = 'fake-token';
   tokenError: unknown = null;
   initError: unknown = null;
@@ -12,43 +20,55 @@ export class FakeMessaging implements MessagingPort {
   private foreground = new Set<(m: PushMessage) => void>();
   private refresh = new Set<(t: string) => void>();
 
+  private call(name: string) {
+    this.calls.push(name);
+    if (this.noDefaultApp) throw new Error(NO_DEFAULT_APP);
+  }
+
   async initializeApp() {
-    this.calls.push('initializeApp');
+    this.call('initializeApp');
     if (this.initError) throw this.initError;
   }
   async requestPermission() {
-    this.calls.push('requestPermission');
+    this.call('requestPermission');
   }
   setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
-    this.calls.push('setBackgroundMessageHandler');
+    this.call('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }
   async getInitialMessage() {
-    this.calls.push('getInitialMessage');
+    this.call('getInitialMessage');
+    if (this.initialMessageError) throw this.initialMessageError;
     return this.initialMessage;
   }
   onNotificationOpenedApp(handler: (m: PushMessage) => void) {
-    this.calls.push('onNotificationOpenedApp');
+    this.call('onNotificationOpenedApp');
     this.opened.add(handler);
     return () => this.opened.delete(handler);
   }
   onMessage(handler: (m: PushMessage) => void) {
-    this.calls.push('onMessage');
+    this.call('onMessage');
     this.foreground.add(handler);
     return () => this.foreground.delete(handler);
   }
   async getToken() {
-    this.calls.push('getToken');
+    this.call('getToken');
     if (this.tokenError) throw this.tokenError;
     return this.token;
   }
   onTokenRefresh(handler: (t: string) => void) {
-    this.calls.push('onTokenRefresh');
+    this.call('onTokenRefresh');
     this.refresh.add(handler);
     return () => this.refresh.delete(handler);
   }
   get tokenRefreshSubscribers() {
     return this.refresh.size;
+  }
+  get openedSubscribers() {
+    return this.opened.size;
+  }
+  get foregroundSubscribers() {
+    return this.foreground.size;
   }
   emitOpened(m: PushMessage) {
     for (const h of [...this.opened]) h(m);

@@ -1,0 +1,106 @@
+import type { PushMessage } from '../../platform/ports/messaging';
+import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
+import { captureLog } from '../../test/logCapture';
+import { LocalNotificationService } from './LocalNotificationService';
+
+let log: ReturnType<typeof captureLog>;
+let local: FakeLocalNotifications;
+
+beforeEach(() => {
+  log = captureLog();
+  local = new FakeLocalNotifications();
+  LocalNotificationService.resetForTesting(local, 100);
+});
+
+afterEach(() => {
+  log.restore();
+  LocalNotificationService.resetForTesting();
+});
+
+const channel = {
+  id: 'default',
+  name: 'Genel Bildirimler',
+  description: 'Kampanya ve bonus bildirimleri',
+  importance: 4,
+  showBadge: true,
+  sound: 'default',
+  enableVibration: true,
+  enableLights: false,
+  lightColor: null,
+  groupId: null,
+  audioUsage: 5,
+};
+
+it('initialises the component with the launcher icon and the tap handler, then creates the channel', async () => {
+  await LocalNotificationService.init();
+  expect(local.initSettings).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
+  expect(local.tapHandler).toBe(LocalNotificationService.handleTap);
+  expect(local.channels).toEqual([channel]);
+});
+
+it('raises a failure of the component and creates no channel', async () => {
+  local.initError = new Error('no notification manager');
+  await expect(LocalNotificationService.init()).rejects.toThrow('no notification manager');
+  expect(local.channels).toEqual([]);
+});
+
+it('posts a push with every notification field', async () => {
+  await LocalNotificationService.showPush({
+    data: { deep_link: '/site?site_key=a', campaign_id: '3' },
+    notification: { title: 'Hoş geldin', body: '<b>100 TL</b> bonus' },
+  });
+  expect(local.shown).toEqual([
+    {
+      id: 100,
+      title: 'Hoş geldin',
+      body: '<b>100 TL</b> bonus',
+      payload: '/site?site_key=a',
+      channel,
+      smallIcon: '@mipmap/ic_launcher',
+      priority: 1,
+      autoCancel: true,
+      showWhen: true,
+    },
+  ]);
+});
+
+it('gives successive pushes their own ids and shows nothing for a data-only one', async () => {
+  const message: PushMessage = { data: {}, notification: { title: 'Same' } };
+  await LocalNotificationService.showPush(message);
+  await LocalNotificationService.showPush({ data: { deep_link: '/inbox' } });
+  await LocalNotificationService.showPush(message);
+  expect(local.shown.map((n) => [n.id, n.title, n.body, n.payload])).toEqual([
+    [100, 'Same', '', ''],
+    [101, 'Same', '', ''],
+  ]);
+});
+
+it('keeps ids within 31 bits when the counter runs over', async () => {
+  LocalNotificationService.resetForTesting(local, 0x7fffffff);
+  const message: PushMessage = { data: {}, notification: {} };
+  await LocalNotificationService.showPush(message);
+  await LocalNotificationService.showPush(message);
+  expect(local.shown.map((n) => n.id)).toEqual([0x7fffffff, 0]);
+});
+
+describe('taps', () => {
+  it.each<[string, string | null | undefined, string, string[]]>([
+    ['a deep link', '/inbox', '/inbox', ['/inbox']],
+    ['an empty payload', '', '', []],
+    ['no payload', null, '', []],
+    ['an absent payload', undefined, '', []],
+  ])('%s is logged and passed on only when not empty', async (_what, payload, logged, passed) => {
+    const taps: string[] = [];
+    LocalNotificationService.onTap = (link) => taps.push(link);
+    await LocalNotificationService.init();
+    local.tap(payload);
+    expect(log.lines).toEqual([`[LOCAL NOTIF] tapped, payload: ${logged}`]);
+    expect(taps).toEqual(passed);
+  });
+
+  it('are logged and dropped while nobody listens', async () => {
+    await LocalNotificationService.init();
+    local.tap('/inbox');
+    expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox']);
+  });
+});

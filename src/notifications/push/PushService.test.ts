@@ -1,0 +1,324 @@
+import { StackActions } from '@react-navigation/native';
+import { siteInfoFromArgs } from '../../app/routes';
+import type { PushMessage } from '../../platform/ports/messaging';
+import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
+import { FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
+import { captureLog } from '../../test/logCapture';
+import { NotificationClient } from '../client/NotificationClient';
+import { LocalNotificationService } from './LocalNotificationService';
+import { firebaseBackgroundHandler } from './notification_handler';
+import { PushService } from './PushService';
+import { fakeNavigatorKey, RecordingNotificationClient, settle } from './testSupport';
+
+let log: ReturnType<typeof captureLog>;
+let client: RecordingNotificationClient;
+let local: FakeLocalNotifications;
+
+beforeEach(async () => {
+  log = captureLog();
+  client = new RecordingNotificationClient();
+  NotificationClient.setInstanceForTesting(client);
+  local = new FakeLocalNotifications();
+  LocalNotificationService.resetForTesting(local);
+  await LocalNotificationService.init();
+});
+
+afterEach(() => {
+  log.restore();
+  NotificationClient.setInstanceForTesting(null);
+  LocalNotificationService.resetForTesting();
+});
+
+const inbox = StackActions.push('/inbox');
+const webview = (params: object) => StackActions.push('/webview', params);
+const home = StackActions.popToTop();
+
+describe('routeDeepLink', () => {
+  it.each<[string, string, object | null]>([
+    ['the inbox', '/inbox', inbox],
+    ['the inbox with a query', '/inbox?x=1', inbox],
+    ['a longer word after /inbox', '/inboxes', inbox],
+    [
+      'a site with key and encoded name',
+      '/site?site_key=abc&site_name=Abc%20Site',
+      webview({ site_key: 'abc', site_name: 'Abc Site' }),
+    ],
+    [
+      'a form-encoded name, first value wins',
+      '/site?site_name=Abc+Site&site_name=x',
+      webview({ site_name: 'Abc Site' }),
+    ],
+    ['a bare /site', '/site', webview({})],
+    ['a longer word after /site', '/sitemap', webview({})],
+    [
+      'an https link',
+      'https://example.com/a?b=1#c',
+      webview({ url: 'https://example.com/a?b=1#c' }),
+    ],
+    ['an http link', 'http://example.com/', webview({ url: 'http://example.com/' })],
+    ['the empty link', '', home],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', home],
+    ['a scheme in capitals', 'HTTPS://EXAMPLE.COM/', home],
+  ])('%s: %j', (_what, link, expected) => {
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, new FakeMessaging()).routeDeepLink(link);
+    expect(nav.dispatched).toEqual(expected ? [expected] : []);
+  });
+
+  it('opens "/site" as the default site and a named site with its own key and name', () => {
+    const nav = fakeNavigatorKey();
+    const push = new PushService(nav.key, new FakeMessaging());
+    push.routeDeepLink('/site');
+    push.routeDeepLink('/site?site_key=abc&site_name=Abc%20Site');
+    const params = nav.dispatched.map((a) => (a.payload as { params?: unknown }).params);
+    expect(params.map(siteInfoFromArgs)).toEqual([
+      { siteName: 'Kavora', siteKey: 'kavora', startUrl: null },
+      { siteName: 'Abc Site', siteKey: 'abc', startUrl: null },
+    ]);
+  });
+
+  it('stays on the home page when it is already the only route', () => {
+    const nav = fakeNavigatorKey({ depth: 1 });
+    new PushService(nav.key, new FakeMessaging()).routeDeepLink('');
+    expect(nav.dispatched).toEqual([]);
+  });
+
+  it('throws on a broken percent-escape and navigates nowhere', () => {
+    const nav = fakeNavigatorKey();
+    const push = new PushService(nav.key, new FakeMessaging());
+    expect(() => push.routeDeepLink('/site?site_name=Abc%2')).toThrow(URIError);
+    expect(() => push.routeDeepLink('/site?site_name=%E0%A4%A')).toThrow(URIError);
+    expect(nav.dispatched).toEqual([]);
+  });
+
+  it('drops every kind of link while there is no navigator yet', () => {
+    const nav = fakeNavigatorKey({ ready: false });
+    const push = new PushService(nav.key, new FakeMessaging());
+    for (const link of ['/inbox', '/site?site_name=%zz', 'https://x.test/', '']) {
+      push.routeDeepLink(link);
+    }
+    expect(nav.dispatched).toEqual([]);
+  });
+});
+
+describe('handleOpenedMessage', () => {
+  it.each<[string, Record<string, string>, number[], object]>([
+    ['campaign 12 with an inbox link', { campaign_id: '12', deep_link: '/inbox' }, [12], inbox],
+    ['campaign 42 without a deep link', { campaign_id: '42' }, [42], home],
+    ['a campaign that is not a number', { campaign_id: 'abc', deep_link: '/inbox' }, [], inbox],
+    ['a number followed by letters', { campaign_id: '12abc', deep_link: '/inbox' }, [], inbox],
+    [
+      'an empty campaign',
+      { campaign_id: '', deep_link: '/site?site_key=k' },
+      [],
+      webview({ site_key: 'k' }),
+    ],
+    [
+      'no campaign at all',
+      { deep_link: 'https://x.test/' },
+      [],
+      webview({ url: 'https://x.test/' }),
+    ],
+  ])('%s', async (_what, data, reported, route) => {
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({ data });
+    expect(nav.dispatched).toEqual([route]);
+    await settle();
+    expect(client.pushOpened).toEqual(reported);
+  });
+
+  it('still routes when the campaign report fails, which ends at the uncaught handler', async () => {
+    client.trackError = new Error('backend down');
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({
+      data: { campaign_id: '7', deep_link: '/inbox' },
+    });
+    expect(nav.dispatched).toEqual([inbox]);
+    await settle();
+    expect(log.lines).toEqual(['[zone] uncaught: Error: backend down']);
+  });
+
+  it('routes nothing when the notification client does not exist yet', () => {
+    NotificationClient.setInstanceForTesting(null);
+    const nav = fakeNavigatorKey();
+    const push = new PushService(nav.key, new FakeMessaging());
+    expect(() =>
+      push.handleOpenedMessage({ data: { campaign_id: '5', deep_link: '/inbox' } }),
+    ).toThrow('NotificationClient.init() must be called first');
+    expect(nav.dispatched).toEqual([]);
+  });
+
+  it('reports a campaign even when the link is dropped for want of a navigator', async () => {
+    const nav = fakeNavigatorKey({ ready: false });
+    new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({
+      data: { campaign_id: '3', deep_link: '/inbox' },
+    });
+    await settle();
+    expect(client.pushOpened).toEqual([3]);
+    expect(nav.dispatched).toEqual([]);
+  });
+});
+
+describe('attach', () => {
+  it('registers the background handler, asks for the initial message once and subscribes', () => {
+    const messaging = new FakeMessaging();
+    new PushService(fakeNavigatorKey().key, messaging).attach();
+    expect(messaging.calls).toEqual([
+      'setBackgroundMessageHandler',
+      'getInitialMessage',
+      'onNotificationOpenedApp',
+      'onMessage',
+    ]);
+    expect(messaging.backgroundHandler).toBe(firebaseBackgroundHandler);
+    expect(messaging.openedSubscribers).toBe(1);
+    expect(messaging.foregroundSubscribers).toBe(1);
+  });
+
+  it('handles the message that started the app exactly once', async () => {
+    const messaging = new FakeMessaging();
+    messaging.initialMessage = { data: { campaign_id: '12', deep_link: '/inbox' } };
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+    await settle();
+    expect(client.pushOpened).toEqual([12]);
+    expect(nav.dispatched).toEqual([inbox]);
+  });
+
+  it('does nothing when the app was started from the launcher', async () => {
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+    await settle();
+    expect(client.pushOpened).toEqual([]);
+    expect(nav.dispatched).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('sends a failed initial-message request to the uncaught handler and routes nothing', async () => {
+    const messaging = new FakeMessaging();
+    messaging.initialMessageError = new Error('service unavailable');
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+    await settle();
+    expect(log.lines).toEqual(['[zone] uncaught: Error: service unavailable']);
+    expect(nav.dispatched).toEqual([]);
+  });
+
+  it('raises the missing default app and registers no listener', () => {
+    const messaging = new FakeMessaging();
+    messaging.noDefaultApp = true;
+    expect(() => new PushService(fakeNavigatorKey().key, messaging).attach()).toThrow(
+      NO_DEFAULT_APP,
+    );
+    expect(messaging.openedSubscribers).toBe(0);
+    expect(messaging.foregroundSubscribers).toBe(0);
+  });
+
+  it('reports and routes notifications opened from the background', async () => {
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+    messaging.emitOpened({ data: { campaign_id: '9', deep_link: '/site?site_key=s' } });
+    await settle();
+    expect(client.pushOpened).toEqual([9]);
+    expect(nav.dispatched).toEqual([webview({ site_key: 's' })]);
+  });
+
+  it('keeps the subscription after a handler error, which goes to the uncaught handler', () => {
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+    messaging.emitOpened({ data: { deep_link: '/site?site_name=%' } });
+    messaging.emitOpened({ data: { deep_link: '/inbox' } });
+    expect(log.lines).toEqual([
+      '[zone] uncaught: URIError: deep link has a broken percent-escape: /site?site_name=%',
+    ]);
+    expect(nav.dispatched).toEqual([inbox]);
+  });
+
+  it('routes a tapped local notification without any campaign report', async () => {
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+    local.tap('/inbox');
+    await settle();
+    expect(log.lines).toEqual([
+      '[LOCAL NOTIF] tapped, payload: /inbox',
+      '[NOTIF] local notification tapped, deepLink=/inbox',
+    ]);
+    expect(nav.dispatched).toEqual([inbox]);
+    expect(client.pushOpened).toEqual([]);
+  });
+
+  it('logs and drops a local notification tapped before it attaches', () => {
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, new FakeMessaging());
+    local.tap('/inbox');
+    expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox']);
+    expect(nav.dispatched).toEqual([]);
+  });
+});
+
+describe('foreground messages', () => {
+  function attached() {
+    const messaging = new FakeMessaging();
+    new PushService(fakeNavigatorKey().key, messaging).attach();
+    return messaging;
+  }
+
+  it('logs a data-only message in one line and shows nothing', async () => {
+    attached().emitForeground({ data: { deep_link: '/inbox', campaign_id: '4' } });
+    await settle();
+    expect(log.lines).toEqual([
+      '[FCM] foreground message: null, data={deep_link: /inbox, campaign_id: 4}',
+    ]);
+    expect(local.shown).toEqual([]);
+    expect(client.pushOpened).toEqual([]);
+  });
+
+  it('shows a message without title and body with empty texts', async () => {
+    attached().emitForeground({ data: {}, notification: {} });
+    await settle();
+    expect(log.lines).toEqual(['[FCM] foreground message: null, data={}']);
+    expect(local.shown).toHaveLength(1);
+    expect(local.shown[0]).toMatchObject({ title: '', body: '', payload: '' });
+  });
+
+  it('posts two messages as two separate notifications, in order', async () => {
+    const messaging = attached();
+    const first: PushMessage = {
+      data: { deep_link: '/inbox' },
+      notification: { title: 'Bonus', body: 'A' },
+    };
+    const second: PushMessage = { data: {}, notification: { title: 'Bonus', body: 'B' } };
+    messaging.emitForeground(first);
+    messaging.emitForeground(second);
+    await settle();
+    expect(log.lines).toEqual([
+      '[FCM] foreground message: Bonus, data={deep_link: /inbox}',
+      '[FCM] foreground message: Bonus, data={}',
+    ]);
+    expect(local.shown.map((n) => [n.body, n.payload])).toEqual([
+      ['A', '/inbox'],
+      ['B', ''],
+    ]);
+    expect(local.shown[0]!.id).not.toBe(local.shown[1]!.id);
+  });
+
+  it('sends a failed display to the uncaught handler', async () => {
+    local.showError = new Error('channel blocked');
+    attached().emitForeground({ data: {}, notification: { title: 'T' } });
+    await settle();
+    expect(log.lines).toEqual([
+      '[FCM] foreground message: T, data={}',
+      '[zone] uncaught: Error: channel blocked',
+    ]);
+  });
+});
+
+it('the background handler does nothing and completes at once', async () => {
+  await expect(
+    firebaseBackgroundHandler({ data: { deep_link: '/inbox' } }),
+  ).resolves.toBeUndefined();
+  expect(log.lines).toEqual([]);
+});
