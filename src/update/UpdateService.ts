@@ -1,4 +1,157 @@
-// Contract skeleton: the update work fills in the body.
+import { handleUncaught } from '../app/errorHooks';
+import type { JsonObject, JsonValue } from '../lib/json';
+import { debugLog, errorText } from '../lib/debugLog';
+import {
+  NotificationClient,
+  type NotificationService,
+} from '../notifications/client/NotificationClient';
+import { platform } from '../platform';
+import type { PackageInfoPort } from '../platform/ports/deviceInfo';
+import { currentScreenContext, type ScreenContext } from './dialogHost';
+import { startUpdate } from './startUpdate';
+import { showUpdateDialog } from './UpdateDialog';
 
-/** Asks the backend for a newer version and offers it in a dialog. Never rejects. */
-export async function checkForUpdate(): Promise<void> {}
+export const DEFAULT_UPDATE_MESSAGE = 'Yeni sürüm hazır';
+
+/** What the update offer says, read from the backend's version answer. */
+export interface UpdateOffer {
+  version: string;
+  message: string;
+  force: boolean;
+  downloadUrl: string;
+  changelogLines: string[];
+}
+
+export interface UpdateCheckDeps {
+  packageInfo: PackageInfoPort;
+  /** The app-wide client; throws while it is not initialised. */
+  notifications: () => NotificationService;
+  currentContext: () => ScreenContext | null;
+  startUpdate: (context: ScreenContext, url: string) => Promise<void>;
+}
+
+const defaultDeps: UpdateCheckDeps = {
+  packageInfo: platform.packageInfo,
+  notifications: () => NotificationClient.instance,
+  currentContext: currentScreenContext,
+  startUpdate: (context, url) => startUpdate(context, url),
+};
+
+/** True while a dialog opened by `checkForUpdate` is on screen; one for the whole process. */
+let updateDialogShowing = false;
+
+export function isUpdateDialogShowing(): boolean {
+  return updateDialogShowing;
+}
+
+/** Tests start from a clean process state. */
+export function resetUpdateDialogShowingForTesting(): void {
+  updateDialogShowing = false;
+}
+
+/** The build number as a decimal integer; 0 when the package reports something else. */
+export function buildNumberOf(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** The text form of a JSON value, as shown to the user. */
+function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Reads the members of an answer that said `has_update`. Only `changelog_lines` can be wrong:
+ * present but not a list throws.
+ */
+export function readUpdateOffer(answer: JsonObject): UpdateOffer {
+  const present = (key: string): JsonValue | null => answer[key] ?? null;
+  const version = present('version');
+  const message = present('update_message');
+  const downloadUrl = present('download_url');
+  const changelog = present('changelog_lines');
+  if (changelog !== null && !Array.isArray(changelog)) {
+    throw new TypeError(`changelog_lines must be a list, got ${JSON.stringify(changelog)}`);
+  }
+  return {
+    version: version === null ? '' : textForm(version),
+    message: message === null ? DEFAULT_UPDATE_MESSAGE : textForm(message),
+    force: present('force_update') === true,
+    downloadUrl: downloadUrl === null ? '' : textForm(downloadUrl),
+    changelogLines: (changelog ?? []).map(textForm),
+  };
+}
+
+function stackTraceOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '(no stack trace)';
+}
+
+/** The action behind "Şimdi Güncelle", bound to the answer's download address. */
+function updateAction(downloadUrl: string, deps: UpdateCheckDeps): () => void {
+  return () => {
+    debugLog(`[UPDATE] user tapped update, url=${downloadUrl}`);
+    if (downloadUrl === '') {
+      debugLog('[UPDATE] downloadUrl is EMPTY — nothing to install');
+      return;
+    }
+    const context = deps.currentContext();
+    if (context) void deps.startUpdate(context, downloadUrl).catch(handleUncaught);
+  };
+}
+
+/**
+ * Asks the backend whether a newer build exists and, if so, offers it in a dialog. Runs after
+ * the first frame of each new web view page. Never rejects; the user sees nothing on failure.
+ */
+export async function checkForUpdate(overrides: Partial<UpdateCheckDeps> = {}): Promise<void> {
+  const deps: UpdateCheckDeps = { ...defaultDeps, ...overrides };
+  // Only the check that raised the flag may lower it: a failing check that came second must not
+  // let a third one put a dialog over the first.
+  let raisedFlag = false;
+  try {
+    const facts = await deps.packageInfo.packageInfo();
+    const buildNumber = buildNumberOf(facts.buildNumber);
+    debugLog(`[UPDATE] checking... current build number = ${buildNumber}`);
+    const client = deps.notifications();
+    const answer = await client.checkAppVersion(buildNumber);
+    debugLog(`[UPDATE] backend response = ${answer === null ? 'null' : JSON.stringify(answer)}`);
+    if (answer === null) {
+      debugLog('[UPDATE] result is null — API call failed');
+      return;
+    }
+    if (answer.has_update !== true) {
+      debugLog('[UPDATE] has_update is false — no update needed');
+      return;
+    }
+    const context = deps.currentContext();
+    if (!context) {
+      debugLog('[UPDATE] navKey.currentContext is null — cannot show dialog');
+      return;
+    }
+    if (updateDialogShowing) {
+      debugLog('[UPDATE] dialog already showing, skip');
+      return;
+    }
+    updateDialogShowing = true;
+    raisedFlag = true;
+    const offer = readUpdateOffer(answer);
+    debugLog(`[UPDATE] showing dialog: v${offer.version}, downloadUrl=${offer.downloadUrl}`);
+    await showUpdateDialog(
+      context,
+      offer.changelogLines,
+      offer.force,
+      updateAction(offer.downloadUrl, deps),
+      offer.message,
+      offer.version,
+    );
+    updateDialogShowing = false;
+    raisedFlag = false;
+  } catch (error) {
+    if (raisedFlag) updateDialogShowing = false;
+    debugLog(`[UPDATE] check failed: ${errorText(error)}`);
+    debugLog(stackTraceOf(error));
+  }
+}

@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import type { ScreenContext } from './dialogHost';
+
+export const UPDATE_BUTTON_TEXT = 'Şimdi Güncelle';
+export const LATER_BUTTON_TEXT = 'Daha sonra';
+export const CHANGELOG_HEADING = 'Yenilikler:';
+
+export interface UpdateDialogProps {
+  version: string;
+  message: string;
+  changelogLines: readonly string[];
+  force: boolean;
+  /** "Şimdi Güncelle": the dialog is closed first, then the action runs. */
+  onUpdate: () => void;
+  /** "Daha sonra", a tap outside or back; never called for a forced dialog. */
+  onDismiss: () => void;
+}
+
+function UpdateIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="system-update" size={size} color={color} />;
+}
+
+/** The offer of a newer version; a forced one can only be left through its update button. */
+export function UpdateDialog({
+  version,
+  message,
+  changelogLines,
+  force,
+  onUpdate,
+  onDismiss,
+}: UpdateDialogProps) {
+  return (
+    <Dialog
+      visible
+      dismissable={!force}
+      dismissableBackButton={!force}
+      onDismiss={force ? undefined : onDismiss}
+      style={styles.card}
+      testID="update-dialog"
+    >
+      <Dialog.Icon icon={UpdateIcon} size={56} />
+      <Dialog.Title style={styles.title}>{`Yeni Güncelleme v${version}`}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {message}
+        </Text>
+        {changelogLines.length > 0 && (
+          <ScrollView style={styles.changelog}>
+            <Text variant="bodyMedium" style={styles.heading}>
+              {CHANGELOG_HEADING}
+            </Text>
+            {changelogLines.map((line, index) => (
+              <Text key={index} variant="bodyMedium">{`• ${line}`}</Text>
+            ))}
+          </ScrollView>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button mode="contained" onPress={onUpdate} style={styles.button}>
+          {UPDATE_BUTTON_TEXT}
+        </Button>
+        {!force && (
+          <Button mode="text" onPress={onDismiss} style={styles.button}>
+            {LATER_BUTTON_TEXT}
+          </Button>
+        )}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows the update dialog and completes when it has closed, whichever way. The update action
+ * runs after the dialog is gone, so a slow start of the download never keeps it on screen.
+ */
+export function showUpdateDialog(
+  context: ScreenContext,
+  changelogLines: readonly string[],
+  force: boolean,
+  onUpdate: () => void,
+  message: string,
+  version: string,
+): Promise<void> {
+  return new Promise((resolve) => {
+    context.openDialog((handle) => (
+      <UpdateDialog
+        version={version}
+        message={message}
+        changelogLines={changelogLines}
+        force={force}
+        onUpdate={() => {
+          if (!handle.close()) return;
+          resolve();
+          onUpdate();
+        }}
+        onDismiss={() => {
+          if (handle.close()) resolve();
+        }}
+      />
+    ));
+  });
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16 },
+  title: { textAlign: 'center', fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
+  heading: { fontWeight: 'bold', marginTop: 12 },
+  changelog: { maxHeight: 240 },
+  actions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,31 @@
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+import { appDialogHost, type DialogHostStore } from './dialogHost';
+
+/**
+ * Draws the update dialogs and the update snack bar over the whole app. Mount it once inside the
+ * PaperProvider; until it is mounted the update flow has no screen context and shows nothing.
+ */
+export function UpdateDialogHost({ store = appDialogHost }: { store?: DialogHostStore }) {
+  useEffect(() => store.attachView(), [store]);
+  const { dialogs, message } = useSyncExternalStore(store.subscribe, store.snapshot);
+  return (
+    <Portal>
+      {dialogs.map((dialog) => (
+        <Fragment key={dialog.id}>{dialog.element}</Fragment>
+      ))}
+      {message && (
+        <Snackbar
+          key={message.id}
+          visible
+          // The store owns the display time, so every message gets exactly its own duration.
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={() => store.dismissMessage(message.id)}
+          testID="update-message"
+        >
+          {message.text}
+        </Snackbar>
+      )}
+    </Portal>
+  );
+}

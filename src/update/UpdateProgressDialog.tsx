@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, ProgressBar, Text } from 'react-native-paper';
+import type { StateHolder } from '../lib/StateHolder';
+
+export const PROGRESS_TITLE = 'Güncelleme indiriliyor';
+export const PROGRESS_STARTING_TEXT = 'Başlatılıyor...';
+
+/**
+ * The download progress, redrawn on every change of the fraction done (0 to 1). It cannot be
+ * dismissed: the update flow closes it when the download ends one way or another.
+ */
+export function UpdateProgressDialog({ progress }: { progress: StateHolder<number> }) {
+  const value = useSyncExternalStore(
+    (onChange) => progress.subscribe(onChange),
+    () => progress.state,
+  );
+  const started = value > 0;
+  return (
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton={false}
+      testID="update-progress-dialog"
+    >
+      <Dialog.Title>{PROGRESS_TITLE}</Dialog.Title>
+      <Dialog.Content>
+        {started ? (
+          <ProgressBar progress={Math.min(value, 1)} testID="update-progress-bar" />
+        ) : (
+          <ProgressBar indeterminate testID="update-progress-bar" />
+        )}
+        <Text variant="bodyMedium" style={styles.label}>
+          {started ? `${(value * 100).toFixed(0)}%` : PROGRESS_STARTING_TEXT}
+        </Text>
+      </Dialog.Content>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { marginTop: 12, textAlign: 'center' },
+});
