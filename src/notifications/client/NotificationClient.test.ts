@@ -1,0 +1,392 @@
+/** @jest-environment node */
+import { AnalyticsService } from '../../analytics/AnalyticsService';
+import { TimeoutError } from '../../lib/http';
+import { captureLog } from '../../test/logCapture';
+import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
+import { DEVICE_UUID_KEY } from './DeviceUuidStore';
+import {
+  NotificationApiException,
+  NotificationClient,
+  type NotificationClientDeps,
+} from './NotificationClient';
+import {
+  reply,
+  startTestServer,
+  useNodeFetch,
+  type RecordedRequest,
+  type TestServer,
+} from './testing/httpTestServer';
+
+const KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
+const SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_zz';
+const UUID = '3f2b8c1e-9d4a-4b6f-8e2d-1a2b3c4d5e6f';
+
+let server: TestServer;
+let fake: FakePlatform;
+let log: ReturnType<typeof captureLog>;
+/** Every line logged by any test here; none may hold a credential. */
+const allLines: string[] = [];
+
+function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
+  return {
+    messaging: fake.messaging,
+    secureStore: fake.secureStore,
+    random: fake.random,
+    deviceInfo: fake.deviceInfo,
+    packageInfo: fake.packageInfo,
+    analytics: new AnalyticsService(fake.fakes.analytics, async () => UUID),
+    timeoutMs: 300,
+    ...extra,
+  };
+}
+
+function client(extra: NotificationClientDeps = {}): NotificationClient {
+  return new NotificationClient(
+    { baseUrl: `${server.origin}/api/v1/notifications`, appKey: KEY, apiSecret: SECRET },
+    deps(extra),
+  );
+}
+
+function json(request: RecordedRequest): unknown {
+  return JSON.parse(request.body.toString('utf8'));
+}
+
+beforeAll(useNodeFetch);
+beforeEach(async () => {
+  server = await startTestServer();
+  fake = fakePlatform();
+  fake.fakes.secureStore.values.set(DEVICE_UUID_KEY, UUID);
+  log = captureLog();
+  NotificationClient.setInstanceForTesting(null);
+});
+afterEach(async () => {
+  allLines.push(...log.lines);
+  log.restore();
+  await server.close();
+});
+afterAll(() => {
+  expect(allLines.length).toBeGreaterThan(0);
+  for (const line of allLines) {
+    expect(line).not.toContain(KEY);
+    expect(line).not.toContain(SECRET);
+  }
+});
+
+describe('init and instance', () => {
+  const config = () => ({
+    baseUrl: `${server.origin}/api/v1/notifications`,
+    appKey: KEY,
+    apiSecret: SECRET,
+  });
+
+  it('instance before init fails with its message', () => {
+    expect(() => NotificationClient.instance).toThrow(
+      new Error('NotificationClient.init() must be called first'),
+    );
+  });
+
+  it('stores the instance before its first wait, then asks permission, registers and subscribes', async () => {
+    const started = NotificationClient.init(config(), deps());
+    const early = NotificationClient.instance;
+    expect(early).toBeInstanceOf(NotificationClient);
+    expect(server.requests).toHaveLength(0);
+
+    const done = await started;
+    expect(done).toBe(early);
+    expect(fake.fakes.messaging.calls).toEqual(['requestPermission', 'getToken', 'onTokenRefresh']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/notifications/devices/register/']);
+    expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(1);
+  });
+
+  it('registers again on every token refresh', async () => {
+    await NotificationClient.init(config(), deps());
+    fake.fakes.messaging.token = 'new-token';
+    fake.fakes.messaging.emitTokenRefresh('ignored');
+    await waitFor(() => server.requests.length === 2);
+    expect(json(server.requests[1])).toMatchObject({ fcm_token: 'new-token' });
+  });
+
+  it('a failed re-registration reaches the handler of uncaught errors', async () => {
+    await NotificationClient.init(config(), deps());
+    server.answer(reply(503, 'busy'));
+    fake.fakes.messaging.emitTokenRefresh('t');
+    await waitFor(() => log.lines.length > 0);
+    expect(log.lines).toEqual(['[zone] uncaught: NotificationApiException(503): busy']);
+  });
+
+  it('a failing token lookup ends init without a request or a refresh subscription', async () => {
+    fake.fakes.messaging.tokenError = new Error('token service down');
+    await expect(NotificationClient.init(config(), deps())).rejects.toThrow('token service down');
+    expect(server.requests).toHaveLength(0);
+    expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(0);
+    expect(NotificationClient.instance).toBeInstanceOf(NotificationClient);
+  });
+
+  it('a 400 to the registration ends init; the instance stays usable', async () => {
+    server.answer(reply(400, '{"detail":"bad"}', 'application/json'));
+    await expect(NotificationClient.init(config(), deps())).rejects.toBeInstanceOf(
+      NotificationApiException,
+    );
+    expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(0);
+    server.answer(reply(200, '{"items":[],"unread_count":3}', 'application/json'));
+    await expect(NotificationClient.instance.fetchUnreadCount()).resolves.toBe(3);
+  });
+});
+
+describe('registerDevice', () => {
+  it('sends the registration body with its members in order', async () => {
+    fake.fakes.messaging.token = null;
+    fake.fakes.locale = { languageCode: 'az', scriptCode: 'Latn', countryCode: 'AZ' };
+    const moments: Date[] = [];
+    const at = new Date('2026-03-29T00:30:00Z');
+    await client({
+      deviceInfo: {
+        ...fake.deviceInfo,
+        timeZoneName: (moment) => {
+          moments.push(moment);
+          return 'EEST';
+        },
+      },
+      now: () => at,
+    }).registerDevice();
+
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/v1/notifications/devices/register/');
+    expect(request.body.toString('utf8')).toBe(
+      JSON.stringify({
+        device_uuid: UUID,
+        fcm_token: '',
+        platform: 'android',
+        os_version: '14',
+        device_model: 'Acme X1',
+        app_version: '1.2.3',
+        locale: 'az_Latn_AZ',
+        timezone: 'EEST',
+        push_enabled: true,
+        in_app_enabled: true,
+        tags: [],
+        attributes: {},
+      }),
+    );
+    expect(moments).toEqual([at]);
+  });
+
+  it('on a first start makes the UUID, stores it and sends it with the current token', async () => {
+    fake.fakes.secureStore.values.clear();
+    await client().registerDevice();
+    const [made] = fake.fakes.uuids;
+    expect(fake.fakes.secureStore.writes).toEqual([[DEVICE_UUID_KEY, made]]);
+    expect(json(server.requests[0])).toMatchObject({
+      device_uuid: made,
+      fcm_token: 'fake-token',
+      locale: 'tr_TR',
+      timezone: 'GMT+3',
+    });
+  });
+});
+
+describe('trackEvent', () => {
+  it('site_open goes to analytics and to the backend with its payload and no url or duration', async () => {
+    await client().trackEvent('site_open', {
+      payload: { site_key: 'kavora', site_name: 'Kavora' },
+    });
+    expect(fake.fakes.analytics.events()).toEqual([
+      { kind: 'event', name: 'site_open', params: { site_key: 'kavora', site_name: 'Kavora' } },
+    ]);
+    expect(server.requests[0].url).toBe('/api/v1/notifications/events/');
+    expect(server.requests[0].body.toString('utf8')).toBe(
+      `{"device_uuid":"${UUID}","event_type":"site_open","payload":{"site_key":"kavora","site_name":"Kavora"}}`,
+    );
+  });
+
+  it('puts url and duration between the type and the payload; no payload is an empty object', async () => {
+    await client().trackEvent('app_open', { url: 'https://k.example/x', durationMs: 2500 });
+    expect(server.requests[0].body.toString('utf8')).toBe(
+      `{"device_uuid":"${UUID}","event_type":"app_open","url":"https://k.example/x","duration_ms":2500,"payload":{}}`,
+    );
+  });
+
+  it('an absent payload value goes to the backend as null', async () => {
+    await client().trackEvent('site_open', { payload: { site_key: undefined } });
+    expect(json(server.requests[0])).toMatchObject({ payload: { site_key: null } });
+  });
+
+  it('app_close goes to analytics only', async () => {
+    await client().trackEvent('app_close', { durationMs: 10 });
+    expect(fake.fakes.analytics.events('app_close')).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('an analytics refusal does not stop the backend request', async () => {
+    fake.fakes.analytics.refuse = () => true;
+    await client().trackEvent('app_open');
+    expect(fake.fakes.analytics.events('app_open')).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a 500 writes one backend error line and does not reject', async () => {
+    server.answer(reply(500, 'oops'));
+    await expect(client().trackEvent('app_open')).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['[notif] backend error: NotificationApiException(500): oops']);
+  });
+
+  it('a failing UUID lookup is logged the same way', async () => {
+    fake.fakes.secureStore.values.clear();
+    fake.fakes.secureStore.readError = new Error('keystore locked');
+    await client().trackEvent('app_open');
+    expect(log.lines).toEqual(['[notif] backend error: Error: keystore locked']);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('trackPushOpened', () => {
+  it('posts the campaign number as a JSON number', async () => {
+    await client().trackPushOpened(42);
+    expect(server.requests[0].url).toBe('/api/v1/notifications/push/opened/');
+    expect(server.requests[0].body.toString('utf8')).toBe(
+      `{"device_uuid":"${UUID}","campaign_id":42}`,
+    );
+  });
+
+  it.each([
+    ['a 404', () => server.answer(reply(404, 'nope'))],
+    ['a time-out', () => server.answer((_req, res) => res.writeHead(200).write('{'))],
+  ])('%s leaves no trace and no rejection', async (_case, arrange) => {
+    arrange();
+    await expect(client().trackPushOpened(7)).resolves.toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('inbox', () => {
+  const answer = {
+    items: [
+      { id: 7, title: 'Hoş geldin', body: 'Bonus', image_url: 'https://i/1.png', is_read: true },
+      { id: 9, created_at: 'dün' },
+    ],
+    unread_count: 1,
+  };
+
+  it('fetchInbox asks for the device inbox and reads the items in order', async () => {
+    server.answer(reply(200, JSON.stringify(answer), 'application/json'));
+    await expect(client().fetchInbox()).resolves.toEqual({
+      items: [
+        { id: 7, title: 'Hoş geldin', body: 'Bonus', imageUrl: 'https://i/1.png', isRead: true },
+        { id: 9, title: '', body: '', imageUrl: '', isRead: false },
+      ],
+      unreadCount: 1,
+    });
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe(`/api/v1/notifications/inbox/?device_uuid=${UUID}`);
+  });
+
+  it.each([
+    ['a 500', reply(500, 'oops'), NotificationApiException],
+    ['a missing unread_count', reply(200, '{"items":[]}', 'application/json'), TypeError],
+    [
+      'an item with a numeric deep_link',
+      reply(200, '{"items":[{"id":1,"deep_link":5}],"unread_count":0}', 'application/json'),
+      TypeError,
+    ],
+    [
+      'a time-out',
+      (_req: RecordedRequest, res: import('node:http').ServerResponse) =>
+        res.writeHead(200).write('{'),
+      TimeoutError,
+    ],
+  ])('fetchInbox passes on %s', async (_case, handler, type) => {
+    server.answer(handler);
+    await expect(client().fetchInbox()).rejects.toBeInstanceOf(type);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('fetchUnreadCount asks with unread=1 and gives the count', async () => {
+    server.answer(reply(200, '{"unread_count":4}', 'application/json'));
+    await expect(client().fetchUnreadCount()).resolves.toBe(4);
+    expect(server.requests[0].url).toBe(
+      `/api/v1/notifications/inbox/?device_uuid=${UUID}&unread=1`,
+    );
+  });
+
+  it.each([
+    ['{}', []],
+    ['{"unread_count":null}', []],
+    ['{"unread_count":"3"}', ['fetchUnreadCount failed: TypeError: ']],
+  ])('fetchUnreadCount of %s is 0', async (body, lines) => {
+    server.answer(reply(200, body, 'application/json'));
+    await expect(client().fetchUnreadCount()).resolves.toBe(0);
+    expect(log.lines.map((l) => l.slice(0, 'fetchUnreadCount failed: TypeError: '.length))).toEqual(
+      lines,
+    );
+  });
+
+  it('fetchUnreadCount gives 0 and a line on a time-out', async () => {
+    server.answer((_req, res) => res.writeHead(200).write('{'));
+    await expect(client().fetchUnreadCount()).resolves.toBe(0);
+    expect(log.lines).toEqual(['fetchUnreadCount failed: TimeoutError: no answer within 300 ms']);
+  });
+
+  it('markRead sends the ids in order, and nothing at all for none', async () => {
+    const c = client();
+    await c.markRead([]);
+    expect(server.requests).toHaveLength(0);
+    expect(fake.fakes.secureStore.reads).toBe(0);
+    await c.markRead([7, 9]);
+    expect(server.requests[0].url).toBe('/api/v1/notifications/inbox/mark-read/');
+    expect(server.requests[0].body.toString('utf8')).toBe(`{"device_uuid":"${UUID}","ids":[7,9]}`);
+  });
+
+  it('markRead passes on a failure', async () => {
+    server.answer(reply(500, 'oops'));
+    await expect(client().markRead([1])).rejects.toThrow('NotificationApiException(500): oops');
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('checkAppVersion', () => {
+  it('sends only current_code and returns the answer unchanged', async () => {
+    server.answer(reply(200, '{"has_update":false}', 'application/json'));
+    await expect(client().checkAppVersion(17)).resolves.toEqual({ has_update: false });
+    expect(server.requests[0].url).toBe(
+      '/api/v1/notifications/app-version-per-brand/?current_code=17',
+    );
+  });
+
+  it.each([
+    [
+      'a 404',
+      reply(404, 'Not Found'),
+      'checkAppVersion failed: NotificationApiException(404): Not Found',
+    ],
+    ['an empty 200', reply(200, '', 'application/json'), 'checkAppVersion failed: SyntaxError: '],
+    ['a JSON array', reply(200, '[]', 'application/json'), 'checkAppVersion failed: TypeError: '],
+  ])('%s gives nothing and one line', async (_case, handler, start) => {
+    server.answer(handler);
+    await expect(client().checkAppVersion(17)).resolves.toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0].startsWith(start)).toBe(true);
+  });
+});
+
+describe('credentials in failing cases', () => {
+  it('an echoing backend does not get them into the log', async () => {
+    server.answer(reply(401, `wrong key ${KEY} or secret ${SECRET}`));
+    const c = client();
+    await c.trackEvent('app_open');
+    await c.fetchUnreadCount();
+    await c.checkAppVersion(1);
+    expect(log.lines).toHaveLength(3);
+    expect(log.lines[0]).toBe(
+      '[notif] backend error: NotificationApiException(401): wrong key [redacted] or secret [redacted]',
+    );
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
+}
