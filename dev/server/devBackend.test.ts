@@ -106,6 +106,16 @@ describe('mount switches', () => {
     expect((await pending).status).toBe(200);
   });
 
+  it('a delayed mount still reads a request body that arrived during the wait', async () => {
+    await start({ primary: { delayMs: 100 } });
+    const answer = await call(backend.origin, '/primary/api/v1/notifications/push/opened/', {
+      headers: AUTH,
+      body: { device_uuid: '3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b', campaign_id: 9 },
+    });
+    expect(answer.status).toBe(200);
+    expect(backend.state.pushOpened).toHaveLength(1);
+  });
+
   it('the admin endpoint flips the switches, and refuses bad switches', async () => {
     await start();
     const down = await call(backend.origin, '/__admin/mount/primary', { body: { down: true } });

@@ -64,7 +64,7 @@ export interface DevBackendOptions {
   appVersion?: AppVersionMode;
   /** Size of the update test file; default 4 MiB. */
   downloadBytes?: number;
-  /** Pause between the download's chunks, so progress can be watched; default 0. */
+  /** Pause between the download's 64 KiB chunks, so progress can be watched; default 20 ms. */
   downloadChunkDelayMs?: number;
   /** Largest request body accepted; default 1 MiB. */
   maxBodyBytes?: number;
@@ -215,7 +215,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   if (!Number.isSafeInteger(downloadBytes) || downloadBytes < 0) {
     throw new Error('startDevBackend: downloadBytes must be a non-negative integer');
   }
-  const chunkDelayMs = options.downloadChunkDelayMs ?? 0;
+  const chunkDelayMs = options.downloadChunkDelayMs ?? 20;
   const limits = {
     maxBytes: options.maxBodyBytes ?? 1024 * 1024,
     timeoutMs: options.bodyTimeoutMs ?? 10_000,

@@ -55,6 +55,8 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Buff
   if (declared !== undefined && Number(declared) > limits.maxBytes) {
     return Promise.reject(tooLarge(limits.maxBytes));
   }
+  // A client that left while its request waited (a delayed mount) sends no more events.
+  if (req.destroyed) return Promise.reject(new ClientGone('client closed the connection'));
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
