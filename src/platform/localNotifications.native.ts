@@ -1,10 +1,128 @@
-import type { LocalNotificationsPort } from './ports/localNotifications';
-import { notYetBuilt } from './notYetBuilt';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  type EventSubscription,
+  getNotificationChannelAsync,
+  type NotificationChannelInput,
+  type NotificationResponse,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+import type {
+  LocalNotificationSpec,
+  LocalNotificationsPort,
+  NotificationChannelSpec,
+} from './ports/localNotifications';
 
-// Placeholder until this adapter is built.
-export const localNotificationsAdapter: LocalNotificationsPort = new Proxy(
-  {} as LocalNotificationsPort,
-  {
-    get: (_target, name) => () => notYetBuilt('localNotifications.' + String(name)),
+/*
+ * Local notifications over expo-notifications; its push side is not used (the Firebase
+ * messaging service alone receives pushes). What the package cannot express:
+ * - the small icon is fixed for all of the app's notifications by the expo-notifications
+ *   config plugin (`icon` in app.config.ts), not passed at run time;
+ * - "show the time of posting" has no switch: Android shows it by default, which is wanted;
+ * - the package posts every notification in its expandable big-text style, still plain text;
+ * - the notification id becomes the request's text identifier, which the package uses as the
+ *   Android notification tag, so distinct ids stay distinct entries.
+ */
+
+// The deep link travels in the notification's data under this key and comes back on a tap.
+const PAYLOAD_KEY = 'payload';
+
+let tapSubscription: EventSubscription | null = null;
+
+/** Android's importance numbers (NotificationManager) in the package's own enumeration. */
+function importanceOf(androidImportance: number): AndroidImportance {
+  switch (androidImportance) {
+    case 0:
+      return AndroidImportance.NONE;
+    case 1:
+      return AndroidImportance.MIN;
+    case 2:
+      return AndroidImportance.LOW;
+    case 3:
+      return AndroidImportance.DEFAULT;
+    case 4:
+      return AndroidImportance.HIGH;
+    case 5:
+      return AndroidImportance.MAX;
+    default:
+      return AndroidImportance.UNSPECIFIED;
+  }
+}
+
+/** Android's notification priorities (-2 … 2) in the package's own enumeration. */
+function priorityOf(androidPriority: number): AndroidNotificationPriority {
+  if (androidPriority <= -2) return AndroidNotificationPriority.MIN;
+  if (androidPriority === -1) return AndroidNotificationPriority.LOW;
+  if (androidPriority === 0) return AndroidNotificationPriority.DEFAULT;
+  if (androidPriority === 1) return AndroidNotificationPriority.HIGH;
+  return AndroidNotificationPriority.MAX;
+}
+
+export function toChannelInput(channel: NotificationChannelSpec): NotificationChannelInput {
+  const input: NotificationChannelInput = {
+    name: channel.name,
+    description: channel.description,
+    importance: importanceOf(channel.importance),
+    showBadge: channel.showBadge,
+    // The package reads 'default' as the system's notification sound and null as silence.
+    sound: channel.sound,
+    // Leaving the pattern out keeps the system's default vibration.
+    enableVibrate: channel.enableVibration,
+    enableLights: channel.enableLights,
+    audioAttributes: { usage: channel.audioUsage },
+  };
+  if (channel.lightColor !== null) input.lightColor = channel.lightColor;
+  if (channel.groupId !== null) input.groupId = channel.groupId;
+  return input;
+}
+
+function payloadOf(response: NotificationResponse): string | null {
+  const value = response.notification.request.content.data?.[PAYLOAD_KEY];
+  return typeof value === 'string' ? value : null;
+}
+
+export const localNotificationsAdapter: LocalNotificationsPort = {
+  async initialize(_settings, onTap) {
+    // Without a handler the package keeps notifications of a foreground app out of sight,
+    // and the app posts them precisely while it is in the foreground.
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    tapSubscription?.remove();
+    tapSubscription = addNotificationResponseReceivedListener((response) =>
+      onTap({ payload: payloadOf(response) }),
+    );
   },
-);
+
+  async createChannel(channel) {
+    // Android lets a later creation rename an existing channel; the app only creates it once.
+    if (await getNotificationChannelAsync(channel.id)) return;
+    await setNotificationChannelAsync(channel.id, toChannelInput(channel));
+  },
+
+  async show(notification: LocalNotificationSpec) {
+    await scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title,
+        body: notification.body,
+        data: { [PAYLOAD_KEY]: notification.payload },
+        priority: priorityOf(notification.priority),
+        autoDismiss: notification.autoCancel,
+        // Only Android before 8 reads these from the notification; later ones use the channel.
+        sound: notification.channel.sound === 'default' ? 'default' : false,
+      },
+      // Posted at once on the app's channel; a null trigger would land on the package's
+      // fallback channel instead.
+      trigger: { channelId: notification.channel.id },
+    });
+  },
+};

@@ -1,7 +1,101 @@
-import type { MessagingPort } from './ports/messaging';
-import { notYetBuilt } from './notYetBuilt';
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  type Messaging,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  type RemoteMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+import type { MessagingPort, PushMessage } from './ports/messaging';
 
-// Placeholder until this adapter is built.
-export const messagingAdapter: MessagingPort = new Proxy({} as MessagingPort, {
-  get: (_target, name) => () => notYetBuilt('messaging.' + String(name)),
-});
+/**
+ * Firebase Cloud Messaging on the default app, through the library's modular API. Every call
+ * looks the default app up first, so without one (no google-services configuration) each
+ * fails with the library's own "No Firebase App '[DEFAULT]'" error.
+ */
+function messaging(): Messaging {
+  return getMessaging(getApp());
+}
+
+/**
+ * The app's view of a message: the data map and the title and body of the notification part.
+ * On Android data values are always text; the library also allows objects (iOS), which are
+ * kept as their JSON text so no entry is lost. Sender, ids, times and platform options are
+ * dropped: nothing in the app reads them.
+ */
+export function toPushMessage(remote: RemoteMessage): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(remote.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const message: PushMessage = { data };
+  if (remote.notification) {
+    const { title, body } = remote.notification;
+    message.notification = {};
+    if (typeof title === 'string') message.notification.title = title;
+    if (typeof body === 'string') message.notification.body = body;
+  }
+  return message;
+}
+
+// Android 13 and later show no notification without this run-time permission; the Firebase
+// permission request below only speaks to iOS.
+const POST_NOTIFICATIONS_FROM_API = 33;
+
+export const messagingAdapter: MessagingPort = {
+  async initializeApp() {
+    // The native side creates the default app from the platform configuration at launch;
+    // here it only has to exist.
+    getApp();
+  },
+
+  async requestPermission() {
+    const instance = messaging();
+    if (Platform.OS === 'android' && Number(Platform.Version) >= POST_NOTIFICATIONS_FROM_API) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+    await requestPermission(instance, {
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
+    });
+  },
+
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote)));
+  },
+
+  getInitialMessage() {
+    return getInitialNotification(messaging()).then((remote) =>
+      remote ? toPushMessage(remote) : null,
+    );
+  },
+
+  onNotificationOpenedApp(handler) {
+    return onNotificationOpenedApp(messaging(), (remote) => handler(toPushMessage(remote)));
+  },
+
+  onMessage(handler) {
+    return onMessage(messaging(), (remote) => handler(toPushMessage(remote)));
+  },
+
+  async getToken() {
+    const token = await getToken(messaging());
+    return token === '' ? null : token;
+  },
+
+  onTokenRefresh(handler) {
+    return onTokenRefresh(messaging(), (token) => handler(token));
+  },
+};

@@ -1,0 +1,102 @@
+const mockExpo = {
+  existing: null as object | null,
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  setNotificationHandler: jest.fn(),
+  listeners: [] as Array<(response: unknown) => void>,
+};
+
+jest.mock('expo-notifications', () => ({
+  // The enumerations only: the package's index starts its push-token machinery on import.
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  getNotificationChannelAsync: async () => mockExpo.existing,
+  setNotificationChannelAsync: (...args: unknown[]) =>
+    mockExpo.setNotificationChannelAsync(...(args as [])),
+  scheduleNotificationAsync: (...args: unknown[]) =>
+    mockExpo.scheduleNotificationAsync(...(args as [])),
+  setNotificationHandler: (...args: unknown[]) => mockExpo.setNotificationHandler(...(args as [])),
+  addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+    mockExpo.listeners.push(listener);
+    return { remove: () => mockExpo.listeners.splice(mockExpo.listeners.indexOf(listener), 1) };
+  },
+}));
+
+import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+import { DEFAULT_CHANNEL } from '../notifications/push/LocalNotificationService';
+import { localNotificationsAdapter } from './localNotifications.native';
+import type { TapResponse } from './ports/localNotifications';
+
+beforeEach(() => {
+  mockExpo.existing = null;
+  jest.clearAllMocks();
+});
+
+it('creates the channel with its settings in the package\u2019s terms', async () => {
+  await localNotificationsAdapter.createChannel(DEFAULT_CHANNEL);
+  expect(mockExpo.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+    name: 'Genel Bildirimler',
+    description: 'Kampanya ve bonus bildirimleri',
+    importance: AndroidImportance.HIGH,
+    showBadge: true,
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: false,
+    audioAttributes: { usage: 5 },
+  });
+});
+
+it('leaves an existing channel alone', async () => {
+  mockExpo.existing = { id: 'default' };
+  await localNotificationsAdapter.createChannel(DEFAULT_CHANNEL);
+  expect(mockExpo.setNotificationChannelAsync).not.toHaveBeenCalled();
+});
+
+it('posts at once on the notification\u2019s channel with its id, texts and payload', async () => {
+  await localNotificationsAdapter.show({
+    id: 77,
+    title: 'T',
+    body: 'B',
+    payload: '/inbox',
+    channel: DEFAULT_CHANNEL,
+    smallIcon: '@mipmap/ic_launcher',
+    priority: 1,
+    autoCancel: true,
+    showWhen: true,
+  });
+  expect(mockExpo.scheduleNotificationAsync).toHaveBeenCalledWith({
+    identifier: '77',
+    content: {
+      title: 'T',
+      body: 'B',
+      data: { payload: '/inbox' },
+      priority: AndroidNotificationPriority.HIGH,
+      autoDismiss: true,
+      sound: 'default',
+    },
+    trigger: { channelId: 'default' },
+  });
+});
+
+it('shows notifications of a foreground app and passes the payload of a tap', async () => {
+  const taps: TapResponse[] = [];
+  await localNotificationsAdapter.initialize({ defaultIcon: '@mipmap/ic_launcher' }, (r) =>
+    taps.push(r),
+  );
+  await localNotificationsAdapter.initialize({ defaultIcon: '@mipmap/ic_launcher' }, (r) =>
+    taps.push(r),
+  );
+  const handler = (mockExpo.setNotificationHandler.mock.calls[0] as unknown[])[0] as {
+    handleNotification: () => Promise<{ shouldShowBanner: boolean; shouldShowList: boolean }>;
+  };
+  await expect(handler.handleNotification()).resolves.toMatchObject({
+    shouldShowBanner: true,
+    shouldShowList: true,
+  });
+  const tap = (data: unknown) => ({ notification: { request: { content: { data } } } });
+  expect(mockExpo.listeners).toHaveLength(1);
+  mockExpo.listeners[0]!(tap({ payload: '/site?site_key=a' }));
+  mockExpo.listeners[0]!(tap({ payload: 3 }));
+  mockExpo.listeners[0]!(tap(null));
+  expect(taps).toEqual([{ payload: '/site?site_key=a' }, { payload: null }, { payload: null }]);
+});
