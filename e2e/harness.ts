@@ -1,0 +1,221 @@
+/**
+ * Harness of the browser tests: each test starts its own dev backend on a free port (serving the
+ * web build made by `npm run e2e`) and its own Chromium, opens the app and watches it through the
+ * app's debug log, the backend's records and the page itself.
+ *
+ *   const preview = await startPreview({ primary: { down: true } });
+ *   after(() => preview.close());
+ *   await preview.open();
+ *   await preview.waitFor('the device registered', () => preview.backend.state.registrations[0]);
+ *   await preview.site().getByText('Casino').click();
+ *   await preview.screenshot('casino');
+ *
+ * Run the tests with `npm run e2e`; a single file with
+ * `node --import tsx --test e2e/startup.test.ts` after one `npm run e2e` has built dist/web-e2e.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type FrameLocator,
+  type Page,
+  chromium,
+} from 'playwright-core';
+import {
+  type DevBackend,
+  type DevBackendOptions,
+  type RequestRecord,
+  startDevBackend,
+} from '../dev/server/devBackend';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+/** How long a wait lasts unless the test says otherwise. */
+export const DEFAULT_WAIT_MS = 15_000;
+
+/** The flags this machine needs: its closed network refuses Chromium's own connections. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium's sandbox cannot start as root; anyone else keeps it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), timeout: 30_000 });
+}
+
+export function webRoot(): string {
+  const root = process.env.KAVORA_E2E_WEB_ROOT ?? path.join(ROOT, 'dist', 'web-e2e');
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`no web build in ${root}: run "npm run e2e", which builds it first`);
+  }
+  return root;
+}
+
+/** 42 characters of letters, digits, "_" and "-", like the build settings. */
+export function randomCredential(): string {
+  return randomBytes(32).toString('base64url').slice(0, 42);
+}
+
+export type PreviewOptions = Partial<
+  Omit<DevBackendOptions, 'appKey' | 'apiSecret' | 'webRoot'>
+> & {
+  /** Browser window size; a phone's by default. */
+  viewport?: { width: number; height: number };
+};
+
+export interface Preview {
+  backend: DevBackend;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The app's debug log (its console lines), oldest first. */
+  logs: string[];
+  /** Uncaught errors of the app page. */
+  pageErrors: string[];
+  /** The dev backend's own lines (one per answered request). */
+  backendLog: string[];
+  /** Opens the app at `path` of the backend's origin. */
+  open(path?: string): Promise<void>;
+  /** The web view's iframe, for locators inside the site. */
+  site(): FrameLocator;
+  /** The web view's frame once it shows a page whose address matches `url`. */
+  siteFrame(url?: RegExp, timeoutMs?: number): Promise<Frame>;
+  /** Resolves with the first log line (past or future) that matches. */
+  waitForLog(pattern: string | RegExp, timeoutMs?: number): Promise<string>;
+  /** Polls `probe` until it answers something truthy and resolves with that. */
+  waitFor<T>(
+    what: string,
+    probe: () => T | null | undefined | false,
+    timeoutMs?: number,
+  ): Promise<T>;
+  /** The requests the backend received, optionally only those whose path matches. */
+  requests(path?: string | RegExp): RequestRecord[];
+  /** The back key of a phone: the preview maps it to this window event. */
+  back(): Promise<void>;
+  /** Saves a screenshot of the page to e2e/screenshots/NAME.png and answers the path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function matches(text: string, pattern: string | RegExp): boolean {
+  return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const { viewport = { width: 412, height: 860 }, ...backendOptions } = options;
+  const backendLog: string[] = [];
+  const backend = await startDevBackend({
+    ...backendOptions,
+    port: backendOptions.port ?? 0,
+    appKey: randomCredential(),
+    apiSecret: randomCredential(),
+    webRoot: webRoot(),
+    log: (line) => backendLog.push(line),
+  });
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+
+  const recent = () =>
+    `\n  app log (last lines):\n    ${logs.slice(-15).join('\n    ')}` +
+    (pageErrors.length ? `\n  page errors:\n    ${pageErrors.slice(-5).join('\n    ')}` : '');
+
+  const waitFor = async <T>(
+    what: string,
+    probe: () => T | null | undefined | false,
+    timeoutMs = DEFAULT_WAIT_MS,
+  ): Promise<T> => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const value = probe();
+      if (value) return value;
+      if (Date.now() > end)
+        throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${recent()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  const frameElement = '[data-testid="webview-frame"]';
+
+  const preview: Preview = {
+    backend,
+    browser,
+    context,
+    page,
+    logs,
+    pageErrors,
+    backendLog,
+    open: async (at = '/') => {
+      await page.goto(backend.origin + at);
+    },
+    site: () => page.frameLocator(frameElement),
+    siteFrame: async (url = /\/site\//, timeoutMs = DEFAULT_WAIT_MS) => {
+      const handle = await page.waitForSelector(frameElement, { timeout: timeoutMs });
+      return waitFor(
+        `the web view to show ${url}`,
+        () => {
+          const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
+          return frame ?? null;
+        },
+        timeoutMs,
+      ).finally(() => void handle.dispose());
+    },
+    waitForLog: (pattern, timeoutMs) =>
+      waitFor(
+        `a log line matching ${pattern}`,
+        () => logs.find((l) => matches(l, pattern)),
+        timeoutMs,
+      ),
+    waitFor,
+    requests: (filter) =>
+      backend.state.requests.filter((r) => filter === undefined || matches(r.path, filter)),
+    back: async () => {
+      await page.evaluate(() => window.dispatchEvent(new Event('kavora:back')));
+    },
+    screenshot: async (name) => {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const file = path.join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await backend.close();
+    },
+  };
+  return preview;
+}
