@@ -448,6 +448,47 @@ describe('odd requests', () => {
     expect((await call(backend.origin, '/primary')).status).toBe(200);
   });
 
+  it('never answers 5xx or stops answering, whatever body an endpoint gets', async () => {
+    await start();
+    const endpoints = [
+      '/primary/api/v1/notifications/devices/register/',
+      '/primary/api/v1/notifications/events/',
+      '/fallback/api/v1/notifications/push/opened/',
+      '/fallback/api/v1/notifications/inbox/mark-read/',
+      '/__preview/analytics',
+      '/__admin/mount/primary',
+      '/__admin/app-version',
+      '/__admin/push',
+      '/__admin/initial-message',
+    ];
+    const bodies = [
+      '',
+      'null',
+      '[]',
+      '"text"',
+      '{}',
+      '{"device_uuid":null,"ids":[null]}',
+      '{"data":[]}',
+      '{"kind":"event","__proto__":{"x":1}}',
+      '['.repeat(100_000),
+      '{"a":1e999999}',
+    ];
+    for (const endpoint of endpoints) {
+      for (const body of bodies) {
+        const answer = await call(backend.origin, endpoint, {
+          body,
+          headers: { ...AUTH, 'Content-Type': 'application/json' },
+        });
+        expect({ endpoint, body: body.slice(0, 20), status: answer.status < 500 }).toEqual({
+          endpoint,
+          body: body.slice(0, 20),
+          status: true,
+        });
+      }
+    }
+    expect((await call(backend.origin, '/primary')).status).toBe(200);
+  });
+
   it('UTF-8 that is not valid gets a 400', async () => {
     await start();
     const answer = await call(backend.origin, '/__preview/analytics', {
