@@ -1,0 +1,82 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import { captureBackPresses, renderDialogHost } from './testHost';
+import { showUpdateDialog } from './UpdateDialog';
+
+function open(force: boolean, lines: string[] = []) {
+  const host = renderDialogHost();
+  const onUpdate = jest.fn();
+  const result = { closed: false };
+  act(() => {
+    void showUpdateDialog(host.store, lines, force, onUpdate, 'Hazır', '2.1.0').then(() => {
+      result.closed = true;
+    });
+  });
+  return { ...host, onUpdate, result };
+}
+
+describe('showUpdateDialog', () => {
+  let back: ReturnType<typeof captureBackPresses>;
+  beforeEach(() => {
+    back = captureBackPresses();
+  });
+  afterEach(() => back.restore());
+
+  it('shows title, message and bulleted changelog; "Daha sonra" closes it and does nothing else', async () => {
+    const { screen, onUpdate, result } = open(false, ['3', 'Yeni bahis ekranı']);
+    expect(screen.getByText('Yeni Güncelleme v2.1.0')).toBeTruthy();
+    expect(screen.getByText('Hazır')).toBeTruthy();
+    expect(screen.getByText('Yenilikler:')).toBeTruthy();
+    expect(screen.getByText('• 3')).toBeTruthy();
+    expect(screen.getByText('• Yeni bahis ekranı')).toBeTruthy();
+    fireEvent.press(screen.getByText('Daha sonra'));
+    await act(async () => {});
+    expect(result.closed).toBe(true);
+    expect(onUpdate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['back', (s: ReturnType<typeof open>) => expect(back.press()).toBe(true)],
+    [
+      'a tap outside',
+      (s: ReturnType<typeof open>) => fireEvent.press(s.screen.getByLabelText('Close modal')),
+    ],
+  ])('an optional dialog is closed by %s', async (_how, dismiss) => {
+    const opened = open(false);
+    dismiss(opened);
+    await act(async () => {});
+    expect(opened.result.closed).toBe(true);
+    expect(opened.screen.queryByTestId('update-dialog')).toBeNull();
+    expect(opened.onUpdate).not.toHaveBeenCalled();
+  });
+
+  it('a forced dialog has no "Daha sonra" and outlasts back and taps outside', async () => {
+    const { screen, result } = open(true);
+    expect(screen.queryByText('Daha sonra')).toBeNull();
+    // Back is consumed, so the page under the dialog does not walk its history either.
+    expect(back.press()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => {});
+    expect(result.closed).toBe(false);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
+  it('"Şimdi Güncelle" closes the dialog before running the update action, once', async () => {
+    const { screen, store, onUpdate, result } = open(true);
+    onUpdate.mockImplementation(() => {
+      expect(store.snapshot().dialogs).toHaveLength(0);
+    });
+    const button = screen.getByText('Şimdi Güncelle');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => {});
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    expect(result.closed).toBe(true);
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+
+  it('shows no changelog heading without lines', () => {
+    const { screen } = open(false, []);
+    expect(screen.queryByText('Yenilikler:')).toBeNull();
+  });
+});
