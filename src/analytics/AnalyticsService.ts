@@ -1,6 +1,6 @@
 import type { JsonValue } from '../lib/json';
 import { deviceUuidStore } from '../notifications/client/DeviceUuidStore';
-import { platform } from '../platform';
+import { analyticsAdapter } from '../platform/analytics';
 import type { AnalyticsParams, AnalyticsPort } from '../platform/ports/analytics';
 
 const MAX_EVENT_NAME = 40;
@@ -92,4 +92,4 @@ export class AnalyticsService {
 }
 
 /** The process-wide service over the platform's analytics adapter. */
-export const analyticsService = new AnalyticsService(platform.analytics);
+export const analyticsService = new AnalyticsService(analyticsAdapter);

@@ -1,6 +1,7 @@
-import { platform } from '../../platform';
 import type { RandomPort } from '../../platform/ports/random';
+import { randomAdapter } from '../../platform/random';
 import type { SecureStorePort } from '../../platform/ports/secureStore';
+import { secureStoreAdapter } from '../../platform/secureStore';
 
 export const DEVICE_UUID_KEY = 'notif_device_uuid_v1';
 
@@ -52,4 +53,4 @@ export class DeviceUuidStore {
 }
 
 /** The process-wide store over the platform's secure store and CSPRNG. */
-export const deviceUuidStore = new DeviceUuidStore(platform.secureStore, platform.random);
+export const deviceUuidStore = new DeviceUuidStore(secureStoreAdapter, randomAdapter);

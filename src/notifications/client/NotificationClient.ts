@@ -3,7 +3,9 @@ import type { TrackedEventDetails } from '../../analytics/AnalyticsService';
 import { handleUncaught } from '../../app/errorHooks';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { platform } from '../../platform';
+import { analyticsAdapter } from '../../platform/analytics';
+import { deviceInfoAdapter, packageInfoAdapter } from '../../platform/deviceInfo';
+import { messagingAdapter } from '../../platform/messaging';
 import type {
   DeviceInfoPort,
   PackageInfoPort,
@@ -12,6 +14,8 @@ import type {
 import type { MessagingPort } from '../../platform/ports/messaging';
 import type { RandomPort } from '../../platform/ports/random';
 import type { SecureStorePort } from '../../platform/ports/secureStore';
+import { randomAdapter } from '../../platform/random';
+import { secureStoreAdapter } from '../../platform/secureStore';
 import { DeviceUuidStore, deviceUuidStore } from './DeviceUuidStore';
 import { readInboxPage, readUnreadCount } from './InboxItem';
 import type { InboxPage } from './InboxItem';
@@ -36,7 +40,7 @@ export interface NotificationService {
   checkAppVersion(buildCode: number): Promise<JsonObject | null>;
 }
 
-/** What the client talks to; each defaults to the platform's own. */
+/** What the client talks to; each defaults to the platform's adapter. */
 export interface NotificationClientDeps {
   messaging?: MessagingPort;
   /** The device UUID source; by default the process-wide one, or one over the two ports below. */
@@ -85,23 +89,20 @@ export class NotificationClient implements NotificationService {
     deps: NotificationClientDeps = {},
   ) {
     this.api = new NotificationApi(config, { timeoutMs: deps.timeoutMs });
-    this.messaging = deps.messaging ?? platform.messaging;
+    this.messaging = deps.messaging ?? messagingAdapter;
     this.uuids =
       deps.deviceUuids ??
       (deps.secureStore || deps.random
-        ? new DeviceUuidStore(
-            deps.secureStore ?? platform.secureStore,
-            deps.random ?? platform.random,
-          )
+        ? new DeviceUuidStore(deps.secureStore ?? secureStoreAdapter, deps.random ?? randomAdapter)
         : deviceUuidStore);
-    this.deviceInfo = deps.deviceInfo ?? platform.deviceInfo;
-    this.packageInfo = deps.packageInfo ?? platform.packageInfo;
+    this.deviceInfo = deps.deviceInfo ?? deviceInfoAdapter;
+    this.packageInfo = deps.packageInfo ?? packageInfoAdapter;
     this.now = deps.now ?? (() => new Date());
     // The analytics user ID must be the same UUID the backend gets, so both share one source.
     this.analytics =
       deps.analytics ??
       (deps.deviceUuids || deps.secureStore || deps.random
-        ? new AnalyticsService(platform.analytics, () => this.uuids.deviceUuid())
+        ? new AnalyticsService(analyticsAdapter, () => this.uuids.deviceUuid())
         : analyticsService);
   }
 
