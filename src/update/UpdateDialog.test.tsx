@@ -36,7 +36,7 @@ describe('showUpdateDialog', () => {
   });
 
   it.each([
-    ['back', (s: ReturnType<typeof open>) => expect(back.press()).toBe(true)],
+    ['back', (_s: ReturnType<typeof open>) => expect(back.press()).toBe(true)],
     [
       'a tap outside',
       (s: ReturnType<typeof open>) => fireEvent.press(s.screen.getByLabelText('Close modal')),
