@@ -1,0 +1,131 @@
+import { FakeAnalytics } from '../test/fakes/analytics';
+import { AnalyticsService, sanitizeEventName } from './AnalyticsService';
+
+const UUID = '3f2b8c1e-9d4a-4b6f-8e2d-1a2b3c4d5e6f';
+
+let port: FakeAnalytics;
+beforeEach(() => {
+  port = new FakeAnalytics();
+});
+
+describe('sanitizeEventName', () => {
+  it.each([
+    ['app_open', 'app_open'],
+    ['push-opened', 'push_opened'],
+    ['1st_visit', 'evt_1st_visit'],
+    ['_x', 'evt__x'],
+    ['', 'evt_'],
+    ['Ödeme', 'evt__deme'],
+    ['a'.repeat(45), 'a'.repeat(40)],
+    [
+      '1234567890'.repeat(3) + '12345678',
+      'evt_' + ('1234567890'.repeat(3) + '12345678').slice(0, 36),
+    ],
+    // A surrogate pair is two code units, so it becomes two "_".
+    ['go😀', 'go__'],
+    ['a b.c', 'a_b_c'],
+  ])('%j becomes %j', (name, expected) => {
+    expect(sanitizeEventName(name)).toBe(expected);
+  });
+});
+
+describe('logTrackedEvent', () => {
+  it('app_open with nothing else logs an empty parameter map', async () => {
+    await new AnalyticsService(port).logTrackedEvent('app_open');
+    expect(port.calls).toEqual([{ kind: 'event', name: 'app_open', params: {} }]);
+  });
+
+  it('url and duration first, then the payload as text; a payload key replaces them', async () => {
+    await new AnalyticsService(port).logTrackedEvent('app-close', {
+      url: 'https://k.example/' + 'p'.repeat(150),
+      durationMs: 2500,
+      payload: {
+        site_key: 'kavora',
+        count: 3,
+        ratio: 0.5,
+        ok: true,
+        gone: undefined,
+        nil: null,
+        duration_ms: 7,
+      },
+    });
+    const [call] = port.events();
+    expect(call.name).toBe('app_close');
+    expect(Object.entries(call.params)).toEqual([
+      ['url', 'https://k.example/' + 'p'.repeat(150)],
+      ['duration_ms', '7'],
+      ['site_key', 'kavora'],
+      ['count', '3'],
+      ['ratio', '0.5'],
+      ['ok', 'true'],
+      ['gone', 'null'],
+      ['nil', 'null'],
+    ]);
+  });
+
+  it('a refused event is dropped quietly', async () => {
+    port.refuse = () => true;
+    await expect(
+      new AnalyticsService(port).logTrackedEvent('screen_view'),
+    ).resolves.toBeUndefined();
+    expect(port.events()).toHaveLength(1);
+  });
+
+  it('a port that throws at once is dropped quietly too', async () => {
+    const service = new AnalyticsService({
+      ...port,
+      logEvent: () => {
+        throw new Error('not available');
+      },
+    });
+    await expect(service.logTrackedEvent('app_open')).resolves.toBeUndefined();
+  });
+});
+
+describe('setUserIdentity', () => {
+  it('sets the device UUID as user ID, then app_version and platform', async () => {
+    await new AnalyticsService(port, async () => UUID).setUserIdentity('1.2.3');
+    expect(port.calls).toEqual([
+      { kind: 'userId', id: UUID },
+      { kind: 'userProperty', name: 'app_version', value: '1.2.3' },
+      { kind: 'userProperty', name: 'platform', value: 'android' },
+    ]);
+  });
+
+  it('a failing UUID lookup sets nothing and does not reject', async () => {
+    const service = new AnalyticsService(port, async () => {
+      throw new Error('keystore locked');
+    });
+    await expect(service.setUserIdentity('1.2.3')).resolves.toBeUndefined();
+    expect(port.calls).toEqual([]);
+  });
+
+  it('the first refusal ends the sequence', async () => {
+    port.refuse = (call) => call.kind === 'userProperty';
+    await new AnalyticsService(port, async () => UUID).setUserIdentity('1.2.3');
+    expect(port.calls.map((c) => c.kind)).toEqual(['userId', 'userProperty']);
+  });
+});
+
+describe('pass-through operations', () => {
+  it('logEvent hands name and parameters on and reports a refusal', async () => {
+    const service = new AnalyticsService(port);
+    await service.logEvent('webview_error', { error_code: -2, site_key: 'kavora' });
+    expect(port.calls).toEqual([
+      { kind: 'event', name: 'webview_error', params: { error_code: -2, site_key: 'kavora' } },
+    ]);
+    port.refuse = () => true;
+    await expect(service.logEvent('x', {})).rejects.toThrow('analytics refused');
+  });
+
+  it('logScreenView leaves out an absent value', async () => {
+    const service = new AnalyticsService(port);
+    await service.logScreenView(undefined, 'WebViewPage');
+    await service.logScreenView('Kavora', 'WebViewPage');
+    expect(port.calls).toEqual([
+      { kind: 'screen', screenClass: 'WebViewPage' },
+      { kind: 'screen', screenName: 'Kavora', screenClass: 'WebViewPage' },
+    ]);
+    expect(Object.keys(port.calls[0])).not.toContain('screenName');
+  });
+});

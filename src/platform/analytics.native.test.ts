@@ -1,0 +1,52 @@
+import * as firebaseAnalytics from '@react-native-firebase/analytics';
+import { analyticsAdapter } from './analytics.native';
+
+jest.mock('@react-native-firebase/analytics', () => {
+  const instance = { id: 'default-app-analytics' };
+  return {
+    getAnalytics: jest.fn(() => instance),
+    logEvent: jest.fn((_a: unknown, name: string) => {
+      // The library checks names itself and throws at once, before any native call.
+      if (name === 'screen_view') throw new Error(`the event name '${name}' is reserved`);
+    }),
+    logScreenView: jest.fn(async () => undefined),
+    setUserId: jest.fn(async () => undefined),
+    setUserProperty: jest.fn(async () => {
+      throw new Error('native refused');
+    }),
+  };
+});
+
+const lib = jest.mocked(firebaseAnalytics);
+
+describe('analytics device adapter', () => {
+  it('takes the analytics handle once, on first use, and passes calls through', async () => {
+    expect(lib.getAnalytics).not.toHaveBeenCalled();
+    await analyticsAdapter.logEvent('app_open', { a: 1 });
+    await analyticsAdapter.setUserId('u-1');
+    expect(lib.getAnalytics).toHaveBeenCalledTimes(1);
+    const handle = lib.getAnalytics.mock.results[0].value;
+    expect(lib.logEvent).toHaveBeenCalledWith(handle, 'app_open', { a: 1 });
+    expect(lib.setUserId).toHaveBeenCalledWith(handle, 'u-1');
+  });
+
+  it('a name the library refuses comes back as a rejection, not a throw', async () => {
+    const call = analyticsAdapter.logEvent('screen_view', {});
+    await expect(call).rejects.toThrow('reserved');
+  });
+
+  it('a native refusal comes back as a rejection', async () => {
+    await expect(analyticsAdapter.setUserProperty('platform', 'android')).rejects.toThrow(
+      'native refused',
+    );
+  });
+
+  it('screen views carry only the values given, under the library names', async () => {
+    await analyticsAdapter.logScreenView({ screenClass: 'WebViewPage' });
+    await analyticsAdapter.logScreenView({ screenName: 'Kavora', screenClass: 'WebViewPage' });
+    expect(lib.logScreenView.mock.calls.map((c) => c[1])).toEqual([
+      { screen_class: 'WebViewPage' },
+      { screen_name: 'Kavora', screen_class: 'WebViewPage' },
+    ]);
+  });
+});
