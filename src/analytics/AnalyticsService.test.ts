@@ -72,12 +72,10 @@ describe('logTrackedEvent', () => {
   });
 
   it('a port that throws at once is dropped quietly too', async () => {
-    const service = new AnalyticsService({
-      ...port,
-      logEvent: () => {
-        throw new Error('not available');
-      },
+    jest.spyOn(port, 'logEvent').mockImplementation(() => {
+      throw new Error('not available');
     });
+    const service = new AnalyticsService(port);
     await expect(service.logTrackedEvent('app_open')).resolves.toBeUndefined();
   });
 });
