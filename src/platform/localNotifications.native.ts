@@ -1,14 +1,9 @@
-import {
-  addNotificationResponseReceivedListener,
+import type {
   AndroidImportance,
   AndroidNotificationPriority,
-  type EventSubscription,
-  getNotificationChannelAsync,
-  type NotificationChannelInput,
-  type NotificationResponse,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
+  EventSubscription,
+  NotificationChannelInput,
+  NotificationResponse,
 } from 'expo-notifications';
 import type {
   LocalNotificationSpec,
@@ -27,6 +22,16 @@ import type {
  *   Android notification tag, so distinct ids stay distinct entries.
  */
 
+type ExpoNotifications = typeof import('expo-notifications');
+
+// Loaded on first use: the package's entry starts its push-token machinery as soon as it is
+// imported, which the app does not use and which has no place in a bundle that never posts.
+let loaded: ExpoNotifications | null = null;
+function expo(): ExpoNotifications {
+  loaded ??= require('expo-notifications') as ExpoNotifications;
+  return loaded;
+}
+
 // The deep link travels in the notification's data under this key and comes back on a tap.
 const PAYLOAD_KEY = 'payload';
 
@@ -34,6 +39,7 @@ let tapSubscription: EventSubscription | null = null;
 
 /** Android's importance numbers (NotificationManager) in the package's own enumeration. */
 function importanceOf(androidImportance: number): AndroidImportance {
+  const { AndroidImportance } = expo();
   switch (androidImportance) {
     case 0:
       return AndroidImportance.NONE;
@@ -54,6 +60,7 @@ function importanceOf(androidImportance: number): AndroidImportance {
 
 /** Android's notification priorities (-2 … 2) in the package's own enumeration. */
 function priorityOf(androidPriority: number): AndroidNotificationPriority {
+  const { AndroidNotificationPriority } = expo();
   if (androidPriority <= -2) return AndroidNotificationPriority.MIN;
   if (androidPriority === -1) return AndroidNotificationPriority.LOW;
   if (androidPriority === 0) return AndroidNotificationPriority.DEFAULT;
@@ -88,6 +95,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
   async initialize(_settings, onTap) {
     // Without a handler the package keeps notifications of a foreground app out of sight,
     // and the app posts them precisely while it is in the foreground.
+    const { setNotificationHandler, addNotificationResponseReceivedListener } = expo();
     setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -104,12 +112,13 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
 
   async createChannel(channel) {
     // Android lets a later creation rename an existing channel; the app only creates it once.
+    const { getNotificationChannelAsync, setNotificationChannelAsync } = expo();
     if (await getNotificationChannelAsync(channel.id)) return;
     await setNotificationChannelAsync(channel.id, toChannelInput(channel));
   },
 
   async show(notification: LocalNotificationSpec) {
-    await scheduleNotificationAsync({
+    await expo().scheduleNotificationAsync({
       identifier: String(notification.id),
       content: {
         title: notification.title,

@@ -1,0 +1,211 @@
+/** @jest-environment node */
+import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
+import { NotificationClient } from '../notifications/client/NotificationClient';
+import { startTestServer, useNodeFetch } from '../notifications/client/testing/httpTestServer';
+import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
+import {
+  fakeNavigatorKey,
+  RecordingNotificationClient,
+  settle,
+} from '../notifications/push/testSupport';
+import { BackendServers } from '../site/BackendServers';
+import { NO_DEFAULT_APP } from '../test/fakes/messaging';
+import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
+import { captureLog } from '../test/logCapture';
+import { bringUp, type BringUpDeps } from './bringUp';
+
+const APP_KEY = 'k'.repeat(21) + '-_' + 'K'.repeat(19);
+const API_SECRET = 's'.repeat(40) + '_9';
+const PRIMARY = 'https://primary.example';
+
+let log: ReturnType<typeof captureLog>;
+let phone: FakePlatform;
+let client: RecordingNotificationClient;
+let configs: NotificationClientConfig[];
+let identities: string[];
+
+/** The app's own bring-up over fakes; `init` installs the recording client before it waits. */
+function deps(overrides: Partial<BringUpDeps> = {}): Partial<BringUpDeps> {
+  return {
+    platform: phone,
+    initNotificationClient: async (config) => {
+      configs.push(config);
+      NotificationClient.setInstanceForTesting(client);
+    },
+    notificationApiBase: async () => 'https://chosen.example/api/v1/notifications',
+    primaryUrl: () => PRIMARY,
+    credentials: () => ({ appKey: APP_KEY, apiSecret: API_SECRET }),
+    setUserIdentity: async (versionName) => {
+      identities.push(versionName);
+    },
+    navigatorKey: fakeNavigatorKey().key,
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  log = captureLog();
+  phone = fakePlatform();
+  client = new RecordingNotificationClient();
+  configs = [];
+  identities = [];
+  LocalNotificationService.resetForTesting();
+  NotificationClient.setInstanceForTesting(null);
+});
+
+afterEach(() => {
+  log.restore();
+  LocalNotificationService.resetForTesting();
+  NotificationClient.setInstanceForTesting(null);
+  BackendServers.resetForTesting();
+});
+
+function expectNoCredentialsLogged() {
+  for (const line of log.lines) {
+    expect(line).not.toContain(APP_KEY);
+    expect(line).not.toContain(API_SECRET);
+  }
+}
+
+it('brings everything up in order and logs nothing when all goes well', async () => {
+  await bringUp(deps());
+  const { messaging, localNotifications } = phone.fakes;
+  expect(messaging.calls.slice(0, 2)).toEqual(['initializeApp', 'requestPermission']);
+  expect(localNotifications.channels.map((c) => c.id)).toEqual(['default']);
+  expect(configs).toEqual([
+    {
+      baseUrl: 'https://chosen.example/api/v1/notifications',
+      appKey: APP_KEY,
+      apiSecret: API_SECRET,
+    },
+  ]);
+  expect(identities).toEqual(['1.2.3']);
+  // attach ran last: background handler, initial message and both streams.
+  expect(messaging.calls.slice(2)).toEqual([
+    'setBackgroundMessageHandler',
+    'getInitialMessage',
+    'onNotificationOpenedApp',
+    'onMessage',
+  ]);
+  await settle();
+  expect(client.events).toEqual(['app_open']);
+  expect(log.lines).toEqual([]);
+});
+
+it('runs on without Firebase: one push line, no local notifications, no permission request', async () => {
+  phone.fakes.messaging.noDefaultApp = true;
+  await expect(bringUp(deps())).resolves.toBeUndefined();
+  expect(log.lines).toEqual([
+    `[init] firebase/local notif failed: Error: ${NO_DEFAULT_APP}`,
+    `[init] push attach failed: Error: ${NO_DEFAULT_APP}`,
+  ]);
+  expect(phone.fakes.localNotifications.initSettings).toBeNull();
+  expect(phone.fakes.localNotifications.channels).toEqual([]);
+  expect(phone.fakes.messaging.calls).not.toContain('requestPermission');
+  // The rest of the bring-up is unaffected.
+  expect(configs).toHaveLength(1);
+  expect(identities).toEqual(['1.2.3']);
+  await settle();
+  expect(client.events).toEqual(['app_open']);
+});
+
+it('skips the permission request when the local notifications fail', async () => {
+  phone.fakes.localNotifications.initError = new Error('no notification manager');
+  await bringUp(deps());
+  expect(log.lines).toEqual(['[init] firebase/local notif failed: Error: no notification manager']);
+  expect(phone.fakes.messaging.calls).not.toContain('requestPermission');
+  expect(phone.fakes.messaging.foregroundSubscribers).toBe(1);
+});
+
+it('falls back to the primary server when the backend choice fails', async () => {
+  await bringUp(
+    deps({
+      notificationApiBase: async () => {
+        throw new Error('no backend configured');
+      },
+    }),
+  );
+  expect(log.lines).toEqual(['[init] baseUrl failed: Error: no backend configured']);
+  expect(configs.map((c) => c.baseUrl)).toEqual([`${PRIMARY}/api/v1/notifications`]);
+});
+
+describe('with both backends down', () => {
+  beforeAll(() => useNodeFetch());
+
+  it('configures the client with the primary server', async () => {
+    // One server that closed (refused) and one that never answers (the probe time limit).
+    const refused = await startTestServer();
+    await refused.close();
+    const hanging = await startTestServer(() => undefined);
+    BackendServers.configureForTesting({
+      servers: [refused.origin, hanging.origin],
+      probeTimeoutMs: 200,
+    });
+    try {
+      const { notificationApiBase: _default, ...rest } = deps();
+      await bringUp(rest);
+    } finally {
+      await hanging.close();
+    }
+    expect(configs.map((c) => c.baseUrl)).toEqual([`${refused.origin}/api/v1/notifications`]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+it('sends "app_open" only once init has completed', async () => {
+  let finishInit: () => void = () => undefined;
+  await bringUp(
+    deps({
+      initNotificationClient: (config) => {
+        configs.push(config);
+        NotificationClient.setInstanceForTesting(client);
+        return new Promise<void>((resolve) => (finishInit = resolve));
+      },
+    }),
+  );
+  // The bring-up did not wait for init, and attach already ran.
+  expect(phone.fakes.messaging.foregroundSubscribers).toBe(1);
+  await settle();
+  expect(client.events).toEqual([]);
+  finishInit();
+  await settle();
+  expect(client.events).toEqual(['app_open']);
+});
+
+it('logs a failed init, sends no "app_open" and keeps the instance', async () => {
+  await bringUp(
+    deps({
+      initNotificationClient: async (config) => {
+        configs.push(config);
+        NotificationClient.setInstanceForTesting(client);
+        throw new Error('registration answered HTTP 401');
+      },
+    }),
+  );
+  await settle();
+  expect(log.lines).toEqual([
+    '[init] notif bootstrap failed: Error: registration answered HTTP 401',
+  ]);
+  expect(client.events).toEqual([]);
+  expect(NotificationClient.instance).toBe(client);
+  expectNoCredentialsLogged();
+});
+
+it.each([
+  ['the package lookup', 'packageError'],
+  ['the analytics identity', 'identityError'],
+])('adds no line when %s fails, and goes on', async (_what, failing) => {
+  if (failing === 'packageError') phone.fakes.packageError = new Error('no package manager');
+  await bringUp(
+    deps({
+      setUserIdentity: async (versionName) => {
+        identities.push(versionName);
+        if (failing === 'identityError') throw new Error('analytics down');
+      },
+    }),
+  );
+  await settle();
+  expect(log.lines).toEqual([]);
+  expect(identities).toEqual(failing === 'packageError' ? [] : ['1.2.3']);
+  expect(phone.fakes.messaging.foregroundSubscribers).toBe(1);
+});
