@@ -2,7 +2,18 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { App } from './src/app/App';
 import { runStartup } from './src/app/startup';
+import { debugLog, errorText } from './src/lib/debugLog';
+import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
 import { platform } from './src/platform';
+
+// First of all: a message that wakes the app in the background runs this handler headless,
+// before any component mounts. Without a Firebase default app there is nothing to register,
+// and the app must still start.
+try {
+  platform.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+} catch (error) {
+  debugLog(`[init] background handler failed: ${errorText(error)}`);
+}
 
 // Keep the native splash up until the start-up body has finished.
 void platform.splash.preventAutoHide().catch(() => undefined);
