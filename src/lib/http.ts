@@ -43,6 +43,8 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
       method: options.method ?? 'GET',
       headers: options.headers ? options.headers.map(([k, v]) => [k, v] as [string, string]) : [],
       body: options.body,
+      // Expo's fetch keeps and sends cookies by default; the app's backends are stateless.
+      credentials: 'omit',
       signal: controller.signal,
     });
     const wanted = options.readBody ? options.readBody(response.status) : true;
