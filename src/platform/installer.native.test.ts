@@ -1,0 +1,292 @@
+import type { UpdateEvent } from './ports/installer';
+import {
+  APK_MIME_TYPE,
+  createApkInstaller,
+  INSTALL_PACKAGE_ACTION,
+  type InstallerPackages,
+  wholePercent,
+} from './installer.native';
+
+type Progress = Parameters<InstallerPackages['createDownloadResumable']>[3];
+type DownloadResult = { status: number; uri: string; md5?: string } | undefined;
+
+/** expo-file-system and expo-intent-launcher as the installer sees them, driven by the test. */
+class FakePackages implements InstallerPackages {
+  cacheDirectory: string | null = 'file:///data/user/0/com.kavora/cache/';
+  calls: string[] = [];
+  downloads: Array<{
+    url: string;
+    fileUri: string;
+    headers: Record<string, string>;
+    md5: boolean;
+  }> = [];
+  activities: Array<{ action: string; params: unknown }> = [];
+  private progress: Progress | null = null;
+  private finishDownload: ((result: DownloadResult) => void) | null = null;
+  private failDownload: ((error: unknown) => void) | null = null;
+  activityResult: { resultCode: number; extra?: object } | Error = { resultCode: -1 };
+  contentUriError: Error | null = null;
+
+  async deleteAsync(fileUri: string) {
+    this.calls.push(`delete ${fileUri}`);
+  }
+  createDownloadResumable(
+    url: string,
+    fileUri: string,
+    options: { headers: Record<string, string>; md5: boolean },
+    onProgress: Progress,
+  ) {
+    this.downloads.push({ url, fileUri, ...options });
+    this.progress = onProgress;
+    return {
+      downloadAsync: () => {
+        this.calls.push(`download ${url}`);
+        return new Promise<DownloadResult>((resolve, reject) => {
+          this.finishDownload = resolve;
+          this.failDownload = reject;
+        });
+      },
+    };
+  }
+  async getContentUriAsync(fileUri: string) {
+    if (this.contentUriError) throw this.contentUriError;
+    return fileUri.replace('file:///data/user/0/com.kavora/cache/', 'content://com.kavora.files/');
+  }
+  async startActivityAsync(action: string, params: unknown) {
+    this.activities.push({ action, params });
+    if (this.activityResult instanceof Error) throw this.activityResult;
+    return this.activityResult;
+  }
+
+  async report(written: number, expected: number) {
+    this.progress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+    await settle();
+  }
+  async finish(result: DownloadResult) {
+    this.finishDownload?.(result);
+    await settle();
+  }
+  async fail(error: unknown) {
+    this.failDownload?.(error);
+    await settle();
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const APK = 'file:///data/user/0/com.kavora/cache/app-release.apk';
+const REQUEST = {
+  url: 'https://cdn.example.com/kavora.apk',
+  fileName: 'app-release.apk',
+  authority: null,
+  checksum: null,
+  headers: { 'X-Channel': 'beta' },
+};
+
+function subscribe(installer: ReturnType<typeof createApkInstaller>, request = REQUEST) {
+  const events: UpdateEvent[] = [];
+  const errors: unknown[] = [];
+  const unsubscribe = installer.downloadAndInstall(request).subscribe(
+    (e) => events.push(e),
+    (e) => errors.push(e),
+  );
+  const statuses = () => events.map((e) => (e.value == null ? e.status : `${e.status} ${e.value}`));
+  return { events, errors, unsubscribe, statuses };
+}
+
+describe('wholePercent', () => {
+  it.each([
+    [0, 1000, 0],
+    [455, 1000, 45],
+    [999, 1000, 99],
+    [1000, 1000, 100],
+    [1500, 1000, 100],
+    [10, -1, null],
+    [10, 0, null],
+  ])('%d of %d bytes is %p', (written, expected, percent) => {
+    expect(wholePercent(written, expected)).toBe(percent);
+  });
+});
+
+describe('APK installer', () => {
+  it('downloads into the cache with whole-percent progress, then starts the system installer', async () => {
+    const packages = new FakePackages();
+    const installer = createApkInstaller(packages);
+    const s = subscribe(installer);
+    expect(s.events).toEqual([]);
+    await settle();
+    expect(packages.downloads).toEqual([
+      { url: REQUEST.url, fileUri: APK, headers: { 'X-Channel': 'beta' }, md5: false },
+    ]);
+    // A stale file from an earlier attempt goes first.
+    expect(packages.calls).toEqual([`delete ${APK}`, `download ${REQUEST.url}`]);
+    await packages.report(100, 1000);
+    await packages.report(104, 1000);
+    await packages.report(459, 1000);
+    await packages.report(600, -1);
+    await packages.report(1000, 1000);
+    await packages.finish({ status: 200, uri: APK });
+    expect(s.statuses()).toEqual([
+      'downloading 0',
+      'downloading 10',
+      'downloading 45',
+      'downloading 100',
+      'installing',
+    ]);
+    expect(packages.activities).toEqual([
+      {
+        action: INSTALL_PACKAGE_ACTION,
+        params: {
+          data: 'content://com.kavora.files/app-release.apk',
+          type: APK_MIME_TYPE,
+          flags: 1,
+          extra: { 'android.intent.extra.RETURN_RESULT': true },
+        },
+      },
+    ]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('ends the progress at 100 when the size was never known', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.report(5000, -1);
+    await packages.finish({ status: 200, uri: APK });
+    expect(s.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing']);
+  });
+
+  it('reports alreadyRunning to a second call while one runs, and runs again afterwards', async () => {
+    const packages = new FakePackages();
+    const installer = createApkInstaller(packages);
+    const first = subscribe(installer);
+    await settle();
+    const second = subscribe(installer);
+    await settle();
+    expect(second.statuses()).toEqual(['alreadyRunning']);
+    expect(packages.downloads).toHaveLength(1);
+
+    await packages.finish({ status: 200, uri: APK });
+    expect(first.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing']);
+    const third = subscribe(installer);
+    await settle();
+    expect(third.statuses()).toEqual(['downloading 0']);
+    expect(packages.downloads).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the request fails',
+      (p: FakePackages) => p.fail(new Error('Unable to resolve host')),
+      'Error: Unable to resolve host',
+    ],
+    [
+      'the server answers 404',
+      (p: FakePackages) => p.finish({ status: 404, uri: APK }),
+      'HTTP status 404',
+    ],
+    [
+      'the server answers 206',
+      (p: FakePackages) => p.finish({ status: 206, uri: APK }),
+      'HTTP status 206',
+    ],
+  ])(
+    'reports downloadFailed when %s, drops the file and installs nothing',
+    async (_name, end, reason) => {
+      const packages = new FakePackages();
+      const installer = createApkInstaller(packages);
+      const s = subscribe(installer);
+      await settle();
+      await packages.report(300, 1000);
+      await end(packages);
+      expect(s.statuses()).toEqual(['downloading 0', 'downloading 30', `downloadFailed ${reason}`]);
+      expect(packages.calls.at(-1)).toBe(`delete ${APK}`);
+      expect(packages.activities).toEqual([]);
+      // The failure ended the operation: a retry is not refused.
+      const retry = subscribe(installer);
+      await settle();
+      expect(retry.statuses()).toEqual(['downloading 0']);
+    },
+  );
+
+  it.each([
+    ['the user cancels the installer', { resultCode: 0 }, ['cancelled']],
+    ['the installer succeeds', { resultCode: -1 }, []],
+    [
+      'the installer fails',
+      { resultCode: 1, extra: { 'android.intent.extra.INSTALL_RESULT': -4 } },
+      ['componentFailed installer result 1, code -4'],
+    ],
+    [
+      'the installer cannot be started',
+      new Error('No Activity found to handle Intent'),
+      ['componentFailed Error: No Activity found to handle Intent'],
+    ],
+  ])('after installing, reports how it ended when %s', async (_name, result, tail) => {
+    const packages = new FakePackages();
+    packages.activityResult = result;
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.finish({ status: 200, uri: APK });
+    expect(s.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing', ...tail]);
+  });
+
+  it('reports cancelled when the download stops without a file', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.finish(undefined);
+    expect(s.statuses()).toEqual(['downloading 0', 'cancelled']);
+  });
+
+  it('reports componentFailed when the file cannot be handed over', async () => {
+    const packages = new FakePackages();
+    packages.contentUriError = new Error('Failed to find configured root');
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.finish({ status: 200, uri: APK });
+    expect(s.statuses()).toEqual([
+      'downloading 0',
+      'downloading 100',
+      'componentFailed Error: Failed to find configured root',
+    ]);
+  });
+
+  it.each([
+    ['a matching', 'ABCDEF0123', ['downloading 100', 'installing']],
+    ['a wrong', '0000000000', ['verificationFailed']],
+  ])('checks the file against %s checksum when one is asked for', async (_name, checksum, tail) => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages), { ...REQUEST, checksum });
+    await settle();
+    expect(packages.downloads[0].md5).toBe(true);
+    await packages.finish({ status: 200, uri: APK, md5: 'abcdef0123' });
+    expect(s.statuses()).toEqual(['downloading 0', ...tail]);
+    expect(packages.activities).toHaveLength(tail.includes('installing') ? 1 : 0);
+  });
+
+  it.each([
+    ['a file-provider authority', { authority: 'com.other.provider' }, null],
+    ['a file name with a path', { fileName: '../files/app-release.apk' }, null],
+    ['no cache directory', {}, 'no cache'],
+  ])('refuses at once with %s', (_name, change, cache) => {
+    const packages = new FakePackages();
+    if (cache) packages.cacheDirectory = null;
+    expect(() =>
+      createApkInstaller(packages).downloadAndInstall({ ...REQUEST, ...change }),
+    ).toThrow();
+    expect(packages.downloads).toEqual([]);
+  });
+
+  it('delivers nothing after unsubscribe', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    s.unsubscribe();
+    await packages.report(500, 1000);
+    await packages.finish({ status: 200, uri: APK });
+    expect(s.statuses()).toEqual(['downloading 0']);
+  });
+});
