@@ -43,7 +43,8 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
   const saveFile = options.saveFile ?? browserDownload;
   const idleLimitMs = options.idleLimitMs ?? DEFAULT_IDLE_LIMIT_MS;
-  let running = false;
+  // The run under way, if any; a token so a finished run cannot clear a newer one.
+  let current: object | null = null;
 
   async function run(
     request: DownloadAndInstallRequest,
@@ -130,24 +131,30 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
         subscribe(onEvent, onError) {
           const cancel = new AbortController();
           let live = true;
-          const emit = (event: UpdateEvent) => {
-            if (live) onEvent(event);
-          };
-          if (running) {
+          if (current !== null) {
             // Delivered after subscribe returns, like every other event of the stream.
-            queueMicrotask(() => emit({ status: 'alreadyRunning', value: null }));
+            queueMicrotask(() => {
+              if (live) onEvent({ status: 'alreadyRunning', value: null });
+            });
             return () => {
               live = false;
             };
           }
-          running = true;
+          const token = {};
+          current = token;
+          const finish = () => {
+            if (current === token) current = null;
+          };
+          const emit = (event: UpdateEvent) => {
+            // A final event ends the run before it is delivered, so its listener may start anew.
+            if (event.status !== 'downloading') finish();
+            if (live) onEvent(event);
+          };
           run(request, emit, cancel.signal)
             .catch((error: unknown) => {
               if (live) onError(error);
             })
-            .finally(() => {
-              running = false;
-            });
+            .finally(finish);
           return () => {
             live = false;
             cancel.abort();

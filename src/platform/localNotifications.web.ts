@@ -34,7 +34,9 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
     const id = String(notification.id);
     const parent = host();
     // A notification with the same id replaces the one shown, as on Android.
-    parent.querySelector(`[data-notification-id="${CSS.escape(id)}"]`)?.remove();
+    for (const shown of Array.from(parent.children)) {
+      if (shown.getAttribute('data-notification-id') === id) shown.remove();
+    }
 
     const banner = document.createElement('div');
     banner.setAttribute('data-testid', 'local-notification');

@@ -1,0 +1,189 @@
+/** @jest-environment node */
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createWebInstaller as createInstaller } from './installer.web';
+import type { DownloadAndInstallRequest, UpdateEvent } from './ports/installer';
+
+// Expo's fetch replaces the global one under Jest; the installer takes Node's, as a browser's.
+const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+
+function createWebInstaller(options: Parameters<typeof createInstaller>[0] = {}) {
+  return createInstaller({ fetchImpl: nodeFetch, ...options });
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+let server: http.Server;
+let base: string;
+let handler: Handler;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => handler(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const FILE = Buffer.alloc(10_000, 7);
+
+function servesFile(chunks = 10): Handler {
+  return (_req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': FILE.length,
+    });
+    const size = FILE.length / chunks;
+    let sent = 0;
+    const next = () => {
+      if (sent >= FILE.length) return void res.end();
+      res.write(FILE.subarray(sent, sent + size));
+      sent += size;
+      setTimeout(next, 2);
+    };
+    next();
+  };
+}
+
+function request(path: string, checksum: string | null = null): DownloadAndInstallRequest {
+  return { url: base + path, fileName: 'app-release.apk', authority: null, checksum, headers: {} };
+}
+
+/** Subscribes and resolves with every event up to the first one that is not `downloading`. */
+function collect(
+  installer: ReturnType<typeof createWebInstaller>,
+  req: DownloadAndInstallRequest,
+): Promise<UpdateEvent[]> {
+  return new Promise((resolve, reject) => {
+    const events: UpdateEvent[] = [];
+    installer.downloadAndInstall(req).subscribe((event) => {
+      events.push(event);
+      if (event.status !== 'downloading') resolve(events);
+    }, reject);
+  });
+}
+
+describe('web installer', () => {
+  it('reports rising whole percentages, then hands the whole file over and reports installing', async () => {
+    handler = servesFile();
+    const saved: { size: number; name: string; type: string }[] = [];
+    const installer = createWebInstaller({
+      saveFile: (file, name) => saved.push({ size: file.size, name, type: file.type }),
+    });
+
+    const events = await collect(installer, request('/app.apk'));
+
+    const percents = events.filter((e) => e.status === 'downloading').map((e) => Number(e.value));
+    expect(percents[0]).toBe(0);
+    expect(percents[percents.length - 1]).toBe(100);
+    expect(percents.length).toBeGreaterThan(3);
+    percents.forEach((p, i) => {
+      expect(Number.isInteger(p)).toBe(true);
+      if (i > 0) expect(p).toBeGreaterThan(percents[i - 1]);
+    });
+    expect(events[events.length - 1]).toEqual({ status: 'installing', value: null });
+    expect(saved).toEqual([
+      {
+        size: FILE.length,
+        name: 'app-release.apk',
+        type: 'application/vnd.android.package-archive',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      ((_req, res) => res.writeHead(404).end('gone')) as Handler,
+      'HTTP 404',
+    ],
+    [
+      'a body cut short',
+      ((_req, res) => {
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.write(Buffer.alloc(10));
+        setTimeout(() => res.socket?.destroy(), 5);
+      }) as Handler,
+      /./,
+    ],
+  ])('reports downloadFailed with the reason for %s', async (_name, serve, reason) => {
+    handler = serve;
+    const saveFile = jest.fn();
+    const events = await collect(createWebInstaller({ saveFile }), request('/app.apk'));
+    const last = events[events.length - 1];
+    expect(last.status).toBe('downloadFailed');
+    expect(last.value).toMatch(reason);
+    expect(saveFile).not.toHaveBeenCalled();
+  });
+
+  it('reports downloadFailed when the server cannot be reached', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const installer = createWebInstaller({ saveFile: jest.fn() });
+    const events = await collect(installer, { ...request(''), url: `http://127.0.0.1:${port}/x` });
+    expect(events).toEqual([{ status: 'downloadFailed', value: expect.any(String) }]);
+  });
+
+  it('fails a download whose body stops coming instead of hanging', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': 1000 });
+      res.write(Buffer.alloc(100));
+    };
+    const installer = createWebInstaller({ saveFile: jest.fn(), idleLimitMs: 200 });
+    const events = await collect(installer, request('/stalls'));
+    expect(events[events.length - 1]).toEqual({
+      status: 'downloadFailed',
+      value: 'no data for 200 ms',
+    });
+  });
+
+  it('answers alreadyRunning to a second download while the first runs, and runs one after it', async () => {
+    handler = servesFile(50);
+    const installer = createWebInstaller({ saveFile: jest.fn() });
+    const first = collect(installer, request('/one'));
+    const second = await collect(installer, request('/two'));
+    expect(second).toEqual([{ status: 'alreadyRunning', value: null }]);
+    expect((await first).pop()?.status).toBe('installing');
+    expect((await collect(installer, request('/three'))).pop()?.status).toBe('installing');
+  });
+
+  it('checks a requested SHA-256 checksum before handing the file over', async () => {
+    handler = servesFile();
+    const good = createHash('sha256').update(FILE).digest('hex');
+    const saveFile = jest.fn();
+    const installer = createWebInstaller({ saveFile });
+
+    expect((await collect(installer, request('/a', good.toUpperCase()))).pop()?.status).toBe(
+      'installing',
+    );
+    expect((await collect(installer, request('/b', '00'.repeat(32)))).pop()).toEqual({
+      status: 'verificationFailed',
+      value: null,
+    });
+    expect(saveFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers nothing more once unsubscribed', async () => {
+    handler = servesFile(50);
+    const installer = createWebInstaller({ saveFile: jest.fn() });
+    const events: UpdateEvent[] = [];
+    const unsubscribe = installer.downloadAndInstall(request('/x')).subscribe(
+      (e) => {
+        events.push(e);
+        if (events.length === 2) unsubscribe();
+      },
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toHaveLength(2);
+    // The cancelled download no longer counts as running.
+    expect((await collect(installer, request('/y'))).pop()?.status).toBe('installing');
+  });
+});
