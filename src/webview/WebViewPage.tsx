@@ -1,11 +1,158 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AnalyticsService } from '../analytics/AnalyticsService';
+import { handleUncaught } from '../app/errorHooks';
 import type { SiteInfo } from '../app/SiteInfo';
+import {
+  NotificationClient,
+  type NotificationService,
+} from '../notifications/client/NotificationClient';
+import { InboxBadgeButton } from '../notifications/inbox/InboxBadgeButton';
+import { usePlatform } from '../platform/PlatformContext';
+import type { WebViewHandle } from '../platform/ports/webView';
+import { SITE_FAILED_MESSAGE, SiteLoader } from '../site/SiteLoader';
+import { checkForUpdate as defaultCheckForUpdate } from '../update/UpdateService';
+import { FailureView, LoadingView } from './StatusViews';
+import { type PageView, WebViewPageController } from './WebViewPageController';
 
-/** Placeholder until the web view page is built. */
-export function WebViewPage({ site }: { site: SiteInfo }) {
+export const EXIT_HINT = 'Çıkmak için tekrar geri basın';
+const EXIT_HINT_MS = 2000;
+
+export interface WebViewPageProps {
+  site: SiteInfo;
+  /** Milliseconds with fractions; the default is the monotonic clock. */
+  clock?: () => number;
+  notifications?: () => NotificationService;
+  createLoader?: () => SiteLoader;
+  checkForUpdate?: () => Promise<void>;
+  afterNextFrame?: (run: () => void) => void;
+}
+
+const monotonicClock = () => performance.now();
+const appNotifications = () => NotificationClient.instance;
+const newLoader = () => new SiteLoader();
+const nextFrame = (run: () => void) => {
+  requestAnimationFrame(() => run());
+};
+
+/** The screen that shows the operator's site, its status views and the inbox button. */
+export function WebViewPage({
+  site,
+  clock = monotonicClock,
+  notifications = appNotifications,
+  createLoader = newLoader,
+  checkForUpdate = defaultCheckForUpdate,
+  afterNextFrame = nextFrame,
+}: WebViewPageProps) {
+  const platform = usePlatform();
+  const [view, setView] = useState<PageView | null>(null);
+  const [hintVisible, setHintVisible] = useState(false);
+
+  const controllerRef = useRef<WebViewPageController | null>(null);
+  if (controllerRef.current === null) {
+    controllerRef.current = new WebViewPageController(
+      {
+        site,
+        clock,
+        notifications,
+        analytics: new AnalyticsService(platform.analytics),
+        urlLauncher: platform.urlLauncher,
+        systemUi: platform.systemUi,
+        createLoader,
+        checkForUpdate,
+        afterNextFrame,
+      },
+      setView,
+    );
+  }
+  const controller = controllerRef.current;
+  const current = view ?? controller.view;
+
+  const setHandle = useCallback(
+    (handle: WebViewHandle | null) => {
+      controller.handle = handle;
+    },
+    [controller],
+  );
+
+  useEffect(() => {
+    controller.create();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // A start URL from the backend arrives while the loading view is up; the web view that mounts
+  // with the next render takes it.
+  useEffect(() => {
+    if (current.site === 'loaded') controller.flushPendingLoad();
+  }, [controller, current.site]);
+
+  useEffect(() => {
+    if (current.exitHints > 0) setHintVisible(true);
+  }, [current.exitHints]);
+
+  // Only the focused page takes the back key, and it always claims it: the stack never pops a
+  // web view page by itself.
+  useFocusEffect(
+    useCallback(
+      () =>
+        platform.systemUi.onBackPress(() => {
+          void controller.handleBack().catch(handleUncaught);
+          return true;
+        }),
+      [controller, platform],
+    ),
+  );
+
+  const { WebView } = platform;
+  let body;
+  if (current.site === 'loading') {
+    body = <LoadingView />;
+  } else if (current.site === 'failed') {
+    body = <FailureView message={SITE_FAILED_MESSAGE} onRetry={controller.retryStart} />;
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <WebView
+          ref={setHandle}
+          javaScriptEnabled
+          backgroundColor="transparent"
+          onNavigationRequest={controller.onNavigationRequest}
+          onPageStarted={controller.onPageStarted}
+          onPageFinished={controller.onPageFinished}
+          onUrlChange={controller.onUrlChange}
+          onResourceError={controller.onResourceError}
+          style={styles.fill}
+          testID="site-webview"
+        />
+        {current.hasError ? (
+          <View style={StyleSheet.absoluteFill}>
+            <FailureView message={controller.pageFailureMessage} onRetry={controller.reloadSite} />
+          </View>
+        ) : (
+          <InboxBadgeButton />
+        )}
+      </View>
+    );
+  }
+
   return (
-    <View testID="webview-page">
-      <Text>{`${site.siteName} ${site.siteKey} ${site.startUrl ?? ''}`}</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      {body}
+      <Snackbar
+        key={current.exitHints}
+        visible={hintVisible}
+        onDismiss={() => setHintVisible(false)}
+        duration={EXIT_HINT_MS}
+      >
+        {EXIT_HINT}
+      </Snackbar>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

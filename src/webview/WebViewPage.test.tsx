@@ -1,0 +1,543 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { SiteInfo } from '../app/SiteInfo';
+import {
+  NotificationClient,
+  type NotificationService,
+  type TrackEventOptions,
+} from '../notifications/client/NotificationClient';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
+import { SiteUrlService } from '../site/SiteUrlService';
+import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
+import { captureLog } from '../test/logCapture';
+import { EXIT_HINT, WebViewPage } from './WebViewPage';
+
+// The badge has its own tests; here it only has to show where it is.
+jest.mock('../notifications/inbox/InboxBadgeButton', () => ({
+  InboxBadgeButton: () => {
+    const { View } = require('react-native');
+    return <View testID="inbox-badge" />;
+  },
+}));
+
+const BACKEND_SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora' };
+const OWN_SITE: SiteInfo = {
+  siteName: 'Abc',
+  siteKey: 'abc',
+  startUrl: 'https://abc.example.com/start',
+};
+
+const START_FAILED = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
+const UNREACHABLE =
+  'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene veya bağlantını kontrol et.';
+const PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et ve tekrar dene.';
+const OWN_PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et.';
+
+class FakeNotifications implements NotificationService {
+  events: Array<[string, TrackEventOptions | undefined]> = [];
+  async registerDevice() {}
+  async trackEvent(type: string, options?: TrackEventOptions) {
+    this.events.push([type, options]);
+  }
+  async trackPushOpened() {}
+  async fetchInbox() {
+    return { items: [], unreadCount: 0 };
+  }
+  async fetchUnreadCount() {
+    return 0;
+  }
+  async markRead() {}
+  async checkAppVersion() {
+    return null;
+  }
+}
+
+/** A loader whose outcome the test publishes; `load` only records the call and shows loading. */
+class ScriptedLoader extends SiteLoader {
+  loads: string[] = [];
+  constructor() {
+    super(new SiteUrlService({ servers: () => [] }));
+  }
+  override async load(siteName: string) {
+    this.loads.push(siteName);
+    this.publish(new SiteLoading());
+  }
+}
+
+const Stack = createNativeStackNavigator();
+
+interface Harness {
+  platform: FakePlatform;
+  notifications: FakeNotifications;
+  loaders: ScriptedLoader[];
+  frames: Array<() => void>;
+  updateChecks: number;
+  setNow(ms: number): void;
+  nav: ReturnType<typeof createNavigationContainerRef>;
+  unmount(): void;
+}
+
+function renderPage(site: SiteInfo, withPageOnTop?: SiteInfo): Harness {
+  const platform = fakePlatform();
+  const notifications = new FakeNotifications();
+  NotificationClient.setInstanceForTesting(notifications);
+  let now = 1000;
+  const harness: Harness = {
+    platform,
+    notifications,
+    loaders: [],
+    frames: [],
+    updateChecks: 0,
+    setNow: (ms) => {
+      now = ms;
+    },
+    nav: createNavigationContainerRef(),
+    unmount: () => undefined,
+  };
+  const page = (s: SiteInfo) => (
+    <WebViewPage
+      site={s}
+      clock={() => now}
+      createLoader={() => {
+        const loader = new ScriptedLoader();
+        harness.loaders.push(loader);
+        return loader;
+      }}
+      checkForUpdate={async () => {
+        harness.updateChecks += 1;
+      }}
+      afterNextFrame={(run) => harness.frames.push(run)}
+    />
+  );
+  const view = render(
+    <PlatformProvider value={platform}>
+      <PaperProvider>
+        <NavigationContainer ref={harness.nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/">{() => page(site)}</Stack.Screen>
+            <Stack.Screen name="/webview">{() => page(withPageOnTop ?? site)}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </PlatformProvider>,
+  );
+  harness.unmount = view.unmount;
+  return harness;
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  NotificationClient.setInstanceForTesting(null);
+});
+
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+
+describe('WebViewPage creation', () => {
+  it('with its own start URL: edge-to-edge, "site_open", then the start URL; no loader, no request', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    const { webView, systemUi } = h.platform.fakes;
+
+    expect(systemUi.edgeToEdgeCalls).toBe(1);
+    expect(h.notifications.events).toEqual([
+      ['site_open', { payload: { site_key: 'abc', site_name: 'Abc' } }],
+    ]);
+    expect(webView.loaded).toEqual(['https://abc.example.com/start']);
+    expect(webView.props?.javaScriptEnabled).toBe(true);
+    expect(webView.props?.backgroundColor).toBe('transparent');
+    expect(h.loaders).toEqual([]);
+    expect(shown('inbox-badge')).toBe(true);
+
+    expect(h.updateChecks).toBe(0);
+    h.frames.forEach((run) => run());
+    await flush();
+    expect(h.updateChecks).toBe(1);
+  });
+
+  it('without one: asks its loader for the site by name and loads what it publishes, once', async () => {
+    const h = renderPage(BACKEND_SITE);
+    await flush();
+    const [loader] = h.loaders;
+    expect(loader.loads).toEqual(['Kavora']);
+
+    act(() => loader.publish(new SiteLoaded('https://m.example.com/tr')));
+    await flush();
+    expect(h.platform.fakes.webView.loaded).toEqual(['https://m.example.com/tr']);
+
+    act(() => loader.publish(new SiteLoaded('https://m.example.com/tr')));
+    await flush();
+    expect(h.platform.fakes.webView.loaded).toEqual(['https://m.example.com/tr']);
+  });
+
+  it('shows the start failure with retry for a backend start URL without a scheme', async () => {
+    const h = renderPage(BACKEND_SITE);
+    await flush();
+    const [loader] = h.loaders;
+
+    act(() => loader.publish(new SiteLoaded('')));
+    await flush();
+    expect(screen.getByText(START_FAILED)).toBeTruthy();
+    expect(h.platform.fakes.webView.loaded).toEqual([]);
+    expect(log.lines).toContain('[webview] start URL from the backend has no scheme: ""');
+
+    fireEvent.press(screen.getByText('Tekrar Dene'));
+    await flush();
+    expect(loader.loads).toEqual(['Kavora', 'Kavora']);
+    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+  });
+
+  it("fails its creation, for the route's error screen, when its own start URL has no scheme", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderPage({ ...OWN_SITE, startUrl: 'abc.example.com/start' })).toThrow(TypeError);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('WebViewPage body', () => {
+  it.each([
+    ['initial', false, 'loading-view', false, null],
+    ['loading', false, 'loading-view', false, new SiteLoading()],
+    ['loading', true, 'loading-view', false, new SiteLoading()],
+    ['failed', false, 'failure-view', false, new SiteFailed()],
+    ['failed', true, 'failure-view', false, new SiteFailed()],
+    ['loaded', false, 'site-webview', true, new SiteLoaded('https://m.example.com/')],
+    ['loaded', true, 'site-webview', false, new SiteLoaded('https://m.example.com/')],
+  ] as const)(
+    'loader %s, page error %s: shows %s, badge %s',
+    async (_name, pageError, body, badge, state) => {
+      const h = renderPage(BACKEND_SITE);
+      await flush();
+      const [loader] = h.loaders;
+      // A page error can only come from a web view; give it one first where the row wants it.
+      if (pageError) {
+        act(() => loader.publish(new SiteLoaded('https://m.example.com/')));
+        await flush();
+        act(() =>
+          h.platform.fakes.webView.resourceError({ code: -1, description: 'x', isMainFrame: true }),
+        );
+      }
+      if (state) {
+        act(() => loader.publish(state));
+        await flush();
+      }
+      expect(shown(body)).toBe(true);
+      expect(shown('inbox-badge')).toBe(badge);
+      if (body === 'site-webview') expect(shown('failure-view')).toBe(pageError);
+      if (body === 'loading-view') expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+      if (body === 'failure-view') expect(screen.getByText(START_FAILED)).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['from the backend', -2, UNREACHABLE, BACKEND_SITE],
+    ['from the backend', -6, UNREACHABLE, BACKEND_SITE],
+    ['from the backend', -8, UNREACHABLE, BACKEND_SITE],
+    ['from the backend', -1, PAGE_FAILED, BACKEND_SITE],
+    ['of its own', -2, OWN_PAGE_FAILED, OWN_SITE],
+    ['of its own', -1, OWN_PAGE_FAILED, OWN_SITE],
+  ])('start URL %s, main-frame error %i: says "%s"', async (_from, code, message, site) => {
+    const h = renderPage(site);
+    await flush();
+    if (site === BACKEND_SITE) {
+      act(() => h.loaders[0].publish(new SiteLoaded('https://m.example.com/')));
+      await flush();
+    }
+    act(() =>
+      h.platform.fakes.webView.resourceError({ code, description: 'net', isMainFrame: true }),
+    );
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Bağlantı sorunu')).toBeTruthy();
+    expect(shown('inbox-badge')).toBe(false);
+  });
+
+  it.each([false, null])(
+    'a sub-resource error (main frame %s) changes nothing on screen',
+    async (mainFrame) => {
+      const h = renderPage(OWN_SITE);
+      await flush();
+      act(() =>
+        h.platform.fakes.webView.resourceError({
+          code: -2,
+          description: 'img',
+          isMainFrame: mainFrame,
+        }),
+      );
+      expect(shown('failure-view')).toBe(false);
+      expect(shown('inbox-badge')).toBe(true);
+      expect(log.lines).toContain(
+        `[WEBVIEW] error code=-2 desc=img mainFrame=${String(mainFrame)}`,
+      );
+      expect(h.platform.fakes.analytics.events('webview_error')).toHaveLength(1);
+    },
+  );
+
+  it('removes the page failure on the next page start, without a retry', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    const { webView } = h.platform.fakes;
+    act(() => webView.resourceError({ code: -2, description: 'dns', isMainFrame: true }));
+    expect(shown('failure-view')).toBe(true);
+
+    act(() => webView.pageStarted('https://abc.example.com/other'));
+    expect(shown('failure-view')).toBe(false);
+    expect(shown('inbox-badge')).toBe(true);
+    expect(webView.loaded).toEqual(['https://abc.example.com/start']);
+  });
+
+  it('retries a failed page at the start URL, not at the address that failed', async () => {
+    const h = renderPage(BACKEND_SITE);
+    await flush();
+    act(() => h.loaders[0].publish(new SiteLoaded('https://m.example.com/tr')));
+    await flush();
+    const { webView } = h.platform.fakes;
+    act(() => webView.pageStarted('https://m.example.com/tr/casino/slots/deep'));
+    act(() => webView.resourceError({ code: -2, description: 'dns', isMainFrame: true }));
+    expect(screen.getByText(UNREACHABLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Tekrar Dene'));
+    expect(shown('failure-view')).toBe(false);
+    expect(shown('inbox-badge')).toBe(true);
+    expect(webView.loaded).toEqual(['https://m.example.com/tr', 'https://m.example.com/tr']);
+    expect(h.loaders[0].loads).toEqual(['Kavora']);
+
+    // Failing again shows the wording of the new code.
+    act(() => webView.resourceError({ code: -1, description: 'other', isMainFrame: true }));
+    expect(screen.getByText(PAGE_FAILED)).toBeTruthy();
+  });
+});
+
+describe('WebViewPage navigation', () => {
+  it.each([
+    ['https://m.example.com/casino', true, null],
+    ['HTTPS://M.EXAMPLE.COM/Casino', true, null],
+    ['http://m.example.com/', true, null],
+    ['about:blank', true, null],
+    ['tel:+905551234567', false, 'tel:+905551234567'],
+    ['mailto:destek@example.com', false, 'mailto:destek@example.com'],
+    ['whatsapp://send?text=hi', false, 'whatsapp://send?text=hi'],
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.example;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2Fapp%3Fa%3D1%2B2;end',
+      false,
+      'https://m.example.com/app?a=1+2',
+    ],
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      false,
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    ],
+  ])('%s: web view %s, external %s', async (url, navigate, external) => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    const { webView, urlLauncher, analytics } = h.platform.fakes;
+
+    expect(webView.navigate({ url, isMainFrame: true })).toBe(navigate);
+    await flush();
+    expect(urlLauncher.opened).toEqual(external === null ? [] : [external]);
+    expect(analytics.events('webview_nav_request')).toHaveLength(navigate ? 1 : 0);
+  });
+
+  it('logs a launcher failure with the target it tried', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    h.platform.fakes.urlLauncher.error = new Error('No Activity found');
+    const url = 'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2F;end';
+    expect(h.platform.fakes.webView.navigate({ url, isMainFrame: true })).toBe(false);
+    await flush();
+    expect(log.lines).toContain(
+      '[webview] external launch failed for https://m.example.com/: Error: No Activity found',
+    );
+  });
+
+  it('logs each callback and sends its events with the parameters in order', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    const { webView, analytics } = h.platform.fakes;
+    const longTitle = 'Canlı Casino '.repeat(10);
+    webView.title = longTitle;
+
+    act(() => {
+      webView.navigate({ url: 'https://abc.example.com/canli', isMainFrame: false });
+      webView.pageStarted('https://abc.example.com/canli');
+      webView.urlChange('');
+      webView.urlChange('https://abc.example.com/canli#x');
+      webView.pageFinished('https://abc.example.com/canli');
+      webView.resourceError({
+        code: -6,
+        description: 'net::ERR_CONNECTION_REFUSED',
+        isMainFrame: false,
+      });
+    });
+    await flush();
+
+    expect(log.lines).toEqual([
+      '[WEBVIEW] page_started → https://abc.example.com/canli',
+      '[WEBVIEW] page_finished → https://abc.example.com/canli',
+      '[WEBVIEW] error code=-6 desc=net::ERR_CONNECTION_REFUSED mainFrame=false',
+    ]);
+    const page = [
+      ['host', 'abc.example.com'],
+      ['path', '/canli'],
+      ['category', 'live'],
+    ];
+    expect(
+      analytics.calls.map((c) => (c.kind === 'event' ? [c.name, Object.entries(c.params)] : c)),
+    ).toEqual([
+      [
+        'webview_nav_request',
+        [
+          ['host', 'abc.example.com'],
+          ['path', '/canli'],
+          ['is_main_frame', 1],
+          ['site_key', 'abc'],
+        ],
+      ],
+      ['webview_page_started', [...page, ['site_key', 'abc']]],
+      ['webview_url_change', [...page, ['site_key', 'abc']]],
+      [
+        'webview_error',
+        [
+          ['error_code', -6],
+          ['description', 'net::ERR_CONNECTION_REFUSED'],
+          ['site_key', 'abc'],
+        ],
+      ],
+      ['webview_page_finished', [...page, ['title', longTitle.slice(0, 100)], ['site_key', 'abc']]],
+      { kind: 'screen', screenName: longTitle, screenClass: 'WebViewPage' },
+    ]);
+  });
+
+  it('logs no finished-page events when the title cannot be read', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    const { webView, analytics } = h.platform.fakes;
+    webView.titleError = new Error('title gone');
+    act(() => webView.pageFinished('https://abc.example.com/'));
+    await flush();
+    expect(analytics.calls).toEqual([]);
+    expect(log.lines).toContain('[zone] uncaught: Error: title gone');
+  });
+});
+
+describe('WebViewPage disposal', () => {
+  it('sends "app_close" without a URL when no page started', async () => {
+    const h = renderPage(BACKEND_SITE);
+    await flush();
+    h.setNow(1000 + 2500);
+    h.unmount();
+    await flush();
+    expect(h.notifications.events[1]).toEqual([
+      'app_close',
+      { durationMs: 2500, payload: { site_key: 'kavora', site_name: 'Kavora' } },
+    ]);
+  });
+
+  it.each([
+    [2500, 2500],
+    [0.999, 0],
+    [1.0005, 1],
+  ])(
+    'after %f ms reports the last started URL and %i whole milliseconds',
+    async (after, durationMs) => {
+      const h = renderPage(OWN_SITE);
+      await flush();
+      act(() => {
+        h.platform.fakes.webView.pageStarted('https://abc.example.com/a');
+        h.platform.fakes.webView.pageStarted('https://abc.example.com/b');
+      });
+      h.setNow(1000 + after);
+      h.unmount();
+      await flush();
+      expect(h.notifications.events.map(([type]) => type)).toEqual(['site_open', 'app_close']);
+      expect(h.notifications.events[1][1]).toEqual({
+        url: 'https://abc.example.com/b',
+        durationMs,
+        payload: { site_key: 'abc', site_name: 'Abc' },
+      });
+    },
+  );
+});
+
+describe('WebViewPage back key', () => {
+  async function pressBack(h: Harness, atMs: number) {
+    h.setNow(atMs);
+    let handled = false;
+    act(() => {
+      handled = h.platform.fakes.systemUi.pressBack();
+    });
+    await flush();
+    return handled;
+  }
+
+  it('walks back through the site history without a hint', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    h.platform.fakes.webView.canGoBackAnswer = true;
+    expect(await pressBack(h, 1000)).toBe(true);
+    expect(await pressBack(h, 1100)).toBe(true);
+    expect(h.platform.fakes.webView.goBackCalls).toBe(2);
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+    expect(h.platform.fakes.systemUi.exitCalls).toBe(0);
+  });
+
+  it.each([
+    [1500, 1],
+    [2000, 1],
+    [2000.001, 0],
+    [2500, 0],
+  ])(
+    'on the first page, a second press %f ms after the hint exits %i time(s)',
+    async (gap, exits) => {
+      const h = renderPage(OWN_SITE);
+      await flush();
+      await pressBack(h, 10_000);
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+      await pressBack(h, 10_000 + gap);
+      expect(h.platform.fakes.systemUi.exitCalls).toBe(exits);
+      if (exits === 0) expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+    },
+  );
+
+  it('keeps the hint time while the site goes back, so a press within 2 s of it still exits', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    const { webView, systemUi } = h.platform.fakes;
+    await pressBack(h, 5000);
+    webView.canGoBackAnswer = true;
+    await pressBack(h, 5500);
+    expect(webView.goBackCalls).toBe(1);
+    webView.canGoBackAnswer = false;
+    await pressBack(h, 6900);
+    expect(systemUi.exitCalls).toBe(1);
+  });
+
+  it('a "/webview" page on top is not popped: its double press closes the app', async () => {
+    const h = renderPage(BACKEND_SITE, OWN_SITE);
+    await flush();
+    act(() => h.nav.dispatch(StackActions.push('/webview')));
+    await flush();
+    expect(h.platform.fakes.systemUi.backSubscribers).toBe(1);
+
+    expect(await pressBack(h, 1000)).toBe(true);
+    expect(await pressBack(h, 2000)).toBe(true);
+    expect(h.nav.getRootState()?.routes?.map((r) => r.name)).toEqual(['/', '/webview']);
+    expect(h.platform.fakes.systemUi.exitCalls).toBe(1);
+  });
+});

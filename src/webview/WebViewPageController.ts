@@ -1,0 +1,285 @@
+import type { AnalyticsService } from '../analytics/AnalyticsService';
+import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
+import { handleUncaught } from '../app/errorHooks';
+import type { SiteInfo } from '../app/SiteInfo';
+import { debugLog } from '../lib/debugLog';
+import type { NotificationService } from '../notifications/client/NotificationClient';
+import type { SystemUiPort } from '../platform/ports/systemUi';
+import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
+import type {
+  NavigationRequest,
+  WebViewHandle,
+  WebViewResourceError,
+} from '../platform/ports/webView';
+import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
+import { decideNavigation, openExternally } from './navigationPolicy';
+import { hasScheme } from './uri';
+
+export const EXIT_WINDOW_US = 2_000_000;
+
+export const MESSAGE_UNREACHABLE =
+  'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene veya bağlantını kontrol et.';
+export const MESSAGE_PAGE_FAILED =
+  'Sayfa açılamadı. İnternet bağlantını kontrol et ve tekrar dene.';
+export const MESSAGE_OWN_PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et.';
+
+// Android WebView codes for a failed host lookup, connection and time-out.
+const UNREACHABLE_CODES: ReadonlySet<number> = new Set([-2, -6, -8]);
+
+/** What the page shows; every change is a new object. */
+export interface PageView {
+  /** The start URL's state; a page with its own start URL is "loaded" from the start. */
+  site: 'loading' | 'failed' | 'loaded';
+  hasError: boolean;
+  errorUnreachable: boolean;
+  /** Counts the exit hints shown; each new value shows the snack bar again. */
+  exitHints: number;
+}
+
+export interface WebViewPageDeps {
+  site: SiteInfo;
+  /** Milliseconds, fractions allowed; only differences matter. */
+  clock: () => number;
+  notifications: () => NotificationService;
+  analytics: AnalyticsService;
+  urlLauncher: UrlLauncherPort;
+  systemUi: SystemUiPort;
+  createLoader: () => SiteLoader;
+  checkForUpdate: () => Promise<void>;
+  afterNextFrame: (run: () => void) => void;
+}
+
+/** Starts work that is not waited for; a throw before its promise exists goes the same way. */
+function fire(start: () => Promise<unknown>): void {
+  try {
+    void start().catch(handleUncaught);
+  } catch (error) {
+    handleUncaught(error);
+  }
+}
+
+/**
+ * The state and behaviour of one web view page, apart from its rendering: creation, the web
+ * view's callbacks, retry, back handling and disposal. The component feeds it the web view's
+ * handle and re-renders on each new view.
+ */
+export class WebViewPageController {
+  handle: WebViewHandle | null = null;
+  private viewState: PageView;
+  private readonly nav: SiteNavigationAnalytics;
+  private loader: SiteLoader | null = null;
+  private startUrl: string | null = null;
+  private pendingLoad: string | null = null;
+  private lastStartedUrl: string | null = null;
+  private openedAtUs = 0;
+  private lastBackPressUs: number | null = null;
+  private mounted = false;
+  private created = false;
+
+  constructor(
+    private readonly deps: WebViewPageDeps,
+    private readonly onView: (view: PageView) => void,
+  ) {
+    this.viewState = {
+      site: this.hasOwnStartUrl ? 'loaded' : 'loading',
+      hasError: false,
+      errorUnreachable: false,
+      exitHints: 0,
+    };
+    this.nav = new SiteNavigationAnalytics(deps.analytics, deps.site.siteKey);
+  }
+
+  get view(): PageView {
+    return this.viewState;
+  }
+
+  get hasOwnStartUrl(): boolean {
+    const own = this.deps.site.startUrl;
+    return own !== undefined && own !== null && own !== '';
+  }
+
+  private nowUs(): number {
+    return Math.trunc(this.deps.clock() * 1000);
+  }
+
+  private update(change: Partial<PageView>): void {
+    this.viewState = { ...this.viewState, ...change };
+    this.onView(this.viewState);
+  }
+
+  /** Runs once the web view of a page with its own start URL is mounted. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    this.mounted = true;
+    const { site } = this.deps;
+    this.openedAtUs = this.nowUs();
+    fire(() => this.deps.systemUi.setEdgeToEdge());
+    fire(() =>
+      this.deps
+        .notifications()
+        .trackEvent('site_open', { payload: { site_key: site.siteKey, site_name: site.siteName } }),
+    );
+    if (this.hasOwnStartUrl) {
+      this.startUrl = site.startUrl as string;
+      // A start URL without a scheme throws here and the page gives way to the error screen.
+      this.loadInWebView(this.startUrl);
+    } else {
+      const loader = this.deps.createLoader();
+      this.loader = loader;
+      loader.subscribe((state) => this.onSiteState(state));
+      fire(() => loader.load(site.siteName));
+    }
+    this.deps.afterNextFrame(() => fire(() => this.deps.checkForUpdate()));
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.loader?.close();
+    const { site } = this.deps;
+    const durationMs = Math.trunc((this.nowUs() - this.openedAtUs) / 1000);
+    fire(() =>
+      this.deps.notifications().trackEvent('app_close', {
+        ...(this.lastStartedUrl !== null ? { url: this.lastStartedUrl } : {}),
+        durationMs,
+        payload: { site_key: site.siteKey, site_name: site.siteName },
+      }),
+    );
+  }
+
+  private onSiteState(state: SiteState): void {
+    if (state instanceof SiteLoaded) {
+      if (!hasScheme(state.url)) {
+        // Loading it would leave an empty web view with no way out; the start failure offers
+        // a retry instead.
+        debugLog(`[webview] start URL from the backend has no scheme: "${state.url}"`);
+        this.update({ site: 'failed' });
+        return;
+      }
+      this.update({ site: 'loaded' });
+      if (state.url !== this.startUrl) {
+        this.startUrl = state.url;
+        // The web view mounts with this render; the component hands the load on after it.
+        this.pendingLoad = state.url;
+        this.flushPendingLoad();
+      }
+    } else if (state instanceof SiteFailed) {
+      this.update({ site: 'failed' });
+    } else {
+      this.update({ site: 'loading' });
+    }
+  }
+
+  /** Called by the component after each render, once the web view may have mounted. */
+  flushPendingLoad(): void {
+    if (this.pendingLoad === null || this.handle === null) return;
+    const url = this.pendingLoad;
+    this.pendingLoad = null;
+    try {
+      this.loadInWebView(url);
+    } catch (error) {
+      handleUncaught(error);
+    }
+  }
+
+  private loadInWebView(url: string): void {
+    if (this.handle === null) throw new Error('the web view is not mounted');
+    this.handle.loadUrl(url);
+  }
+
+  // ---- web view callbacks ----
+
+  readonly onNavigationRequest = ({ url }: NavigationRequest): boolean => {
+    let decision: ReturnType<typeof decideNavigation>;
+    try {
+      decision = decideNavigation(url);
+    } catch (error) {
+      // Not a URL at all: neither the web view nor another app can do anything with it.
+      handleUncaught(error);
+      return false;
+    }
+    if (decision === 'navigate') {
+      this.nav.navRequest(url);
+      return true;
+    }
+    fire(() => openExternally(url, this.deps.urlLauncher));
+    return false;
+  };
+
+  readonly onPageStarted = (url: string): void => {
+    debugLog(`[WEBVIEW] page_started \u2192 ${url}`);
+    this.lastStartedUrl = url;
+    if (this.viewState.hasError && this.mounted) this.update({ hasError: false });
+    this.nav.pageStarted(url);
+  };
+
+  readonly onPageFinished = (url: string): void => {
+    debugLog(`[WEBVIEW] page_finished \u2192 ${url}`);
+    const handle = this.handle;
+    fire(async () => {
+      if (handle === null) throw new Error('the web view is not mounted');
+      const title = await handle.getTitle();
+      this.nav.pageFinished(url, title);
+    });
+  };
+
+  readonly onUrlChange = (url: string): void => {
+    this.nav.urlChange(url);
+  };
+
+  readonly onResourceError = ({ code, description, isMainFrame }: WebViewResourceError): void => {
+    debugLog(`[WEBVIEW] error code=${code} desc=${description} mainFrame=${String(isMainFrame)}`);
+    this.nav.error(code, description);
+    if (isMainFrame !== true) return;
+    const unreachable = UNREACHABLE_CODES.has(code);
+    if (this.mounted) this.update({ hasError: true, errorUnreachable: unreachable });
+  };
+
+  // ---- status views ----
+
+  /** The wording of the failure laid over the web view. */
+  get pageFailureMessage(): string {
+    if (this.hasOwnStartUrl) return MESSAGE_OWN_PAGE_FAILED;
+    return this.viewState.errorUnreachable ? MESSAGE_UNREACHABLE : MESSAGE_PAGE_FAILED;
+  }
+
+  /** Retry of the start failure: ask the backend again. */
+  readonly retryStart = (): void => {
+    const loader = this.loader;
+    if (loader === null) return;
+    fire(() => loader.load(this.deps.site.siteName));
+  };
+
+  /** Retry of a failed page: back to the address the page started with, not the one that failed. */
+  readonly reloadSite = (): void => {
+    this.update({ hasError: false, errorUnreachable: false });
+    if (this.startUrl === null) {
+      this.retryStart();
+      return;
+    }
+    try {
+      this.loadInWebView(this.startUrl);
+    } catch (error) {
+      handleUncaught(error);
+    }
+  };
+
+  // ---- back key ----
+
+  /** Walks back through the site; at its first page a hint, and a second press within 2 s exits. */
+  async handleBack(): Promise<void> {
+    const handle = this.handle;
+    if (handle !== null && (await handle.canGoBack())) {
+      handle.goBack();
+      return;
+    }
+    const now = this.nowUs();
+    if (this.lastBackPressUs === null || now - this.lastBackPressUs > EXIT_WINDOW_US) {
+      this.lastBackPressUs = now;
+      if (this.mounted) this.update({ exitHints: this.viewState.exitHints + 1 });
+      return;
+    }
+    await this.deps.systemUi.exitApp();
+  }
+}

@@ -1,0 +1,46 @@
+import { debugLog, errorText } from '../lib/debugLog';
+import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
+import { schemeOf } from './uri';
+
+/** Schemes the web view loads itself; every other one belongs to an app on the phone. */
+export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'file',
+]);
+
+export type NavigationDecision = 'navigate' | 'external';
+
+/** Whether the web view loads the URL or hands it to an external app. Throws for a non-URI. */
+export function decideNavigation(url: string): NavigationDecision {
+  return WEB_VIEW_SCHEMES.has(schemeOf(url)) ? 'navigate' : 'external';
+}
+
+const FALLBACK = /browser_fallback_url=([^;]+)/;
+
+/**
+ * What to open for a foreign URL: an intent link with a browser fallback opens the fallback
+ * (percent-decoded; a "+" stays a "+"), any other link itself.
+ */
+export function externalTarget(url: string): string {
+  if (schemeOf(url) !== 'intent') return url;
+  const match = FALLBACK.exec(url);
+  if (!match) return url;
+  const target = decodeURIComponent(match[1]);
+  schemeOf(target);
+  return target;
+}
+
+/** Opens the URL's target in an external app; a launcher failure is only logged. */
+export async function openExternally(url: string, launcher: UrlLauncherPort): Promise<void> {
+  const target = externalTarget(url);
+  try {
+    // An answer that nothing was opened is not an error: the site simply stays where it is.
+    await launcher.openExternal(target);
+  } catch (error) {
+    debugLog(`[webview] external launch failed for ${target}: ${errorText(error)}`);
+  }
+}
