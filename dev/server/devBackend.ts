@@ -5,50 +5,43 @@
  * the update test file, the preview's own endpoints (analytics, push stream) and a small admin
  * API to flip the mount switches. It is a development peer, not the operator's backend.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { type InboxItemJson, MEDIA, appVersionAnswer, downloadChunk, seedInbox } from './demoData';
+import { type InboxItemJson, MEDIA, downloadChunk, seedInbox } from './demoData';
+import { type DevState, type MountName, type PushKind, pushCapped } from './devState';
 import {
   ClientGone,
   HttpError,
   JSON_TYPE,
   isLoopback,
+  methodNotAllowed,
   readBody,
   sendError,
   sendJson,
   utf8Text,
+  validated,
 } from './httpParts';
+import { API_PREFIX, notificationApiHandler } from './notificationApi';
 import { contentTypeFor, findFile, injectSettings, resolveInside, sendBytes } from './staticFiles';
 import {
   type AppVersionMode,
   APP_VERSION_MODES,
-  type Json,
   type JsonObject,
   type MountSwitches,
   type PushMessageJson,
-  checkDeviceUuid,
   isAppVersionMode,
   parseJsonObject,
-  readBoolean,
-  readInteger,
-  readIntegerArray,
   readMountSwitches,
   readObject,
-  readOptionalInteger,
-  readOptionalString,
   readPushMessage,
-  readString,
-  readStringArray,
 } from './wire';
+
+export type * from './devState';
 
 export type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
 export type { InboxItemJson } from './demoData';
-
-export type MountName = 'primary' | 'fallback';
-export type PushKind = 'foreground' | 'opened';
 
 export interface DevBackendOptions {
   /** 0 or absent: a free port. */
@@ -74,68 +67,6 @@ export interface DevBackendOptions {
   log?: (line: string) => void;
 }
 
-export interface RegistrationRecord {
-  mount: MountName;
-  device_uuid: string;
-  fcm_token: string;
-  platform: string;
-  os_version: string;
-  device_model: string;
-  app_version: string;
-  locale: string;
-  timezone: string;
-  push_enabled: boolean;
-  in_app_enabled: boolean;
-  tags: string[];
-  attributes: JsonObject;
-}
-
-export interface EventRecord {
-  mount: MountName;
-  device_uuid: string;
-  event_type: string;
-  url?: string;
-  duration_ms?: number;
-  payload: JsonObject;
-}
-
-export interface PushOpenedRecord {
-  mount: MountName;
-  device_uuid: string;
-  campaign_id: number;
-}
-
-export interface MarkReadRecord {
-  mount: MountName;
-  device_uuid: string;
-  ids: number[];
-}
-
-/** What the preview's analytics adapter posted, as posted. */
-export type AnalyticsRecord = JsonObject & { kind: string };
-
-export interface RequestRecord {
-  method: string;
-  path: string;
-  /** The query part with its "?", or "". */
-  query: string;
-  mount: MountName | null;
-}
-
-export interface DevState {
-  registrations: RegistrationRecord[];
-  events: EventRecord[];
-  pushOpened: PushOpenedRecord[];
-  markRead: MarkReadRecord[];
-  analytics: AnalyticsRecord[];
-  requests: RequestRecord[];
-  pushes: { kind: PushKind; message: PushMessageJson }[];
-  /** Each known device's inbox, by device UUID. */
-  inboxes: Record<string, InboxItemJson[]>;
-  mounts: Record<MountName, Required<MountSwitches>>;
-  appVersion: AppVersionMode;
-}
-
 export interface DevBackend {
   origin: string;
   primaryBase: string;
@@ -148,19 +79,9 @@ export interface DevBackend {
   close(): Promise<void>;
 }
 
-const API_PREFIX = '/api/v1/notifications';
-const BACKEND_EVENT_TYPES = [
-  'app_open',
-  'site_open',
-  'push_opened',
-  'push_received',
-  'inapp_opened',
-];
 const ANALYTICS_KINDS = ['event', 'screen', 'userId', 'userProperty'];
 const DOWNLOAD_PATH = '/downloads/app-release.apk';
 const DOWNLOAD_CHUNK = 64 * 1024;
-/** Old request records are dropped so a preview left running for days does not grow without end. */
-const MAX_RECORDS = 5000;
 const SSE_HEARTBEAT_MS = 15_000;
 
 export const DEFAULT_SITE_ROOT = path.resolve(__dirname, '..', 'site');
@@ -171,37 +92,6 @@ function normalSwitches(switches: MountSwitches | undefined): Required<MountSwit
     delayMs: switches?.delayMs ?? 0,
     fail500: switches?.fail500 ?? false,
   };
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Compares in constant time; hashing first makes the lengths equal, so length leaks nothing either. */
-function sameCredential(given: string | string[] | undefined, expected: Buffer): boolean {
-  if (typeof given !== 'string') return false;
-  return timingSafeEqual(digest(given), expected);
-}
-
-/** Reader failures become a 400 that names the member. */
-function validated<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof TypeError || error instanceof SyntaxError) {
-      throw new HttpError(400, error.message);
-    }
-    throw error;
-  }
-}
-
-function methodNotAllowed(allowed: string): HttpError {
-  return new HttpError(405, `method not allowed; use ${allowed}`, { Allow: allowed });
-}
-
-function pushCapped<T>(list: T[], item: T): void {
-  list.push(item);
-  if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
 }
 
 export async function startDevBackend(options: DevBackendOptions): Promise<DevBackend> {
@@ -223,8 +113,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const log = options.log ?? (() => {});
   const siteRoot = path.resolve(options.siteRoot ?? DEFAULT_SITE_ROOT);
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
-  const keyDigest = digest(options.appKey);
-  const secretDigest = digest(options.apiSecret);
 
   const state: DevState = {
     registrations: [],
@@ -279,10 +167,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     return inbox;
   }
 
-  function unreadCount(inbox: InboxItemJson[]): number {
-    return inbox.filter((item) => !item.is_read).length;
-  }
-
   async function jsonBody(req: http.IncomingMessage): Promise<JsonObject> {
     const type = req.headers['content-type'] ?? '';
     if (!/^application\/json\s*(;|$)/i.test(type)) {
@@ -293,135 +177,14 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     return validated(() => parseJsonObject(text));
   }
 
-  function checkCredentials(req: http.IncomingMessage): void {
-    const key = req.headers['x-app-key'];
-    const secret = req.headers['x-api-secret'];
-    // Both are compared every time, so the answer's timing does not say which one was wrong.
-    const keyOk = sameCredential(key, keyDigest);
-    const secretOk = sameCredential(secret, secretDigest);
-    if (key === undefined || secret === undefined) {
-      throw new HttpError(401, 'X-App-Key and X-Api-Secret headers are required');
-    }
-    if (!(keyOk && secretOk)) throw new HttpError(401, 'wrong app key or API secret');
-  }
-
-  async function notificationApi(
-    mount: MountName,
-    route: string,
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    url: URL,
-  ): Promise<void> {
-    checkCredentials(req);
-    const method = req.method ?? '';
-    const expect = (allowed: 'GET' | 'POST') => {
-      if (method !== allowed) throw methodNotAllowed(allowed);
-    };
-    switch (route) {
-      case '/devices/register/': {
-        expect('POST');
-        const body = await jsonBody(req);
-        const record = validated<RegistrationRecord>(() => ({
-          mount,
-          device_uuid: checkDeviceUuid(readString(body, 'device_uuid')),
-          fcm_token: readString(body, 'fcm_token'),
-          platform: readString(body, 'platform'),
-          os_version: readString(body, 'os_version'),
-          device_model: readString(body, 'device_model'),
-          app_version: readString(body, 'app_version'),
-          locale: readString(body, 'locale'),
-          timezone: readString(body, 'timezone'),
-          push_enabled: readBoolean(body, 'push_enabled'),
-          in_app_enabled: readBoolean(body, 'in_app_enabled'),
-          tags: readStringArray(body, 'tags'),
-          attributes: readObject(body, 'attributes'),
-        }));
-        pushCapped(state.registrations, record);
-        inboxFor(record.device_uuid);
-        return sendJson(res, 200, { ok: true });
-      }
-      case '/events/': {
-        expect('POST');
-        const body = await jsonBody(req);
-        const record = validated<EventRecord>(() => {
-          const device_uuid = checkDeviceUuid(readString(body, 'device_uuid'));
-          const event_type = readString(body, 'event_type');
-          if (!BACKEND_EVENT_TYPES.includes(event_type)) {
-            throw new TypeError(`"event_type" must be one of ${BACKEND_EVENT_TYPES.join(', ')}`);
-          }
-          const eventUrl = readOptionalString(body, 'url');
-          const duration = readOptionalInteger(body, 'duration_ms');
-          if (duration !== undefined && duration < 0) {
-            throw new TypeError('"duration_ms" must not be negative');
-          }
-          const payload = readObject(body, 'payload');
-          const event: EventRecord = { mount, device_uuid, event_type, payload };
-          if (eventUrl !== undefined) event.url = eventUrl;
-          if (duration !== undefined) event.duration_ms = duration;
-          return event;
-        });
-        // Events may overtake the first registration, so an unregistered device is accepted here.
-        pushCapped(state.events, record);
-        return sendJson(res, 200, { ok: true });
-      }
-      case '/push/opened/': {
-        expect('POST');
-        const body = await jsonBody(req);
-        const record = validated<PushOpenedRecord>(() => ({
-          mount,
-          device_uuid: checkDeviceUuid(readString(body, 'device_uuid')),
-          campaign_id: readInteger(body, 'campaign_id'),
-        }));
-        pushCapped(state.pushOpened, record);
-        return sendJson(res, 200, { ok: true });
-      }
-      case '/inbox/': {
-        expect('GET');
-        const uuid = url.searchParams.get('device_uuid');
-        if (uuid === null || uuid === '') throw new HttpError(400, 'device_uuid is required');
-        validated(() => checkDeviceUuid(uuid));
-        const unread = url.searchParams.get('unread');
-        if (unread !== null && unread !== '0' && unread !== '1') {
-          throw new HttpError(400, 'unread must be 1 or 0');
-        }
-        const inbox = inboxFor(uuid);
-        const items = unread === '1' ? inbox.filter((item) => !item.is_read) : inbox;
-        return sendJson(res, 200, { items, unread_count: unreadCount(inbox) });
-      }
-      case '/inbox/mark-read/': {
-        expect('POST');
-        const body = await jsonBody(req);
-        const record = validated<MarkReadRecord>(() => ({
-          mount,
-          device_uuid: checkDeviceUuid(readString(body, 'device_uuid')),
-          ids: readIntegerArray(body, 'ids'),
-        }));
-        const inbox = state.inboxes[record.device_uuid];
-        if (!inbox) {
-          throw new HttpError(400, 'unknown device: register it or load its inbox first');
-        }
-        pushCapped(state.markRead, record);
-        let marked = 0;
-        for (const item of inbox) {
-          if (!item.is_read && record.ids.includes(item.id)) {
-            item.is_read = true;
-            marked++;
-          }
-        }
-        return sendJson(res, 200, { ok: true, marked, unread_count: unreadCount(inbox) });
-      }
-      case '/app-version-per-brand/': {
-        expect('GET');
-        const code = url.searchParams.get('current_code');
-        if (code === null || !/^\d{1,15}$/.test(code)) {
-          throw new HttpError(400, 'current_code must be a non-negative integer');
-        }
-        return sendJson(res, 200, appVersionAnswer(state.appVersion, origin));
-      }
-      default:
-        throw new HttpError(404, `no such endpoint: ${API_PREFIX}${route}`);
-    }
-  }
+  const notificationApi = notificationApiHandler({
+    state,
+    appKey: options.appKey,
+    apiSecret: options.apiSecret,
+    jsonBody,
+    inboxFor,
+    origin: () => origin,
+  });
 
   async function mountRequest(
     mount: MountName,
@@ -468,7 +231,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   function sendPush(kind: PushKind, message: PushMessageJson): void {
     pushCapped(state.pushes, { kind, message });
     const frame = `event: push\ndata: ${JSON.stringify({ kind, message })}\n\n`;
-    for (const stream of streams) stream.write(frame);
+    for (const stream of streams) if (!stream.destroyed) stream.write(frame);
   }
 
   function openPushStream(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -767,7 +530,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   origin = `http://127.0.0.1:${port}`;
 
   const heartbeat = setInterval(() => {
-    for (const stream of streams) stream.write(': keep-alive\n\n');
+    for (const stream of streams) if (!stream.destroyed) stream.write(': keep-alive\n\n');
   }, SSE_HEARTBEAT_MS);
   heartbeat.unref();
 
@@ -804,5 +567,5 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   return backend;
 }
 
-/** JSON value type, for callers that inspect recorded bodies. */
-export type { Json, JsonObject };
+/** JSON value types, for callers that inspect recorded bodies. */
+export type { Json, JsonObject } from './wire';

@@ -119,3 +119,19 @@ export function utf8Text(body: Buffer): string {
 export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
+
+/** Reader failures become a 400 that names the member. */
+export function validated<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TypeError || error instanceof SyntaxError) {
+      throw new HttpError(400, error.message);
+    }
+    throw error;
+  }
+}
+
+export function methodNotAllowed(allowed: string): HttpError {
+  return new HttpError(405, `method not allowed; use ${allowed}`, { Allow: allowed });
+}

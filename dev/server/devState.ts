@@ -1,0 +1,75 @@
+/** What the dev backend keeps: everything it was sent, the demo inboxes and its switches. */
+import type { InboxItemJson } from './demoData';
+import type { AppVersionMode, JsonObject, MountSwitches, PushMessageJson } from './wire';
+
+export type MountName = 'primary' | 'fallback';
+export type PushKind = 'foreground' | 'opened';
+
+export interface RegistrationRecord {
+  mount: MountName;
+  device_uuid: string;
+  fcm_token: string;
+  platform: string;
+  os_version: string;
+  device_model: string;
+  app_version: string;
+  locale: string;
+  timezone: string;
+  push_enabled: boolean;
+  in_app_enabled: boolean;
+  tags: string[];
+  attributes: JsonObject;
+}
+
+export interface EventRecord {
+  mount: MountName;
+  device_uuid: string;
+  event_type: string;
+  url?: string;
+  duration_ms?: number;
+  payload: JsonObject;
+}
+
+export interface PushOpenedRecord {
+  mount: MountName;
+  device_uuid: string;
+  campaign_id: number;
+}
+
+export interface MarkReadRecord {
+  mount: MountName;
+  device_uuid: string;
+  ids: number[];
+}
+
+/** What the preview's analytics adapter posted, as posted. */
+export type AnalyticsRecord = JsonObject & { kind: string };
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  /** The query part with its "?", or "". */
+  query: string;
+  mount: MountName | null;
+}
+
+export interface DevState {
+  registrations: RegistrationRecord[];
+  events: EventRecord[];
+  pushOpened: PushOpenedRecord[];
+  markRead: MarkReadRecord[];
+  analytics: AnalyticsRecord[];
+  requests: RequestRecord[];
+  pushes: { kind: PushKind; message: PushMessageJson }[];
+  /** Each known device's inbox, by device UUID. */
+  inboxes: Record<string, InboxItemJson[]>;
+  mounts: Record<MountName, Required<MountSwitches>>;
+  appVersion: AppVersionMode;
+}
+/** Old records are dropped so a preview left running for days does not grow without end. */
+export const MAX_RECORDS = 5000;
+
+export function pushCapped<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
+}
