@@ -61,22 +61,18 @@ function textsOf(error: unknown, depth = 0): string[] {
  * where it can and loses its cause chain.
  */
 function scrubError(error: unknown, secrets: readonly string[]): unknown {
-  if (secrets.length === 0) return error;
-  if (!textsOf(error).some((t) => secrets.some((s) => t.includes(s)))) return error;
+  const dirty = (e: unknown) => textsOf(e).some((t) => secrets.some((s) => t.includes(s)));
+  if (secrets.length === 0 || !dirty(error)) return error;
   if (error instanceof NotificationApiException) {
     return new NotificationApiException(error.statusCode, scrubText(error.body, secrets));
   }
   if (!isErrorLike(error)) return scrubText(String(error), secrets);
   try {
-    for (const field of ['message', 'stack', 'cause'] as const) {
-      const value = field === 'cause' ? undefined : error[field];
-      Object.defineProperty(error, field, {
-        value: value === undefined ? undefined : scrubText(value, secrets),
-        writable: true,
-        configurable: true,
-      });
-    }
-    if (!secrets.some((s) => String(error).includes(s))) return error;
+    const own = (value: unknown) => ({ value, writable: true, configurable: true });
+    Object.defineProperty(error, 'message', own(scrubText(error.message, secrets)));
+    Object.defineProperty(error, 'stack', own(scrubText(error.stack ?? '', secrets)));
+    Object.defineProperty(error, 'cause', own(undefined));
+    if (!dirty(error)) return error;
   } catch {
     // A frozen error cannot be mended in place; the plain one below stands in for it.
   }
