@@ -365,6 +365,8 @@ describe('odd requests', () => {
     ['a GET to the analytics endpoint', 'GET', '/__preview/analytics', 405],
     ['a GET to an admin switch', 'GET', '/__admin/mount/primary', 405],
     ['a broken percent-escape', 'GET', '/site/%E0%A4%A', 400],
+    ['a broken escape in the query', 'GET', '/primary/api/webview-url/?site_name=%E0%A4', 400],
+    ['a bare % in the query', 'GET', '/primary/api/webview-url/?site_name=100%', 400],
     ['an encoded way out of the site', 'GET', '/site/..%2F..%2Fpackage.json', 400],
     ['an encoded NUL', 'GET', '/site/index.html%00', 400],
   ])('%s gets a clear JSON %#', async (_, method, p, status) => {
@@ -381,6 +383,21 @@ describe('odd requests', () => {
     });
     expect(answer.status).toBe(413);
     expect(backend.state.analytics).toHaveLength(0);
+  });
+
+  it.each([
+    ['just within', 1024 * 1024, 200],
+    ['one byte over', 1024 * 1024 + 1, 413],
+  ])('takes bodies up to 1 MiB by default: %s', async (_, size, status) => {
+    await start();
+    const head = '{"kind":"event","filler":"';
+    const body = head + 'x'.repeat(size - head.length - 2) + '"}';
+    expect(Buffer.byteLength(body)).toBe(size);
+    const answer = await call(backend.origin, '/__preview/analytics', {
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(status);
   });
 
   it('answers 413 for a chunked body that grows over the limit', async () => {

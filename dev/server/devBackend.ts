@@ -94,6 +94,20 @@ function normalSwitches(switches: MountSwitches | undefined): Required<MountSwit
   };
 }
 
+/**
+ * URLSearchParams quietly turns a broken escape into U+FFFD; a client that sends one has a bug
+ * worth hearing about, so the whole query must decode as UTF-8.
+ */
+function checkQueryEscapes(search: string): void {
+  for (const part of search.slice(1).split(/[&=]/)) {
+    try {
+      decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw new HttpError(400, 'malformed percent-escape in query');
+    }
+  }
+}
+
 export async function startDevBackend(options: DevBackendOptions): Promise<DevBackend> {
   if (typeof options.appKey !== 'string' || options.appKey === '') {
     throw new Error('startDevBackend: appKey must be a non-empty text');
@@ -442,6 +456,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     } catch {
       throw new HttpError(400, 'malformed request target');
     }
+    checkQueryEscapes(url.search);
     const pathname = url.pathname;
     const mountMatch = /^\/(primary|fallback)(\/.*)?$/.exec(pathname);
     const mount = mountMatch ? (mountMatch[1] as MountName) : null;
