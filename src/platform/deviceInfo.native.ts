@@ -15,7 +15,8 @@ export const deviceInfoAdapter: DeviceInfoPort = {
     return {
       languageCode: first?.languageCode ?? 'en',
       scriptCode: first?.languageScriptCode ?? null,
-      countryCode: first?.regionCode ?? null,
+      // The locale's own country: `regionCode` may be a separate region setting (MIUI).
+      countryCode: first?.languageRegionCode ?? first?.regionCode ?? null,
     };
   },
   timeZoneName: (at) => timeZoneAbbreviation(at),
