@@ -1,6 +1,9 @@
 import { analyticsService } from '../analytics/AnalyticsService';
 import { debugLog, errorText } from '../lib/debugLog';
-import { type Platform, platform } from '../platform';
+import type { Platform } from '../platform';
+import { packageInfoAdapter } from '../platform/deviceInfo';
+import { localNotificationsAdapter } from '../platform/localNotifications';
+import { messagingAdapter } from '../platform/messaging';
 import {
   NotificationClient,
   type NotificationClientConfig,
@@ -32,7 +35,11 @@ export interface BringUpDeps {
 
 function defaultDeps(): BringUpDeps {
   return {
-    platform,
+    platform: {
+      messaging: messagingAdapter,
+      localNotifications: localNotificationsAdapter,
+      packageInfo: packageInfoAdapter,
+    },
     initNotificationClient: (config) => NotificationClient.init(config),
     notificationClient: () => NotificationClient.instance,
     notificationApiBase: () => BackendServers.notificationApiBase(),

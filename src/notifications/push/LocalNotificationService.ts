@@ -1,5 +1,5 @@
 import { debugLog } from '../../lib/debugLog';
-import { platform } from '../../platform';
+import { localNotificationsAdapter } from '../../platform/localNotifications';
 import type { PushMessage } from '../../platform/ports/messaging';
 import type {
   LocalNotificationsPort,
@@ -48,7 +48,7 @@ export class LocalNotificationService {
   static onTap: ((payload: string) => void) | null = null;
 
   private static get component(): LocalNotificationsPort {
-    port ??= platform.localNotifications;
+    port ??= localNotificationsAdapter;
     return port;
   }
 

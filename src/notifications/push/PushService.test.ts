@@ -184,6 +184,22 @@ describe('attach', () => {
     expect(nav.dispatched).toEqual([inbox]);
   });
 
+  it("keeps the starting notification's link until the navigator is ready, and routes it once", async () => {
+    const messaging = new FakeMessaging();
+    messaging.initialMessage = { data: { campaign_id: '42', deep_link: '/inbox' } };
+    const nav = fakeNavigatorKey({ ready: false });
+    new PushService(nav.key, messaging).attach();
+    await settle();
+    // The campaign is reported at once; only the navigation waits.
+    expect(client.pushOpened).toEqual([42]);
+    expect(nav.dispatched).toEqual([]);
+    nav.becomeReady();
+    nav.becomeReady();
+    expect(nav.dispatched).toEqual([inbox]);
+    expect(nav.readyListeners.size).toBe(0);
+    expect(client.pushOpened).toEqual([42]);
+  });
+
   it('does nothing when the app was started from the launcher', async () => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();

@@ -3,7 +3,7 @@ import { handleUncaught } from '../../app/errorHooks';
 import { popToFirst, pushRoute } from '../../app/navigation';
 import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../app/routes';
 import { debugLog } from '../../lib/debugLog';
-import { platform } from '../../platform';
+import { messagingAdapter } from '../../platform/messaging';
 import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';
 import { NotificationClient } from '../client/NotificationClient';
 import { campaignIdFrom, siteLinkArgs } from './deepLinks';
@@ -15,13 +15,15 @@ export interface NavigatorKey extends Pick<NavigationProp<RootStackParamList>, '
   /** False until the root application has built its navigator. */
   isReady(): boolean;
   canGoBack(): boolean;
+  /** The navigation container's one-time "ready" event (navigatorKey accepts it early). */
+  addListener?(event: 'ready', callback: () => void): () => void;
 }
 
 /** Listens for pushes while the app runs and turns opened notifications into navigation. */
 export class PushService {
   constructor(
     private readonly navigatorKey: NavigatorKey,
-    private readonly messaging: MessagingPort = platform.messaging,
+    private readonly messaging: MessagingPort = messagingAdapter,
   ) {}
 
   /**
@@ -37,7 +39,7 @@ export class PushService {
     void this.messaging
       .getInitialMessage()
       .then((message) => {
-        if (message) this.handleOpenedMessage(message);
+        if (message) this.handleInitialMessage(message);
       })
       .catch(handleUncaught);
     this.messaging.onNotificationOpenedApp(
@@ -54,11 +56,37 @@ export class PushService {
 
   /** A notification opened from the tray: report its campaign, then follow its deep link. */
   handleOpenedMessage(message: PushMessage): void {
+    this.reportCampaign(message);
+    this.routeDeepLink(message.data.deep_link ?? '');
+  }
+
+  /**
+   * The notification that started the app. Its answer usually comes before the first frame,
+   * when there is no navigator yet, and dropping its link would land the user on the home page
+   * instead of the campaign they tapped; so the link waits for the navigator, once.
+   */
+  private handleInitialMessage(message: PushMessage): void {
+    const key = this.navigatorKey;
+    if (key.isReady() || !key.addListener) {
+      this.handleOpenedMessage(message);
+      return;
+    }
+    this.reportCampaign(message);
+    const link = message.data.deep_link ?? '';
+    const stop = key.addListener(
+      'ready',
+      guarded<void>(() => {
+        stop();
+        this.routeDeepLink(link);
+      }),
+    );
+  }
+
+  private reportCampaign(message: PushMessage): void {
     const campaignId = campaignIdFrom(message.data.campaign_id ?? '');
     if (campaignId !== null) {
       void NotificationClient.instance.trackPushOpened(campaignId).catch(handleUncaught);
     }
-    this.routeDeepLink(message.data.deep_link ?? '');
   }
 
   routeDeepLink(link: string): void {
