@@ -1,5 +1,114 @@
-import { Text } from 'react-native';
-import type { WebViewComponent } from './ports/webView';
+import { useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import { hasScheme } from '../webview/uri';
+import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 
-// Placeholder until this adapter is built.
-export const WebViewAdapter: WebViewComponent = () => <Text>web view</Text>;
+interface Source {
+  uri: string;
+  headers?: Record<string, string>;
+}
+
+// Every request goes to the page's own decision; the library's default list would send other
+// schemes to Linking by itself.
+const ALL_ORIGINS = ['*'];
+
+/**
+ * The Android WebView through react-native-webview. Nothing is shown until the first `loadUrl`,
+ * so no about:blank page reaches the callbacks.
+ */
+function AndroidWebView({
+  ref,
+  javaScriptEnabled,
+  backgroundColor,
+  onNavigationRequest,
+  onPageStarted,
+  onPageFinished,
+  onUrlChange,
+  onResourceError,
+  style,
+  testID,
+}: WebViewProps) {
+  const inner = useRef<WebView>(null);
+  const [source, setSource] = useState<Source | null>(null);
+  const current = useRef({ url: '', canGoBack: false, title: '' });
+
+  useImperativeHandle(
+    ref,
+    (): WebViewHandle => ({
+      loadUrl(url) {
+        if (!hasScheme(url)) throw new TypeError(`Cannot load a URL without a scheme: "${url}"`);
+        // The native side skips a source equal to the address it shows, so loading that address
+        // again (a retry after a failure) is a reload.
+        if (inner.current !== null && current.current.url === url) {
+          inner.current.reload();
+          return;
+        }
+        // A source equal to the previous one would not reach the native side at all: alternate
+        // an empty header map, which sends no header.
+        setSource((previous) =>
+          previous !== null && previous.headers === undefined
+            ? { uri: url, headers: {} }
+            : { uri: url },
+        );
+      },
+      canGoBack: async () => current.current.canGoBack,
+      goBack: () => inner.current?.goBack(),
+      getTitle: async () => (current.current.title === '' ? null : current.current.title),
+    }),
+    [],
+  );
+
+  if (source === null) return <View style={[style, { backgroundColor }]} testID={testID} />;
+
+  const onStateChange = (state: WebViewNavigation) => {
+    const changed = state.url !== current.current.url;
+    current.current = { url: state.url, canGoBack: state.canGoBack, title: state.title ?? '' };
+    if (changed) onUrlChange(state.url);
+  };
+
+  return (
+    <WebView
+      ref={inner}
+      source={source}
+      testID={testID}
+      style={[style, { backgroundColor }]}
+      javaScriptEnabled={javaScriptEnabled}
+      originWhitelist={ALL_ORIGINS}
+      // Links with target="_blank" and window.open stay in this view and its decision.
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true })
+      }
+      onLoadStart={(event: WebViewNavigationEvent) => onPageStarted(event.nativeEvent.url)}
+      // onLoad rather than onLoadEnd: the library calls onLoadEnd a second time for a failed
+      // load, and the page wants one finish per page.
+      onLoad={(event: WebViewNavigationEvent) => onPageFinished(event.nativeEvent.url)}
+      onNavigationStateChange={onStateChange}
+      onError={(event: WebViewErrorEvent) => {
+        // The page shows its own failure view instead of the library's.
+        event.preventDefault();
+        onResourceError({
+          code: event.nativeEvent.code,
+          description: event.nativeEvent.description,
+          isMainFrame: true,
+        });
+      }}
+      onLoadSubResourceError={(event: WebViewErrorEvent) =>
+        onResourceError({
+          code: event.nativeEvent.code,
+          description: event.nativeEvent.description,
+          isMainFrame: false,
+        })
+      }
+    />
+  );
+}
+
+export const WebViewAdapter: WebViewComponent = AndroidWebView;
