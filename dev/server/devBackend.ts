@@ -495,6 +495,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   const server = http.createServer((req, res) => {
+    // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
+    req.on('error', () => {});
+    res.on('error', () => {});
     res.on('finish', () =>
       log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`),
     );
@@ -543,6 +546,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
+  server.on('error', (error) => log(`[dev] server error: ${String(error)}`));
 
   const heartbeat = setInterval(() => {
     for (const stream of streams) if (!stream.destroyed) stream.write(': keep-alive\n\n');
