@@ -10,6 +10,7 @@ import {
   type NotificationClientDeps,
 } from './NotificationClient';
 import {
+  downOrigin,
   reply,
   startTestServer,
   useNodeFetch,
@@ -230,6 +231,18 @@ describe('trackEvent', () => {
     server.answer(reply(500, 'oops'));
     await expect(client().trackEvent('app_open')).resolves.toBeUndefined();
     expect(log.lines).toEqual(['[notif] backend error: NotificationApiException(500): oops']);
+  });
+
+  it.each([
+    ['a time-out', 'TimeoutError: no answer within 300 ms'],
+    ['a server that is down', 'TypeError: fetch failed'],
+  ])('%s writes one backend error line too', async (kind, text) => {
+    let baseUrl = `${server.origin}/api`;
+    if (kind === 'a time-out') server.answer((_req, res) => res.writeHead(200).write('{'));
+    else baseUrl = `${await downOrigin()}/api`;
+    const c = new NotificationClient({ baseUrl, appKey: KEY, apiSecret: SECRET }, deps());
+    await expect(c.trackEvent('site_open')).resolves.toBeUndefined();
+    expect(log.lines).toEqual([`[notif] backend error: ${text}`]);
   });
 
   it('a failing UUID lookup is logged the same way', async () => {
