@@ -1,0 +1,186 @@
+/**
+ * Start-up benchmark of the browser preview. The dev backend delays every answer of both mounts
+ * by a fixed round trip R; the script measures, from the start of the page load:
+ *   - the first screen: the home page of the app is on screen (its loading view or more);
+ *   - the site: the web view has finished loading the demo site;
+ * and writes both as multiples of R. With both mounts down it measures the first screen alone.
+ * It also counts the requests the app made at start, by endpoint.
+ *
+ *   node --import tsx bench/startup.ts [--rtt 50,200,500] [--runs 3]
+ *
+ * Results are printed and written to bench/results/startup.json.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { DevBackend, MountSwitches, RequestRecord } from '../dev/server/devBackend';
+import { startDevBackend } from '../dev/server/devBackend';
+import { ROOT, launchChromium, randomCredential } from '../e2e/harness';
+
+const WEB_OUT = 'dist/web-e2e';
+const HOME = '[data-testid="webview-page"]';
+const LIMIT_MS = 60_000;
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+const RTTS = option('--rtt', '50,200,500')
+  .split(',')
+  .map((v) => Number(v))
+  .filter((v) => Number.isFinite(v) && v > 0);
+const RUNS = Math.max(1, Number(option('--runs', '3')) || 3);
+
+// Runs in the page before the app: notes when the home screen first appears and when the app logs
+// that a page in the web view finished, in milliseconds since the navigation started.
+const PROBE = `(() => {
+  const marks = (window.__BENCH__ = {});
+  const home = ${JSON.stringify(HOME)};
+  const seen = () => {
+    if (marks.firstScreen === undefined && document.querySelector(home)) {
+      marks.firstScreen = performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  const log = console.log.bind(console);
+  console.log = (...args) => {
+    const line = String(args[0]);
+    if (marks.siteLoaded === undefined && line.includes('page_finished') && line.includes('/site/')) {
+      marks.siteLoaded = performance.now();
+    }
+    log(...args);
+  };
+})();`;
+
+interface Marks {
+  firstScreen?: number;
+  siteLoaded?: number;
+}
+
+async function waitForMark(page: Page, mark: keyof Marks): Promise<number> {
+  await page.waitForFunction(
+    (name) =>
+      (window as unknown as { __BENCH__?: Marks }).__BENCH__?.[name as keyof Marks] !== undefined,
+    mark,
+    { timeout: LIMIT_MS, polling: 20 },
+  );
+  return page.evaluate(
+    (name) => (window as unknown as { __BENCH__: Marks }).__BENCH__[name as keyof Marks]!,
+    mark,
+  );
+}
+
+/** "GET /primary/api/webview-url/" style names; static files of the app and site are one group. */
+function endpointOf(record: RequestRecord): string {
+  if (record.mount !== null || record.path.startsWith('/__preview/')) {
+    return `${record.method} ${record.path}`;
+  }
+  if (record.path.startsWith('/site/') || record.path === '/site') return 'demo site files';
+  return 'app files';
+}
+
+function countByEndpoint(requests: RequestRecord[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const record of requests) {
+    const key = endpointOf(record);
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return Object.fromEntries(Object.entries(counts).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function oneRun(
+  switches: MountSwitches,
+  wantSite: boolean,
+): Promise<{ firstScreen: number; siteLoaded: number | null; requests: RequestRecord[] }> {
+  let backend: DevBackend | null = null;
+  const browser = await launchChromium();
+  try {
+    backend = await startDevBackend({
+      port: 0,
+      appKey: randomCredential(),
+      apiSecret: randomCredential(),
+      webRoot: path.join(ROOT, WEB_OUT),
+      primary: switches,
+      fallback: switches,
+    });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    await page.goto(backend.origin + '/');
+    const firstScreen = await waitForMark(page, 'firstScreen');
+    const siteLoaded = wantSite ? await waitForMark(page, 'siteLoaded') : null;
+    // Requests that start-up sends without waiting (events, analytics) arrive a little later.
+    await page.waitForTimeout(Math.max(1000, 3 * (switches.delayMs ?? 0)));
+    return { firstScreen, siteLoaded, requests: [...backend.state.requests] };
+  } finally {
+    await browser.close().catch(() => undefined);
+    await backend?.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { exportWeb } = (await import('../dev/webExport.mjs')) as {
+    exportWeb: (out: string) => Promise<boolean>;
+  };
+  console.log('Building the web version (skipped when unchanged)...');
+  await exportWeb(WEB_OUT);
+
+  const results: Record<string, unknown> = { runs: RUNS, rtts: {} };
+  const rows: string[] = [];
+  let startRequests: Record<string, number> = {};
+
+  for (const rtt of RTTS) {
+    const first: number[] = [];
+    const site: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await oneRun({ delayMs: rtt }, true);
+      first.push(run.firstScreen);
+      site.push(run.siteLoaded!);
+      if (i === 0 && rtt === RTTS[0]) startRequests = countByEndpoint(run.requests);
+    }
+    const entry = {
+      firstScreenMs: median(first),
+      siteLoadedMs: median(site),
+      firstScreenPerRtt: median(first) / rtt,
+      siteLoadedPerRtt: median(site) / rtt,
+    };
+    (results.rtts as Record<string, unknown>)[String(rtt)] = entry;
+    rows.push(
+      `R = ${String(rtt).padStart(4)} ms   first screen ${entry.firstScreenMs.toFixed(0).padStart(5)} ms ` +
+        `(${entry.firstScreenPerRtt.toFixed(2)} R)   site loaded ${entry.siteLoadedMs.toFixed(0).padStart(5)} ms ` +
+        `(${entry.siteLoadedPerRtt.toFixed(2)} R)`,
+    );
+  }
+
+  const down: number[] = [];
+  for (let i = 0; i < RUNS; i++) down.push((await oneRun({ down: true }, false)).firstScreen);
+  results.bothDown = { firstScreenMs: median(down) };
+  results.startRequests = startRequests;
+
+  console.log(
+    `\nStart-up of the preview, median of ${RUNS} runs, from the start of the page load:`,
+  );
+  for (const row of rows) console.log('  ' + row);
+  console.log(`  both mounts down: first screen ${median(down).toFixed(0)} ms`);
+  console.log(`\nRequests at start (R = ${RTTS[0]} ms, first run), by endpoint:`);
+  for (const [endpoint, count] of Object.entries(startRequests)) {
+    console.log(`  ${String(count).padStart(3)}  ${endpoint}`);
+  }
+
+  const out = path.join(ROOT, 'bench', 'results');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'startup.json'), JSON.stringify(results, null, 2) + '\n');
+  console.log(`\nWritten to ${path.relative(ROOT, path.join(out, 'startup.json'))}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`startup benchmark failed: ${String(error)}`);
+  process.exit(1);
+});
