@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import type { WebView as NativeWebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -13,6 +13,17 @@ import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webV
 interface Source {
   uri: string;
   headers?: Record<string, string>;
+}
+
+let nativeModule: typeof import('react-native-webview') | null = null;
+
+/**
+ * Loaded on first use: the module registers its native side on import, which does not exist in
+ * the test runner, and every module that reaches the platform adapters would pay for it.
+ */
+function nativeWebView(): typeof NativeWebView {
+  nativeModule ??= require('react-native-webview') as typeof import('react-native-webview');
+  return nativeModule.WebView;
 }
 
 // Every request goes to the page's own decision; the library's default list would send other
@@ -35,7 +46,7 @@ function AndroidWebView({
   style,
   testID,
 }: WebViewProps) {
-  const inner = useRef<WebView>(null);
+  const inner = useRef<NativeWebView>(null);
   const [source, setSource] = useState<Source | null>(null);
   const current = useRef({ url: '', canGoBack: false, title: '' });
 
@@ -73,6 +84,7 @@ function AndroidWebView({
     if (changed) onUrlChange(state.url);
   };
 
+  const WebView = nativeWebView();
   return (
     <WebView
       ref={inner}
