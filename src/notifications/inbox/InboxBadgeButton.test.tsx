@@ -170,10 +170,16 @@ describe('InboxBadgeButton', () => {
     await show();
     // The test gesture system always finishes a drag, so the middle of one is driven through
     // the handlers the button gave it, in the order the system calls them.
-    const { onStart, onChange, onEnd, onFinalize } = pan().handlers;
-    const move = (changeX: number, changeY: number) =>
-      act(() => onChange?.({ changeX, changeY } as never));
-    act(() => onStart?.({} as never));
+    const { onStart, onUpdate, onEnd, onFinalize } = pan().handlers;
+    // Each move is given as the finger's step; the system reports the travel since touch-down.
+    let travelX = 0;
+    let travelY = 0;
+    const move = (dx: number, dy: number) => {
+      travelX += dx;
+      travelY += dy;
+      act(() => onUpdate?.({ translationX: travelX, translationY: travelY } as never));
+    };
+    act(() => onStart?.({ translationX: 0, translationY: 0 } as never));
     expect(placement()).toEqual({ left: 336, top: 636, scale: 1.15 });
     move(-30, 0);
     expect(placement()).toEqual({ left: 306, top: 636, scale: 1.15 });
@@ -188,6 +194,15 @@ describe('InboxBadgeButton', () => {
       onFinalize?.({} as never, true);
     });
     expect(placement()).toEqual({ left: 336, top: 736, scale: 1 });
+  });
+
+  it('counts the distance the finger moved before the drag was recognised', async () => {
+    await show();
+    const { onStart, onUpdate } = pan().handlers;
+    act(() => onStart?.({ translationX: -20, translationY: -10 } as never));
+    expect(placement()).toEqual({ left: 316, top: 626, scale: 1.15 });
+    act(() => onUpdate?.({ translationX: -25, translationY: -10 } as never));
+    expect(placement()).toEqual({ left: 311, top: 626, scale: 1.15 });
   });
 
   it('moves with a real drag through the gesture system and snaps to the left side', async () => {

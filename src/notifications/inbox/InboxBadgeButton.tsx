@@ -33,6 +33,8 @@ export function InboxBadgeButton() {
   const windowWidth = useSharedValue(width);
   const windowHeight = useSharedValue(height);
   const scale = useSharedValue(1);
+  const travelX = useSharedValue(0);
+  const travelY = useSharedValue(0);
   const [unreadCount, setUnreadCount] = useState(0);
 
   const onScreen = useRef(false);
@@ -89,17 +91,30 @@ export function InboxBadgeButton() {
   }, [navigation, refreshCount]);
 
   const gesture = useMemo(() => {
+    // Moves are taken from the finger's travel since it touched down, so the distance covered
+    // before the drag was recognised is not lost and the button stays under the finger.
+    const follow = (translationX: number, translationY: number) => {
+      'worklet';
+      const next = dragBy(
+        { left: left.value, top: top.value },
+        translationX - travelX.value,
+        translationY - travelY.value,
+        { width: windowWidth.value, height: windowHeight.value },
+      );
+      travelX.value = translationX;
+      travelY.value = translationY;
+      left.value = next.left;
+      top.value = next.top;
+    };
     const pan = Gesture.Pan()
-      .onStart(() => {
+      .onStart((event) => {
         scale.value = withTiming(BADGE_PRESSED_SCALE, SCALE_TIMING);
+        travelX.value = 0;
+        travelY.value = 0;
+        follow(event.translationX, event.translationY);
       })
-      .onChange((event) => {
-        const next = dragBy({ left: left.value, top: top.value }, event.changeX, event.changeY, {
-          width: windowWidth.value,
-          height: windowHeight.value,
-        });
-        left.value = next.left;
-        top.value = next.top;
+      .onUpdate((event) => {
+        follow(event.translationX, event.translationY);
       })
       .onEnd(() => {
         const next = snap(
@@ -121,7 +136,7 @@ export function InboxBadgeButton() {
       .withTestId('inbox-badge-tap');
     // A plain tap never activates the pan, so it neither moves nor enlarges the button.
     return Gesture.Race(pan, tap);
-  }, [openInbox, left, top, scale, windowWidth, windowHeight]);
+  }, [openInbox, left, top, scale, travelX, travelY, windowWidth, windowHeight]);
 
   const placed = useAnimatedStyle(() => ({
     transform: [{ translateX: left.value }, { translateY: top.value }, { scale: scale.value }],
