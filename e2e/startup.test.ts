@@ -96,7 +96,7 @@ describe('start-up of the preview', () => {
       await p.screenshot('failure-view-both-down');
 
       p.backend.setMount('fallback', { down: false });
-      await p.page.getByText('Tekrar Dene').click();
+      await p.page.getByText('Tekrar Dene', { exact: true }).click();
 
       const frame = await p.siteFrame(/\/site\/$/, 20_000);
       await frame.waitForSelector('text=Kavora', { timeout: 15_000 });
