@@ -36,7 +36,11 @@ describe('showUpdateDialog', () => {
   });
 
   it.each([
-    ['back', (_s: ReturnType<typeof open>) => expect(back.press()).toBe(true)],
+    ['back, as Paper hears it', (_s: ReturnType<typeof open>) => expect(back.press()).toBe(true)],
+    [
+      'back, as the system UI port hears it',
+      (s: ReturnType<typeof open>) => expect(s.pressBack()).toBe(true),
+    ],
     [
       'a tap outside',
       (s: ReturnType<typeof open>) => fireEvent.press(s.screen.getByLabelText('Close modal')),
@@ -51,10 +55,11 @@ describe('showUpdateDialog', () => {
   });
 
   it('a forced dialog has no "Daha sonra" and outlasts back and taps outside', async () => {
-    const { screen, result } = open(true);
+    const { screen, result, pressBack } = open(true);
     expect(screen.queryByText('Daha sonra')).toBeNull();
     // Back is consumed, so the page under the dialog does not walk its history either.
     expect(back.press()).toBe(true);
+    expect(pressBack()).toBe(true);
     fireEvent.press(screen.getByLabelText('Close modal'));
     await act(async () => {});
     expect(result.closed).toBe(false);
@@ -73,6 +78,21 @@ describe('showUpdateDialog', () => {
     expect(onUpdate).toHaveBeenCalledTimes(1);
     expect(result.closed).toBe(true);
     expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+
+  it('keeps back from the page under the dialog, and gives it back once the dialog is gone', async () => {
+    const { store, systemUi, pressBack } = renderDialogHost();
+    const page = jest.fn(() => true);
+    systemUi.onBackPress(page);
+    act(() => {
+      void showUpdateDialog(store, [], false, () => {}, 'Hazır', '2.1.0');
+    });
+    expect(pressBack()).toBe(true);
+    expect(store.snapshot().dialogs).toHaveLength(0);
+    expect(page).not.toHaveBeenCalled();
+    expect(pressBack()).toBe(true);
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(systemUi.backSubscribers).toBe(1);
   });
 
   it('shows no changelog heading without lines', () => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import type { ScreenContext } from './dialogHost';
+import type { DialogHandle, ScreenContext } from './dialogHost';
 
 export const UPDATE_BUTTON_TEXT = 'Şimdi Güncelle';
 export const LATER_BUTTON_TEXT = 'Daha sonra';
@@ -84,22 +84,28 @@ export function showUpdateDialog(
   version: string,
 ): Promise<void> {
   return new Promise((resolve) => {
-    context.openDialog((handle) => (
-      <UpdateDialog
-        version={version}
-        message={message}
-        changelogLines={changelogLines}
-        force={force}
-        onUpdate={() => {
-          if (!handle.close()) return;
-          resolve();
-          onUpdate();
-        }}
-        onDismiss={() => {
-          if (handle.close()) resolve();
-        }}
-      />
-    ));
+    let handle: DialogHandle | null = null;
+    const dismiss = () => {
+      if (handle?.close()) resolve();
+    };
+    const update = () => {
+      if (!handle?.close()) return;
+      resolve();
+      onUpdate();
+    };
+    handle = context.openDialog(
+      () => (
+        <UpdateDialog
+          version={version}
+          message={message}
+          changelogLines={changelogLines}
+          force={force}
+          onUpdate={update}
+          onDismiss={dismiss}
+        />
+      ),
+      { onBack: force ? undefined : dismiss },
+    );
   });
 }
 

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
+import { usePlatform } from '../platform/PlatformContext';
 import { appDialogHost, type DialogHostStore } from './dialogHost';
 
 /**
@@ -9,6 +10,17 @@ import { appDialogHost, type DialogHostStore } from './dialogHost';
 export function UpdateDialogHost({ store = appDialogHost }: { store?: DialogHostStore }) {
   useEffect(() => store.attachView(), [store]);
   const { dialogs, message } = useSyncExternalStore(store.subscribe, store.snapshot);
+  const { systemUi } = usePlatform();
+  const top = dialogs.at(-1);
+  // The back key stops at the top dialog instead of reaching the page under it. Paper's modal
+  // does the same on Android; this also covers the preview, whose back key is the port's.
+  useEffect(() => {
+    if (!top) return undefined;
+    return systemUi.onBackPress(() => {
+      top.onBack?.();
+      return true;
+    });
+  }, [systemUi, top]);
   return (
     <Portal>
       {dialogs.map((dialog) => (

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 import type { StateHolder } from '../lib/StateHolder';
 
@@ -25,11 +25,14 @@ export function UpdateProgressDialog({ progress }: { progress: StateHolder<numbe
     >
       <Dialog.Title>{PROGRESS_TITLE}</Dialog.Title>
       <Dialog.Content>
-        {started ? (
-          <ProgressBar progress={Math.min(value, 1)} testID="update-progress-bar" />
-        ) : (
-          <ProgressBar indeterminate testID="update-progress-bar" />
-        )}
+        {/* A bar sized by its own box: on the web it takes the height of its parent. */}
+        <View style={styles.bar}>
+          {started ? (
+            <ProgressBar progress={Math.min(value, 1)} testID="update-progress-bar" />
+          ) : (
+            <ProgressBar indeterminate testID="update-progress-bar" />
+          )}
+        </View>
         <Text variant="bodyMedium" style={styles.label}>
           {started ? `${(value * 100).toFixed(0)}%` : PROGRESS_STARTING_TEXT}
         </Text>
@@ -39,5 +42,6 @@ export function UpdateProgressDialog({ progress }: { progress: StateHolder<numbe
 }
 
 const styles = StyleSheet.create({
+  bar: { height: 4 },
   label: { marginTop: 12, textAlign: 'center' },
 });

@@ -4,6 +4,13 @@ import { navigatorKey } from '../app/navigation';
 export interface HostedDialog {
   id: number;
   element: ReactElement;
+  /** What the system back key does while this dialog is on top; null: nothing. */
+  onBack: (() => void) | null;
+}
+
+export interface DialogOptions {
+  /** Back always stops at a dialog; this says whether it also closes it. */
+  onBack?: () => void;
 }
 
 export interface HostedMessage {
@@ -28,7 +35,7 @@ export interface DialogHandle {
  */
 export interface ScreenContext {
   /** `render` is called with the dialog's own handle once it is in place. */
-  openDialog(render: (handle: DialogHandle) => ReactElement): DialogHandle;
+  openDialog(render: (handle: DialogHandle) => ReactElement, options?: DialogOptions): DialogHandle;
   /** Shows the text in the snack bar for `durationMs`, replacing any message already shown. */
   showMessage(text: string, durationMs: number): void;
 }
@@ -71,7 +78,10 @@ export class DialogHostStore implements ScreenContext {
     };
   }
 
-  openDialog(render: (handle: DialogHandle) => ReactElement): DialogHandle {
+  openDialog(
+    render: (handle: DialogHandle) => ReactElement,
+    options: DialogOptions = {},
+  ): DialogHandle {
     const id = this.nextId++;
     const isOpen = () => this.snapshotValue.dialogs.some((d) => d.id === id);
     const handle: DialogHandle = {
@@ -84,7 +94,12 @@ export class DialogHostStore implements ScreenContext {
         return isOpen();
       },
     };
-    this.update({ dialogs: [...this.snapshotValue.dialogs, { id, element: render(handle) }] });
+    this.update({
+      dialogs: [
+        ...this.snapshotValue.dialogs,
+        { id, element: render(handle), onBack: options.onBack ?? null },
+      ],
+    });
     return handle;
   }
 

@@ -69,11 +69,12 @@ describe('startUpdate', () => {
     expect(s.message()).toBeNull();
   });
 
-  it('the progress dialog refuses back and taps outside', async () => {
+  it('the progress dialog refuses back', async () => {
     const back = captureBackPresses();
     try {
       const s = await start();
       expect(back.press()).toBe(true);
+      expect(s.pressBack()).toBe(true);
       expect(s.screen.getByTestId('update-progress-dialog')).toBeTruthy();
     } finally {
       back.restore();

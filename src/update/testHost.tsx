@@ -1,18 +1,32 @@
 import { act, render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { fakePlatform } from '../test/fakes/platform';
 import { DialogHostStore } from './dialogHost';
 import { UpdateDialogHost } from './UpdateDialogHost';
 
 /** A dialog host of its own, drawn inside Paper's portal host as in the app's root. */
 export function renderDialogHost() {
   const store = new DialogHostStore();
+  const platform = fakePlatform();
   const screen = render(
-    <PaperProvider>
-      <UpdateDialogHost store={store} />
-    </PaperProvider>,
+    <PlatformProvider value={platform}>
+      <PaperProvider>
+        <UpdateDialogHost store={store} />
+      </PaperProvider>
+    </PlatformProvider>,
   );
-  return { store, screen };
+  const systemUi = platform.fakes.systemUi;
+  /** The back key as the app's system UI port delivers it; true when something handled it. */
+  const pressBack = () => {
+    let handled = false;
+    act(() => {
+      handled = systemUi.pressBack();
+    });
+    return handled;
+  };
+  return { store, screen, systemUi, pressBack };
 }
 
 /**
