@@ -50,13 +50,15 @@ it('asks Firebase for alert, badge and sound and for nothing else', async () => 
   );
 });
 
-it('also asks for the Android 13 notification permission there', async () => {
+it('also asks for the Android 13 notification permission there, once per run', async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
-  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
   await messagingAdapter.requestPermission();
+  await messagingAdapter.requestPermission();
+  expect(request).toHaveBeenCalledTimes(1);
   expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-  expect(mockFirebase.requestPermission).toHaveBeenCalledTimes(1);
+  expect(mockFirebase.requestPermission).toHaveBeenCalledTimes(2);
 });
 
 it('fails every call with the library error when there is no default app', async () => {

@@ -48,6 +48,15 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
 // permission request below only speaks to iOS.
 const POST_NOTIFICATIONS_FROM_API = 33;
 
+// Start-up and the notification client both ask; the system dialog is shown once per run, so
+// a user who has just said no is not asked again a moment later.
+let androidRequest: Promise<unknown> | null = null;
+
+function askAndroidOnce(): Promise<unknown> {
+  androidRequest ??= PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  return androidRequest;
+}
+
 export const messagingAdapter: MessagingPort = {
   async initializeApp() {
     // The native side creates the default app from the platform configuration at launch;
@@ -58,7 +67,7 @@ export const messagingAdapter: MessagingPort = {
   async requestPermission() {
     const instance = messaging();
     if (Platform.OS === 'android' && Number(Platform.Version) >= POST_NOTIFICATIONS_FROM_API) {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      await askAndroidOnce();
     }
     await requestPermission(instance, {
       alert: true,
