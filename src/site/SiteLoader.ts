@@ -9,9 +9,15 @@ export const SITE_FAILED_MESSAGE = 'Bağlantı kurulamadı. Lütfen tekrar deney
 // the same outcome are still two changes for the listeners.
 export class SiteInitial {
   readonly kind = 'initial';
+  constructor() {
+    Object.freeze(this);
+  }
 }
 export class SiteLoading {
   readonly kind = 'loading';
+  constructor() {
+    Object.freeze(this);
+  }
 }
 export class SiteLoaded {
   readonly kind = 'loaded';
