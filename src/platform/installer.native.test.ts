@@ -1,4 +1,4 @@
-import type { UpdateEvent } from './ports/installer';
+import type { DownloadAndInstallRequest, UpdateEvent } from './ports/installer';
 import {
   APK_MIME_TYPE,
   createApkInstaller,
@@ -77,7 +77,7 @@ async function settle() {
 }
 
 const APK = 'file:///data/user/0/com.kavora/cache/app-release.apk';
-const REQUEST = {
+const REQUEST: DownloadAndInstallRequest = {
   url: 'https://cdn.example.com/kavora.apk',
   fileName: 'app-release.apk',
   authority: null,
