@@ -121,6 +121,8 @@ export interface Preview {
   close(): Promise<void>;
 }
 
+type Probed<T> = T | null | undefined | false;
+
 function matches(text: string, pattern: string | RegExp): boolean {
   return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
 }
@@ -156,12 +158,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   const waitFor = async <T>(
     what: string,
-    probe: () => T | null | undefined | false,
+    probe: () => Probed<T> | Promise<Probed<T>>,
     timeoutMs = DEFAULT_WAIT_MS,
   ): Promise<T> => {
     const end = Date.now() + timeoutMs;
     for (;;) {
-      const value = probe();
+      const value = await probe();
       if (value) return value;
       if (Date.now() > end)
         throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${recent()}`);
