@@ -11,6 +11,8 @@ import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 
 export const UNREAD_DOT_COLOR = '#FF5252';
 const AVATAR_SIZE = 40;
+/** About as many rows as a phone shows at once. */
+const ROWS_PER_SCREEN = 12;
 
 /** The first character of a title for its avatar, whole even outside the basic plane. */
 export function avatarLetter(title: string): string {
@@ -131,6 +133,10 @@ function InboxBody({
           keyExtractor={keyOf}
           renderItem={renderItem}
           ItemSeparatorComponent={Separator}
+          // A screenful first, and one screen kept on either side: long inboxes stay cheap.
+          initialNumToRender={ROWS_PER_SCREEN}
+          maxToRenderPerBatch={ROWS_PER_SCREEN}
+          windowSize={3}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         />
       );
