@@ -18,10 +18,13 @@ try {
 // Keep the native splash up until the start-up body has finished.
 void platform.splash.preventAutoHide().catch(() => undefined);
 
-const ready = runStartup();
+// The start-up body runs when the root component first mounts, not at load: a message that
+// wakes the app headless loads this file too, and must not probe servers or register the device.
+let started: Promise<void> | null = null;
+const start = () => (started ??= runStartup());
 
 function Root() {
-  return createElement(App, { ready });
+  return createElement(App, { start });
 }
 
 registerRootComponent(Root);

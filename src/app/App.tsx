@@ -2,20 +2,21 @@ import { useEffect, useState } from 'react';
 import { RootApp } from './RootApp';
 
 /**
- * The registered root component. React Native needs it at once; it renders RootApp only when
- * the start-up body has finished, with the native splash up until then.
+ * The registered root component. React Native needs it at once; it starts the start-up body
+ * (once: `start` is idempotent) and renders RootApp only when that has finished, with the
+ * native splash up until then.
  */
-export function App({ ready }: { ready: Promise<void> }) {
+export function App({ start }: { start: () => Promise<void> }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
     // runStartup never rejects; `finally` keeps the app from hanging if that ever changes.
-    void ready.finally(() => {
+    void start().finally(() => {
       if (live) setStarted(true);
     });
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [start]);
   return started ? <RootApp /> : null;
 }
