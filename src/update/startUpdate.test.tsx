@@ -181,7 +181,7 @@ describe('startUpdate', () => {
     const s = await start();
     s.emit('installing');
     // A new update offer that went up after the installer took over.
-    act(() => {
+    await act(async () => {
       void showUpdateDialog(s.store, [], true, () => {}, 'Hazır', '2.2.0');
     });
     act(() => s.installer.fail(new Error('late failure')));
