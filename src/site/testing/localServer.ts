@@ -17,16 +17,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-/**
- * Under Jest, Expo's runtime replaces the global fetch with its native one, which has no native
- * side here; it keeps Node's own under "originalfetch". Tests that talk to real local servers put
- * that one back for their file.
- */
-export function useNodeFetch(): void {
-  const g = globalThis as { originalfetch?: typeof fetch; fetch: typeof fetch };
-  if (typeof g.originalfetch !== 'function') throw new Error("Node's fetch is not available");
-  g.fetch = g.originalfetch;
-}
+export { useNodeFetch } from '../../test/nodeFetch';
 
 /** Base URLs of the servers in the order requests reached them, across all local servers. */
 export const arrivals: string[] = [];
