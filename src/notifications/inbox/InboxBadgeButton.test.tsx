@@ -13,9 +13,6 @@ import { InboxBadgeButton } from './InboxBadgeButton';
 import { InboxPage } from './InboxPage';
 import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
 
-// Reanimated's own stand-in needs the worklets runtime's stand-in under it.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 // Reanimated's stand-in makes a new shared value on every render and computes styles once.
 // The real library keeps shared values and lets the style follow them without a render, so
 // these stand-ins do the same: the position is read from the style whenever it is looked at.
