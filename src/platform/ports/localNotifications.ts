@@ -6,7 +6,7 @@ export interface NotificationChannelSpec {
   /** Android importance, 4 = high. */
   importance: number;
   showBadge: boolean;
-  /** null: the system's default notification sound. */
+  /** "default": the system's default notification sound; null: silent. */
   sound: 'default' | null;
   enableVibration: boolean;
   enableLights: boolean;
