@@ -18,7 +18,10 @@ import { startDevBackend } from '../dev/server/devBackend';
 import { ROOT, launchChromium, randomCredential } from '../e2e/harness';
 
 const WEB_OUT = 'dist/web-e2e';
-const HOME = '[data-testid="webview-page"]';
+// The home page shows one of these first, whatever the backend answers.
+const HOME = ['loading-view', 'failure-view', 'site-webview']
+  .map((id) => `[data-testid="${id}"]`)
+  .join(', ');
 const LIMIT_MS = 60_000;
 
 function option(name: string, fallback: string): string {
@@ -136,6 +139,22 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   let startRequests: Record<string, number> = {};
 
+  // Loading and parsing the bundle costs the same at any R; the part that grows with R is what the
+  // backend's round trips add, so that is also given relative to an undelayed baseline.
+  const baseFirst: number[] = [];
+  const baseSite: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await oneRun({}, true);
+    baseFirst.push(run.firstScreen);
+    baseSite.push(run.siteLoaded!);
+  }
+  const base = { firstScreenMs: median(baseFirst), siteLoadedMs: median(baseSite) };
+  results.baseline = base;
+  rows.push(
+    `R =    0 ms   first screen ${base.firstScreenMs.toFixed(0).padStart(5)} ms            ` +
+      `site loaded ${base.siteLoadedMs.toFixed(0).padStart(5)} ms`,
+  );
+
   for (const rtt of RTTS) {
     const first: number[] = [];
     const site: number[] = [];
@@ -150,12 +169,15 @@ async function main(): Promise<void> {
       siteLoadedMs: median(site),
       firstScreenPerRtt: median(first) / rtt,
       siteLoadedPerRtt: median(site) / rtt,
+      firstScreenAddedPerRtt: (median(first) - base.firstScreenMs) / rtt,
+      siteLoadedAddedPerRtt: (median(site) - base.siteLoadedMs) / rtt,
     };
     (results.rtts as Record<string, unknown>)[String(rtt)] = entry;
     rows.push(
       `R = ${String(rtt).padStart(4)} ms   first screen ${entry.firstScreenMs.toFixed(0).padStart(5)} ms ` +
         `(${entry.firstScreenPerRtt.toFixed(2)} R)   site loaded ${entry.siteLoadedMs.toFixed(0).padStart(5)} ms ` +
-        `(${entry.siteLoadedPerRtt.toFixed(2)} R)`,
+        `(${entry.siteLoadedPerRtt.toFixed(2)} R)   added by the backend: ` +
+        `${entry.firstScreenAddedPerRtt.toFixed(2)} R / ${entry.siteLoadedAddedPerRtt.toFixed(2)} R`,
     );
   }
 
