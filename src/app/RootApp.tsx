@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { InboxPage } from '../notifications/inbox/InboxPage';
+import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
 import { navigatorKey } from './navigation';
@@ -62,6 +63,7 @@ export function RootApp() {
                 <Stack.Screen name="/inbox" component={InboxScreen} />
               </Stack.Navigator>
             </NavigationContainer>
+            <UpdateDialogHost />
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
