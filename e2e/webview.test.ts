@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 import { type Preview, startPreview } from './harness';
 
 const TEST_TIMEOUT_MS = 60_000;
@@ -16,91 +16,102 @@ function analyticsEvents(p: Preview, name: string): Record<string, unknown>[] {
 }
 
 // One app for the whole walk through the site: each step starts where the last one ended.
-describe('the web view in the preview', { timeout: 4 * TEST_TIMEOUT_MS }, () => {
-  let p: Preview;
-
-  before(async () => {
-    p = await startPreview();
+test(
+  'the web view in the preview walks the demo site',
+  { timeout: 4 * TEST_TIMEOUT_MS },
+  async (t) => {
+    const p = await startPreview();
+    t.after(() => p.close());
     await p.open();
     await p.siteFrame(/\/site\/$/);
     await p.waitForLog('[WEBVIEW] page_finished → ' + p.backend.origin + '/site/');
-  });
-  after(() => p.close());
 
-  test('follows a link of the site, reporting the navigation and the loaded page', async () => {
-    await p.site().locator('#nav-casino').click();
-    await p.waitForLog(`[WEBVIEW] page_finished → ${p.backend.origin}/site/casino/`);
-    await p.waitFor('the analytics of the new page', () =>
-      analyticsEvents(p, 'webview_page_finished').some((e) =>
-        JSON.stringify(e).includes('/site/casino/'),
-      ),
+    await t.test(
+      'follows a link of the site, reporting the navigation and the loaded page',
+      async () => {
+        await p.site().locator('#nav-casino').click();
+        await p.waitForLog(`[WEBVIEW] page_finished → ${p.backend.origin}/site/casino/`);
+        await p.waitFor('the analytics of the new page', () =>
+          analyticsEvents(p, 'webview_page_finished').some((e) =>
+            JSON.stringify(e).includes('/site/casino/'),
+          ),
+        );
+        assert.ok(
+          analyticsEvents(p, 'webview_nav_request').some((e) =>
+            JSON.stringify(e).includes('/site/casino/'),
+          ),
+          'the link was offered to the page before it loaded',
+        );
+        assert.ok(
+          p.logs.some((l) => l === `[WEBVIEW] page_started → ${p.backend.origin}/site/casino/`),
+        );
+        await p.screenshot('site-casino');
+      },
     );
-    assert.ok(
-      analyticsEvents(p, 'webview_nav_request').some((e) =>
-        JSON.stringify(e).includes('/site/casino/'),
-      ),
-      'the link was offered to the page before it loaded',
-    );
-    assert.ok(
-      p.logs.some((l) => l === `[WEBVIEW] page_started → ${p.backend.origin}/site/casino/`),
-    );
-    await p.screenshot('site-casino');
-  });
 
-  test('goes back through the site history with the back key', async () => {
-    const finishedHome = `[WEBVIEW] page_finished → ${p.backend.origin}/site/`;
-    const before = p.logs.filter((l) => l === finishedHome).length;
-    await p.back();
-    await p.waitFor('the home page loaded again', () =>
-      p.logs.filter((l) => l === finishedHome).length > before ? true : null,
-    );
-    await p.siteFrame(/\/site\/$/);
-    await p.page.waitForTimeout(300);
-    assert.equal(
-      await p.page.getByText('Çıkmak için tekrar geri basın').count(),
-      0,
-      'going back in the site shows no exit hint',
-    );
-  });
-
-  test('hands tel:, mailto: and intent: links to external apps and stays on the page', async () => {
-    const frame = await p.siteFrame(/\/site\/$/);
-    const before = frame.url();
-    for (const id of ['#link-tel', '#link-mailto', '#link-intent']) {
-      await p.site().locator(id).click();
-    }
-    const launched = await p.waitFor('three external launches', async () => {
-      const list = await externalOpens(p);
-      return list.length >= 3 ? list : null;
+    await t.test('goes back through the site history with the back key', async () => {
+      const finishedHome = `[WEBVIEW] page_finished → ${p.backend.origin}/site/`;
+      const before = p.logs.filter((l) => l === finishedHome).length;
+      await p.back();
+      await p.waitFor('the home page loaded again', () =>
+        p.logs.filter((l) => l === finishedHome).length > before ? true : null,
+      );
+      await p.siteFrame(/\/site\/$/);
+      await p.page.waitForTimeout(300);
+      assert.equal(
+        await p.page.getByText('Çıkmak için tekrar geri basın').count(),
+        0,
+        'going back in the site shows no exit hint',
+      );
     });
-    assert.deepEqual(launched, [
-      'tel:+908501234567',
-      'mailto:destek@example.com?subject=Kavora%20destek',
-      // The intent's percent-encoded browser fallback, decoded, goes to the browser.
-      'https://example.com/promo',
-    ]);
-    assert.equal(frame.url(), before, 'the web view stayed where it was');
-    assert.ok(!p.logs.some((l) => l.includes('page_started → tel:')));
-  });
 
-  test('loads a link that asks for a new window in the same web view', async () => {
-    await p.site().locator('#link-blank').click();
-    await p.waitForLog(`[WEBVIEW] page_finished → ${p.backend.origin}/site/promo/`);
-    await p.siteFrame(/\/site\/promo\/$/);
-  });
-
-  test('on the first page, back shows the exit hint and a second back closes the app', async () => {
-    await p.back();
-    await p.waitForLog(`[WEBVIEW] page_finished → ${p.backend.origin}/site/`);
-    await p.siteFrame(/\/site\/$/);
-    await p.back();
-    await p.page.getByText('Çıkmak için tekrar geri basın').waitFor({ timeout: 5_000 });
-    await p.screenshot('exit-hint');
-    await p.back();
-    await p.page.getByTestId('app-closed').waitFor({ timeout: 5_000 });
-    assert.equal(
-      await p.page.evaluate(() => (window as { __KAVORA_EXITED__?: boolean }).__KAVORA_EXITED__),
-      true,
+    await t.test(
+      'hands tel:, mailto: and intent: links to external apps and stays on the page',
+      async () => {
+        const frame = await p.siteFrame(/\/site\/$/);
+        const before = frame.url();
+        for (const id of ['#link-tel', '#link-mailto', '#link-intent']) {
+          await p.site().locator(id).click();
+        }
+        const launched = await p.waitFor('three external launches', async () => {
+          const list = await externalOpens(p);
+          return list.length >= 3 ? list : null;
+        });
+        assert.deepEqual(launched, [
+          'tel:+908501234567',
+          'mailto:destek@example.com?subject=Kavora%20destek',
+          // The intent's percent-encoded browser fallback, decoded, goes to the browser.
+          'https://example.com/promo',
+        ]);
+        assert.equal(frame.url(), before, 'the web view stayed where it was');
+        assert.ok(!p.logs.some((l) => l.includes('page_started → tel:')));
+      },
     );
-  });
-});
+
+    await t.test('loads a link that asks for a new window in the same web view', async () => {
+      await p.site().locator('#link-blank').click();
+      await p.waitForLog(`[WEBVIEW] page_finished → ${p.backend.origin}/site/promo/`);
+      await p.siteFrame(/\/site\/promo\/$/);
+    });
+
+    await t.test(
+      'on the first page, back shows the exit hint and a second back closes the app',
+      async () => {
+        await p.back();
+        await p.waitForLog(`[WEBVIEW] page_finished → ${p.backend.origin}/site/`);
+        await p.siteFrame(/\/site\/$/);
+        await p.back();
+        await p.page.getByText('Çıkmak için tekrar geri basın').waitFor({ timeout: 5_000 });
+        await p.screenshot('exit-hint');
+        await p.back();
+        await p.page.getByTestId('app-closed').waitFor({ timeout: 5_000 });
+        assert.equal(
+          await p.page.evaluate(
+            () => (window as { __KAVORA_EXITED__?: boolean }).__KAVORA_EXITED__,
+          ),
+          true,
+        );
+      },
+    );
+  },
+);
