@@ -115,3 +115,30 @@ test(
     );
   },
 );
+
+test(
+  'a page that cannot be reached shows the failure view, and retry loads it once it answers',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const p = await startPreview({ primary: { down: true } });
+    t.after(() => p.close());
+    await p.open();
+    await p.siteFrame(/\/site\/$/);
+    await p.waitFor('the push stream to be open', () => p.requests('/__preview/push-stream')[0]);
+
+    // A push whose link is a web address opens it in a page of its own; this one is down.
+    const target = `${p.backend.origin}/primary/unreachable-page`;
+    p.backend.sendPush('opened', { data: { deep_link: target } });
+    await p.waitForLog(/^\[WEBVIEW\] error code=-6 desc=.* mainFrame=true$/);
+    const message = p.page.getByText('Sayfa açılamadı. İnternet bağlantını kontrol et.', {
+      exact: true,
+    });
+    await message.waitFor({ timeout: 10_000 });
+    await p.screenshot('page-failure-view');
+
+    p.backend.setMount('primary', { down: false });
+    await p.page.getByText('Tekrar Dene', { exact: true }).click();
+    await p.waitForLog(`[WEBVIEW] page_finished → ${target}`);
+    await message.waitFor({ state: 'detached', timeout: 5_000 });
+  },
+);
