@@ -139,6 +139,9 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   let startRequests: Record<string, number> = {};
 
+  // The first start after a build reads everything from a cold disk; it is not counted.
+  await oneRun({}, true);
+
   // Loading and parsing the bundle costs the same at any R; the part that grows with R is what the
   // backend's round trips add, so that is also given relative to an undelayed baseline.
   const baseFirst: number[] = [];
