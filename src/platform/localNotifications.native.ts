@@ -6,9 +6,9 @@ import type {
   NotificationResponse,
 } from 'expo-notifications';
 import type {
-  LocalNotificationSpec,
+  LocalNotification,
   LocalNotificationsPort,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
 } from './ports/localNotifications';
 
 /*
@@ -68,7 +68,7 @@ function priorityOf(androidPriority: number): AndroidNotificationPriority {
   return AndroidNotificationPriority.MAX;
 }
 
-export function toChannelInput(channel: NotificationChannelSpec): NotificationChannelInput {
+export function toChannelInput(channel: NotificationChannelSettings): NotificationChannelInput {
   const input: NotificationChannelInput = {
     name: channel.name,
     description: channel.description,
@@ -117,7 +117,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
     await setNotificationChannelAsync(channel.id, toChannelInput(channel));
   },
 
-  async show(notification: LocalNotificationSpec) {
+  async show(notification: LocalNotification) {
     await expo().scheduleNotificationAsync({
       identifier: String(notification.id),
       content: {

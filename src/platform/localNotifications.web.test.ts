@@ -1,8 +1,8 @@
 /** @jest-environment jsdom */
 import { localNotificationsAdapter as banners } from './localNotifications.web';
-import type { LocalNotificationSpec, NotificationChannelSpec } from './ports/localNotifications';
+import type { LocalNotification, NotificationChannelSettings } from './ports/localNotifications';
 
-const channel: NotificationChannelSpec = {
+const channel: NotificationChannelSettings = {
   id: 'default',
   name: 'Bildirimler',
   description: '',
@@ -16,10 +16,7 @@ const channel: NotificationChannelSpec = {
   audioUsage: 5,
 };
 
-function notification(
-  id: number,
-  over: Partial<LocalNotificationSpec> = {},
-): LocalNotificationSpec {
+function notification(id: number, over: Partial<LocalNotification> = {}): LocalNotification {
   return {
     id,
     title: `Başlık ${id}`,

@@ -3,12 +3,12 @@ import { localNotificationsAdapter } from '../../platform/localNotifications';
 import type { PushMessage } from '../../platform/ports/messaging';
 import type {
   LocalNotificationsPort,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   TapResponse,
 } from '../../platform/ports/localNotifications';
 
 /** The app's own Android channel for the pushes it shows while in the foreground. */
-export const DEFAULT_CHANNEL: NotificationChannelSpec = Object.freeze({
+export const DEFAULT_CHANNEL: NotificationChannelSettings = Object.freeze({
   id: 'default',
   name: 'Genel Bildirimler',
   description: 'Kampanya ve bonus bildirimleri',

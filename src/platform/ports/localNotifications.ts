@@ -1,5 +1,5 @@
 /** An Android notification channel, as the app creates it. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   id: string;
   name: string;
   description: string;
@@ -16,13 +16,13 @@ export interface NotificationChannelSpec {
   audioUsage: number;
 }
 
-export interface LocalNotificationSpec {
+export interface LocalNotification {
   id: number;
   title: string;
   body: string;
   /** Carried back to the tap handler. */
   payload: string;
-  channel: NotificationChannelSpec;
+  channel: NotificationChannelSettings;
   smallIcon: string;
   /** Android priority, 1 = high. */
   priority: number;
@@ -41,6 +41,6 @@ export interface LocalNotificationsPort {
     onTap: (response: TapResponse) => void,
   ): Promise<void>;
   /** Creates the channel when it does not exist yet. */
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
-  show(notification: LocalNotificationSpec): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
 }

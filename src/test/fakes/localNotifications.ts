@@ -1,15 +1,15 @@
 import type {
-  LocalNotificationSpec,
+  LocalNotification,
   LocalNotificationsPort,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   TapResponse,
 } from '../../platform/ports/localNotifications';
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   initSettings: { defaultIcon: string } | null = null;
   tapHandler: ((r: TapResponse) => void) | null = null;
-  channels: NotificationChannelSpec[] = [];
-  shown: LocalNotificationSpec[] = [];
+  channels: NotificationChannelSettings[] = [];
+  shown: LocalNotification[] = [];
   initError: unknown = null;
   showError: unknown = null;
 
@@ -18,10 +18,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.initSettings = settings;
     this.tapHandler = onTap;
   }
-  async createChannel(channel: NotificationChannelSpec) {
+  async createChannel(channel: NotificationChannelSettings) {
     this.channels.push(channel);
   }
-  async show(notification: LocalNotificationSpec) {
+  async show(notification: LocalNotification) {
     if (this.showError) throw this.showError;
     this.shown.push(notification);
   }
