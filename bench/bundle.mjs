@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, randomCredential, run } from '../dev/webExport.mjs';
+import { EXPO, exportEnv, ROOT, run } from '../dev/webExport.mjs';
 
 const OUT = path.join(ROOT, 'dist', 'bench');
 
@@ -24,16 +24,9 @@ function filesUnder(dir) {
 async function exportFor(platform) {
   const outDir = path.join(OUT, platform);
   rmSync(outDir, { recursive: true, force: true });
-  const env = {
-    ...process.env,
-    CI: '1',
-    KAVORA_PRIMARY_URL: 'http://127.0.0.1:9/primary',
-    KAVORA_FALLBACK_URL: 'http://127.0.0.1:9/fallback',
-    KAVORA_APP_KEY: randomCredential(),
-    KAVORA_API_SECRET: randomCredential(),
-  };
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  await run(expo, ['export', '-p', platform, '--output-dir', path.relative(ROOT, outDir)], { env });
+  await run(EXPO, ['export', '-p', platform, '--output-dir', path.relative(ROOT, outDir)], {
+    env: exportEnv(),
+  });
   const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter((f) =>
     /\.(hbc|js)$/.test(f),
   );

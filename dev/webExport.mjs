@@ -63,6 +63,23 @@ export function run(command, args, { env = process.env, track = () => undefined 
   });
 }
 
+export const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+/**
+ * The environment of an `expo export`: throwaway build settings, since the preview server puts
+ * its own addresses and per-run credentials into the page it serves.
+ */
+export function exportEnv() {
+  return {
+    ...process.env,
+    CI: '1',
+    KAVORA_PRIMARY_URL: 'http://127.0.0.1:9/primary',
+    KAVORA_FALLBACK_URL: 'http://127.0.0.1:9/fallback',
+    KAVORA_APP_KEY: randomCredential(),
+    KAVORA_API_SECRET: randomCredential(),
+  };
+}
+
 /**
  * Exports the web app into `outDir` (relative to the project) unless it already holds an export of
  * the current sources. Answers whether it built.
@@ -72,16 +89,7 @@ export async function exportWeb(outDir, { force = false, track } = {}) {
   const stampFile = path.join(absolute, STAMP);
   const wanted = sourcesHash();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
-  const env = {
-    ...process.env,
-    CI: '1',
-    KAVORA_PRIMARY_URL: 'http://127.0.0.1:9/primary',
-    KAVORA_FALLBACK_URL: 'http://127.0.0.1:9/fallback',
-    KAVORA_APP_KEY: randomCredential(),
-    KAVORA_API_SECRET: randomCredential(),
-  };
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  await run(expo, ['export', '-p', 'web', '--output-dir', outDir], { env, track });
+  await run(EXPO, ['export', '-p', 'web', '--output-dir', outDir], { env: exportEnv(), track });
   writeFileSync(stampFile, wanted);
   return true;
 }
