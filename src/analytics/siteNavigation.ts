@@ -1,6 +1,6 @@
 import { handleUncaught } from '../app/errorHooks';
 import type { AnalyticsParams } from '../platform/ports/analytics';
-import { parseUri } from '../webview/uri';
+import { parseUri } from '../lib/uri';
 import type { AnalyticsService } from './AnalyticsService';
 
 export type UrlCategory = 'casino' | 'sports' | 'live' | 'login' | 'register' | 'promo' | 'other';

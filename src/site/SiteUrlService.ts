@@ -1,6 +1,6 @@
 import { errorText } from '../lib/debugLog';
 import { httpRequest, type HttpResponse } from '../lib/http';
-import { parseUri } from '../webview/uri';
+import { parseUri } from '../lib/uri';
 import { BackendServers } from './BackendServers';
 
 /** The limit for one start-URL request to one server. */

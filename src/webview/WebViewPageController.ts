@@ -13,7 +13,7 @@ import type {
 } from '../platform/ports/webView';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
 import { decideNavigation, openExternally } from './navigationPolicy';
-import { hasScheme } from './uri';
+import { hasScheme } from '../lib/uri';
 
 export const EXIT_WINDOW_US = 2_000_000;
 

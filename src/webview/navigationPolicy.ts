@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
-import { schemeOf } from './uri';
+import { schemeOf } from '../lib/uri';
 
 /** Schemes the web view loads itself; every other one belongs to an app on the phone. */
 export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
