@@ -2,13 +2,17 @@ import * as firebaseAnalytics from '@react-native-firebase/analytics';
 import { analyticsAdapter } from './analytics.native';
 
 jest.mock('@react-native-firebase/analytics', () => {
-  const instance = { id: 'default-app-analytics' };
-  return {
-    getAnalytics: jest.fn(() => instance),
-    logEvent: jest.fn((_a: unknown, name: string) => {
+  const instance = {
+    id: 'default-app-analytics',
+    logEvent: jest.fn((name: string) => {
       // The library checks names itself and throws at once, before any native call.
       if (name === 'screen_view') throw new Error(`the event name '${name}' is reserved`);
+      if (name === 'native_refuses') return Promise.reject(new Error('native logEvent failed'));
+      return Promise.resolve();
     }),
+  };
+  return {
+    getAnalytics: jest.fn(() => instance),
     logScreenView: jest.fn(async () => undefined),
     setUserId: jest.fn(async () => undefined),
     setUserProperty: jest.fn(async () => {
@@ -26,13 +30,19 @@ describe('analytics device adapter', () => {
     await analyticsAdapter.setUserId('u-1');
     expect(lib.getAnalytics).toHaveBeenCalledTimes(1);
     const handle = lib.getAnalytics.mock.results[0].value;
-    expect(lib.logEvent).toHaveBeenCalledWith(handle, 'app_open', { a: 1 });
+    expect(handle.logEvent).toHaveBeenCalledWith('app_open', { a: 1 });
     expect(lib.setUserId).toHaveBeenCalledWith(handle, 'u-1');
   });
 
   it('a name the library refuses comes back as a rejection, not a throw', async () => {
     const call = analyticsAdapter.logEvent('screen_view', {});
     await expect(call).rejects.toThrow('reserved');
+  });
+
+  it('a refusal from the native side after the name check comes back as a rejection', async () => {
+    await expect(analyticsAdapter.logEvent('native_refuses', {})).rejects.toThrow(
+      'native logEvent failed',
+    );
   });
 
   it('a native refusal comes back as a rejection', async () => {

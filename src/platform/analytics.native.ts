@@ -1,6 +1,5 @@
 import {
   getAnalytics,
-  logEvent,
   logScreenView,
   setUserId,
   setUserProperty,
@@ -18,10 +17,11 @@ function analytics(): Analytics {
 }
 
 export const analyticsAdapter: AnalyticsPort = {
-  // The library checks names synchronously and throws; async turns that into a rejection.
-  // Its modular logEvent hands back no promise, so a later native failure cannot reach us.
+  // The handle's own logEvent, not the modular function: that one drops the native promise, so
+  // a refusal from the native side would never reach the caller. The library's synchronous name
+  // check throws; async turns that into a rejection as well.
   logEvent: async (name, params) => {
-    logEvent(analytics(), name, params);
+    await analytics().logEvent(name, params);
   },
   logScreenView: async ({ screenName, screenClass }) => {
     const params: ScreenViewParameters = {};
