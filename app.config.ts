@@ -54,7 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       '@react-native-firebase/app',
-      ['expo-notifications', { icon: './assets/icon.png', defaultChannel: 'default' }],
+      // No `icon` option: without one, our local notifications use the launcher icon
+      // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
+      ['expo-notifications', { defaultChannel: 'default' }],
       'expo-splash-screen',
     ],
     extra: {

@@ -120,6 +120,11 @@ try {
       ) && manifest.split('default_notification_channel_id').length === 2,
     ],
     [
+      'notifications use the launcher icon @mipmap/ic_launcher',
+      manifest.includes('android:icon="@mipmap/ic_launcher"') &&
+        !manifest.includes('expo.modules.notifications.default_notification_icon'),
+    ],
+    [
       'google-services.json copied',
       existsSync(join(app, 'android', 'app', 'google-services.json')),
     ],

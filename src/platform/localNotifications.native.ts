@@ -14,8 +14,8 @@ import type {
 /*
  * Local notifications over expo-notifications; its push side is not used (the Firebase
  * messaging service alone receives pushes). What the package cannot express:
- * - the small icon is fixed for all of the app's notifications by the expo-notifications
- *   config plugin (`icon` in app.config.ts), not passed at run time;
+ * - the small icon cannot be passed at run time: with no `icon` option for its config plugin
+ *   the package uses the launcher icon (@mipmap/ic_launcher), which is the one we want;
  * - "show the time of posting" has no switch: Android shows it by default, which is wanted;
  * - the package posts every notification in its expandable big-text style, still plain text;
  * - the notification id becomes the request's text identifier, which the package uses as the
