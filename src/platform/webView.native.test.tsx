@@ -99,6 +99,27 @@ describe('Android web view adapter', () => {
     expect(failure.preventDefault).toHaveBeenCalled();
   });
 
+  it('takes the finished page its own title, before the navigation state catches up', async () => {
+    const { handle, calls } = mount();
+    act(() => handle().loadUrl('https://m.example.com/'));
+    native().onNavigationStateChange(nav('https://m.example.com/', { title: 'Home' }).nativeEvent);
+    calls.length = 0;
+    native().onLoad(nav('https://m.example.com/casino', { title: 'Casino', canGoBack: true }));
+    // No navigation state for the new page has arrived yet; the title must not be "Home".
+    expect(await handle().getTitle()).toBe('Casino');
+    expect(await handle().canGoBack()).toBe(true);
+    expect(calls).toEqual([['finished', 'https://m.example.com/casino']]);
+  });
+
+  it('reports a page start only for a real load, not for a same-document history change', () => {
+    const { handle, calls } = mount();
+    act(() => handle().loadUrl('https://m.example.com/'));
+    native().onLoadStart(nav('https://m.example.com/', { loading: true }));
+    native().onLoadStart(nav('https://m.example.com/#promo', { loading: false }));
+    native().onLoadStart(nav('https://m.example.com/spa/route', { loading: false }));
+    expect(calls).toEqual([['started', 'https://m.example.com/']]);
+  });
+
   it('answers back and title from the last navigation state', async () => {
     const { handle } = mount();
     act(() => handle().loadUrl('https://m.example.com/'));

@@ -98,10 +98,20 @@ function AndroidWebView({
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true })
       }
-      onLoadStart={(event: WebViewNavigationEvent) => onPageStarted(event.nativeEvent.url)}
+      // On Android the library sends its load start from the history update, which also comes
+      // for same-document changes (pushState, a new hash) that are no page load: those arrive
+      // with loading already false and are only URL changes.
+      onLoadStart={(event: WebViewNavigationEvent) => {
+        if (event.nativeEvent.loading !== false) onPageStarted(event.nativeEvent.url);
+      }}
       // onLoad rather than onLoadEnd: the library calls onLoadEnd a second time for a failed
-      // load, and the page wants one finish per page.
-      onLoad={(event: WebViewNavigationEvent) => onPageFinished(event.nativeEvent.url)}
+      // load, and the page wants one finish per page. The library updates its navigation state
+      // only after this callback, so the finished page's own title is taken from the event.
+      onLoad={(event: WebViewNavigationEvent) => {
+        const { url, title, canGoBack } = event.nativeEvent;
+        current.current = { url, canGoBack, title: title ?? '' };
+        onPageFinished(url);
+      }}
       onNavigationStateChange={onStateChange}
       onError={(event: WebViewErrorEvent) => {
         // The page shows its own failure view instead of the library's.
