@@ -109,7 +109,8 @@ function AndroidWebView({
       // only after this callback, so the finished page's own title is taken from the event.
       onLoad={(event: WebViewNavigationEvent) => {
         const { url, title, canGoBack } = event.nativeEvent;
-        current.current = { url, canGoBack, title: title ?? '' };
+        // The URL is left to the navigation state, which reports its change.
+        current.current = { ...current.current, canGoBack, title: title ?? '' };
         onPageFinished(url);
       }}
       onNavigationStateChange={onStateChange}
