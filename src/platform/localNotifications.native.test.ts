@@ -78,6 +78,33 @@ it('posts at once on the notification\u2019s channel with its id, texts and payl
   });
 });
 
+it('creates a missing channel before posting on it, and leaves an existing one alone', async () => {
+  const order: string[] = [];
+  mockExpo.setNotificationChannelAsync.mockImplementation(async () => {
+    order.push('channel');
+    return null;
+  });
+  mockExpo.scheduleNotificationAsync.mockImplementation(async () => {
+    order.push('post');
+    return 'id';
+  });
+  const notification = {
+    id: 1,
+    title: '',
+    body: '',
+    payload: '',
+    channel: DEFAULT_CHANNEL,
+    smallIcon: '@mipmap/ic_launcher',
+    priority: 1,
+    autoCancel: true,
+    showWhen: true,
+  };
+  await localNotificationsAdapter.show(notification);
+  mockExpo.existing = { id: 'default' };
+  await localNotificationsAdapter.show(notification);
+  expect(order).toEqual(['channel', 'post', 'post']);
+});
+
 it('shows notifications of a foreground app and passes the payload of a tap', async () => {
   const taps: TapResponse[] = [];
   await localNotificationsAdapter.initialize({ defaultIcon: '@mipmap/ic_launcher' }, (r) =>

@@ -91,6 +91,13 @@ function payloadOf(response: NotificationResponse): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Creates the channel when it does not exist yet; Android would let a later creation rename it. */
+async function ensureChannel(channel: NotificationChannelSettings): Promise<void> {
+  const { getNotificationChannelAsync, setNotificationChannelAsync } = expo();
+  if (await getNotificationChannelAsync(channel.id)) return;
+  await setNotificationChannelAsync(channel.id, toChannelInput(channel));
+}
+
 export const localNotificationsAdapter: LocalNotificationsPort = {
   async initialize(_settings, onTap) {
     // Without a handler the package keeps notifications of a foreground app out of sight,
@@ -110,14 +117,12 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
     );
   },
 
-  async createChannel(channel) {
-    // Android lets a later creation rename an existing channel; the app only creates it once.
-    const { getNotificationChannelAsync, setNotificationChannelAsync } = expo();
-    if (await getNotificationChannelAsync(channel.id)) return;
-    await setNotificationChannelAsync(channel.id, toChannelInput(channel));
-  },
+  createChannel: ensureChannel,
 
   async show(notification: LocalNotification) {
+    // The notification carries its channel with create-if-missing: without it the package would
+    // post on its own fallback channel, with another name and other settings.
+    await ensureChannel(notification.channel);
     await expo().scheduleNotificationAsync({
       identifier: String(notification.id),
       content: {
