@@ -6,6 +6,8 @@ const { BuildSettingsError, readBuildSettings } =
   require('./config/buildSettings') as typeof import('./config/buildSettings');
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
+const withFinishingExit =
+  require('./plugins/withFinishingExit') as typeof import('./plugins/withFinishingExit');
 
 function settingsOrExit(): BuildSettings {
   try {
@@ -32,40 +34,42 @@ function googleServicesFile(): string | undefined {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsOrExit();
-  return withFirebaseOnlyMessaging({
-    ...config,
-    name: 'Kavora',
-    slug: 'kavora',
-    version: '1.0.0',
-    orientation: 'default',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'automatic',
-    platforms: ['android', 'web'],
-    android: {
-      package: 'com.kavora.app',
-      versionCode: 1,
-      googleServicesFile: googleServicesFile(),
-      permissions: [
-        'android.permission.INTERNET',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.REQUEST_INSTALL_PACKAGES',
-      ],
-    },
-    web: { bundler: 'metro', output: 'single' },
-    plugins: [
-      '@react-native-firebase/app',
-      // No `icon` option: without one, our local notifications use the launcher icon
-      // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
-      ['expo-notifications', { defaultChannel: 'default' }],
-      'expo-splash-screen',
-    ],
-    extra: {
-      kavora: {
-        primaryUrl: settings.primaryUrl,
-        fallbackUrl: settings.fallbackUrl,
-        appKey: settings.appKey,
-        apiSecret: settings.apiSecret,
+  return withFinishingExit(
+    withFirebaseOnlyMessaging({
+      ...config,
+      name: 'Kavora',
+      slug: 'kavora',
+      version: '1.0.0',
+      orientation: 'default',
+      icon: './assets/icon.png',
+      userInterfaceStyle: 'automatic',
+      platforms: ['android', 'web'],
+      android: {
+        package: 'com.kavora.app',
+        versionCode: 1,
+        googleServicesFile: googleServicesFile(),
+        permissions: [
+          'android.permission.INTERNET',
+          'android.permission.POST_NOTIFICATIONS',
+          'android.permission.REQUEST_INSTALL_PACKAGES',
+        ],
       },
-    },
-  });
+      web: { bundler: 'metro', output: 'single' },
+      plugins: [
+        '@react-native-firebase/app',
+        // No `icon` option: without one, our local notifications use the launcher icon
+        // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
+        ['expo-notifications', { defaultChannel: 'default' }],
+        'expo-splash-screen',
+      ],
+      extra: {
+        kavora: {
+          primaryUrl: settings.primaryUrl,
+          fallbackUrl: settings.fallbackUrl,
+          appKey: settings.appKey,
+          apiSecret: settings.apiSecret,
+        },
+      },
+    }),
+  );
 };

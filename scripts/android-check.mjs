@@ -86,6 +86,10 @@ try {
   if (!existsSync(manifestPath)) throw new Error('no AndroidManifest.xml was generated');
   const manifest = readFileSync(manifestPath, 'utf8');
   const gradle = readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8');
+  const mainActivity = readFileSync(
+    join(app, 'android', 'app', 'src', 'main', 'java', 'com', 'kavora', 'app', 'MainActivity.kt'),
+    'utf8',
+  );
   const strings = readFileSync(
     join(app, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
     'utf8',
@@ -123,6 +127,12 @@ try {
       'notifications use the launcher icon @mipmap/ic_launcher',
       manifest.includes('android:icon="@mipmap/ic_launcher"') &&
         !manifest.includes('expo.modules.notifications.default_notification_icon'),
+    ],
+    [
+      'closing the app finishes the activity',
+      /override fun invokeDefaultOnBackPressed\(\) \{\s*\/\/[^\n]*\n\s*finish\(\)\s*\}/.test(
+        mainActivity,
+      ) && !mainActivity.includes('moveTaskToBack'),
     ],
     [
       'google-services.json copied',
