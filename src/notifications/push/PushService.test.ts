@@ -228,6 +228,9 @@ describe('attach', () => {
     );
     expect(messaging.openedSubscribers).toBe(0);
     expect(messaging.foregroundSubscribers).toBe(0);
+    expect(messaging.calls).not.toContain('getInitialMessage');
+    // The tap callback needs no Firebase and is set before the failure is raised.
+    expect(LocalNotificationService.onTap).not.toBeNull();
   });
 
   it('reports and routes notifications opened from the background', async () => {

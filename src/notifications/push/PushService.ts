@@ -28,14 +28,23 @@ export class PushService {
 
   /**
    * Registers every handler, once per process. Needs the Firebase default app: without it the
-   * messaging service's error is raised and no listener is registered.
+   * messaging service's error is raised once the tap callback is set, and no listener is
+   * registered.
    */
   attach(): void {
-    this.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+    // Registering the background handler already needs the default app here; its failure is
+    // raised after the tap callback, which works without Firebase, has been set.
+    let missingApp: unknown = null;
+    try {
+      this.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+    } catch (error) {
+      missingApp = error;
+    }
     LocalNotificationService.onTap = guarded((link: string) => {
       debugLog(`[NOTIF] local notification tapped, deepLink=${link}`);
       this.routeDeepLink(link);
     });
+    if (missingApp !== null) throw missingApp;
     void this.messaging
       .getInitialMessage()
       .then((message) => {
