@@ -1,16 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { PaperProvider } from 'react-native-paper';
 import { navigatorKey } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { captureLog } from '../../test/logCapture';
 import { NotificationClient } from '../client/NotificationClient';
 import { InboxBadgeButton } from './InboxBadgeButton';
-import { InboxPage } from './InboxPage';
+import { InboxTestApp } from './testing/InboxTestApp';
 import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
 
 // Reanimated's stand-in makes a new shared value on every render and computes styles once.
@@ -48,8 +44,6 @@ jest.mock('react-native-reanimated', () => {
   };
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function SitePage() {
   return (
     <View style={{ flex: 1 }} testID="site">
@@ -59,17 +53,7 @@ function SitePage() {
 }
 
 function App() {
-  return (
-    <PaperProvider>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={SitePage} />
-          <Stack.Screen name="/webview" component={SitePage} />
-          <Stack.Screen name="/inbox" component={InboxPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
-  );
+  return <InboxTestApp home={SitePage} site={SitePage} />;
 }
 
 const settle = () => act(async () => {});

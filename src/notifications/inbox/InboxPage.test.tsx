@@ -1,16 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { navigatorKey } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { captureLog } from '../../test/logCapture';
 import { NotificationClient } from '../client/NotificationClient';
-import { avatarLetter, InboxPage } from './InboxPage';
+import { avatarLetter } from './InboxPage';
+import { InboxTestApp } from './testing/InboxTestApp';
 import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Home() {
   return <Text>home</Text>;
@@ -20,17 +15,7 @@ function Site() {
 }
 
 function App() {
-  return (
-    <PaperProvider>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name="/webview" component={Site} />
-          <Stack.Screen name="/inbox" component={InboxPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
-  );
+  return <InboxTestApp home={Home} site={Site} />;
 }
 
 /** Lets pending promise callbacks run inside act, so their state changes are rendered. */
