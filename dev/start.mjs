@@ -2,10 +2,10 @@
 // builds the web version when its sources changed, and serves it together with the dev backend
 // from one origin on 127.0.0.1 with a fresh app key and secret. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDependencies } from '../scripts/setup.mjs';
 import { exportWeb, randomCredential } from './webExport.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,28 +31,6 @@ function stop(signal) {
 }
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
-
-function installNeeded() {
-  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return true;
-  return statSync(marker).mtimeMs < statSync(path.join(ROOT, 'package-lock.json')).mtimeMs;
-}
-
-function runStep(command, args, env = process.env) {
-  return new Promise((resolve, reject) => {
-    child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      child = null;
-      if (stopping) process.exit(130);
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`),
-        );
-    });
-  });
-}
 
 /** Resolves with the port when it can be bound on 127.0.0.1, or null when it is taken. */
 function tryPort(port) {
@@ -100,14 +78,8 @@ function parseOwnArgs(argv) {
 async function main() {
   const { port: wanted, rest } = parseOwnArgs(process.argv.slice(2));
 
-  if (installNeeded()) {
-    console.log('Installing the dependencies (npm ci)...');
-    await runStep(process.platform === 'win32' ? 'npm.cmd' : 'npm', [
-      'ci',
-      '--no-audit',
-      '--no-fund',
-    ]);
-  }
+  await ensureDependencies({ track: (c) => (child = c) });
+  if (stopping) process.exit(130);
 
   console.log('Building the web version...');
   const built = await exportWeb(WEB_OUT, { track: (c) => (child = c) });

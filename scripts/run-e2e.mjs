@@ -2,43 +2,17 @@
 // e2e/ with node's test runner. Each test starts its own dev backend serving that build.
 // Without a chromium the run fails: browser tests that silently do not run prove nothing.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, exportWeb } from '../dev/webExport.mjs';
+import { NO_CHROMIUM_MESSAGE, findChromium } from './setup.mjs';
 
 const WEB_OUT = 'dist/web-e2e';
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    try {
-      accessSync(given, constants.X_OK);
-      return given;
-    } catch {
-      throw new Error(`CHROMIUM_PATH is set to ${given}, which is not an executable file`);
-    }
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
 
 async function main() {
   const chromium = findChromium();
   if (!chromium) {
-    console.error(
-      'The browser tests need Chromium: install Debian\'s "chromium" package (apt-get install ' +
-        'chromium) or set CHROMIUM_PATH to a Chromium executable.',
-    );
+    console.error(NO_CHROMIUM_MESSAGE);
     process.exit(1);
   }
   const files = readdirSync(path.join(ROOT, 'e2e'))
