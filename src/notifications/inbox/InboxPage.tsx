@@ -169,19 +169,7 @@ const InboxRow = memo(function InboxRow({
       onPress={() => onOpen(item.id)}
       left={(props) => (
         <View style={[props.style, styles.avatarSlot]}>
-          {item.imageUrl !== '' ? (
-            <Avatar.Image
-              testID={`inbox-avatar-image-${item.id}`}
-              size={AVATAR_SIZE}
-              source={{ uri: item.imageUrl }}
-            />
-          ) : (
-            <Avatar.Text
-              testID={`inbox-avatar-letter-${item.id}`}
-              size={AVATAR_SIZE}
-              label={avatarLetter(item.title)}
-            />
-          )}
+          <InboxAvatar id={item.id} title={item.title} imageUrl={item.imageUrl} />
         </View>
       )}
       right={
@@ -201,6 +189,29 @@ const InboxRow = memo(function InboxRow({
     />
   );
 });
+
+/** The item's image, or its first letter when it has none or the image cannot be loaded. */
+function InboxAvatar({ id, title, imageUrl }: { id: number; title: string; imageUrl: string }) {
+  // Remembered per address, so an item whose image changes on a reload tries the new one.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (imageUrl !== '' && imageUrl !== failedUrl) {
+    return (
+      <Avatar.Image
+        testID={`inbox-avatar-image-${id}`}
+        size={AVATAR_SIZE}
+        source={{ uri: imageUrl }}
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    );
+  }
+  return (
+    <Avatar.Text
+      testID={`inbox-avatar-letter-${id}`}
+      size={AVATAR_SIZE}
+      label={avatarLetter(title)}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
