@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from 'react-native-paper';
 import { handleUncaught } from '../../app/errorHooks';
 import { pushRoute } from '../../app/navigation';
 import { textFor } from '../../app/strings';
 import type { InboxItem } from '../client/InboxItem';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
+import { PullToRefreshControl } from './PullToRefreshControl';
 
 export const UNREAD_DOT_COLOR = '#FF5252';
 const AVATAR_SIZE = 40;
@@ -137,7 +138,7 @@ function InboxBody({
           initialNumToRender={ROWS_PER_SCREEN}
           maxToRenderPerBatch={ROWS_PER_SCREEN}
           windowSize={3}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={<PullToRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         />
       );
   }
