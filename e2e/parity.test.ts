@@ -107,6 +107,16 @@ describe('the preview behaves like the phone', () => {
       assert.deepEqual(p.backend.state.markRead, [], 'no row was opened');
       await p.screenshot('inbox-after-pull');
 
+      // A mouse drag pulls the same way in a desktop browser, and its click opens no row either.
+      inbox[1].title = 'Fareyle yenilendi';
+      await p.page.mouse.move(x, box.y + 40);
+      await p.page.mouse.down();
+      for (let step = 1; step <= 10; step++) await p.page.mouse.move(x, box.y + 40 + step * 20);
+      await p.page.mouse.up();
+      await text(p, 'Fareyle yenilendi').waitFor({ timeout: WAIT_MS });
+      await p.page.waitForTimeout(300);
+      assert.deepEqual(p.backend.state.markRead, [], 'no row was opened by the drag');
+
       // Escape is the phone's back key: it leaves the inbox for the site.
       await p.page.keyboard.press('Escape');
       await list.waitFor({ state: 'hidden', timeout: WAIT_MS });
