@@ -70,6 +70,10 @@ export function PullToRefreshControl({
     const start = press.current;
     press.current = null;
     setDy(null);
+    // The click of a mouse drag comes right after its release; a later one is the user's own.
+    setTimeout(() => {
+      pulled.current = false;
+    }, 0);
     if (release && start && pullRefreshes(point(release).y - start.y)) onRefresh?.();
   };
 
