@@ -54,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           'android.permission.REQUEST_INSTALL_PACKAGES',
         ],
       },
-      web: { bundler: 'metro', output: 'single' },
+      web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
       plugins: [
         '@react-native-firebase/app',
         // No `icon` option: without one, our local notifications use the launcher icon

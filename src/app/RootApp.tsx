@@ -7,11 +7,13 @@ import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { usePlatform } from '../platform/PlatformContext';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
 import { navigatorKey } from './navigation';
+import { useNavigatorBack } from './navigatorBack';
 import { type RootStackParamList, siteInfoFromArgs } from './routes';
 import { DEFAULT_SITE } from './SiteInfo';
 import { darkTheme, lightTheme } from './theme';
@@ -35,6 +37,15 @@ const InboxScreen = withErrorBoundary(function InboxScreen() {
   return <InboxPage />;
 });
 
+/**
+ * The navigator's own answer to the back key. Rendered before the navigator, so that its handler
+ * is subscribed first and therefore asked last, after a focused page or an open dialog.
+ */
+function NavigatorBack() {
+  useNavigatorBack(usePlatform().systemUi);
+  return null;
+}
+
 /** The root of the interface: theme, navigator with its global key, and the named routes. */
 export function RootApp() {
   const dark = useColorScheme() === 'dark';
@@ -45,6 +56,7 @@ export function RootApp() {
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <PaperProvider theme={paper}>
+            <NavigatorBack />
             <NavigationContainer
               ref={navigatorKey}
               documentTitle={{ formatter: () => APP_TITLE }}

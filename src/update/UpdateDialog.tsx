@@ -6,6 +6,8 @@ import type { DialogHandle, ScreenContext } from './dialogHost';
 export const UPDATE_BUTTON_TEXT = 'Şimdi Güncelle';
 export const LATER_BUTTON_TEXT = 'Daha sonra';
 export const CHANGELOG_HEADING = 'Yenilikler:';
+/** The corner radius of the update dialogs, the progress dialog's included. */
+export const UPDATE_DIALOG_RADIUS = 16;
 
 export interface UpdateDialogProps {
   version: string;
@@ -110,11 +112,13 @@ export function showUpdateDialog(
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16 },
+  card: { borderRadius: UPDATE_DIALOG_RADIUS },
   title: { textAlign: 'center', fontWeight: 'bold' },
   centred: { textAlign: 'center' },
   heading: { fontWeight: 'bold', marginTop: 12 },
   changelog: { maxHeight: 240 },
   actions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
-  button: { alignSelf: 'stretch' },
+  // Paper's dialog actions put a right margin on every button but the last one; stacked full-width
+  // buttons would then differ in width by that margin.
+  button: { alignSelf: 'stretch', marginRight: 0 },
 });

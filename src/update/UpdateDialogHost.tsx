@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { SiteSnackbar } from '../app/SiteSnackbar';
 import { usePlatform } from '../platform/PlatformContext';
 import { appDialogHost, type DialogHostStore } from './dialogHost';
 
@@ -27,7 +28,7 @@ export function UpdateDialogHost({ store = appDialogHost }: { store?: DialogHost
         <Fragment key={dialog.id}>{dialog.element}</Fragment>
       ))}
       {message && (
-        <Snackbar
+        <SiteSnackbar
           key={message.id}
           visible
           // The store owns the display time, so every message gets exactly its own duration.
@@ -36,7 +37,7 @@ export function UpdateDialogHost({ store = appDialogHost }: { store?: DialogHost
           testID="update-message"
         >
           {message.text}
-        </Snackbar>
+        </SiteSnackbar>
       )}
     </Portal>
   );

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 import type { StateHolder } from '../lib/StateHolder';
+import { UPDATE_DIALOG_RADIUS } from './UpdateDialog';
 
 export const PROGRESS_TITLE = 'Güncelleme indiriliyor';
 export const PROGRESS_STARTING_TEXT = 'Başlatılıyor...';
@@ -21,6 +22,7 @@ export function UpdateProgressDialog({ progress }: { progress: StateHolder<numbe
       visible
       dismissable={false}
       dismissableBackButton={false}
+      style={styles.card}
       testID="update-progress-dialog"
     >
       <Dialog.Title>{PROGRESS_TITLE}</Dialog.Title>
@@ -42,6 +44,8 @@ export function UpdateProgressDialog({ progress }: { progress: StateHolder<numbe
 }
 
 const styles = StyleSheet.create({
+  // The same corners as the update dialog it follows.
+  card: { borderRadius: UPDATE_DIALOG_RADIUS },
   bar: { height: 4 },
   label: { marginTop: 12, textAlign: 'center' },
 });

@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { handleUncaught } from '../app/errorHooks';
 import type { SiteInfo } from '../app/SiteInfo';
+import { SiteSnackbar } from '../app/SiteSnackbar';
 import {
   NotificationClient,
   type NotificationService,
@@ -141,14 +141,14 @@ export function WebViewPage({
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       {body}
-      <Snackbar
+      <SiteSnackbar
         key={current.exitHints}
         visible={hintVisible}
         onDismiss={() => setHintVisible(false)}
         duration={EXIT_HINT_MS}
       >
         {EXIT_HINT}
-      </Snackbar>
+      </SiteSnackbar>
     </SafeAreaView>
   );
 }

@@ -97,6 +97,33 @@ describe('InboxPage', () => {
     expect(within(screen.getByTestId('inbox-avatar-letter-4')).getByText('🎁')).toBeTruthy();
   });
 
+  it('falls back to the letter when an image fails, and tries a changed image again', async () => {
+    service.items = [
+      item(1, { title: 'Bozuk', imageUrl: 'https://cdn.example.com/gone.png' }),
+      item(2, { title: '', imageUrl: 'https://cdn.example.com/gone.png' }),
+      item(3, { title: 'Sağlam', imageUrl: 'https://cdn.example.com/ok.png' }),
+    ];
+    await openInbox();
+    fireEvent(screen.getByTestId('inbox-avatar-image-1'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    fireEvent(screen.getByTestId('inbox-avatar-image-2'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(within(screen.getByTestId('inbox-avatar-letter-1')).getByText('B')).toBeTruthy();
+    expect(within(screen.getByTestId('inbox-avatar-letter-2')).getByText('?')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-avatar-image-1')).toBeNull();
+    expect(screen.getByTestId('inbox-avatar-image-3')).toBeTruthy();
+
+    // The backend gave the item a new image: the reload shows it instead of the letter.
+    service.items = [item(1, { title: 'Bozuk', imageUrl: 'https://cdn.example.com/new.png' })];
+    act(() => screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByTestId('inbox-avatar-image-1').props.source).toEqual({
+      uri: 'https://cdn.example.com/new.png',
+    });
+  });
+
   it.each([
     ['', '?'],
     ['a', 'a'],

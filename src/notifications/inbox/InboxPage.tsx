@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from 'react-native-paper';
 import { handleUncaught } from '../../app/errorHooks';
 import { pushRoute } from '../../app/navigation';
 import { textFor } from '../../app/strings';
 import type { InboxItem } from '../client/InboxItem';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
+import { PullToRefreshControl } from './PullToRefreshControl';
 
 export const UNREAD_DOT_COLOR = '#FF5252';
 const AVATAR_SIZE = 40;
@@ -137,7 +138,7 @@ function InboxBody({
           initialNumToRender={ROWS_PER_SCREEN}
           maxToRenderPerBatch={ROWS_PER_SCREEN}
           windowSize={3}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={<PullToRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         />
       );
   }
@@ -169,19 +170,7 @@ const InboxRow = memo(function InboxRow({
       onPress={() => onOpen(item.id)}
       left={(props) => (
         <View style={[props.style, styles.avatarSlot]}>
-          {item.imageUrl !== '' ? (
-            <Avatar.Image
-              testID={`inbox-avatar-image-${item.id}`}
-              size={AVATAR_SIZE}
-              source={{ uri: item.imageUrl }}
-            />
-          ) : (
-            <Avatar.Text
-              testID={`inbox-avatar-letter-${item.id}`}
-              size={AVATAR_SIZE}
-              label={avatarLetter(item.title)}
-            />
-          )}
+          <InboxAvatar id={item.id} title={item.title} imageUrl={item.imageUrl} />
         </View>
       )}
       right={
@@ -201,6 +190,29 @@ const InboxRow = memo(function InboxRow({
     />
   );
 });
+
+/** The item's image, or its first letter when it has none or the image cannot be loaded. */
+function InboxAvatar({ id, title, imageUrl }: { id: number; title: string; imageUrl: string }) {
+  // Remembered per address, so an item whose image changes on a reload tries the new one.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (imageUrl !== '' && imageUrl !== failedUrl) {
+    return (
+      <Avatar.Image
+        testID={`inbox-avatar-image-${id}`}
+        size={AVATAR_SIZE}
+        source={{ uri: imageUrl }}
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    );
+  }
+  return (
+    <Avatar.Text
+      testID={`inbox-avatar-letter-${id}`}
+      size={AVATAR_SIZE}
+      label={avatarLetter(title)}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
