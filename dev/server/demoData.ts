@@ -65,7 +65,11 @@ export function seedInbox(origin: string, nextId: () => number, now: Date): Inbo
 
 export const OFFERED_VERSION = '1.1.0';
 
-export function appVersionAnswer(mode: AppVersionMode, origin: string): JsonObject {
+export function appVersionAnswer(
+  mode: AppVersionMode,
+  origin: string,
+  downloadUrl: string | null = null,
+): JsonObject {
   if (mode === 'none') return { has_update: false };
   return {
     has_update: true,
@@ -75,7 +79,7 @@ export function appVersionAnswer(mode: AppVersionMode, origin: string): JsonObje
         ? 'Uygulamayı kullanmaya devam etmek için güncelleme gerekiyor.'
         : 'Yeni sürüm hazır. Şimdi güncellemek ister misin?',
     force_update: mode === 'forced',
-    download_url: `${origin}/downloads/app-release.apk`,
+    download_url: downloadUrl ?? `${origin}/downloads/app-release.apk`,
     changelog_lines: ['Daha hızlı açılış', 'Bildirim kutusunda iyileştirmeler'],
   };
 }

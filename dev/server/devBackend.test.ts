@@ -129,6 +129,37 @@ describe('mount switches', () => {
     expect(backend.state.mounts.fallback).toEqual({ down: false, delayMs: 0, fail500: false });
   });
 
+  it('hands out the start URL and download address set by the admin switches', async () => {
+    await start({ appVersion: 'optional' });
+    const startUrl = async () =>
+      (await call(backend.origin, '/primary/api/webview-url/?site_name=Kavora')).json().webview_url;
+    const downloadUrl = async () =>
+      (
+        await call(
+          backend.origin,
+          '/primary/api/v1/notifications/app-version-per-brand/?current_code=1',
+          {
+            headers: AUTH,
+          },
+        )
+      ).json().download_url;
+    expect(await startUrl()).toBe(`${backend.origin}/site/`);
+
+    const set = await call(backend.origin, '/__admin/start-url', { body: { url: 'javascript:1' } });
+    expect(set.json()).toEqual({ url: 'javascript:1' });
+    expect(await startUrl()).toBe('javascript:1');
+    await call(backend.origin, '/__admin/download-url', { body: { url: 'http://a\\@b/x.apk' } });
+    expect(await downloadUrl()).toBe('http://a\\@b/x.apk');
+
+    await call(backend.origin, '/__admin/start-url', { body: { url: null } });
+    await call(backend.origin, '/__admin/download-url', { body: { url: null } });
+    expect(await startUrl()).toBe(`${backend.origin}/site/`);
+    expect(await downloadUrl()).toBe(`${backend.origin}/downloads/app-release.apk`);
+    for (const body of [{}, { url: 5 }]) {
+      expect((await call(backend.origin, '/__admin/start-url', { body })).status).toBe(400);
+    }
+  });
+
   it('close() ends requests still waiting out a delay', async () => {
     await start({ primary: { delayMs: 60_000 } });
     const pending = call(backend.origin, '/primary');
@@ -475,6 +506,8 @@ describe('odd requests', () => {
       '/__preview/analytics',
       '/__admin/mount/primary',
       '/__admin/app-version',
+      '/__admin/start-url',
+      '/__admin/download-url',
       '/__admin/push',
       '/__admin/initial-message',
     ];

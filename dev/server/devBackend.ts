@@ -73,6 +73,10 @@ export interface DevBackend {
   fallbackBase: string;
   setMount(name: MountName, switches: MountSwitches): void;
   setAppVersion(mode: AppVersionMode): void;
+  /** Any text, so that what the app does with a bad start URL can be shown; null: the demo site. */
+  setStartUrl(url: string | null): void;
+  /** Any text as the offered update's download address; null: the test file. */
+  setDownloadUrl(url: string | null): void;
   sendPush(kind: PushKind, message: PushMessageJson): void;
   queueInitialMessage(message: PushMessageJson): void;
   state: DevState;
@@ -142,6 +146,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       fallback: normalSwitches(options.fallback),
     },
     appVersion: options.appVersion ?? 'none',
+    startUrl: null,
+    downloadUrl: null,
   };
   let lastItemId = 1000;
   let initialMessage: PushMessageJson | null = null;
@@ -231,9 +237,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       const siteName = url.searchParams.get('site_name');
       if (siteName === null || siteName === '') throw new HttpError(400, 'site_name is required');
       const webviewUrl =
-        siteName === 'Kavora'
+        state.startUrl ??
+        (siteName === 'Kavora'
           ? `${origin}/site/`
-          : `${origin}/site/?site=${encodeURIComponent(siteName)}`;
+          : `${origin}/site/?site=${encodeURIComponent(siteName)}`);
       return sendJson(res, 200, { webview_url: webviewUrl });
     }
     if (rest.startsWith(API_PREFIX + '/')) {
@@ -307,9 +314,15 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     }
     if (
       method !== 'POST' &&
-      ['/mount/primary', '/mount/fallback', '/app-version', '/push', '/initial-message'].includes(
-        route,
-      )
+      [
+        '/mount/primary',
+        '/mount/fallback',
+        '/app-version',
+        '/start-url',
+        '/download-url',
+        '/push',
+        '/initial-message',
+      ].includes(route)
     ) {
       throw methodNotAllowed('POST');
     }
@@ -331,6 +344,17 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         }
         backend.setAppVersion(body.mode);
         return sendJson(res, 200, { mode: state.appVersion });
+      }
+      case '/start-url':
+      case '/download-url': {
+        const body = await jsonBody(req);
+        const value = body.url;
+        if (value !== null && typeof value !== 'string') {
+          throw new HttpError(400, '"url" must be a string or null');
+        }
+        if (route === '/start-url') backend.setStartUrl(value);
+        else backend.setDownloadUrl(value);
+        return sendJson(res, 200, { url: value });
       }
       case '/push': {
         const body = await jsonBody(req);
@@ -563,6 +587,12 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     },
     setAppVersion(mode) {
       state.appVersion = mode;
+    },
+    setStartUrl(url) {
+      state.startUrl = url;
+    },
+    setDownloadUrl(url) {
+      state.downloadUrl = url;
     },
     sendPush,
     queueInitialMessage(message) {

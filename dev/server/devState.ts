@@ -65,6 +65,10 @@ export interface DevState {
   inboxes: Record<string, InboxItemJson[]>;
   mounts: Record<MountName, Required<MountSwitches>>;
   appVersion: AppVersionMode;
+  /** The start URL the backend hands out in place of the demo site's; null: the demo site. */
+  startUrl: string | null;
+  /** The update's download address in place of the test file's; null: the test file. */
+  downloadUrl: string | null;
 }
 /** Old records are dropped so a preview left running for days does not grow without end. */
 export const MAX_RECORDS = 5000;

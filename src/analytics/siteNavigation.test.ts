@@ -121,11 +121,11 @@ describe('SiteNavigationAnalytics', () => {
     ]);
   });
 
-  it('logs an address without a path with an empty path', () => {
+  it('logs an address without a path with the path the parser gives it', () => {
     events.pageStarted('https://m.example.com');
     expect(analytics.events()[0].params).toEqual({
       host: 'm.example.com',
-      path: '',
+      path: '/',
       category: 'other',
       site_key: 'kavora',
     });

@@ -1,6 +1,6 @@
 import { handleUncaught } from '../app/errorHooks';
 import type { AnalyticsParams } from '../platform/ports/analytics';
-import { parseUri } from '../lib/uri';
+import { parseUrl } from '../lib/url';
 import type { AnalyticsService } from './AnalyticsService';
 
 export type UrlCategory = 'casino' | 'sports' | 'live' | 'login' | 'register' | 'promo' | 'other';
@@ -17,7 +17,7 @@ const CATEGORY_RULES: ReadonlyArray<readonly [readonly string[], UrlCategory]> =
 
 /** The site area of a URL, from its path alone (lower-cased, patterns anywhere in it). */
 export function categorizeUrl(url: string): UrlCategory {
-  const path = parseUri(url).path.toLowerCase();
+  const path = parseUrl(url).path.toLowerCase();
   for (const [patterns, category] of CATEGORY_RULES) {
     if (patterns.some((p) => path.includes(p))) return category;
   }
@@ -46,7 +46,7 @@ export class SiteNavigationAnalytics {
 
   navRequest(url: string): void {
     this.send('webview_nav_request', () => {
-      const uri = parseUri(url);
+      const uri = parseUrl(url);
       return { host: uri.host, path: clipParameter(uri.path), is_main_frame: 1 };
     });
   }
@@ -72,7 +72,7 @@ export class SiteNavigationAnalytics {
     const fullTitle = title ?? '';
     let host: string;
     try {
-      host = parseUri(url).host;
+      host = parseUrl(url).host;
     } catch (error) {
       this.onFailure(error);
       return;
@@ -87,7 +87,7 @@ export class SiteNavigationAnalytics {
   }
 
   private pageParams(url: string): AnalyticsParams {
-    const uri = parseUri(url);
+    const uri = parseUrl(url);
     return { host: uri.host, path: clipParameter(uri.path), category: categorizeUrl(url) };
   }
 

@@ -7,7 +7,7 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { hasScheme } from '../lib/uri';
+import { hasScheme } from '../lib/url';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 
 interface Source {

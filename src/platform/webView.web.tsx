@@ -3,8 +3,7 @@ import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 import { BACK_EVENT } from './web/previewEvents';
 import { FrameHistory } from './web/frameHistory';
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+import { hasScheme } from '../lib/url';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
@@ -182,7 +181,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     ref,
     (): WebViewHandle => ({
       loadUrl: (url) => {
-        if (!SCHEME.test(url)) throw new TypeError(`URL has no scheme: ${url}`);
+        if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
         startLoad(url, 'new');
       },
       canGoBack: async () => history.current.canGoBack(),

@@ -1,6 +1,6 @@
 import { errorText } from '../lib/debugLog';
 import { httpRequest, type HttpResponse } from '../lib/http';
-import { parseUri } from '../lib/uri';
+import { parseUrl } from '../lib/url';
 import { BackendServers } from './BackendServers';
 
 /** The limit for one start-URL request to one server. */
@@ -32,8 +32,8 @@ export function formQuery(query: ReadonlyMap<string, string>): string {
 }
 
 function checkServerUrl(url: string): void {
-  const uri = parseUri(url);
-  if (uri.scheme === '' || uri.host === '') throw new TypeError(`Not an absolute URL: ${url}`);
+  const uri = parseUrl(url);
+  if (uri.host === '') throw new TypeError(`Not an absolute URL: ${url}`);
 }
 
 /** Asks the start-URL endpoint, trying the remembered server first and then the others once. */

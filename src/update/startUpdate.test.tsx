@@ -36,13 +36,15 @@ async function start(url = URL) {
 describe('startUpdate', () => {
   it.each([
     ['no scheme', 'cdn.example.com/kavora.apk'],
-    ['an empty host', 'https:/kavora.apk'],
-    ['an empty authority', 'https:///kavora.apk'],
+    ['no host', 'https://'],
+    ['an empty host', 'intent:/kavora.apk'],
     ['plain HTTP to a public host', 'http://cdn.example.com/kavora.apk'],
     ['another scheme', 'ftp://cdn.example.com/kavora.apk'],
     ['a local file', 'file:///sdcard/Download/kavora.apk'],
     ['a bad port', 'https://cdn.example.com:80a/kavora.apk'],
     ['nothing', ''],
+    // Browsers and Android's HTTP stack read the backslash as a slash: the host is evil.com.
+    ['a backslash before user info', 'http://evil.com\\@127.0.0.1/x.apk'],
   ])('refuses an address with %s and starts nothing', async (_name, url) => {
     const s = await start(url);
     expect(s.installer.requests).toEqual([]);
@@ -52,9 +54,21 @@ describe('startUpdate', () => {
   });
 
   it.each([
+    ['https://user:s3cret@cdn.example.com/a.apk', 'https://cdn.example.com/a.apk'],
+    ['https://user@cdn.example.com/a.apk', 'https://cdn.example.com/a.apk'],
+    ['https://:s3cret@cdn.example.com/a.apk', 'https://cdn.example.com/a.apk'],
+    ['https://user:s3cret@/a.apk', '(not an address; withheld)'],
+  ])('refuses %s with user info and never logs or shows the password', async (url, logged) => {
+    const s = await start(url);
+    expect(s.installer.requests).toEqual([]);
+    expect(log.lines).toEqual([`[UPDATE] INVALID apk url: "${logged}"`]);
+    expect(s.message()).toBe(INVALID_MESSAGE);
+    expect(JSON.stringify(s.screen.toJSON())).not.toContain('s3cret');
+  });
+
+  it.each([
     URL,
     'HTTPS://CDN.Example.com:8443/a.apk?sig=1#x',
-    'https://user@cdn.example.com/a.apk',
     'https://[2001:db8::1]/a.apk',
     'http://127.0.0.1:4000/a.apk',
     'http://localhost/a.apk',

@@ -3,6 +3,7 @@ import { StateHolder } from '../lib/StateHolder';
 import { platform } from '../platform';
 import type { InstallerPort, UpdateEvent } from '../platform/ports/installer';
 import { isAcceptedApkUrl } from './apkUrl';
+import { loggableUrl } from '../lib/url';
 import type { DialogHandle, ScreenContext } from './dialogHost';
 import { UpdateProgressDialog } from './UpdateProgressDialog';
 
@@ -45,7 +46,7 @@ export async function startUpdate(
   installer: InstallerPort = platform.installer,
 ): Promise<void> {
   if (!isAcceptedApkUrl(url)) {
-    debugLog(`[UPDATE] INVALID apk url: "${url}"`);
+    debugLog(`[UPDATE] INVALID apk url: "${loggableUrl(url)}"`);
     showUpdateMessage(context, UpdateMessages.invalidUrl);
     return;
   }

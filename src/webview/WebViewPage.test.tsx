@@ -187,16 +187,26 @@ describe('WebViewPage creation', () => {
     expect(h.platform.fakes.webView.loaded).toEqual(['https://m.example.com/tr']);
   });
 
-  it('shows the start failure with retry for a backend start URL without a scheme', async () => {
+  it.each([
+    ['', ''],
+    ['m.example.com/tr', 'm.example.com/tr'],
+    ['javascript:alert(document.cookie)', 'javascript:alert(document.cookie)'],
+    ['data:text/html,<h1>Kavora</h1>', 'data:text/html,<h1>Kavora</h1>'],
+    ['about:blank', 'about:blank'],
+    ['file:///sdcard/index.html', 'file:///sdcard/index.html'],
+    ['ftp://user:s3cret@m.example.com/', 'ftp://m.example.com/'],
+  ])('shows the start failure with retry for the backend start URL %j', async (url, logged) => {
     const h = renderPage(BACKEND_SITE);
     await flush();
     const [loader] = h.loaders;
 
-    act(() => loader.publish(new SiteLoaded('')));
+    act(() => loader.publish(new SiteLoaded(url)));
     await flush();
     expect(screen.getByText(START_FAILED)).toBeTruthy();
     expect(h.platform.fakes.webView.loaded).toEqual([]);
-    expect(log.lines).toContain('[webview] start URL from the backend has no scheme: ""');
+    expect(log.lines).toEqual([
+      `[webview] start URL from the backend is not an http(s) address: "${logged}"`,
+    ]);
 
     fireEvent.press(screen.getByText('Tekrar Dene'));
     await flush();

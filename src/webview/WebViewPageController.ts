@@ -12,8 +12,8 @@ import type {
   WebViewResourceError,
 } from '../platform/ports/webView';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
-import { decideNavigation, openExternally } from './navigationPolicy';
-import { hasScheme } from '../lib/uri';
+import { decideNavigation, isAcceptedStartUrl, openExternally } from './navigationPolicy';
+import { loggableUrl } from '../lib/url';
 
 export const EXIT_WINDOW_US = 2_000_000;
 
@@ -150,10 +150,12 @@ export class WebViewPageController {
 
   private onSiteState(state: SiteState): void {
     if (state instanceof SiteLoaded) {
-      if (!hasScheme(state.url)) {
-        // Loading it would leave an empty web view with no way out; the start failure offers
-        // a retry instead.
-        debugLog(`[webview] start URL from the backend has no scheme: "${state.url}"`);
+      if (!isAcceptedStartUrl(state.url)) {
+        // Only a web address may start the site; anything else would run script, show a foreign
+        // page or leave an empty web view with no way out. The start failure offers a retry.
+        debugLog(
+          `[webview] start URL from the backend is not an http(s) address: "${loggableUrl(state.url)}"`,
+        );
         this.update({ site: 'failed' });
         return;
       }

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
-import { schemeOf } from '../lib/uri';
+import { isWebUrl, schemeOf } from '../lib/url';
 
 /** Schemes the web view loads itself; every other one belongs to an app on the phone. */
 export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
@@ -22,16 +22,30 @@ export function decideNavigation(url: string): NavigationDecision {
 const FALLBACK = /browser_fallback_url=([^;]+)/;
 
 /**
+ * Whether a start URL from the backend may be loaded: only a web address. Anything else would
+ * run script in the app (javascript:), pass a foreign page off as the site (data:) or leave the
+ * user on a blank page with no way back (about:, file:).
+ */
+export function isAcceptedStartUrl(url: string): boolean {
+  return isWebUrl(url);
+}
+
+/**
  * What to open for a foreign URL: an intent link with a browser fallback opens the fallback
- * (percent-decoded; a "+" stays a "+"), any other link itself.
+ * (percent-decoded; a "+" stays a "+"), any other link itself. As in browsers, a fallback that is
+ * not an http or https address (or does not decode) is ignored and the intent itself is opened.
  */
 export function externalTarget(url: string): string {
   if (schemeOf(url) !== 'intent') return url;
   const match = FALLBACK.exec(url);
   if (!match) return url;
-  const target = decodeURIComponent(match[1]);
-  schemeOf(target);
-  return target;
+  let fallback: string;
+  try {
+    fallback = decodeURIComponent(match[1]);
+  } catch {
+    return url;
+  }
+  return isWebUrl(fallback) ? fallback : url;
 }
 
 /** Opens the URL's target in an external app; a launcher failure is only logged. */

@@ -250,7 +250,7 @@ describe('attach', () => {
     messaging.emitOpened({ data: { deep_link: '/site?site_name=%' } });
     messaging.emitOpened({ data: { deep_link: '/inbox' } });
     expect(log.lines).toEqual([
-      '[zone] uncaught: URIError: deep link has a broken percent-escape: /site?site_name=%',
+      '[zone] uncaught: URIError: broken percent-escape in /site?site_name=%',
     ]);
     expect(nav.dispatched).toEqual([inbox]);
   });

@@ -27,6 +27,20 @@ it.each<[string, object]>([
   expect(siteLinkArgs(link)).toEqual(expected);
 });
 
-it('rejects a broken percent-escape in any parameter, not only the two it reads', () => {
-  expect(() => siteLinkArgs('/site?x=%G1&site_key=k')).toThrow(URIError);
+it.each([
+  ['in a parameter it does not read', '/site?x=%G1&site_key=k'],
+  ['in the path', '/site%zz?site_key=k'],
+  ['as a lone "%"', '/site?site_name=50%'],
+  ['as half a UTF-8 character', '/site?site_name=%C4'],
+])('rejects a broken percent-escape %s', (_name, link) => {
+  expect(() => siteLinkArgs(link)).toThrow(URIError);
+});
+
+it.each<[string, object]>([
+  ['/site?site_key=a%26b&site_name=x%3Dy', { site_key: 'a&b', site_name: 'x=y' }],
+  ['/site?site_key=first&site_key=second', { site_key: 'first' }],
+  ['/sitemap?site_key=k', { site_key: 'k' }],
+  ['/site\\x?site_name=Caf%C3%A9 Bet', { site_name: 'Café Bet' }],
+])('reads %j as a URI reference', (link, expected) => {
+  expect(siteLinkArgs(link)).toEqual(expected);
 });

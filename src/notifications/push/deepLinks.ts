@@ -1,3 +1,5 @@
+import { referenceQuery } from '../../lib/url';
+
 /**
  * Reading the two data values of a push message that the app acts on: the campaign number and
  * the query of a "/site" deep link.
@@ -23,31 +25,17 @@ export interface SiteLinkArgs {
 }
 
 /**
- * The `site_key` and `site_name` query parameters of a "/site…" link, decoded as a form query
- * ("+" is a space); a parameter the query lacks stays absent, and the first of repeated ones
- * wins, as URLSearchParams.get does. A broken percent-escape throws a URIError instead of
- * being passed on half-decoded.
+ * The `site_key` and `site_name` query parameters of a "/site…" link, read as a URI reference
+ * with a form-encoded query ("+" is a space); a parameter the query lacks stays absent, and the
+ * first of repeated ones wins. A broken percent-escape anywhere in the path or query throws a
+ * URIError instead of being passed on half-decoded.
  */
 export function siteLinkArgs(link: string): SiteLinkArgs {
-  const hash = link.indexOf('#');
-  const withoutFragment = hash < 0 ? link : link.slice(0, hash);
-  const question = withoutFragment.indexOf('?');
+  const query = referenceQuery(link);
   const args: SiteLinkArgs = {};
-  if (question < 0) return args;
-  for (const part of withoutFragment.slice(question + 1).split('&')) {
-    if (part === '') continue;
-    const equals = part.indexOf('=');
-    const key = decodeComponent(equals < 0 ? part : part.slice(0, equals), link);
-    const value = equals < 0 ? '' : decodeComponent(part.slice(equals + 1), link);
-    if ((key === 'site_key' || key === 'site_name') && args[key] === undefined) args[key] = value;
+  for (const key of ['site_key', 'site_name'] as const) {
+    const value = query.get(key);
+    if (value !== null) args[key] = value;
   }
   return args;
-}
-
-function decodeComponent(text: string, link: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    throw new URIError(`deep link has a broken percent-escape: ${link}`);
-  }
 }

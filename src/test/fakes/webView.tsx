@@ -7,6 +7,7 @@ import type {
   WebViewProps,
   WebViewResourceError,
 } from '../../platform/ports/webView';
+import { hasScheme } from '../../lib/url';
 
 /**
  * Web view fake: the test drives the callbacks of the mounted view and answers its queries.
@@ -36,7 +37,7 @@ export class FakeWebViewDriver {
 
   readonly handle: WebViewHandle = {
     loadUrl: (url) => {
-      if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url)) throw new TypeError(`URL has no scheme: ${url}`);
+      if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
       this.loaded.push(url);
     },
     canGoBack: async () => this.canGoBackAnswer,
