@@ -16,6 +16,7 @@ const HASHED = [
   'assets',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
 ];
 const STAMP = '.kavora-sources';

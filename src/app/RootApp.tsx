@@ -12,6 +12,7 @@ import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
 import { navigatorKey } from './navigation';
+import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from './routes';
 import { DEFAULT_SITE } from './SiteInfo';
 import { darkTheme, lightTheme } from './theme';
@@ -19,6 +20,9 @@ import { darkTheme, lightTheme } from './theme';
 export const APP_TITLE = 'Kavora';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Paper draws its own icons (snack bar close, app bar back) with the app's one icon font.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const HomeScreen = withErrorBoundary(function HomeScreen() {
   return <WebViewPage site={DEFAULT_SITE} />;
@@ -44,7 +48,7 @@ export function RootApp() {
     <ErrorBoundary>
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={paper}>
+          <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
             <NavigationContainer
               ref={navigatorKey}
               documentTitle={{ formatter: () => APP_TITLE }}
