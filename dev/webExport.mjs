@@ -48,9 +48,13 @@ export function randomCredential() {
 }
 
 /** Runs a command with the output shown; resolves on exit code 0. `track` sees the child. */
-export function run(command, args, { env = process.env, track = () => undefined } = {}) {
+export function run(
+  command,
+  args,
+  { env = process.env, track = () => undefined, cwd = ROOT } = {},
+) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     track(child);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
