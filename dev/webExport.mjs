@@ -82,6 +82,8 @@ export function exportEnv() {
     KAVORA_FALLBACK_URL: 'http://127.0.0.1:9/fallback',
     KAVORA_APP_KEY: randomCredential(),
     KAVORA_API_SECRET: randomCredential(),
+    // A JavaScript export is never a release, whatever the shell has set for one.
+    KAVORA_RELEASE: '',
   };
 }
 
