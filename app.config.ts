@@ -1,17 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
-import type { BuildSettings } from './config/buildSettings';
+import { isAbsolute, resolve } from 'node:path';
+import type { BuildSettings, VersionSettings } from './config/buildSettings';
 // Plain CommonJS helpers: Expo's config loader compiles this file but not what it requires.
-const { BuildSettingsError, readBuildSettings } =
+const { BuildSettingsError, readBuildSettings, readVersionSettings } =
   require('./config/buildSettings') as typeof import('./config/buildSettings');
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
 const withFinishingExit =
   require('./plugins/withFinishingExit') as typeof import('./plugins/withFinishingExit');
 
-function settingsOrExit(): BuildSettings {
+function settingsOrExit<T>(read: (env: NodeJS.ProcessEnv) => T): T {
   try {
-    return readBuildSettings(process.env);
+    return read(process.env);
   } catch (error) {
     if (error instanceof BuildSettingsError) {
       // The message names the variable only; values never reach the build log.
@@ -32,21 +33,33 @@ function googleServicesFile(): string | undefined {
   return file;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsOrExit();
+function checkKeystoreFile(version: VersionSettings, projectRoot: string): void {
+  // Gradle reads the keystore when it signs; a wrong path is caught here, before the native build.
+  if (version.kind !== 'release') return;
+  const file = process.env.KAVORA_KEYSTORE_FILE!;
+  if (!existsSync(isAbsolute(file) ? file : resolve(projectRoot, file))) {
+    throw new Error('Kavora build settings: KAVORA_KEYSTORE_FILE names no readable file');
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const settings: BuildSettings = settingsOrExit(readBuildSettings);
+  const version: VersionSettings = settingsOrExit(readVersionSettings);
+  checkKeystoreFile(version, projectRoot);
   return withFinishingExit(
     withFirebaseOnlyMessaging({
       ...config,
       name: 'Kavora',
       slug: 'kavora',
-      version: '1.0.0',
+      // The app reads its build number back from the package information (the version code).
+      version: version.versionName,
       orientation: 'default',
       icon: './assets/icon.png',
       userInterfaceStyle: 'automatic',
       platforms: ['android', 'web'],
       android: {
         package: 'com.kavora.app',
-        versionCode: 1,
+        versionCode: version.buildNumber,
         googleServicesFile: googleServicesFile(),
         permissions: [
           'android.permission.INTERNET',
@@ -61,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
         ['expo-notifications', { defaultChannel: 'default' }],
         'expo-splash-screen',
+        // A release is signed with the operator's key from the KAVORA_KEYSTORE_* settings.
+        './plugins/withReleaseSigning',
       ],
       extra: {
         kavora: {

@@ -24,6 +24,24 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+      // One icon font: the package's index pulls every icon set (4 MB of fonts) into the app.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import '@expo/vector-icons/MaterialIcons': the index ships every icon set.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
+              message: 'MaterialIcons is the one icon font of the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,7 +4,8 @@
  *   - the first screen: the home page of the app is on screen (its loading view or more);
  *   - the site: the web view has finished loading the demo site;
  * and writes both as multiples of R. With both mounts down it measures the first screen alone.
- * It also counts the requests the app made at start, by endpoint.
+ * It also counts the requests the app made at start, by endpoint, and in the same run measures the
+ * first screen of the baseline in bench/baseline/ (a minimal app of the same stack) at R = 0.
  *
  *   node --import tsx bench/startup.ts [--rtt 50,200,500] [--runs 3]
  *
@@ -18,8 +19,12 @@ import { startDevBackend } from '../dev/server/devBackend';
 import { ROOT, launchChromium, randomCredential } from '../e2e/harness';
 
 const WEB_OUT = 'dist/web-e2e';
-// The home page shows one of these first, whatever the backend answers.
-const HOME = ['loading-view', 'failure-view', 'site-webview']
+const BASELINE_DIR = path.join(ROOT, 'bench', 'baseline');
+const BASELINE_OUT = path.join(ROOT, 'dist', 'bench', 'baseline-startup');
+// The first screen may take at most this multiple of the baseline's.
+const MAX_FIRST_SCREEN_RATIO = 1.15;
+// The home page shows one of these first, whatever the backend answers; the baseline its screen.
+const HOME = ['loading-view', 'failure-view', 'site-webview', 'baseline-screen']
   .map((id) => `[data-testid="${id}"]`)
   .join(', ');
 const LIMIT_MS = 60_000;
@@ -101,6 +106,7 @@ function median(values: number[]): number {
 async function oneRun(
   switches: MountSwitches,
   wantSite: boolean,
+  webRoot: string = path.join(ROOT, WEB_OUT),
 ): Promise<{ firstScreen: number; siteLoaded: number | null; requests: RequestRecord[] }> {
   let backend: DevBackend | null = null;
   const browser = await launchChromium();
@@ -109,7 +115,7 @@ async function oneRun(
       port: 0,
       appKey: randomCredential(),
       apiSecret: randomCredential(),
-      webRoot: path.join(ROOT, WEB_OUT),
+      webRoot,
       primary: switches,
       fallback: switches,
     });
@@ -129,11 +135,23 @@ async function oneRun(
 }
 
 async function main(): Promise<void> {
-  const { exportWeb } = (await import('../dev/webExport.mjs')) as {
+  const { EXPO, exportEnv, exportWeb, run } = (await import('../dev/webExport.mjs')) as {
+    EXPO: string;
+    exportEnv: () => NodeJS.ProcessEnv;
     exportWeb: (out: string) => Promise<boolean>;
+    run: (command: string, args: string[], options: object) => Promise<void>;
   };
   console.log('Building the web version (skipped when unchanged)...');
   await exportWeb(WEB_OUT);
+  console.log('Building the baseline...');
+  await run(
+    EXPO,
+    ['export', '-p', 'web', '--output-dir', path.relative(BASELINE_DIR, BASELINE_OUT)],
+    {
+      env: exportEnv(),
+      cwd: BASELINE_DIR,
+    },
+  );
 
   const results: Record<string, unknown> = { runs: RUNS, rtts: {} };
   const rows: string[] = [];
@@ -156,6 +174,22 @@ async function main(): Promise<void> {
   rows.push(
     `R =    0 ms   first screen ${base.firstScreenMs.toFixed(0).padStart(5)} ms            ` +
       `site loaded ${base.siteLoadedMs.toFixed(0).padStart(5)} ms`,
+  );
+
+  // The baseline's first screen, in the same run and the same way, after its own warm-up.
+  await oneRun({}, false, BASELINE_OUT);
+  const stackFirst: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    stackFirst.push((await oneRun({}, false, BASELINE_OUT)).firstScreen);
+  }
+  const baselineApp = {
+    firstScreenMs: median(stackFirst),
+    appRatio: base.firstScreenMs / median(stackFirst),
+  };
+  results.baselineApp = baselineApp;
+  rows.push(
+    `R =    0 ms   baseline app: first screen ${baselineApp.firstScreenMs.toFixed(0).padStart(5)} ms ` +
+      `(the app's is ${baselineApp.appRatio.toFixed(2)} × it, target ≤ ${MAX_FIRST_SCREEN_RATIO})`,
   );
 
   for (const rtt of RTTS) {
@@ -203,6 +237,10 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'startup.json'), JSON.stringify(results, null, 2) + '\n');
   console.log(`\nWritten to ${path.relative(ROOT, path.join(out, 'startup.json'))}`);
+  if (baselineApp.appRatio > MAX_FIRST_SCREEN_RATIO) {
+    console.log(`First screen target MISSED: more than ${MAX_FIRST_SCREEN_RATIO} × the baseline's`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

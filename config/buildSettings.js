@@ -13,6 +13,13 @@
  * @property {string} apiSecret
  */
 
+/**
+ * @typedef {object} VersionSettings
+ * @property {'development' | 'release' | 'eas-release'} kind how the build is made and signed
+ * @property {string} versionName the version shown to users (Android versionName)
+ * @property {number} buildNumber the build number (Android versionCode), rising with each release
+ */
+
 /** @typedef {Record<string, string | undefined>} Env */
 
 class BuildSettingsError extends Error {
@@ -99,4 +106,111 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { BuildSettingsError, isLoopbackHost, isAllowedBaseUrlScheme, readBuildSettings };
+// A version name goes into the generated Gradle file as a string: dotted numbers with an optional
+// pre-release suffix ("2.3.1", "2.4.0-rc.1"), nothing that could end the string.
+const VERSION_NAME = /^\d{1,9}(\.\d{1,9}){0,3}(-[0-9A-Za-z]+(\.[0-9A-Za-z]+)*)?$/;
+const VERSION_NAME_MAX = 64;
+const BUILD_NUMBER = /^[1-9]\d{0,9}$/;
+// The largest version code that Google Play accepts.
+const BUILD_NUMBER_MAX = 2100000000;
+
+const DEVELOPMENT_VERSION_NAME = '1.0.0';
+const DEVELOPMENT_BUILD_NUMBER = 1;
+
+/** What Gradle reads from the environment to sign a release; see plugins/withReleaseSigning.js. */
+const SIGNING_VARIABLES = Object.freeze([
+  'KAVORA_KEYSTORE_FILE',
+  'KAVORA_KEYSTORE_PASSWORD',
+  'KAVORA_KEY_ALIAS',
+  'KAVORA_KEY_PASSWORD',
+]);
+
+/**
+ * @param {Env} env
+ * @returns {VersionSettings['kind']}
+ */
+function releaseKind(env) {
+  const value = env.KAVORA_RELEASE;
+  if (value === undefined || value === '') return 'development';
+  if (value === '1') return 'release';
+  if (value === 'eas') return 'eas-release';
+  throw new BuildSettingsError(
+    'KAVORA_RELEASE must be "1" (a release signed with the KAVORA_KEYSTORE_* settings), ' +
+      '"eas" (a release signed by EAS) or unset',
+  );
+}
+
+/**
+ * @param {Env} env
+ * @param {boolean} required
+ * @returns {string}
+ */
+function versionName(env, required) {
+  const value = env.KAVORA_VERSION_NAME;
+  if (value === undefined || value === '') {
+    if (required)
+      throw new BuildSettingsError('KAVORA_VERSION_NAME is not set (a release needs it)');
+    return DEVELOPMENT_VERSION_NAME;
+  }
+  if (value.length > VERSION_NAME_MAX || !VERSION_NAME.test(value)) {
+    throw new BuildSettingsError(
+      'KAVORA_VERSION_NAME must be dotted numbers with an optional suffix, such as 2.3.1 or 2.4.0-rc.1',
+    );
+  }
+  return value;
+}
+
+/**
+ * @param {Env} env
+ * @param {boolean} required
+ * @returns {number}
+ */
+function buildNumber(env, required) {
+  const value = env.KAVORA_BUILD_NUMBER;
+  if (value === undefined || value === '') {
+    if (required)
+      throw new BuildSettingsError('KAVORA_BUILD_NUMBER is not set (a release needs it)');
+    return DEVELOPMENT_BUILD_NUMBER;
+  }
+  const number = BUILD_NUMBER.test(value) ? Number(value) : NaN;
+  if (!(number <= BUILD_NUMBER_MAX)) {
+    throw new BuildSettingsError(
+      `KAVORA_BUILD_NUMBER must be a whole number from 1 to ${BUILD_NUMBER_MAX}, without leading zeros`,
+    );
+  }
+  return number;
+}
+
+/**
+ * The version of the build, and for a release signed by our Gradle config the presence of its
+ * signing settings. Gradle reads those itself when it signs; they are checked here as well so that
+ * a release stops at once rather than after the native build. Their values are never read here.
+ * @param {Env} env
+ * @returns {VersionSettings}
+ */
+function readVersionSettings(env) {
+  const kind = releaseKind(env);
+  const release = kind !== 'development';
+  const settings = {
+    kind,
+    versionName: versionName(env, release),
+    buildNumber: buildNumber(env, release),
+  };
+  if (kind === 'release') {
+    for (const name of SIGNING_VARIABLES) {
+      if (env[name] === undefined || env[name] === '') {
+        throw new BuildSettingsError(`${name} is not set (a signed release needs it)`);
+      }
+    }
+  }
+  return settings;
+}
+
+module.exports = {
+  BuildSettingsError,
+  SIGNING_VARIABLES,
+  isLoopbackHost,
+  isAllowedBaseUrlScheme,
+  readBuildSettings,
+  readVersionSettings,
+};

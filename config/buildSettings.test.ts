@@ -1,4 +1,4 @@
-import { readBuildSettings } from './buildSettings';
+import { BuildSettingsError, readBuildSettings, readVersionSettings } from './buildSettings';
 
 const KEY = 'k'.repeat(20) + 'K-_0123456789abcdefghi';
 const SECRET = 'S'.repeat(40) + '-_';
@@ -65,5 +65,86 @@ describe('readBuildSettings', () => {
     'http://127.3.2.1',
   ])('accepts plain http to the loopback host %s', (url) => {
     expect(readBuildSettings({ ...good, KAVORA_PRIMARY_URL: url }).primaryUrl).toBe(url);
+  });
+});
+
+describe('readVersionSettings', () => {
+  const signing = {
+    KAVORA_KEYSTORE_FILE: '/keys/kavora.jks',
+    KAVORA_KEYSTORE_PASSWORD: 'store-pw',
+    KAVORA_KEY_ALIAS: 'kavora',
+    KAVORA_KEY_PASSWORD: 'key-pw',
+  };
+  const release = {
+    KAVORA_RELEASE: '1',
+    KAVORA_VERSION_NAME: '2.3.1',
+    KAVORA_BUILD_NUMBER: '231',
+    ...signing,
+  };
+
+  it.each([
+    ['a development build without settings', {}, 'development', '1.0.0', 1],
+    [
+      'a development build with its own version',
+      { KAVORA_VERSION_NAME: '0.9.0-dev', KAVORA_BUILD_NUMBER: '7' },
+      'development',
+      '0.9.0-dev',
+      7,
+    ],
+    ['a signed release', release, 'release', '2.3.1', 231],
+    [
+      'a release candidate',
+      { ...release, KAVORA_VERSION_NAME: '2.4.0-rc.1', KAVORA_BUILD_NUMBER: '2100000000' },
+      'release',
+      '2.4.0-rc.1',
+      2100000000,
+    ],
+    [
+      'an EAS release, signed by EAS',
+      { KAVORA_RELEASE: 'eas', KAVORA_VERSION_NAME: '3', KAVORA_BUILD_NUMBER: '1' },
+      'eas-release',
+      '3',
+      1,
+    ],
+  ])('reads %s', (_name, env, kind, versionName, buildNumber) => {
+    expect(readVersionSettings(env)).toEqual({ kind, versionName, buildNumber });
+  });
+
+  it.each([
+    ['KAVORA_RELEASE', { KAVORA_RELEASE: 'yes' }],
+    ['KAVORA_RELEASE', { KAVORA_RELEASE: 'true' }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: undefined }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: '' }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: 'v2.3.1' }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: '2.3.1 ' }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: '2..3' }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: '1.2.3.4.5' }],
+    ['KAVORA_VERSION_NAME', { ...release, KAVORA_VERSION_NAME: '2.3.1-' }],
+    ['KAVORA_VERSION_NAME', { KAVORA_VERSION_NAME: '2.3"\nsigningConfig x' }],
+    ['KAVORA_VERSION_NAME', { KAVORA_VERSION_NAME: `1.0.0-${'a'.repeat(60)}` }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: undefined }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: '0' }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: '-3' }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: '012' }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: '1.5' }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: '1e3' }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: ' 12' }],
+    ['KAVORA_BUILD_NUMBER', { ...release, KAVORA_BUILD_NUMBER: '2100000001' }],
+    ['KAVORA_BUILD_NUMBER', { KAVORA_BUILD_NUMBER: 'abc' }],
+    ['KAVORA_BUILD_NUMBER', { KAVORA_RELEASE: 'eas', KAVORA_VERSION_NAME: '1.0.0' }],
+    ['KAVORA_KEYSTORE_FILE', { ...release, KAVORA_KEYSTORE_FILE: undefined }],
+    ['KAVORA_KEYSTORE_PASSWORD', { ...release, KAVORA_KEYSTORE_PASSWORD: '' }],
+    ['KAVORA_KEY_ALIAS', { ...release, KAVORA_KEY_ALIAS: undefined }],
+    ['KAVORA_KEY_PASSWORD', { ...release, KAVORA_KEY_PASSWORD: undefined }],
+  ])('case %# fails naming %s', (name, env) => {
+    let message = '';
+    try {
+      readVersionSettings(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(BuildSettingsError);
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^${name} `));
+    for (const secret of Object.values(signing)) expect(message).not.toContain(secret);
   });
 });

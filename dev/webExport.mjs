@@ -16,6 +16,7 @@ const HASHED = [
   'assets',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
 ];
 const STAMP = '.kavora-sources';
@@ -47,9 +48,13 @@ export function randomCredential() {
 }
 
 /** Runs a command with the output shown; resolves on exit code 0. `track` sees the child. */
-export function run(command, args, { env = process.env, track = () => undefined } = {}) {
+export function run(
+  command,
+  args,
+  { env = process.env, track = () => undefined, cwd = ROOT } = {},
+) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     track(child);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
@@ -77,6 +82,8 @@ export function exportEnv() {
     KAVORA_FALLBACK_URL: 'http://127.0.0.1:9/fallback',
     KAVORA_APP_KEY: randomCredential(),
     KAVORA_API_SECRET: randomCredential(),
+    // A JavaScript export is never a release, whatever the shell has set for one.
+    KAVORA_RELEASE: '',
   };
 }
 

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Generates the Android project into a scratch copy of the app and checks the merged manifest:
 // package id, label, permissions, the removed expo-notifications messaging service and the
-// Firebase default channel. The work tree itself never holds an android/ folder.
+// Firebase default channel; and the release build: version code and name, the release signing
+// config read from the environment, and no password in any generated file. The work tree itself
+// never holds an android/ folder.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -10,8 +12,11 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -31,6 +36,32 @@ const SKIP = new Set([
   '.scratch',
   'e2e',
 ]);
+
+const RELEASE_VERSION_NAME = '4.5.6-rc.2';
+const RELEASE_BUILD_NUMBER = 4567;
+
+function generatedFiles(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...generatedFiles(full));
+    else found.push(full);
+  }
+  return found;
+}
+
+/** The text of a Groovy block that opens with `head {`, up to its closing brace. */
+function gradleBlock(source, head) {
+  const start = source.search(head);
+  if (start < 0) return '';
+  const open = source.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < source.length; i += 1) {
+    if (source[i] === '{') depth += 1;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open, i + 1);
+  }
+  return '';
+}
 
 function fail(message) {
   console.error(`android check: FAILED — ${message}`);
@@ -76,6 +107,18 @@ try {
     KAVORA_API_SECRET: credential(),
     KAVORA_GOOGLE_SERVICES_FILE: join(root, 'scripts', 'fixtures', 'google-services.json'),
   };
+  // A release build, with passwords that must not reach any generated file.
+  const keystore = join(scratch, 'release.jks');
+  writeFileSync(keystore, randomBytes(64));
+  Object.assign(env, {
+    KAVORA_RELEASE: '1',
+    KAVORA_VERSION_NAME: RELEASE_VERSION_NAME,
+    KAVORA_BUILD_NUMBER: String(RELEASE_BUILD_NUMBER),
+    KAVORA_KEYSTORE_FILE: keystore,
+    KAVORA_KEYSTORE_PASSWORD: credential(),
+    KAVORA_KEY_ALIAS: 'kavora-release',
+    KAVORA_KEY_PASSWORD: credential(),
+  });
   execFileSync(
     'npx',
     ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean', '--template', template],
@@ -139,6 +182,49 @@ try {
       existsSync(join(app, 'android', 'app', 'google-services.json')),
     ],
   ];
+  const signingConfigs = gradleBlock(gradle, /\n\s*signingConfigs\s*\{/);
+  const releaseSigning = gradleBlock(signingConfigs, /\n\s*release\s*\{/);
+  const releaseType = gradleBlock(gradleBlock(gradle, /\n\s*buildTypes\s*\{/), /\n\s*release\s*\{/);
+  const passwords = [env.KAVORA_KEYSTORE_PASSWORD, env.KAVORA_KEY_PASSWORD];
+  const holdingPassword = generatedFiles(join(app, 'android')).filter((file) => {
+    const bytes = readFileSync(file);
+    return passwords.some((password) => bytes.includes(password));
+  });
+  checks.push(
+    [
+      `version code ${RELEASE_BUILD_NUMBER} from KAVORA_BUILD_NUMBER`,
+      new RegExp(`\\bversionCode\\s+${RELEASE_BUILD_NUMBER}\\b`).test(gradle),
+    ],
+    [
+      `version name "${RELEASE_VERSION_NAME}" from KAVORA_VERSION_NAME`,
+      gradle.includes(`versionName "${RELEASE_VERSION_NAME}"`),
+    ],
+    [
+      'release signing config: keystore path from KAVORA_KEYSTORE_FILE',
+      releaseSigning.includes("System.getenv('KAVORA_KEYSTORE_FILE')") &&
+        /storeFile\(keystore\.isAbsolute\(\) \? keystore : new File\(projectRoot, keystoreFile\)\)/.test(
+          releaseSigning,
+        ),
+    ],
+    [
+      'release signing config: passwords and alias from the environment',
+      releaseSigning.includes("storePassword System.getenv('KAVORA_KEYSTORE_PASSWORD')") &&
+        releaseSigning.includes("keyAlias System.getenv('KAVORA_KEY_ALIAS')") &&
+        releaseSigning.includes("keyPassword System.getenv('KAVORA_KEY_PASSWORD')"),
+    ],
+    [
+      'release build type signed with the release config, not the debug key',
+      /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+        !releaseType.includes('signingConfigs.debug'),
+    ],
+    [
+      'a release build without the signing settings stops',
+      /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("Release signing:/.test(
+        gradle,
+      ),
+    ],
+    ['no password in a generated file', holdingPassword.length === 0],
+  );
   for (const [name, ok] of checks) {
     console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);
     if (!ok) fail(name);

@@ -14,6 +14,7 @@ import { WebViewPage } from '../webview/WebViewPage';
 import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
 import { navigatorKey } from './navigation';
 import { useNavigatorBack } from './navigatorBack';
+import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from './routes';
 import { DEFAULT_SITE } from './SiteInfo';
 import { darkTheme, lightTheme } from './theme';
@@ -21,6 +22,9 @@ import { darkTheme, lightTheme } from './theme';
 export const APP_TITLE = 'Kavora';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Paper draws its own icons (snack bar close, app bar back) with the app's one icon font.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const HomeScreen = withErrorBoundary(function HomeScreen() {
   return <WebViewPage site={DEFAULT_SITE} />;
@@ -55,7 +59,7 @@ export function RootApp() {
     <ErrorBoundary>
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={paper}>
+          <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
             <NavigatorBack />
             <NavigationContainer
               ref={navigatorKey}

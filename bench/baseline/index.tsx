@@ -1,0 +1,5 @@
+import '@expo/metro-runtime';
+import { registerRootComponent } from 'expo';
+import { BaselineApp } from './BaselineApp';
+
+registerRootComponent(BaselineApp);

@@ -1,0 +1,2 @@
+// In a browser the phone-only packages are not used.
+export function startPhoneServices(): void {}

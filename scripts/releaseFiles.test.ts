@@ -1,0 +1,89 @@
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseDocument } from 'yaml';
+import { SIGNING_VARIABLES, readVersionSettings } from '../config/buildSettings';
+
+const ROOT = path.resolve(__dirname, '..');
+
+interface Step {
+  name?: string;
+  uses?: string;
+  run?: string;
+  with?: Record<string, unknown>;
+  env?: Record<string, string>;
+}
+
+function workflow(): {
+  on: Record<string, unknown>;
+  jobs: Record<string, { 'runs-on': string; steps: Step[] }>;
+} {
+  const file = path.join(ROOT, '.github', 'workflows', 'android-release.yml');
+  const doc = parseDocument(readFileSync(file, 'utf8'), { uniqueKeys: true, strict: true });
+  expect(doc.errors.map((error) => error.message)).toEqual([]);
+  expect(doc.warnings.map((warning) => warning.message)).toEqual([]);
+  return doc.toJS();
+}
+
+describe('the Android release workflow', () => {
+  const flow = workflow();
+  const jobs = Object.values(flow.jobs);
+  const steps = jobs.flatMap((job) => job.steps);
+  const runs = steps.map((step) => step.run ?? '').join('\n');
+
+  it('builds on a hosted runner with Node 20: install, tests, prebuild, signed release, APK kept', () => {
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]['runs-on']).toBe('ubuntu-latest');
+    expect(steps.find((step) => step.uses?.startsWith('actions/setup-node@'))?.with).toMatchObject({
+      'node-version': 20,
+    });
+    const order = ['npm ci', 'npm test', 'expo prebuild -p android', './gradlew assembleRelease'];
+    const at = order.map((command) => runs.indexOf(command));
+    expect(at.every((index) => index >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const upload = steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
+    expect(upload?.with?.path).toBe('android/app/build/outputs/apk/release/app-release.apk');
+  });
+
+  it('gives the build the release settings, the signing ones from secrets', () => {
+    const build = steps.find((step) => step.run?.includes('assembleRelease'))!;
+    expect(build.env?.KAVORA_RELEASE).toBe('1');
+    for (const name of ['KAVORA_VERSION_NAME', 'KAVORA_BUILD_NUMBER', ...SIGNING_VARIABLES]) {
+      expect(build.env?.[name]).toEqual(expect.any(String));
+    }
+    for (const name of SIGNING_VARIABLES.filter((n) => n !== 'KAVORA_KEYSTORE_FILE')) {
+      expect(build.env?.[name]).toBe(`\${{ secrets.${name} }}`);
+    }
+  });
+
+  it('puts no expression into a shell script, where a value could become a command', () => {
+    for (const step of steps) expect(step.run ?? '').not.toContain('${{');
+  });
+});
+
+describe('eas.json', () => {
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<
+      string,
+      { credentialsSource: string; android: { buildType: string }; env: Record<string, string> }
+    >;
+  };
+  const profiles = Object.values(eas.build);
+
+  it('has an APK profile and a store bundle profile, both with remote credentials', () => {
+    expect(profiles.map((profile) => profile.android.buildType).sort()).toEqual([
+      'apk',
+      'app-bundle',
+    ]);
+    for (const profile of profiles) expect(profile.credentialsSource).toBe('remote');
+  });
+
+  it('marks its builds as releases that EAS signs', () => {
+    for (const profile of profiles) {
+      const env = { ...profile.env, KAVORA_VERSION_NAME: '1.2.0', KAVORA_BUILD_NUMBER: '12' };
+      expect(readVersionSettings(env).kind).toBe('eas-release');
+    }
+  });
+});
