@@ -53,6 +53,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           'android.permission.POST_NOTIFICATIONS',
           'android.permission.REQUEST_INSTALL_PACKAGES',
         ],
+        // Removed from the merged manifest too: the template and libraries ask for them, and
+        // nothing in the app draws over other apps or reads or writes shared storage.
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ],
+        // Expo turns backups on unless told otherwise; the web view's logged-in session and the
+        // secure store must not leave the phone in a cloud backup.
+        allowBackup: false,
       },
       web: { bundler: 'metro', output: 'single' },
       plugins: [

@@ -17,6 +17,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Every <uses-permission> of this name is a removal, and there is one: the merge drops it. */
+function blockedOnly(manifest, permission) {
+  const tags = (manifest.match(/<uses-permission\b[^>]*>/g) ?? []).filter((tag) =>
+    tag.includes(`android:name="${permission}"`),
+  );
+  return tags.length > 0 && tags.every((tag) => tag.includes('tools:node="remove"'));
+}
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'kavora-android-check-'));
 const app = join(scratch, 'app');
@@ -134,6 +142,15 @@ try {
         mainActivity,
       ) && !mainActivity.includes('moveTaskToBack'),
     ],
+    [
+      'backups off (allowBackup false)',
+      /<application [^>]*android:allowBackup="false"/.test(manifest),
+    ],
+    ...[
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ].map((permission) => [`${permission} blocked`, blockedOnly(manifest, permission)]),
     [
       'google-services.json copied',
       existsSync(join(app, 'android', 'app', 'google-services.json')),
