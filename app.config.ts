@@ -32,7 +32,23 @@ function googleServicesFile(): string | undefined {
   return file;
 }
 
+/**
+ * Expo's runtime installs its own fetch as the global one unless this switch asks for React
+ * Native's. Only Expo's honours `redirect: 'manual'` (React Native's goes through XMLHttpRequest
+ * to an OkHttp client that follows redirects), and the notification API relies on it to keep
+ * its credentials from following one.
+ */
+function refuseReactNativeFetch(): void {
+  const value = process.env.EXPO_PUBLIC_USE_RN_FETCH;
+  if (value === '1' || value === 'true') {
+    throw new Error(
+      "Kavora build settings: EXPO_PUBLIC_USE_RN_FETCH would switch the app to React Native's fetch, which follows redirects",
+    );
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  refuseReactNativeFetch();
   const settings = settingsOrExit();
   return withFinishingExit(
     withFirebaseOnlyMessaging({
