@@ -10,7 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { InboxPage } from '../notifications/inbox/InboxPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
-import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from './ErrorBoundary';
 import { navigatorKey } from './navigation';
 import { type RootStackParamList, siteInfoFromArgs } from './routes';
 import { DEFAULT_SITE } from './SiteInfo';
@@ -63,7 +63,9 @@ export function RootApp() {
                 <Stack.Screen name="/inbox" component={InboxScreen} />
               </Stack.Navigator>
             </NavigationContainer>
-            <UpdateDialogHost />
+            <OverlayBoundary>
+              <UpdateDialogHost />
+            </OverlayBoundary>
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

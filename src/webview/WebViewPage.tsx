@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnalyticsService } from '../analytics/AnalyticsService';
+import { OverlayBoundary } from '../app/ErrorBoundary';
 import { handleUncaught } from '../app/errorHooks';
 import type { SiteInfo } from '../app/SiteInfo';
 import {
@@ -132,7 +133,9 @@ export function WebViewPage({
             <FailureView message={controller.pageFailureMessage} onRetry={controller.reloadSite} />
           </View>
         ) : (
-          <InboxBadgeButton />
+          <OverlayBoundary>
+            <InboxBadgeButton />
+          </OverlayBoundary>
         )}
       </View>
     );
@@ -141,14 +144,16 @@ export function WebViewPage({
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       {body}
-      <Snackbar
-        key={current.exitHints}
-        visible={hintVisible}
-        onDismiss={() => setHintVisible(false)}
-        duration={EXIT_HINT_MS}
-      >
-        {EXIT_HINT}
-      </Snackbar>
+      <OverlayBoundary>
+        <Snackbar
+          key={current.exitHints}
+          visible={hintVisible}
+          onDismiss={() => setHintVisible(false)}
+          duration={EXIT_HINT_MS}
+        >
+          {EXIT_HINT}
+        </Snackbar>
+      </OverlayBoundary>
     </SafeAreaView>
   );
 }
