@@ -335,6 +335,41 @@ describe('WebViewPage body', () => {
   });
 });
 
+describe('WebViewPage renderer loss', () => {
+  it.each([
+    ['from the backend', BACKEND_SITE, PAGE_FAILED, 'https://m.example.com/'],
+    ['of its own', OWN_SITE, OWN_PAGE_FAILED, 'https://abc.example.com/start'],
+  ])(
+    'start URL %s: the dead view gives way to the failure view, and retry loads the start URL in a new one',
+    async (_from, site, message, startUrl) => {
+      const h = renderPage(site);
+      await flush();
+      if (site === BACKEND_SITE) {
+        act(() => h.loaders[0].publish(new SiteLoaded(startUrl)));
+        await flush();
+      }
+      const { webView } = h.platform.fakes;
+      act(() => webView.pageStarted(`${startUrl}deeper`));
+      const mountsBefore = webView.mounts;
+      const loadsBefore = webView.loaded.length;
+
+      act(() => webView.renderProcessGone(true));
+      expect(shown('site-webview')).toBe(false);
+      expect(shown('inbox-badge')).toBe(false);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(log.lines).toContain('[WEBVIEW] render process gone didCrash=true');
+
+      fireEvent.press(screen.getByText('Tekrar Dene'));
+      await flush();
+      expect(shown('site-webview')).toBe(true);
+      expect(shown('failure-view')).toBe(false);
+      expect(shown('inbox-badge')).toBe(true);
+      expect(webView.mounts).toBe(mountsBefore + 1);
+      expect(webView.loaded.slice(loadsBefore)).toEqual([startUrl]);
+    },
+  );
+});
+
 describe('WebViewPage overlays that fail', () => {
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => {

@@ -87,8 +87,8 @@ export function WebViewPage({
   // A start URL from the backend arrives while the loading view is up; the web view that mounts
   // with the next render takes it.
   useEffect(() => {
-    if (current.site === 'loaded') controller.flushPendingLoad();
-  }, [controller, current.site]);
+    if (current.site === 'loaded' && !current.rendererGone) controller.flushPendingLoad();
+  }, [controller, current.site, current.rendererGone]);
 
   useEffect(() => {
     if (current.exitHints > 0) setHintVisible(true);
@@ -113,6 +113,10 @@ export function WebViewPage({
     body = <LoadingView />;
   } else if (current.site === 'failed') {
     body = <FailureView message={SITE_FAILED_MESSAGE} onRetry={controller.retryStart} />;
+  } else if (current.rendererGone) {
+    // A web view whose renderer is gone shows nothing and takes no load: it is unmounted, and
+    // the retry mounts a fresh one.
+    body = <FailureView message={controller.pageFailureMessage} onRetry={controller.reloadSite} />;
   } else {
     body = (
       <View style={styles.fill}>
@@ -125,6 +129,7 @@ export function WebViewPage({
           onPageFinished={controller.onPageFinished}
           onUrlChange={controller.onUrlChange}
           onResourceError={controller.onResourceError}
+          onRenderProcessGone={controller.onRenderProcessGone}
           style={styles.fill}
           testID="site-webview"
         />
