@@ -87,6 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
         ['expo-notifications', { defaultChannel: 'default' }],
         'expo-splash-screen',
+        // Keeps the app's data out of device-to-device transfers too (Android 12 and later).
+        './plugins/withNoDataTransfer',
       ],
       extra: {
         kavora: {
