@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { appDialogHost } from '../update/dialogHost';
 import { captureLog } from '../test/logCapture';
 import { ERROR_SCREEN_TEXT } from './ErrorScreen';
@@ -81,25 +82,12 @@ describe('RootApp', () => {
     act(() => pushRoute(navigatorKey, '/inbox'));
     expect(await screen.findByTestId('inbox')).toBeTruthy();
   });
-});
-
-describe('RootApp overlays', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    log = captureLog();
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.restore();
-    jest.restoreAllMocks();
-  });
 
   function Boom(): never {
     throw new Error('dialog exploded');
   }
 
   it('a dialog that fails to build is left out; the site stays and the next dialog shows', async () => {
-    const { Text: T } = require('react-native') as typeof import('react-native');
     render(<RootApp />);
     await screen.findByText('Kavora|kavora|-');
     const opened: Array<{ close(): boolean }> = [];
@@ -112,7 +100,7 @@ describe('RootApp overlays', () => {
       '[UiError] Error: dialog exploded',
     ]);
     act(() => {
-      opened.push(appDialogHost.openDialog(() => <T>second dialog</T>));
+      opened.push(appDialogHost.openDialog(() => <Text>second dialog</Text>));
     });
     expect(screen.getByText('second dialog')).toBeTruthy();
     expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
