@@ -134,7 +134,7 @@ it('ignores taps on notifications that Firebase displayed itself', async () => {
     taps.push(r),
   );
   // What the package's NotificationSerializer.toResponseBundleFromExtras and
-  // FirebaseNotificationTrigger.toBundle hand to JS for a push, and what a local post carries.
+  // FirebaseNotificationTrigger.toBundle hand to JS for a push, and what our own post carries.
   const fromExtras = {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     notification: {
@@ -163,7 +163,8 @@ it('ignores taps on notifications that Firebase displayed itself', async () => {
       date: 1_700_000_000_000,
       request: {
         identifier: '5',
-        trigger: { type: 'channel', channelId: 'default' },
+        // ChannelAwareTrigger.toBundle: the channel alone, no type.
+        trigger: { channelId: 'default' },
         content: { title: 'T', data: { payload: '/inbox' } },
       },
     },
