@@ -42,7 +42,23 @@ function checkKeystoreFile(version: VersionSettings, projectRoot: string): void 
   }
 }
 
+/**
+ * Expo's runtime installs its own fetch as the global one unless this switch asks for React
+ * Native's. Only Expo's honours `redirect: 'manual'` (React Native's goes through XMLHttpRequest
+ * to an OkHttp client that follows redirects), and the notification API relies on it to keep
+ * its credentials from following one.
+ */
+function refuseReactNativeFetch(): void {
+  const value = process.env.EXPO_PUBLIC_USE_RN_FETCH;
+  if (value === '1' || value === 'true') {
+    throw new Error(
+      "Kavora build settings: EXPO_PUBLIC_USE_RN_FETCH would switch the app to React Native's fetch, which follows redirects",
+    );
+  }
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  refuseReactNativeFetch();
   const settings: BuildSettings = settingsOrExit(readBuildSettings);
   const version: VersionSettings = settingsOrExit(readVersionSettings);
   checkKeystoreFile(version, projectRoot);
@@ -66,6 +82,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'android.permission.POST_NOTIFICATIONS',
           'android.permission.REQUEST_INSTALL_PACKAGES',
         ],
+        // Removed from the merged manifest too: the template and libraries ask for them, and
+        // nothing in the app draws over other apps or reads or writes shared storage.
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ],
+        // Expo turns backups on unless told otherwise; the web view's logged-in session and the
+        // secure store must not leave the phone in a cloud backup.
+        allowBackup: false,
       },
       web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
       plugins: [
@@ -76,6 +102,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         // A release is signed with the operator's key from the KAVORA_KEYSTORE_* settings.
         './plugins/withReleaseSigning',
+        // Keeps the app's data out of device-to-device transfers too (Android 12 and later).
+        './plugins/withNoDataTransfer',
       ],
       extra: {
         kavora: {

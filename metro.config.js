@@ -1,8 +1,19 @@
 // @ts-check
+// Metro's settings: Expo's defaults, with the transform cache kept inside this project and
+// react-native-paper's icon set resolved to the app's one font.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo's default cache sits in the system's temporary directory, shared by every project and
+// checkout on the machine, and its keys do not cover the build settings that expo-constants puts
+// into the bundle: an export could come out with another build's app key. A cache of our own
+// can be cleared before each export without pulling it from under anyone else.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 // react-native-paper's own components load the Material Community Icons set (1.3 MB of font and
 // its glyph map) whether or not the app gives paper an icon setting: they try three package names

@@ -72,9 +72,9 @@ export const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
 /**
  * The environment of an `expo export`: throwaway build settings, since the preview server puts
- * its own addresses and per-run credentials into the page it serves.
+ * its own addresses and per-run credentials into the page it serves. `settings` replaces some.
  */
-export function exportEnv() {
+export function exportEnv(settings = {}) {
   return {
     ...process.env,
     CI: '1',
@@ -84,19 +84,29 @@ export function exportEnv() {
     KAVORA_API_SECRET: randomCredential(),
     // A JavaScript export is never a release, whatever the shell has set for one.
     KAVORA_RELEASE: '',
+    ...settings,
   };
+}
+
+/**
+ * The arguments of a web export. Metro's cache keys do not cover the build settings baked into
+ * the bundle, so a cached transform would carry the settings of an earlier export: every export
+ * starts with the (project's own) cache cleared.
+ */
+export function webExportArgs(outDir) {
+  return ['export', '-p', 'web', '--output-dir', outDir, '--clear'];
 }
 
 /**
  * Exports the web app into `outDir` (relative to the project) unless it already holds an export of
  * the current sources. Answers whether it built.
  */
-export async function exportWeb(outDir, { force = false, track } = {}) {
+export async function exportWeb(outDir, { force = false, track, settings } = {}) {
   const absolute = path.join(ROOT, outDir);
   const stampFile = path.join(absolute, STAMP);
   const wanted = sourcesHash();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
-  await run(EXPO, ['export', '-p', 'web', '--output-dir', outDir], { env: exportEnv(), track });
+  await run(EXPO, webExportArgs(outDir), { env: exportEnv(settings), track });
   writeFileSync(stampFile, wanted);
   return true;
 }

@@ -22,6 +22,38 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Every <uses-permission> of this name is a removal, and there is one: the merge drops it. */
+function blockedOnly(manifest, permission) {
+  const tags = (manifest.match(/<uses-permission\b[^>]*>/g) ?? []).filter((tag) =>
+    tag.includes(`android:name="${permission}"`),
+  );
+  return tags.length > 0 && tags.every((tag) => tag.includes('tools:node="remove"'));
+}
+
+// Every storage domain of Android's data extraction rules, the device-protected ones included.
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** Both the cloud backup and the device transfer part exclude every domain, and include nothing. */
+function noDataExtraction(file) {
+  if (!existsSync(file)) return false;
+  const rules = readFileSync(file, 'utf8');
+  if (rules.includes('<include')) return false;
+  return ['cloud-backup', 'device-transfer'].every((part) => {
+    const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+    return DOMAINS.every((domain) => body.includes(`<exclude domain="${domain}" />`));
+  });
+}
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'kavora-android-check-'));
 const app = join(scratch, 'app');
@@ -177,6 +209,24 @@ try {
         mainActivity,
       ) && !mainActivity.includes('moveTaskToBack'),
     ],
+    [
+      'backups off (allowBackup false)',
+      /<application [^>]*android:allowBackup="false"/.test(manifest),
+    ],
+    [
+      'no device-to-device transfer (data extraction rules exclude everything)',
+      /<application [^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/.test(
+        manifest,
+      ) &&
+        noDataExtraction(
+          join(app, 'android', 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml'),
+        ),
+    ],
+    ...[
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ].map((permission) => [`${permission} blocked`, blockedOnly(manifest, permission)]),
     [
       'google-services.json copied',
       existsSync(join(app, 'android', 'app', 'google-services.json')),

@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { downloadChunk } from './demoData';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
+import { MAX_INBOXES, addInboxCapped } from './devState';
 import { call, rawExchange } from './testClient';
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
@@ -566,5 +567,66 @@ describe('demo site', () => {
     const answer = await call(backend.origin, '/site/missing-page/');
     expect(answer.status).toBe(404);
     expect(answer.text).toContain('<title>Sayfa bulunamadı</title>');
+  });
+});
+
+describe('guards of a server that a browser can reach', () => {
+  it.each([
+    ['a rebinding name', (port: number) => `attacker.example:${port}`],
+    ['the right name on another port', (port: number) => `127.0.0.1:${port + 1}`],
+    ['a name without its port', () => 'localhost'],
+    ['a loopback name as a suffix', (port: number) => `127.0.0.1.attacker.example:${port}`],
+  ])('refuses %s in the Host header', async (_, host) => {
+    await start();
+    const port = Number(new URL(backend.origin).port);
+    for (const p of ['/', '/__admin/state', '/primary']) {
+      const answer = await call(backend.origin, p, { headers: { Host: host(port) } });
+      expect(answer.status).toBe(421);
+      expect(answer.text).not.toContain(KEY);
+    }
+    const flip = await call(backend.origin, '/__admin/mount/primary', {
+      headers: { Host: host(port) },
+      body: { down: true },
+    });
+    expect(flip.status).toBe(421);
+    expect(backend.state.mounts.primary.down).toBe(false);
+  });
+
+  it('answers to 127.0.0.1 and localhost with its port, and refuses a request without Host', async () => {
+    await start();
+    const port = Number(new URL(backend.origin).port);
+    for (const host of [`127.0.0.1:${port}`, `LOCALHOST:${port}`]) {
+      expect((await call(backend.origin, '/primary', { headers: { Host: host } })).status).toBe(
+        200,
+      );
+    }
+    const raw = await rawExchange(backend.origin, 'GET /primary HTTP/1.0\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 421 /);
+  });
+
+  it('refuses a deeply nested body with 400, and the state stays readable', async () => {
+    await start();
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const answer = await call(backend.origin, '/primary/api/v1/notifications/events/', {
+      headers: { ...AUTH, 'Content-Type': 'application/json' },
+      body:
+        '{"device_uuid":"3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b","event_type":"page_view","payload":' +
+        deep +
+        '}',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json().error).toMatch(/deeper than 32/);
+    expect(backend.state.events).toHaveLength(0);
+    expect((await call(backend.origin, '/__admin/state')).status).toBe(200);
+  });
+
+  it('keeps the inboxes of the most recent devices only', () => {
+    const inboxes: Record<string, unknown[]> = {};
+    const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+    for (let i = 0; i < MAX_INBOXES + 5; i++) addInboxCapped(inboxes, uuid(i), [i]);
+    const kept = Object.keys(inboxes);
+    expect(kept).toHaveLength(MAX_INBOXES);
+    expect(kept[0]).toBe(uuid(5));
+    expect(inboxes[uuid(MAX_INBOXES + 4)]).toEqual([MAX_INBOXES + 4]);
   });
 });

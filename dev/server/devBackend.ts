@@ -10,12 +10,19 @@ import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
 import { type InboxItemJson, MEDIA, downloadChunk, seedInbox } from './demoData';
-import { type DevState, type MountName, type PushKind, pushCapped } from './devState';
+import {
+  type DevState,
+  type MountName,
+  type PushKind,
+  addInboxCapped,
+  pushCapped,
+} from './devState';
 import {
   ClientGone,
   HttpError,
   JSON_TYPE,
   isLoopback,
+  isOwnHost,
   methodNotAllowed,
   readBody,
   sendError,
@@ -156,6 +163,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const pendingDelays = new Set<() => void>();
   let closing = false;
   let origin = '';
+  let port = 0;
 
   const media = new Map<string, Buffer>();
   for (const [name, make] of Object.entries(MEDIA)) media.set(name, make());
@@ -182,7 +190,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     let inbox = state.inboxes[uuid];
     if (!inbox) {
       inbox = seedInbox(origin, () => ++lastItemId, new Date());
-      state.inboxes[uuid] = inbox;
+      addInboxCapped(state.inboxes, uuid, inbox);
     }
     return inbox;
   }
@@ -481,6 +489,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       throw new HttpError(400, 'malformed request target');
     }
     checkQueryEscapes(url.search);
+    if (!isOwnHost(req.headers.host, port)) {
+      throw new HttpError(421, 'this server answers only to 127.0.0.1 and localhost with its port');
+    }
     const pathname = url.pathname;
     const mountMatch = /^\/(primary|fallback)(\/.*)?$/.exec(pathname);
     const mount = mountMatch ? (mountMatch[1] as MountName) : null;
@@ -568,7 +579,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
   server.on('error', (error) => log(`[dev] server error: ${String(error)}`));
 

@@ -77,3 +77,18 @@ export function pushCapped<T>(list: T[], item: T): void {
   list.push(item);
   if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
 }
+
+/** Inboxes of this many devices at most; the one seeded longest ago goes first. */
+export const MAX_INBOXES = 1000;
+
+/** Adds a new device's inbox, dropping the oldest ones beyond `MAX_INBOXES`. */
+export function addInboxCapped(
+  inboxes: Record<string, unknown[]>,
+  uuid: string,
+  inbox: unknown[],
+): void {
+  inboxes[uuid] = inbox;
+  // Device UUIDs are never integer-like, so the keys keep the order they were added in.
+  const uuids = Object.keys(inboxes);
+  for (const old of uuids.slice(0, Math.max(0, uuids.length - MAX_INBOXES))) delete inboxes[old];
+}

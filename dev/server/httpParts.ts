@@ -135,3 +135,15 @@ export function validated<T>(read: () => T): T {
 export function methodNotAllowed(allowed: string): HttpError {
   return new HttpError(405, `method not allowed; use ${allowed}`, { Allow: allowed });
 }
+
+/**
+ * Whether a request's Host header names this server by one of its loopback names. A page of
+ * another site can resolve its own name to 127.0.0.1 (DNS rebinding) and then talk to us as a
+ * same-origin page; its requests still carry that name, so answering only ours keeps it from
+ * reading the per-run credentials in index.html or flipping the switches.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return false;
+  const given = host.toLowerCase();
+  return given === `127.0.0.1:${port}` || given === `localhost:${port}`;
+}

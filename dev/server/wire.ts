@@ -10,6 +10,23 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How deeply a request body may nest. The app's bodies go three levels down; a much deeper one
+ * would be kept as sent and later overflow the stack of every JSON.stringify of the state.
+ */
+export const MAX_JSON_DEPTH = 32;
+
+/** Throws `TypeError` when the value nests deeper than `maxDepth` (walked without recursion). */
+export function checkJsonDepth(value: unknown, maxDepth = MAX_JSON_DEPTH): void {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > maxDepth) throw new TypeError(`body nests deeper than ${maxDepth} levels`);
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+}
+
 /** Parses a request body that must be one JSON object. */
 export function parseJsonObject(text: string): JsonObject {
   let value: unknown;
@@ -19,6 +36,7 @@ export function parseJsonObject(text: string): JsonObject {
     throw new SyntaxError(`body is not valid JSON: ${(error as Error).message}`);
   }
   if (!isJsonObject(value)) throw new TypeError('body must be a JSON object');
+  checkJsonDepth(value);
   return value;
 }
 

@@ -6,11 +6,17 @@ interface State {
   failed: boolean;
 }
 
+interface Props {
+  children: ReactNode;
+  /** What stands in for the failed children; ErrorScreen unless told otherwise. */
+  fallback?: ReactNode;
+}
+
 /**
- * Catches errors thrown while rendering its children and shows ErrorScreen in their place.
- * React has already written its standard console report when this runs.
+ * Catches errors thrown while rendering its children and shows ErrorScreen (or the given
+ * fallback) in their place. React has already written its standard console report when this runs.
  */
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class ErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -22,8 +28,17 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override render() {
-    return this.state.failed ? <ErrorScreen /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback !== undefined ? this.props.fallback : <ErrorScreen />;
   }
+}
+
+/**
+ * For what floats over a screen (dialogs, snack bars, the badge): one that fails is left out,
+ * so the screen under it stays usable.
+ */
+export function OverlayBoundary({ children }: { children: ReactNode }) {
+  return <ErrorBoundary fallback={null}>{children}</ErrorBoundary>;
 }
 
 /** Wraps a route's screen in its own boundary, so a failure stays inside that screen. */

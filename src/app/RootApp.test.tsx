@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { appDialogHost } from '../update/dialogHost';
 import { captureLog } from '../test/logCapture';
 import { ERROR_SCREEN_TEXT } from './ErrorScreen';
 import { navigatorKey, pushRoute } from './navigation';
@@ -79,6 +81,30 @@ describe('RootApp', () => {
     expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
     act(() => pushRoute(navigatorKey, '/inbox'));
     expect(await screen.findByTestId('inbox')).toBeTruthy();
+  });
+
+  function Boom(): never {
+    throw new Error('dialog exploded');
+  }
+
+  it('a dialog that fails to build is left out; the site stays and the next dialog shows', async () => {
+    render(<RootApp />);
+    await screen.findByText('Kavora|kavora|-');
+    const opened: Array<{ close(): boolean }> = [];
+    act(() => {
+      opened.push(appDialogHost.openDialog(() => <Boom />));
+    });
+    expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
+    expect(screen.queryByText(ERROR_SCREEN_TEXT)).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toEqual([
+      '[UiError] Error: dialog exploded',
+    ]);
+    act(() => {
+      opened.push(appDialogHost.openDialog(() => <Text>second dialog</Text>));
+    });
+    expect(screen.getByText('second dialog')).toBeTruthy();
+    expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
+    act(() => opened.forEach((d) => d.close()));
   });
 });
 

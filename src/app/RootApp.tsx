@@ -11,7 +11,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
-import { ErrorBoundary, withErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from './ErrorBoundary';
 import { navigatorKey } from './navigation';
 import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
@@ -79,7 +79,9 @@ export function RootApp() {
                 <Stack.Screen name="/inbox" component={InboxScreen} />
               </Stack.Navigator>
             </NavigationContainer>
-            <UpdateDialogHost />
+            <OverlayBoundary>
+              <UpdateDialogHost />
+            </OverlayBoundary>
           </PaperProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -2,10 +2,12 @@
  * The app's only diagnostic output: one line per event, each starting with its bracketed tag.
  * Tests swap the sink to read the lines instead of spying on the console.
  */
+import { systemLogAllowed } from './systemLogGate';
+
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => {
-  console.log(line);
+  if (systemLogAllowed()) console.log(line);
 };
 
 let sink: LogSink = consoleSink;

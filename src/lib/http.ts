@@ -27,6 +27,13 @@ export interface HttpRequestOptions {
   timeoutMs: number;
   /** Whether to read the body for this status; reading is part of the time limit. Default: always. */
   readBody?: (status: number) => boolean;
+  /**
+   * 'manual' hands a redirect back as the answer instead of following it: the 3xx itself from
+   * Node's and Expo's fetch (which passes it to OkHttp as followRedirects(false)), status 0
+   * (an opaque redirect) in a browser. React Native's own fetch would ignore it, which is why
+   * the app must run on Expo's. Default: the platform's, which follows.
+   */
+  redirect?: 'follow' | 'manual';
 }
 
 /**
@@ -46,6 +53,7 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
       // Expo's fetch keeps and sends cookies by default; the app's backends are stateless.
       credentials: 'omit',
       signal: controller.signal,
+      ...(options.redirect ? { redirect: options.redirect } : {}),
     });
     const wanted = options.readBody ? options.readBody(response.status) : true;
     let bytes: Uint8Array = new Uint8Array(0);

@@ -127,3 +127,50 @@ it('shows notifications of a foreground app and passes the payload of a tap', as
   mockExpo.listeners[0]!(tap(null));
   expect(taps).toEqual([{ payload: '/site?site_key=a' }, { payload: null }, { payload: null }]);
 });
+
+it('ignores taps on notifications that Firebase displayed itself', async () => {
+  const taps: TapResponse[] = [];
+  await localNotificationsAdapter.initialize({ defaultIcon: '@mipmap/ic_launcher' }, (r) =>
+    taps.push(r),
+  );
+  // What the package's NotificationSerializer.toResponseBundleFromExtras and
+  // FirebaseNotificationTrigger.toBundle hand to JS for a push, and what our own post carries.
+  const fromExtras = {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1_700_000_000_000,
+      request: {
+        identifier: '0:1700000000000%abc',
+        trigger: { type: 'push', channelId: 'default' },
+        content: { title: 'Bonus', data: { payload: '/promo', link: '/promo' } },
+      },
+    },
+  };
+  const fromFirebaseTrigger = {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1_700_000_000_000,
+      request: {
+        identifier: 'm-1',
+        trigger: { type: 'push', remoteMessage: { data: { payload: '/promo' } } },
+        content: { title: 'Bonus', data: { payload: '/promo' } },
+      },
+    },
+  };
+  const local = {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1_700_000_000_000,
+      request: {
+        identifier: '5',
+        // ChannelAwareTrigger.toBundle: the channel alone, no type.
+        trigger: { channelId: 'default' },
+        content: { title: 'T', data: { payload: '/inbox' } },
+      },
+    },
+  };
+  mockExpo.listeners[0]!(fromExtras);
+  mockExpo.listeners[0]!(fromFirebaseTrigger);
+  mockExpo.listeners[0]!(local);
+  expect(taps).toEqual([{ payload: '/inbox' }]);
+});

@@ -91,6 +91,15 @@ function payloadOf(response: NotificationResponse): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function isPushTap(response: NotificationResponse): boolean {
+  const trigger: unknown = response.notification?.request?.trigger;
+  return (
+    typeof trigger === 'object' &&
+    trigger !== null &&
+    (trigger as { type?: unknown }).type === 'push'
+  );
+}
+
 /** Creates the channel when it does not exist yet; Android would let a later creation rename it. */
 async function ensureChannel(channel: NotificationChannelSettings): Promise<void> {
   const { getNotificationChannelAsync, setNotificationChannelAsync } = expo();
@@ -112,9 +121,13 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       }),
     });
     tapSubscription?.remove();
-    tapSubscription = addNotificationResponseReceivedListener((response) =>
-      onTap({ payload: payloadOf(response) }),
-    );
+    tapSubscription = addNotificationResponseReceivedListener((response) => {
+      // The package also reports taps on notifications that Firebase displayed itself (trigger
+      // type "push", from the launch intent's extras); those reach the app through Firebase's
+      // opened-message path, so passing them on here would route the same message twice.
+      if (isPushTap(response)) return;
+      onTap({ payload: payloadOf(response) });
+    });
   },
 
   createChannel: ensureChannel,

@@ -38,6 +38,7 @@ function mount() {
     onPageFinished: (url) => calls.push(['finished', url]),
     onUrlChange: (url) => calls.push(['url', url]),
     onResourceError: (e: WebViewResourceError) => calls.push(['error', e]),
+    onRenderProcessGone: (detail) => calls.push(['gone', detail]),
   };
   const view = render(<WebViewAdapter {...props} ref={ref} />);
   return { ref, calls, view, handle: () => ref.current as WebViewHandle };
@@ -147,5 +148,28 @@ describe('Android web view adapter', () => {
     native().onNavigationStateChange(nav('https://m.example.com/').nativeEvent);
     act(() => handle().loadUrl('https://m.example.com/'));
     expect(mockNative.reloads).toBe(1);
+  });
+
+  it('hands the loss of the renderer on, crashed or killed', () => {
+    const { handle, calls } = mount();
+    act(() => handle().loadUrl('https://m.example.com/'));
+    // RNCWebViewClient.onRenderProcessGone: the navigation fields of the dead view plus didCrash.
+    const gone = (didCrash: boolean) => ({
+      nativeEvent: {
+        target: 7,
+        url: 'https://m.example.com/',
+        loading: false,
+        title: 'Kavora',
+        canGoBack: false,
+        canGoForward: false,
+        didCrash,
+      },
+    });
+    native().onRenderProcessGone(gone(true));
+    native().onRenderProcessGone(gone(false));
+    expect(calls).toEqual([
+      ['gone', { didCrash: true }],
+      ['gone', { didCrash: false }],
+    ]);
   });
 });

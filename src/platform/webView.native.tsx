@@ -6,6 +6,7 @@ import type {
   WebViewErrorEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { hasScheme } from '../lib/url';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
@@ -43,6 +44,7 @@ function AndroidWebView({
   onPageFinished,
   onUrlChange,
   onResourceError,
+  onRenderProcessGone,
   style,
   testID,
 }: WebViewProps) {
@@ -123,6 +125,11 @@ function AndroidWebView({
           isMainFrame: true,
         });
       }}
+      // The library's client answers Android that it handled the loss (else the app would be
+      // killed with it) and sends { didCrash } with the usual navigation fields.
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) =>
+        onRenderProcessGone({ didCrash: event.nativeEvent.didCrash })
+      }
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
         onResourceError({
           code: event.nativeEvent.code,

@@ -1,5 +1,6 @@
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
+import { OverlayBoundary } from '../app/ErrorBoundary';
 import { SiteSnackbar } from '../app/SiteSnackbar';
 import { usePlatform } from '../platform/PlatformContext';
 import { appDialogHost, type DialogHostStore } from './dialogHost';
@@ -24,20 +25,24 @@ export function UpdateDialogHost({ store = appDialogHost }: { store?: DialogHost
   }, [systemUi, top]);
   return (
     <Portal>
+      {/* The portal draws these under Paper's host, outside the boundaries of the tree that
+          mounted this component: each gets its own, so one that fails is left out alone. */}
       {dialogs.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.element}</Fragment>
+        <OverlayBoundary key={dialog.id}>{dialog.element}</OverlayBoundary>
       ))}
       {message && (
-        <SiteSnackbar
-          key={message.id}
-          visible
-          // The store owns the display time, so every message gets exactly its own duration.
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={() => store.dismissMessage(message.id)}
-          testID="update-message"
-        >
-          {message.text}
-        </SiteSnackbar>
+        <OverlayBoundary key={`message-${message.id}`}>
+          <SiteSnackbar
+            key={message.id}
+            visible
+            // The store owns the display time, so every message gets exactly its own duration.
+            duration={Number.POSITIVE_INFINITY}
+            onDismiss={() => store.dismissMessage(message.id)}
+            testID="update-message"
+          >
+            {message.text}
+          </SiteSnackbar>
+        </OverlayBoundary>
       )}
     </Portal>
   );

@@ -19,13 +19,24 @@ import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import { EXIT_HINT, WebViewPage } from './WebViewPage';
 
-// The badge has its own tests; here it only has to show where it is.
+// The badge has its own tests; here it only has to show where it is, or fail when told.
+const mockOverlayFaults = { badge: false, snackbar: false };
 jest.mock('../notifications/inbox/InboxBadgeButton', () => ({
   InboxBadgeButton: () => {
+    if (mockOverlayFaults.badge) throw new Error('badge exploded');
     const { View } = require('react-native');
     return <View testID="inbox-badge" />;
   },
 }));
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const { Snackbar } = paper;
+  function FaultySnackbar(props: Record<string, unknown>) {
+    if (mockOverlayFaults.snackbar && props.visible) throw new Error('snack bar exploded');
+    return <Snackbar {...props} />;
+  }
+  return { ...paper, Snackbar: FaultySnackbar };
+});
 
 const BACKEND_SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora' };
 const OWN_SITE: SiteInfo = {
@@ -331,6 +342,86 @@ describe('WebViewPage body', () => {
     // Failing again shows the wording of the new code.
     act(() => webView.resourceError({ code: -1, description: 'other', isMainFrame: true }));
     expect(screen.getByText(PAGE_FAILED)).toBeTruthy();
+  });
+});
+
+describe('WebViewPage renderer loss', () => {
+  it.each([
+    ['from the backend', BACKEND_SITE, PAGE_FAILED, 'https://m.example.com/'],
+    ['of its own', OWN_SITE, OWN_PAGE_FAILED, 'https://abc.example.com/start'],
+  ])(
+    'start URL %s: the dead view gives way to the failure view, and retry loads the start URL in a new one',
+    async (_from, site, message, startUrl) => {
+      const h = renderPage(site);
+      await flush();
+      if (site === BACKEND_SITE) {
+        act(() => h.loaders[0].publish(new SiteLoaded(startUrl)));
+        await flush();
+      }
+      const { webView } = h.platform.fakes;
+      act(() => webView.pageStarted(`${startUrl}deeper`));
+      const mountsBefore = webView.mounts;
+      const loadsBefore = webView.loaded.length;
+
+      act(() => webView.renderProcessGone(true));
+      expect(shown('site-webview')).toBe(false);
+      expect(shown('inbox-badge')).toBe(false);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(log.lines).toContain('[WEBVIEW] render process gone didCrash=true');
+
+      fireEvent.press(screen.getByText('Tekrar Dene'));
+      await flush();
+      expect(shown('site-webview')).toBe(true);
+      expect(shown('failure-view')).toBe(false);
+      expect(shown('inbox-badge')).toBe(true);
+      expect(webView.mounts).toBe(mountsBefore + 1);
+      expect(webView.loaded.slice(loadsBefore)).toEqual([startUrl]);
+    },
+  );
+});
+
+describe('WebViewPage overlays that fail', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => {
+    mockOverlayFaults.badge = false;
+    mockOverlayFaults.snackbar = false;
+    jest.restoreAllMocks();
+  });
+
+  it('a badge that throws is left out and the site stays', async () => {
+    mockOverlayFaults.badge = true;
+    const h = renderPage(OWN_SITE);
+    await flush();
+    expect(shown('site-webview')).toBe(true);
+    expect(shown('inbox-badge')).toBe(false);
+    expect(shown('error-screen')).toBe(false);
+    expect(log.lines).toContain('[UiError] Error: badge exploded');
+    // The page still works: a page failure and its retry are drawn as before.
+    act(() =>
+      h.platform.fakes.webView.resourceError({ code: -2, description: 'x', isMainFrame: true }),
+    );
+    expect(shown('failure-view')).toBe(true);
+  });
+
+  it('a snack bar that throws is left out; the site stays and back still exits', async () => {
+    mockOverlayFaults.snackbar = true;
+    const h = renderPage(OWN_SITE);
+    await flush();
+    h.setNow(10_000);
+    act(() => {
+      h.platform.fakes.systemUi.pressBack();
+    });
+    await flush();
+    expect(shown('site-webview')).toBe(true);
+    expect(shown('inbox-badge')).toBe(true);
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+    expect(log.lines).toContain('[UiError] Error: snack bar exploded');
+    h.setNow(11_000);
+    act(() => {
+      h.platform.fakes.systemUi.pressBack();
+    });
+    await flush();
+    expect(h.platform.fakes.systemUi.exitCalls).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnalyticsService } from '../analytics/AnalyticsService';
+import { OverlayBoundary } from '../app/ErrorBoundary';
 import { handleUncaught } from '../app/errorHooks';
 import type { SiteInfo } from '../app/SiteInfo';
 import { SiteSnackbar } from '../app/SiteSnackbar';
@@ -86,8 +87,8 @@ export function WebViewPage({
   // A start URL from the backend arrives while the loading view is up; the web view that mounts
   // with the next render takes it.
   useEffect(() => {
-    if (current.site === 'loaded') controller.flushPendingLoad();
-  }, [controller, current.site]);
+    if (current.site === 'loaded' && !current.rendererGone) controller.flushPendingLoad();
+  }, [controller, current.site, current.rendererGone]);
 
   useEffect(() => {
     if (current.exitHints > 0) setHintVisible(true);
@@ -112,6 +113,10 @@ export function WebViewPage({
     body = <LoadingView />;
   } else if (current.site === 'failed') {
     body = <FailureView message={SITE_FAILED_MESSAGE} onRetry={controller.retryStart} />;
+  } else if (current.rendererGone) {
+    // A web view whose renderer is gone shows nothing and takes no load: it is unmounted, and
+    // the retry mounts a fresh one.
+    body = <FailureView message={controller.pageFailureMessage} onRetry={controller.reloadSite} />;
   } else {
     body = (
       <View style={styles.fill}>
@@ -124,6 +129,7 @@ export function WebViewPage({
           onPageFinished={controller.onPageFinished}
           onUrlChange={controller.onUrlChange}
           onResourceError={controller.onResourceError}
+          onRenderProcessGone={controller.onRenderProcessGone}
           style={styles.fill}
           testID="site-webview"
         />
@@ -132,7 +138,9 @@ export function WebViewPage({
             <FailureView message={controller.pageFailureMessage} onRetry={controller.reloadSite} />
           </View>
         ) : (
-          <InboxBadgeButton />
+          <OverlayBoundary>
+            <InboxBadgeButton />
+          </OverlayBoundary>
         )}
       </View>
     );
@@ -141,14 +149,16 @@ export function WebViewPage({
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       {body}
-      <SiteSnackbar
-        key={current.exitHints}
-        visible={hintVisible}
-        onDismiss={() => setHintVisible(false)}
-        duration={EXIT_HINT_MS}
-      >
-        {EXIT_HINT}
-      </SiteSnackbar>
+      <OverlayBoundary>
+        <SiteSnackbar
+          key={current.exitHints}
+          visible={hintVisible}
+          onDismiss={() => setHintVisible(false)}
+          duration={EXIT_HINT_MS}
+        >
+          {EXIT_HINT}
+        </SiteSnackbar>
+      </OverlayBoundary>
     </SafeAreaView>
   );
 }

@@ -32,6 +32,8 @@ export interface PageView {
   site: 'loading' | 'failed' | 'loaded';
   hasError: boolean;
   errorUnreachable: boolean;
+  /** The web view's renderer is gone: the dead view is taken away until a retry mounts a new one. */
+  rendererGone: boolean;
   /** Counts the exit hints shown; each new value shows the snack bar again. */
   exitHints: number;
 }
@@ -84,6 +86,7 @@ export class WebViewPageController {
       site: this.hasOwnStartUrl ? 'loaded' : 'loading',
       hasError: false,
       errorUnreachable: false,
+      rendererGone: false,
       exitHints: 0,
     };
     this.nav = new SiteNavigationAnalytics(deps.analytics, deps.site.siteKey);
@@ -238,6 +241,11 @@ export class WebViewPageController {
     if (this.mounted) this.update({ hasError: true, errorUnreachable: unreachable });
   };
 
+  readonly onRenderProcessGone = ({ didCrash }: { didCrash: boolean }): void => {
+    debugLog(`[WEBVIEW] render process gone didCrash=${String(didCrash)}`);
+    if (this.mounted) this.update({ rendererGone: true, hasError: true, errorUnreachable: false });
+  };
+
   // ---- status views ----
 
   /** The wording of the failure laid over the web view. */
@@ -255,9 +263,16 @@ export class WebViewPageController {
 
   /** Retry of a failed page: back to the address the page started with, not the one that failed. */
   readonly reloadSite = (): void => {
-    this.update({ hasError: false, errorUnreachable: false });
+    const remount = this.viewState.rendererGone;
+    this.update({ hasError: false, errorUnreachable: false, rendererGone: false });
     if (this.startUrl === null) {
       this.retryStart();
+      return;
+    }
+    if (remount) {
+      // The new web view mounts with this render; the component hands the load on after it.
+      this.pendingLoad = this.startUrl;
+      this.flushPendingLoad();
       return;
     }
     try {

@@ -145,6 +145,50 @@ describe('status', () => {
   });
 });
 
+describe('redirects are never followed', () => {
+  let other: TestServer;
+  beforeEach(async () => {
+    other = await startTestServer(
+      reply(200, '{"items":[],"from":"elsewhere"}', 'application/json'),
+    );
+  });
+  afterEach(() => other.close());
+
+  const cases = [301, 302, 303, 307, 308].flatMap((status) =>
+    (['same origin', 'other origin'] as const).flatMap((where) =>
+      (['GET', 'POST'] as const).map((method) => [status, where, method] as const),
+    ),
+  );
+
+  it.each(cases)('%i to the %s, for a %s', async (status, where, method) => {
+    const target =
+      where === 'same origin' ? `${server.origin}/elsewhere/` : `${other.origin}/elsewhere/`;
+    server.answer((request, response) => {
+      if (request.url.startsWith('/elsewhere/')) {
+        reply(200, '{"items":[],"from":"elsewhere"}', 'application/json')(request, response);
+        return;
+      }
+      response.writeHead(status, { Location: target, 'Content-Type': 'text/plain' });
+      response.end('moved');
+    });
+    const call =
+      method === 'GET'
+        ? api(base()).getJson('/inbox/', { device_uuid: 'u' })
+        : api(base()).postJson('/events/', { device_uuid: 'u' });
+    const error = await call.catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(NotificationApiException);
+    expect(error).toMatchObject({ statusCode: status, body: 'moved' });
+    expect(String(error)).toBe(`NotificationApiException(${status}): moved`);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      method === 'GET'
+        ? '/api/v1/notifications/inbox/?device_uuid=u'
+        : '/api/v1/notifications/events/',
+    ]);
+    expect(other.requests).toHaveLength(0);
+  });
+});
+
 describe('answers', () => {
   it('an empty answer is an empty object for POST but a JSON syntax error for GET', async () => {
     server.answer(reply(204));

@@ -11,7 +11,7 @@ export interface NotificationClientConfig {
 
 export const NOTIFICATION_API_TIMEOUT_MS = 10_000;
 
-/** The backend answered with a status outside 200 to 299. */
+/** The backend answered with a status outside 200 to 299 (a redirect included: none is followed). */
 export class NotificationApiException extends Error {
   override name = 'NotificationApiException';
 
@@ -143,6 +143,10 @@ export class NotificationApi {
       ],
       body,
       timeoutMs: this.timeoutMs,
+      // A followed redirect would carry both credentials (and a POST's body on 307/308) to
+      // whatever address the answer names, and take that address's answer for the backend's.
+      // Every 3xx, and a browser's opaque redirect (status 0), fails below like any non-2xx.
+      redirect: 'manual',
     });
     const text = responseText(response);
     if (response.status < 200 || response.status > 299) {

@@ -35,6 +35,11 @@ export interface WebViewProps {
   onPageFinished(url: string): void;
   onUrlChange(url: string): void;
   onResourceError(error: WebViewResourceError): void;
+  /**
+   * The renderer process behind the view crashed or was killed by the system; the view is dead
+   * and only a new one can show a page again.
+   */
+  onRenderProcessGone(detail: { didCrash: boolean }): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 import type {
   NavigationRequest,
@@ -30,6 +30,9 @@ export class FakeWebViewDriver {
     const Fake = forwardRef<WebViewHandle, WebViewProps>(function FakeWebView(props, ref) {
       driver.props = props;
       useImperativeHandle(ref, () => driver.handle, []);
+      useEffect(() => {
+        driver.mounts += 1;
+      }, []);
       return <View testID={props.testID ?? 'fake-webview'} />;
     });
     this.Component = Fake as unknown as WebViewComponent;
@@ -68,5 +71,8 @@ export class FakeWebViewDriver {
   }
   resourceError(error: WebViewResourceError) {
     this.live.onResourceError(error);
+  }
+  renderProcessGone(didCrash: boolean) {
+    this.live.onRenderProcessGone({ didCrash });
   }
 }

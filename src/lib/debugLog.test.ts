@@ -1,0 +1,36 @@
+import { debugLog, setLogSink } from './debugLog';
+
+describe('the console sink on a phone', () => {
+  const g = globalThis as unknown as { __DEV__: boolean };
+  const wasDev = g.__DEV__;
+  let printed: unknown[][];
+
+  beforeEach(() => {
+    printed = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      printed.push(args);
+    });
+    setLogSink(null);
+  });
+  afterEach(() => {
+    g.__DEV__ = wasDev;
+    jest.restoreAllMocks();
+  });
+
+  it('writes the line in a development build', () => {
+    g.__DEV__ = true;
+    debugLog('[WEBVIEW] page_started → https://site.example/bonus?token=abc');
+    expect(printed).toEqual([['[WEBVIEW] page_started → https://site.example/bonus?token=abc']]);
+  });
+
+  it('writes nothing in a release build, while a test sink still gets every line', () => {
+    g.__DEV__ = false;
+    debugLog('[PUSH] data: {"link":"/promo?c=1"}');
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    debugLog('[INBOX] answer');
+    setLogSink(previous);
+    expect(printed).toEqual([]);
+    expect(lines).toEqual(['[INBOX] answer']);
+  });
+});
