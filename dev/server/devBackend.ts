@@ -9,8 +9,21 @@ import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { type InboxItemJson, MEDIA, downloadChunk, seedInbox } from './demoData';
-import { type DevState, type MountName, type PushKind, pushCapped } from './devState';
+import {
+  type InboxItemJson,
+  DOWNLOAD_PATH,
+  MEDIA,
+  defaultUpdateOffer,
+  downloadChunk,
+  seedInbox,
+} from './demoData';
+import {
+  type DevState,
+  type MountName,
+  type PushKind,
+  type RequestRecord,
+  pushCapped,
+} from './devState';
 import {
   ClientGone,
   HttpError,
@@ -24,6 +37,7 @@ import {
   validated,
 } from './httpParts';
 import { API_PREFIX, notificationApiHandler } from './notificationApi';
+import { isPanelTraffic, previewPanel, withLogRelay } from './previewPanel';
 import { contentTypeFor, findFile, injectSettings, resolveInside, sendBytes } from './staticFiles';
 import {
   type AppVersionMode,
@@ -80,7 +94,6 @@ export interface DevBackend {
 }
 
 const ANALYTICS_KINDS = ['event', 'screen', 'userId', 'userProperty'];
-const DOWNLOAD_PATH = '/downloads/app-release.apk';
 const DOWNLOAD_CHUNK = 64 * 1024;
 const SSE_HEARTBEAT_MS = 15_000;
 
@@ -142,6 +155,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       fallback: normalSwitches(options.fallback),
     },
     appVersion: options.appVersion ?? 'none',
+    updateOffer: defaultUpdateOffer(downloadBytes),
+    startUrl: null,
   };
   let lastItemId = 1000;
   let initialMessage: PushMessageJson | null = null;
@@ -200,6 +215,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     origin: () => origin,
   });
 
+  const panel = previewPanel({ state, jsonBody, nextItemId: () => ++lastItemId });
+
   async function mountRequest(
     mount: MountName,
     rest: string,
@@ -230,6 +247,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       if (method !== 'GET') throw methodNotAllowed('GET');
       const siteName = url.searchParams.get('site_name');
       if (siteName === null || siteName === '') throw new HttpError(400, 'site_name is required');
+      if (state.startUrl !== null) return sendJson(res, 200, { webview_url: state.startUrl });
       const webviewUrl =
         siteName === 'Kavora'
           ? `${origin}/site/`
@@ -348,11 +366,13 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         return sendJson(res, 200, { ok: true });
       }
       default:
+        if (await panel.admin(route, req, res)) return;
         throw new HttpError(404, `no such endpoint: /__admin${route}`);
     }
   }
 
   function sendDownload(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const downloadBytes = state.updateOffer.fileBytes;
     res.writeHead(200, {
       'Content-Type': 'application/vnd.android.package-archive',
       'Content-Length': downloadBytes,
@@ -436,15 +456,30 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     if (file === null && path.extname(pathname) === '') file = await findFile(indexFile);
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
     if (file === indexFile) {
-      const html = injectSettings(await fs.readFile(file, 'utf8'), {
-        primaryUrl: backend.primaryBase,
-        fallbackUrl: backend.fallbackBase,
-        appKey: options.appKey,
-        apiSecret: options.apiSecret,
-      });
+      const html = withLogRelay(
+        injectSettings(await fs.readFile(file, 'utf8'), {
+          primaryUrl: backend.primaryBase,
+          fallbackUrl: backend.fallbackBase,
+          appKey: options.appKey,
+          apiSecret: options.apiSecret,
+        }),
+      );
       return sendBytes(res, method, Buffer.from(html), 'text/html; charset=utf-8', 'no-store');
     }
     return sendBytes(res, method, await fs.readFile(file), contentTypeFor(file));
+  }
+
+  /** Notes the answer's status and time on the request's record once the exchange is over. */
+  function timeRequest(record: RequestRecord, res: http.ServerResponse): void {
+    const at = Date.now();
+    record.at = at;
+    const done = () => {
+      if (record.status !== undefined) return;
+      record.status = res.writableFinished ? res.statusCode : 0;
+      record.durationMs = Date.now() - at;
+    };
+    res.once('finish', done);
+    res.once('close', done);
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -460,12 +495,16 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const pathname = url.pathname;
     const mountMatch = /^\/(primary|fallback)(\/.*)?$/.exec(pathname);
     const mount = mountMatch ? (mountMatch[1] as MountName) : null;
-    pushCapped(state.requests, {
-      method: req.method ?? '',
-      path: pathname,
-      query: url.search,
-      mount,
-    });
+    if (!isPanelTraffic(pathname)) {
+      const record: RequestRecord = {
+        method: req.method ?? '',
+        path: pathname,
+        query: url.search,
+        mount,
+      };
+      pushCapped(state.requests, record);
+      timeRequest(record, res);
+    }
 
     if (mount !== null) return mountRequest(mount, mountMatch![2] ?? '', req, res, url);
     if (pathname.startsWith('/__preview/')) {
@@ -478,6 +517,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const method = req.method ?? '';
     if (method !== 'GET' && method !== 'HEAD') throw methodNotAllowed('GET, HEAD');
     if (pathname === DOWNLOAD_PATH) return sendDownload(req, res);
+    if (pathname === '/preview' || pathname.startsWith('/preview/')) {
+      return panel.page(pathname, req, res);
+    }
     if (pathname.startsWith('/media/')) {
       const bytes = media.get(pathname.slice('/media/'.length));
       if (!bytes) throw new HttpError(404, `no such file: ${pathname}`);
@@ -498,9 +540,12 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});
-    res.on('finish', () =>
-      log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`),
-    );
+    res.on('finish', () => {
+      const target = (req.url ?? '').split('?')[0];
+      // The preview page polls the state; a line per poll would bury everything else.
+      if (req.method === 'GET' && isPanelTraffic(target)) return;
+      log(`[dev] ${req.method} ${target} ${res.statusCode}`);
+    });
     route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGone) {
         req.socket.destroy();

@@ -51,6 +51,24 @@ export interface RequestRecord {
   /** The query part with its "?", or "". */
   query: string;
   mount: MountName | null;
+  /** When the request arrived, in milliseconds since the epoch. */
+  at?: number;
+  /** The answer's status once it is complete; 0 when the connection ended without one. */
+  status?: number;
+  /** From arrival until the answer was complete or the connection ended. */
+  durationMs?: number;
+}
+
+/** What an offered update looks like; the mode (none, optional, forced) is kept beside it. */
+export interface UpdateOffer {
+  version: string;
+  /** null: the mode's own message. */
+  message: string | null;
+  changelogLines: string[];
+  /** false: the offer has an empty download address. */
+  withFile: boolean;
+  /** Size of the update test file. */
+  fileBytes: number;
 }
 
 export interface DevState {
@@ -65,6 +83,9 @@ export interface DevState {
   inboxes: Record<string, InboxItemJson[]>;
   mounts: Record<MountName, Required<MountSwitches>>;
   appVersion: AppVersionMode;
+  updateOffer: UpdateOffer;
+  /** The start URL every site is given instead of the demo site's; null: the demo site. */
+  startUrl: string | null;
 }
 /** Old records are dropped so a preview left running for days does not grow without end. */
 export const MAX_RECORDS = 5000;

@@ -198,7 +198,11 @@ export function notificationApiHandler(deps: NotificationApiDeps): NotificationA
         if (code === null || !/^\d{1,15}$/.test(code)) {
           throw new HttpError(400, 'current_code must be a non-negative integer');
         }
-        return sendJson(res, 200, appVersionAnswer(state.appVersion, deps.origin()));
+        return sendJson(
+          res,
+          200,
+          appVersionAnswer(state.appVersion, deps.origin(), state.updateOffer),
+        );
       }
       default:
         throw new HttpError(404, `no such endpoint: ${API_PREFIX}${route}`);
