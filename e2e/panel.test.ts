@@ -1,53 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import type { FrameLocator, Locator } from 'playwright-core';
-import { type Preview, type PreviewOptions, startPreview } from './harness';
+import { type Preview, type PreviewOptions } from './harness';
+import { type PanelPreview, openPanel, siteShown } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT_MS = 15_000;
-/** A desktop window: the phone frame and the panel side by side. */
-export const PANEL_VIEWPORT = { width: 1440, height: 1000 };
-
-export interface PanelPreview {
-  p: Preview;
-  /** A control or view of the panel, by its test id. */
-  panel(testId: string): Locator;
-  /** The framed app. */
-  app: FrameLocator;
-  /** The visible element of the app with this test id (pages below the top one stay mounted). */
-  inApp(testId: string): Locator;
-  appText(text: string): Locator;
-}
-
-/** Waits for a frame of the site (inside the app's frame) whose address matches. */
-export function siteShown(p: Preview, url: RegExp, timeoutMs = WAIT_MS): Promise<unknown> {
-  return p.waitFor(
-    `the web view to show ${url}`,
-    () => p.page.frames().find((f) => url.test(f.url())),
-    timeoutMs,
-  );
-}
-
-/** Opens the preview page and waits until the app in its frame shows the home site. */
-export async function openPanel(options: PreviewOptions = {}): Promise<PanelPreview> {
-  const p = await startPreview({ viewport: PANEL_VIEWPORT, ...options });
-  const app = p.page.frameLocator('[data-testid="app-frame"]');
-  const view: PanelPreview = {
-    p,
-    panel: (testId) => p.page.getByTestId(testId),
-    app,
-    inApp: (testId) => app.locator(`[data-testid="${testId}"]:visible`),
-    appText: (text) => app.getByText(text, { exact: true }).locator('visible=true'),
-  };
-  try {
-    await p.open('/preview/');
-    await siteShown(p, /\/site\/$/, 30_000);
-  } catch (error) {
-    await p.close();
-    throw error;
-  }
-  return view;
-}
 
 describe('the preview page and its control panel', () => {
   let preview: Preview | null = null;
