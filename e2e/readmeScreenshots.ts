@@ -7,16 +7,21 @@ import path from 'node:path';
 import { ROOT } from './harness';
 import { type PanelPreview, openPanel, siteShown } from './panelHarness';
 
-const OUT = path.join(ROOT, 'docs', 'screenshots');
+export const README_SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
 const WAIT_MS = 20_000;
 
-async function shoot(view: PanelPreview, name: string, what: 'page' | 'phone'): Promise<void> {
-  const file = path.join(OUT, `${name}.png`);
+async function shoot(
+  view: PanelPreview,
+  outDir: string,
+  name: string,
+  what: 'page' | 'phone',
+): Promise<string> {
+  const file = path.join(outDir, `${name}.png`);
   // Let animations (dialogs, banner) come to rest.
   await view.p.page.waitForTimeout(600);
   if (what === 'page') await view.p.page.screenshot({ path: file, fullPage: true });
   else await view.panel('phone').screenshot({ path: file });
-  console.log(`wrote ${path.relative(ROOT, file)}`);
+  return file;
 }
 
 /** Opens a new site page over the current one with a push, which runs the update check again. */
@@ -27,8 +32,18 @@ async function newPage(view: PanelPreview): Promise<void> {
   await view.panel('push-opened').click();
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
+/** Offers an update from the panel and opens the page that asks for it. */
+async function offerUpdate(view: PanelPreview, mode: 'optional' | 'forced'): Promise<void> {
+  await view.panel('update-mode').selectOption(mode);
+  await view.panel('update-apply').click();
+  await view.p.waitFor(`the ${mode} offer`, () => view.p.backend.state.appVersion === mode);
+  await newPage(view);
+}
+
+/** Walks through the preview and writes its pictures into `outDir`; answers the files written. */
+export async function takeScreenshots(outDir: string): Promise<string[]> {
+  mkdirSync(outDir, { recursive: true });
+  const files: string[] = [];
   const view = await openPanel({ downloadBytes: 3 * 1024 * 1024, downloadChunkDelayMs: 80 });
   const { p, panel, inApp, appText } = view;
   try {
@@ -39,41 +54,43 @@ async function main(): Promise<void> {
       .getByText('[FCM] foreground message', { exact: false })
       .first()
       .waitFor();
-    await shoot(view, 'preview-panel', 'page');
+    files.push(await shoot(view, outDir, 'preview-panel', 'page'));
 
     await inApp('local-notification').click();
     await inApp('inbox-list').waitFor({ timeout: WAIT_MS });
     await appText('Hoş geldin bonusu').waitFor({ timeout: WAIT_MS });
-    await shoot(view, 'inbox', 'phone');
+    files.push(await shoot(view, outDir, 'inbox', 'phone'));
     await inApp('inbox-back').click();
     await inApp('inbox-page').waitFor({ state: 'detached', timeout: WAIT_MS });
 
-    await panel('update-mode').selectOption('optional');
-    await panel('update-apply').click();
-    await p.waitFor('the optional offer', () => p.backend.state.appVersion === 'optional');
-    await newPage(view);
+    await offerUpdate(view, 'optional');
     await appText('Daha sonra').waitFor({ timeout: WAIT_MS });
-    await shoot(view, 'update-optional', 'phone');
+    files.push(await shoot(view, outDir, 'update-optional', 'phone'));
     await appText('Daha sonra').click();
     await appText('Daha sonra').waitFor({ state: 'detached', timeout: WAIT_MS });
 
-    await panel('update-mode').selectOption('forced');
-    await panel('update-apply').click();
-    await p.waitFor('the forced offer', () => p.backend.state.appVersion === 'forced');
-    await newPage(view);
+    await offerUpdate(view, 'forced');
     await siteShown(p, /\/site\/$/);
     await appText('Şimdi Güncelle').waitFor({ timeout: WAIT_MS });
-    await shoot(view, 'update-forced', 'phone');
+    files.push(await shoot(view, outDir, 'update-forced', 'phone'));
     await appText('Şimdi Güncelle').click();
     await appText('Güncelleme indiriliyor').waitFor({ timeout: WAIT_MS });
     await view.app.getByText(/^[1-9]\d?%$/).waitFor({ timeout: WAIT_MS });
-    await shoot(view, 'update-progress', 'phone');
+    files.push(await shoot(view, outDir, 'update-progress', 'phone'));
   } finally {
     await p.close();
   }
+  return files;
 }
 
-main().catch((error: unknown) => {
-  console.error(`screenshots failed: ${error instanceof Error ? error.stack : String(error)}`);
-  process.exit(1);
-});
+if (require.main === module) {
+  takeScreenshots(README_SCREENSHOTS).then(
+    (files) => {
+      for (const file of files) console.log(`wrote ${path.relative(ROOT, file)}`);
+    },
+    (error: unknown) => {
+      console.error(`screenshots failed: ${error instanceof Error ? error.stack : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
