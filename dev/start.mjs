@@ -118,7 +118,9 @@ async function main() {
     if (!announced && text.includes('admin ')) {
       announced = true;
       console.log(
-        `\nKavora preview: open http://127.0.0.1:${port}/ in a browser. Ctrl-C stops it.\n`,
+        `\nKavora preview: open http://127.0.0.1:${port}/preview/ in a browser: the app in a ` +
+          `phone frame beside its control panel.\nThe app alone is at http://127.0.0.1:${port}/. ` +
+          `Ctrl-C stops it.\n`,
       );
     }
   });

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import type { UpdateOffer } from './devState';
 import type { AppVersionMode, JsonObject } from './wire';
 
 /** One inbox notification in the backend's item format. */
@@ -65,22 +66,36 @@ export function seedInbox(origin: string, nextId: () => number, now: Date): Inbo
 
 export const OFFERED_VERSION = '1.1.0';
 
+export const DOWNLOAD_PATH = '/downloads/app-release.apk';
+
+export function defaultUpdateOffer(fileBytes: number): UpdateOffer {
+  return {
+    version: OFFERED_VERSION,
+    message: null,
+    changelogLines: ['Daha hızlı açılış', 'Bildirim kutusunda iyileştirmeler'],
+    withFile: true,
+    fileBytes,
+  };
+}
+
 export function appVersionAnswer(
   mode: AppVersionMode,
   origin: string,
+  offer: UpdateOffer = defaultUpdateOffer(0),
   downloadUrl: string | null = null,
 ): JsonObject {
   if (mode === 'none') return { has_update: false };
   return {
     has_update: true,
-    version: OFFERED_VERSION,
+    version: offer.version,
     update_message:
-      mode === 'forced'
+      offer.message ??
+      (mode === 'forced'
         ? 'Uygulamayı kullanmaya devam etmek için güncelleme gerekiyor.'
-        : 'Yeni sürüm hazır. Şimdi güncellemek ister misin?',
+        : 'Yeni sürüm hazır. Şimdi güncellemek ister misin?'),
     force_update: mode === 'forced',
-    download_url: downloadUrl ?? `${origin}/downloads/app-release.apk`,
-    changelog_lines: ['Daha hızlı açılış', 'Bildirim kutusunda iyileştirmeler'],
+    download_url: downloadUrl ?? (offer.withFile ? `${origin}${DOWNLOAD_PATH}` : ''),
+    changelog_lines: [...offer.changelogLines],
   };
 }
 

@@ -62,8 +62,19 @@ describe('probe and start URL', () => {
         path: '/fallback/api/webview-url/',
         query: '?site_name=Kavora',
         mount: 'fallback',
+        at: expect.any(Number),
+        status: 200,
+        durationMs: expect.any(Number),
       },
-      { method: 'GET', path: '/site/', query: '', mount: null },
+      {
+        method: 'GET',
+        path: '/site/',
+        query: '',
+        mount: null,
+        at: expect.any(Number),
+        status: 200,
+        durationMs: expect.any(Number),
+      },
     ]);
   });
 });
@@ -329,7 +340,8 @@ describe('web app and settings injection', () => {
     await start({ webRoot, appKey: hostile });
     const html = (await call(backend.origin, '/')).text;
     expect(html).not.toContain('alert(1)</script>');
-    expect(html.match(/<\/script>/gi)).toHaveLength(3);
+    // The settings, the preview's log relay and the page's own two scripts: no element more.
+    expect(html.match(/<\/script>/gi)).toHaveLength(4);
     expect(injected(html).appKey).toBe(hostile);
   });
 

@@ -9,12 +9,20 @@ import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { type InboxItemJson, MEDIA, downloadChunk, seedInbox } from './demoData';
+import {
+  type InboxItemJson,
+  DOWNLOAD_PATH,
+  MEDIA,
+  defaultUpdateOffer,
+  downloadChunk,
+  seedInbox,
+} from './demoData';
 import {
   type DevState,
   type MountName,
   type PushKind,
   addInboxCapped,
+  type RequestRecord,
   pushCapped,
 } from './devState';
 import {
@@ -31,6 +39,7 @@ import {
   validated,
 } from './httpParts';
 import { API_PREFIX, notificationApiHandler } from './notificationApi';
+import { isPanelTraffic, previewPanel, withLogRelay } from './previewPanel';
 import { contentTypeFor, findFile, injectSettings, resolveInside, sendBytes } from './staticFiles';
 import {
   type AppVersionMode,
@@ -91,9 +100,10 @@ export interface DevBackend {
 }
 
 const ANALYTICS_KINDS = ['event', 'screen', 'userId', 'userProperty'];
-const DOWNLOAD_PATH = '/downloads/app-release.apk';
 const DOWNLOAD_CHUNK = 64 * 1024;
 const SSE_HEARTBEAT_MS = 15_000;
+/** Longer start or download addresses than this are refused: no real one comes near it. */
+const MAX_ADDRESS_LENGTH = 2000;
 
 export const DEFAULT_SITE_ROOT = path.resolve(__dirname, '..', 'site');
 
@@ -153,6 +163,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       fallback: normalSwitches(options.fallback),
     },
     appVersion: options.appVersion ?? 'none',
+    updateOffer: defaultUpdateOffer(downloadBytes),
     startUrl: null,
     downloadUrl: null,
   };
@@ -213,6 +224,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     inboxFor,
     origin: () => origin,
   });
+
+  const panel = previewPanel({ state, jsonBody, nextItemId: () => ++lastItemId });
 
   async function mountRequest(
     mount: MountName,
@@ -360,6 +373,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         if (value !== null && typeof value !== 'string') {
           throw new HttpError(400, '"url" must be a string or null');
         }
+        if (value !== null && value.length > MAX_ADDRESS_LENGTH) {
+          throw new HttpError(400, `"url" must be at most ${MAX_ADDRESS_LENGTH} characters`);
+        }
         if (route === '/start-url') backend.setStartUrl(value);
         else backend.setDownloadUrl(value);
         return sendJson(res, 200, { url: value });
@@ -380,11 +396,13 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         return sendJson(res, 200, { ok: true });
       }
       default:
+        if (await panel.admin(route, req, res)) return;
         throw new HttpError(404, `no such endpoint: /__admin${route}`);
     }
   }
 
   function sendDownload(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const downloadBytes = state.updateOffer.fileBytes;
     res.writeHead(200, {
       'Content-Type': 'application/vnd.android.package-archive',
       'Content-Length': downloadBytes,
@@ -468,15 +486,30 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     if (file === null && path.extname(pathname) === '') file = await findFile(indexFile);
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
     if (file === indexFile) {
-      const html = injectSettings(await fs.readFile(file, 'utf8'), {
-        primaryUrl: backend.primaryBase,
-        fallbackUrl: backend.fallbackBase,
-        appKey: options.appKey,
-        apiSecret: options.apiSecret,
-      });
+      const html = withLogRelay(
+        injectSettings(await fs.readFile(file, 'utf8'), {
+          primaryUrl: backend.primaryBase,
+          fallbackUrl: backend.fallbackBase,
+          appKey: options.appKey,
+          apiSecret: options.apiSecret,
+        }),
+      );
       return sendBytes(res, method, Buffer.from(html), 'text/html; charset=utf-8', 'no-store');
     }
     return sendBytes(res, method, await fs.readFile(file), contentTypeFor(file));
+  }
+
+  /** Notes the answer's status and time on the request's record once the exchange is over. */
+  function timeRequest(record: RequestRecord, res: http.ServerResponse): void {
+    const at = Date.now();
+    record.at = at;
+    const done = () => {
+      if (record.status !== undefined) return;
+      record.status = res.writableFinished ? res.statusCode : 0;
+      record.durationMs = Date.now() - at;
+    };
+    res.once('finish', done);
+    res.once('close', done);
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -495,12 +528,16 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const pathname = url.pathname;
     const mountMatch = /^\/(primary|fallback)(\/.*)?$/.exec(pathname);
     const mount = mountMatch ? (mountMatch[1] as MountName) : null;
-    pushCapped(state.requests, {
-      method: req.method ?? '',
-      path: pathname,
-      query: url.search,
-      mount,
-    });
+    if (!isPanelTraffic(pathname)) {
+      const record: RequestRecord = {
+        method: req.method ?? '',
+        path: pathname,
+        query: url.search,
+        mount,
+      };
+      pushCapped(state.requests, record);
+      timeRequest(record, res);
+    }
 
     if (mount !== null) return mountRequest(mount, mountMatch![2] ?? '', req, res, url);
     if (pathname.startsWith('/__preview/')) {
@@ -513,6 +550,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const method = req.method ?? '';
     if (method !== 'GET' && method !== 'HEAD') throw methodNotAllowed('GET, HEAD');
     if (pathname === DOWNLOAD_PATH) return sendDownload(req, res);
+    if (pathname === '/preview' || pathname.startsWith('/preview/')) {
+      return panel.page(pathname, req, res);
+    }
     if (pathname.startsWith('/media/')) {
       const bytes = media.get(pathname.slice('/media/'.length));
       if (!bytes) throw new HttpError(404, `no such file: ${pathname}`);
@@ -533,9 +573,12 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});
-    res.on('finish', () =>
-      log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`),
-    );
+    res.on('finish', () => {
+      const target = (req.url ?? '').split('?')[0];
+      // The preview page polls the state; a line per poll would bury everything else.
+      if (req.method === 'GET' && isPanelTraffic(target)) return;
+      log(`[dev] ${req.method} ${target} ${res.statusCode}`);
+    });
     route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGone) {
         req.socket.destroy();

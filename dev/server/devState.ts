@@ -51,6 +51,24 @@ export interface RequestRecord {
   /** The query part with its "?", or "". */
   query: string;
   mount: MountName | null;
+  /** When the request arrived, in milliseconds since the epoch. */
+  at?: number;
+  /** The answer's status once it is complete; 0 when the connection ended without one. */
+  status?: number;
+  /** From arrival until the answer was complete or the connection ended. */
+  durationMs?: number;
+}
+
+/** What an offered update looks like; the mode (none, optional, forced) is kept beside it. */
+export interface UpdateOffer {
+  version: string;
+  /** null: the mode's own message. */
+  message: string | null;
+  changelogLines: string[];
+  /** false: the offer has an empty download address. */
+  withFile: boolean;
+  /** Size of the update test file. */
+  fileBytes: number;
 }
 
 export interface DevState {
@@ -65,7 +83,8 @@ export interface DevState {
   inboxes: Record<string, InboxItemJson[]>;
   mounts: Record<MountName, Required<MountSwitches>>;
   appVersion: AppVersionMode;
-  /** The start URL the backend hands out in place of the demo site's; null: the demo site. */
+  updateOffer: UpdateOffer;
+  /** The start URL every site is given instead of the demo site's; null: the demo site. */
   startUrl: string | null;
   /** The update's download address in place of the test file's; null: the test file. */
   downloadUrl: string | null;

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   console.log(`Kavora dev backend on ${backend.origin}`);
   console.log(`  primary ${backend.primaryBase}  fallback ${backend.fallbackBase}`);
   console.log(`  demo site ${backend.origin}/site/  admin ${backend.origin}/__admin/state`);
+  console.log(`  preview page ${backend.origin}/preview/`);
   const stop = () => {
     void backend.close().then(
       () => process.exit(0),

@@ -201,7 +201,7 @@ export function notificationApiHandler(deps: NotificationApiDeps): NotificationA
         return sendJson(
           res,
           200,
-          appVersionAnswer(state.appVersion, deps.origin(), state.downloadUrl),
+          appVersionAnswer(state.appVersion, deps.origin(), state.updateOffer, state.downloadUrl),
         );
       }
       default:
