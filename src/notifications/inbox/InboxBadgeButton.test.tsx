@@ -4,10 +4,13 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { navigatorKey } from '../../app/navigation';
 import { captureLog } from '../../test/logCapture';
+import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
 import { InboxBadgeButton } from './InboxBadgeButton';
 import { InboxTestApp } from './testing/InboxTestApp';
 import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+
+jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
 // Reanimated's stand-in makes a new shared value on every render and computes styles once.
 // The real library keeps shared values and lets the style follow them without a render, so
@@ -261,17 +264,13 @@ describe('InboxBadgeButton', () => {
   it('drops a count that answers after the button has gone', async () => {
     const late = new Gate<number>();
     service.unreadAnswers = [late];
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await show();
-      screen.unmount();
-      late.resolve(5);
-      await settle();
-      expect(errors).not.toHaveBeenCalled();
-      expect(log.lines).toEqual([]);
-    } finally {
-      errors.mockRestore();
-    }
+    await show();
+    screen.unmount();
+    lateStateUpdates.length = 0;
+    late.resolve(5);
+    await settle();
+    expect(lateStateUpdates).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it('lets the answer that arrives last set the count', async () => {
