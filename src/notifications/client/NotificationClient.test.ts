@@ -94,8 +94,10 @@ describe('init and instance', () => {
 
     const done = await started;
     expect(done).toBe(early);
-    expect(fake.fakes.messaging.calls).toEqual(['requestPermission', 'getToken', 'onTokenRefresh']);
+    expect(fake.fakes.messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+    // The backend learns the device with its current push token, and later tokens are awaited.
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/notifications/devices/register/']);
+    expect(json(server.requests[0])).toMatchObject({ fcm_token: 'fake-token' });
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(1);
   });
 
