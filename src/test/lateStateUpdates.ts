@@ -10,8 +10,19 @@
 
 type Phase = 'rendering' | 'mounted' | 'gone';
 
-/** The values given to state setters of components that had already unmounted, in order. */
+/**
+ * The values the app's own code gave to state setters of components that had already unmounted,
+ * in order. Libraries' own late updates (a navigator's or a portal's timers) are not the app's
+ * to answer for and are left out.
+ */
 export const lateStateUpdates: unknown[] = [];
+
+/** Whether the code that called the setter is the app's own, judged by its stack frame. */
+function calledByApp(stack: string | undefined): boolean {
+  const frames = (stack ?? '').split('\n').slice(1);
+  const caller = frames.find((frame) => !frame.includes('lateStateUpdates'));
+  return caller !== undefined && caller.includes('/src/') && !caller.includes('/node_modules/');
+}
 
 export function reactRecordingLateUpdates(): typeof import('react') {
   const actual = jest.requireActual<typeof import('react')>('react');
@@ -27,7 +38,7 @@ export function reactRecordingLateUpdates(): typeof import('react') {
     }, []);
     const recorded = actual.useCallback(
       (next: S | ((previous: S) => S)) => {
-        if (phase.current === 'gone') lateStateUpdates.push(next);
+        if (phase.current === 'gone' && calledByApp(new Error().stack)) lateStateUpdates.push(next);
         set(next);
       },
       [set],
