@@ -27,17 +27,18 @@ jest.mock('../notifications/inbox/InboxPage', () => ({
 // The building-error screen's text, as the user reads it.
 const ERROR_SCREEN_TEXT = 'Bir şeyler ters gitti. Lütfen tekrar deneyin.';
 
-describe('RootApp', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    log = captureLog();
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.restore();
-    jest.restoreAllMocks();
-  });
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+  // React reports each error a boundary catches on the console; the log lines are checked instead.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.restore();
+  jest.restoreAllMocks();
+});
 
+describe('RootApp', () => {
   const pages = () =>
     screen.getAllByTestId('page', { includeHiddenElements: true }).map((p) => p.props.children);
 
@@ -90,16 +91,6 @@ describe('RootApp', () => {
 });
 
 describe('ErrorScreen', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    log = captureLog();
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.restore();
-    jest.restoreAllMocks();
-  });
-
   it.each([
     ['an Error', 'boom', 'page exploded'],
     ['a thrown text', 'boom-text', 'a thrown text'],
