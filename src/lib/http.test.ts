@@ -128,10 +128,12 @@ describe('httpRequest', () => {
     expect(await call).toBeInstanceOf(TimeoutError);
     jest.useRealTimers();
     // The server's side of the request closes only when the client gives the request up.
+    let bound: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([
       closed.then(() => 'closed by the client'),
-      new Promise((resolve) => setTimeout(() => resolve('still open'), 2_000)),
+      new Promise((resolve) => (bound = setTimeout(() => resolve('still open'), 2_000))),
     ]);
+    clearTimeout(bound);
     expect(outcome).toBe('closed by the client');
   });
 });

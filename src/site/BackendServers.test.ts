@@ -17,6 +17,7 @@ useNodeFetch();
 const PROBE_MS = PROBE_TIMEOUT_MS;
 const REQUEST_MS = START_URL_TIMEOUT_MS;
 const realSetTimeout = setTimeout;
+const clearRealTimeout = clearTimeout;
 
 /** Fake timers for the app's limits; sockets and promise callbacks still run for real. */
 function fakeClock() {
@@ -27,11 +28,16 @@ function fakeClock() {
 const drain = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The promise's value, or the text "still waiting" if it has none after a while of real time. */
-function within<T>(promise: Promise<T>, ms = 3_000): Promise<T | 'still waiting'> {
-  return Promise.race([
-    promise,
-    new Promise<'still waiting'>((resolve) => realSetTimeout(() => resolve('still waiting'), ms)),
-  ]);
+async function within<T>(promise: Promise<T>, ms = 3_000): Promise<T | 'still waiting'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<'still waiting'>((resolve) => {
+    timer = realSetTimeout(() => resolve('still waiting'), ms);
+  });
+  try {
+    return await Promise.race([promise, bound]);
+  } finally {
+    clearRealTimeout(timer);
+  }
 }
 const START_URL = jsonAnswer({ webview_url: 'https://m.example.com/' });
 
