@@ -58,17 +58,21 @@ describe('in-app update in the preview', () => {
       await text(p, 'Yeni Güncelleme v1.1.0').waitFor({ timeout: WAIT_MS });
       assert.equal(await text(p, 'Daha sonra').count(), 0);
       await p.back();
-      await p.page.waitForTimeout(300);
+      // Two frames drawn after the press: whatever it changed is on screen by then.
+      await p.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       assert.equal(await text(p, 'Yeni Güncelleme v1.1.0').count(), 1, 'back does not close it');
+
+      const download = p.page.waitForEvent('download', { timeout: WAIT_MS * 2 });
+      // The dialog is still there to be answered, and back never reached the page beneath it.
+      await text(p, 'Şimdi Güncelle').click();
+      await text(p, 'Güncelleme indiriliyor').waitFor({ timeout: WAIT_MS });
       assert.equal(
         await text(p, 'Çıkmak için tekrar geri basın').count(),
         0,
         'back stops at the dialog instead of reaching the page',
       );
-
-      const download = p.page.waitForEvent('download', { timeout: WAIT_MS * 2 });
-      await text(p, 'Şimdi Güncelle').click();
-      await text(p, 'Güncelleme indiriliyor').waitFor({ timeout: WAIT_MS });
       await text(p, /^\d{1,2}%$/).waitFor({ timeout: WAIT_MS });
       await p.screenshot('update-progress-dialog');
 

@@ -57,7 +57,8 @@ test(
         p.logs.filter((l) => l === finishedHome).length > before ? true : null,
       );
       await p.siteFrame(/\/site\/$/);
-      await p.page.waitForTimeout(300);
+      // The home page loading again proves the press went back in the history; a press shows
+      // the exit hint only when there is no history left, so none may be on screen now.
       assert.equal(
         await p.page.getByText('Çıkmak için tekrar geri basın').count(),
         0,

@@ -1,4 +1,5 @@
-import { FakeAnalytics } from '../test/fakes/analytics';
+import { type AnalyticsCall, FakeAnalytics } from '../test/fakes/analytics';
+import { captureLog } from '../test/logCapture';
 import { AnalyticsService, sanitizeEventName } from './AnalyticsService';
 
 const UUID = '3f2b8c1e-9d4a-4b6f-8e2d-1a2b3c4d5e6f';
@@ -63,20 +64,31 @@ describe('logTrackedEvent', () => {
     ]);
   });
 
-  it('a refused event is dropped quietly', async () => {
-    port.refuse = () => true;
-    await expect(
-      new AnalyticsService(port).logTrackedEvent('screen_view'),
-    ).resolves.toBeUndefined();
-    expect(port.events()).toHaveLength(1);
-  });
-
-  it('a port that throws at once is dropped quietly too', async () => {
-    jest.spyOn(port, 'logEvent').mockImplementation(() => {
-      throw new Error('not available');
-    });
-    const service = new AnalyticsService(port);
-    await expect(service.logTrackedEvent('app_open')).resolves.toBeUndefined();
+  it.each([
+    ['refuses it', (p: FakeAnalytics) => (p.refuse = () => true)],
+    [
+      'throws at once',
+      (p: FakeAnalytics) =>
+        jest.spyOn(p, 'logEvent').mockImplementation(() => {
+          throw new Error('not available');
+        }),
+    ],
+    [
+      'rejects with something that is not an Error',
+      (p: FakeAnalytics) =>
+        jest.spyOn(p, 'logEvent').mockImplementation(() => Promise.reject('offline')),
+    ],
+  ])('an event is dropped quietly when the port %s', async (_how, breakPort) => {
+    const log = captureLog();
+    try {
+      breakPort(port);
+      await expect(
+        new AnalyticsService(port).logTrackedEvent('screen_view'),
+      ).resolves.toBeUndefined();
+      expect(log.lines).toEqual([]);
+    } finally {
+      log.restore();
+    }
   });
 });
 
@@ -90,19 +102,33 @@ describe('setUserIdentity', () => {
     ]);
   });
 
-  it('a failing UUID lookup sets nothing and does not reject', async () => {
-    const service = new AnalyticsService(port, async () => {
-      throw new Error('keystore locked');
-    });
-    await expect(service.setUserIdentity('1.2.3')).resolves.toBeUndefined();
-    expect(port.calls).toEqual([]);
-  });
-
-  it('the first refusal ends the sequence', async () => {
-    port.refuse = (call) => call.kind === 'userProperty';
-    await new AnalyticsService(port, async () => UUID).setUserIdentity('1.2.3');
-    expect(port.calls.map((c) => c.kind)).toEqual(['userId', 'userProperty']);
-  });
+  it.each<[string, (call: AnalyticsCall) => boolean, boolean, string[]]>([
+    ['the UUID lookup fails', () => false, true, []],
+    ['the user ID is refused', (c) => c.kind === 'userId', false, ['userId']],
+    [
+      'the first property is refused',
+      (c) => c.kind === 'userProperty',
+      false,
+      ['userId', 'userProperty'],
+    ],
+    [
+      'the second property is refused',
+      (c) => c.kind === 'userProperty' && c.name === 'platform',
+      false,
+      ['userId', 'userProperty', 'userProperty'],
+    ],
+  ])(
+    'stops at the first failure and never rejects when %s',
+    async (_when, refuse, noUuid, kinds) => {
+      port.refuse = refuse;
+      const service = new AnalyticsService(port, async () => {
+        if (noUuid) throw new Error('keystore locked');
+        return UUID;
+      });
+      await expect(service.setUserIdentity('1.2.3')).resolves.toBeUndefined();
+      expect(port.calls.map((c) => c.kind)).toEqual(kinds);
+    },
+  );
 });
 
 describe('pass-through operations', () => {

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { appDialogHost } from '../update/dialogHost';
 import { captureLog } from '../test/logCapture';
-import { ERROR_SCREEN_TEXT } from './ErrorScreen';
 import { navigatorKey, pushRoute } from './navigation';
 import { RootApp } from './RootApp';
 import type { SiteInfo } from './SiteInfo';
@@ -12,6 +11,11 @@ jest.mock('../webview/WebViewPage', () => ({
   WebViewPage: ({ site }: { site: SiteInfo }) => {
     const { Text: T } = require('react-native');
     if (site.siteKey === 'boom') throw new Error('page exploded');
+    // Other kinds of failure, named by the site key.
+    if (site.siteKey === 'boom-text') throw 'a thrown text';
+    if (site.siteKey === 'boom-type')
+      throw new TypeError("Cannot read properties of undefined (reading 'x')");
+    if (site.siteKey === 'boom-secret') throw new Error('X-Api-Secret: s3cr3t rejected');
     return <T testID="page">{`${site.siteName}|${site.siteKey}|${site.startUrl ?? '-'}`}</T>;
   },
 }));
@@ -22,17 +26,21 @@ jest.mock('../notifications/inbox/InboxPage', () => ({
   },
 }));
 
-describe('RootApp', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    log = captureLog();
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    log.restore();
-    jest.restoreAllMocks();
-  });
+// The building-error screen's text, as the user reads it.
+const ERROR_SCREEN_TEXT = 'Bir şeyler ters gitti. Lütfen tekrar deneyin.';
 
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+  // React reports each error a boundary catches on the console; the log lines are checked instead.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.restore();
+  jest.restoreAllMocks();
+});
+
+describe('RootApp', () => {
   const pages = () =>
     screen.getAllByTestId('page', { includeHiddenElements: true }).map((p) => p.props.children);
 
@@ -109,9 +117,17 @@ describe('RootApp', () => {
 });
 
 describe('ErrorScreen', () => {
-  it('shows the fixed text whatever the error', () => {
-    const { ErrorScreen } = require('./ErrorScreen') as typeof import('./ErrorScreen');
-    render(<ErrorScreen />);
-    expect(screen.getByText('Bir şeyler ters gitti. Lütfen tekrar deneyin.')).toBeTruthy();
+  it.each([
+    ['an Error', 'boom', 'page exploded'],
+    ['a thrown text', 'boom-text', 'a thrown text'],
+    ['a TypeError', 'boom-type', 'Cannot read properties'],
+    ['an error naming a credential', 'boom-secret', 's3cr3t'],
+  ])('shows the fixed text and never the error itself for %s', async (_kind, siteKey, inError) => {
+    render(<RootApp />);
+    await screen.findByText('Kavora|kavora|-');
+    act(() => pushRoute(navigatorKey, '/webview', { site_key: siteKey }));
+    expect(await screen.findByText(ERROR_SCREEN_TEXT)).toBeTruthy();
+    expect(screen.queryByText(inError, { exact: false })).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toHaveLength(1);
   });
 });

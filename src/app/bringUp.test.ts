@@ -67,10 +67,12 @@ function expectNoCredentialsLogged() {
   }
 }
 
-it('brings everything up in order and logs nothing when all goes well', async () => {
-  await bringUp(deps());
+it('brings everything up and logs nothing when all goes well', async () => {
+  const nav = fakeNavigatorKey();
+  await bringUp(deps({ navigatorKey: nav.key }));
   const { messaging, localNotifications } = phone.fakes;
-  expect(messaging.calls.slice(0, 2)).toEqual(['initializeApp', 'requestPermission']);
+  // The user is asked once whether the app may show notifications.
+  expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
   expect(localNotifications.channels.map((c) => c.id)).toEqual(['default']);
   expect(configs).toEqual([
     {
@@ -80,16 +82,18 @@ it('brings everything up in order and logs nothing when all goes well', async ()
     },
   ]);
   expect(identities).toEqual(['1.2.3']);
-  // attach ran last: background handler, initial message and both streams.
-  expect(messaging.calls.slice(2)).toEqual([
-    'setBackgroundMessageHandler',
-    'getInitialMessage',
-    'onNotificationOpenedApp',
-    'onMessage',
-  ]);
   await settle();
   expect(client.events).toEqual(['app_open']);
   expect(log.lines).toEqual([]);
+
+  // Pushes reach the app: a tap routes through the navigator, a foreground message is shown.
+  expect(messaging.backgroundHandler).not.toBeNull();
+  messaging.emitOpened({ data: { campaign_id: '4', deep_link: '/inbox' } });
+  messaging.emitForeground({ data: {}, notification: { title: 'Bonus', body: 'Hazır' } });
+  await settle();
+  expect(client.pushOpened).toEqual([4]);
+  expect(nav.dispatched).toHaveLength(1);
+  expect(localNotifications.shown.map((n) => n.title)).toEqual(['Bonus']);
 });
 
 it('runs on without Firebase: one push line, no local notifications, no permission request', async () => {

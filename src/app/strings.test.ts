@@ -1,11 +1,25 @@
 import { AppStrings, textFor } from './strings';
 
+// The Turkish texts as the user reads them, written out rather than taken from the table.
+const TURKISH: Array<[string, string]> = [
+  ['loading', 'Yükleniyor...'],
+  ['retry', 'Tekrar Dene'],
+  ['conn_problem', 'Bağlantı sorunu'],
+  ['page_failed', 'Sayfa açılamadı. İnternet bağlantını kontrol et.'],
+  ['blocked', 'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene.'],
+  ['exit_hint', 'Çıkmak için tekrar geri basın'],
+  ['update_title', 'Yeni Güncelleme'],
+  ['whats_new', 'Yenilikler:'],
+  ['update_now', 'Şimdi Güncelle'],
+  ['later', 'Daha sonra'],
+  ['inbox_title', 'Bildirimler'],
+  ['mark_all_read', 'Tümünü oku'],
+  ['inbox_empty', 'Henüz bildiriminiz yok.'],
+];
+
 describe('textFor', () => {
   it.each([
-    ['inbox_title', 'Bildirimler'],
-    ['inbox_empty', 'Henüz bildiriminiz yok.'],
-    ['mark_all_read', 'Tümünü oku'],
-    ['loading', 'Yükleniyor...'],
+    ...TURKISH,
     ['INBOX_TITLE', 'INBOX_TITLE'],
     ['Inbox_title', 'Inbox_title'],
     ['no_such_key', 'no_such_key'],
@@ -15,15 +29,18 @@ describe('textFor', () => {
     expect(textFor(key)).toBe(text);
   });
 
-  it('answers in Turkish whatever the device language', () => {
-    for (const locale of ['en-US', 'az-AZ', 'tr-TR']) {
+  it.each(['en-US', 'az-AZ', 'tr-TR'])(
+    'answers every key in Turkish on a device set to %s',
+    (locale) => {
       jest.isolateModules(() => {
-        jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag: locale }] }));
+        jest.doMock('expo-localization', () => ({
+          getLocales: () => [{ languageTag: locale, languageCode: locale.slice(0, 2) }],
+        }));
         const { textFor: isolated } = require('./strings') as typeof import('./strings');
-        expect(isolated('inbox_title')).toBe('Bildirimler');
+        expect(TURKISH.map(([key]) => [key, isolated(key)])).toEqual(TURKISH);
       });
-    }
-  });
+    },
+  );
 
   it('has every key in all three languages, with three full stops and no ellipsis', () => {
     const keys = Object.keys(AppStrings.tr).sort();

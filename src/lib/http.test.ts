@@ -79,7 +79,8 @@ describe('httpRequest', () => {
       res.write('part');
     });
     const response = await httpRequest(server.origin, {
-      timeoutMs: 500,
+      // Short of Jest's own 5 s, so waiting for the body fails as a time-out here.
+      timeoutMs: 4_000,
       readBody: (status) => status === 200,
     });
     expect(response.status).toBe(404);
@@ -102,5 +103,37 @@ describe('httpRequest', () => {
     expect(error).toBeInstanceOf(TimeoutError);
     expect(String(error)).toBe('TimeoutError: no answer within 8000 ms');
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['before the status', false],
+    ['while the body is held back', true],
+  ])('a request that runs out of time %s is ended on the wire', async (_when, sendHeaders) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    let ended!: () => void;
+    const closed = new Promise<void>((resolve) => (ended = resolve));
+    server.answer((_req, res) => {
+      res.on('close', ended);
+      if (sendHeaders) {
+        res.writeHead(200);
+        res.write('x');
+      }
+      arrived();
+    });
+    const call = httpRequest(server.origin, { timeoutMs: 8_000 }).catch((e: unknown) => e);
+    await reached;
+    jest.advanceTimersByTime(8_000);
+    expect(await call).toBeInstanceOf(TimeoutError);
+    jest.useRealTimers();
+    // The server's side of the request closes only when the client gives the request up.
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      closed.then(() => 'closed by the client'),
+      new Promise((resolve) => (bound = setTimeout(() => resolve('still open'), 2_000))),
+    ]);
+    clearTimeout(bound);
+    expect(outcome).toBe('closed by the client');
   });
 });

@@ -26,9 +26,12 @@ class FakePackages implements InstallerPackages {
   private failDownload: ((error: unknown) => void) | null = null;
   activityResult: { resultCode: number; extra?: object } | Error = { resultCode: -1 };
   contentUriError: Error | null = null;
+  /** Thrown by every delete, as expo-file-system does for a file it cannot remove. */
+  deleteError: Error | null = null;
 
   async deleteAsync(fileUri: string) {
     this.calls.push(`delete ${fileUri}`);
+    if (this.deleteError) throw this.deleteError;
   }
   createDownloadResumable(
     url: string,
@@ -212,46 +215,67 @@ describe('APK installer', () => {
   );
 
   it.each([
-    ['the user cancels the installer', { resultCode: 0 }, ['cancelled']],
-    ['the installer succeeds', { resultCode: -1 }, []],
+    [
+      'the user cancels the installer',
+      () => undefined,
+      { resultCode: 0 },
+      200,
+      ['installing', 'cancelled'],
+    ],
+    ['the installer succeeds', () => undefined, { resultCode: -1 }, 200, ['installing']],
     [
       'the installer fails',
+      () => undefined,
       { resultCode: 1, extra: { 'android.intent.extra.INSTALL_RESULT': -4 } },
-      ['componentFailed installer result 1, code -4'],
+      200,
+      ['installing', 'componentFailed installer result 1, code -4'],
     ],
     [
       'the installer cannot be started',
+      () => undefined,
       new Error('No Activity found to handle Intent'),
-      ['componentFailed Error: No Activity found to handle Intent'],
+      200,
+      ['installing', 'componentFailed Error: No Activity found to handle Intent'],
     ],
-  ])('after installing, reports how it ended when %s', async (_name, result, tail) => {
+    [
+      'the file cannot be handed over',
+      (p: FakePackages) => (p.contentUriError = new Error('Failed to find configured root')),
+      { resultCode: -1 },
+      200,
+      ['componentFailed Error: Failed to find configured root'],
+    ],
+    ['the download stops without a file', () => undefined, { resultCode: -1 }, null, ['cancelled']],
+  ])('reports how it ended when %s', async (_name, setUp, result, status, tail) => {
     const packages = new FakePackages();
+    setUp(packages);
     packages.activityResult = result;
     const s = subscribe(createApkInstaller(packages));
     await settle();
-    await packages.finish({ status: 200, uri: APK });
-    expect(s.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing', ...tail]);
+    await packages.finish(status === null ? undefined : { status, uri: APK });
+    const downloaded = status === null ? [] : ['downloading 100'];
+    expect(s.statuses()).toEqual(['downloading 0', ...downloaded, ...tail]);
+    expect(packages.activities).toHaveLength(tail.includes('installing') ? 1 : 0);
+    expect(s.errors).toEqual([]);
   });
 
-  it('reports cancelled when the download stops without a file', async () => {
+  it('reports downloadFailed when the stale file cannot be deleted, and downloads nothing', async () => {
     const packages = new FakePackages();
-    const s = subscribe(createApkInstaller(packages));
+    packages.deleteError = new Error("File 'app-release.apk' could not be deleted.");
+    const installer = createApkInstaller(packages);
+    const s = subscribe(installer);
     await settle();
-    await packages.finish(undefined);
-    expect(s.statuses()).toEqual(['downloading 0', 'cancelled']);
-  });
-
-  it('reports componentFailed when the file cannot be handed over', async () => {
-    const packages = new FakePackages();
-    packages.contentUriError = new Error('Failed to find configured root');
-    const s = subscribe(createApkInstaller(packages));
-    await settle();
-    await packages.finish({ status: 200, uri: APK });
     expect(s.statuses()).toEqual([
       'downloading 0',
-      'downloading 100',
-      'componentFailed Error: Failed to find configured root',
+      "downloadFailed Error: File 'app-release.apk' could not be deleted.",
     ]);
+    expect(s.errors).toEqual([]);
+    expect(packages.downloads).toEqual([]);
+    // The operation is over: once the file can go, a new attempt runs.
+    packages.deleteError = null;
+    const retry = subscribe(installer);
+    await settle();
+    expect(retry.statuses()).toEqual(['downloading 0']);
+    expect(packages.downloads).toHaveLength(1);
   });
 
   it.each([
@@ -268,17 +292,36 @@ describe('APK installer', () => {
   });
 
   it.each([
-    ['a file-provider authority', { authority: 'com.other.provider' }, null],
-    ['a file name with a path', { fileName: '../files/app-release.apk' }, null],
-    ['no cache directory', {}, 'no cache'],
-  ])('refuses at once with %s', (_name, change, cache) => {
-    const packages = new FakePackages();
-    if (cache) packages.cacheDirectory = null;
-    expect(() =>
-      createApkInstaller(packages).downloadAndInstall({ ...REQUEST, ...change }),
-    ).toThrow();
-    expect(packages.downloads).toEqual([]);
-  });
+    [
+      'a file-provider authority',
+      { authority: 'com.other.provider' },
+      'only the file system content provider can hand the file over',
+    ],
+    [
+      'a file name with a path',
+      { fileName: '../files/app-release.apk' },
+      'not a plain file name: ../files/app-release.apk',
+    ],
+    ['a file name with a backslash', { fileName: 'a\\b.apk' }, 'not a plain file name: a\\b.apk'],
+    ['a file name of two dots', { fileName: '..' }, 'not a plain file name: ..'],
+    ['no cache directory', { cache: null }, 'no cache directory to download into'],
+  ])(
+    'refuses at once with %s, and the next good request still runs',
+    async (_name, change, message) => {
+      const packages = new FakePackages();
+      const { cache, ...requestChange } = { cache: packages.cacheDirectory, ...change };
+      packages.cacheDirectory = cache;
+      const installer = createApkInstaller(packages);
+      expect(() => installer.downloadAndInstall({ ...REQUEST, ...requestChange })).toThrow(message);
+
+      // The refusal started nothing: the installer is not busy and only the good file is fetched.
+      packages.cacheDirectory = 'file:///data/user/0/com.kavora/cache/';
+      const next = subscribe(installer);
+      await settle();
+      expect(next.statuses()).toEqual(['downloading 0']);
+      expect(packages.downloads.map((d) => d.fileUri)).toEqual([APK]);
+    },
+  );
 
   it('delivers nothing after unsubscribe', async () => {
     const packages = new FakePackages();

@@ -49,6 +49,35 @@ function servesFile(chunks = 10): Handler {
   };
 }
 
+/**
+ * Serves FILE in ten parts, each written only once the installer has reported the progress of
+ * the one before, so every part is read on its own however the machine schedules the writes.
+ */
+function servesFilePaced(): { handler: Handler; onProgress: (percent: number) => void } {
+  const size = FILE.length / 10;
+  let sent = 0;
+  let res: http.ServerResponse | null = null;
+  const writeNext = () => {
+    if (res === null) return;
+    if (sent >= FILE.length) return void res.end();
+    res.write(FILE.subarray(sent, sent + size));
+    sent += size;
+  };
+  return {
+    handler: (_req, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Length': FILE.length,
+      });
+      res = response;
+      writeNext();
+    },
+    onProgress: (percent) => {
+      if (percent * FILE.length >= sent * 100) writeNext();
+    },
+  };
+}
+
 function request(path: string, checksum: string | null = null): DownloadAndInstallRequest {
   return { url: base + path, fileName: 'app-release.apk', authority: null, checksum, headers: {} };
 }
@@ -57,11 +86,13 @@ function request(path: string, checksum: string | null = null): DownloadAndInsta
 function collect(
   installer: ReturnType<typeof createWebInstaller>,
   req: DownloadAndInstallRequest,
+  onEach: (event: UpdateEvent) => void = () => undefined,
 ): Promise<UpdateEvent[]> {
   return new Promise((resolve, reject) => {
     const events: UpdateEvent[] = [];
     installer.downloadAndInstall(req).subscribe((event) => {
       events.push(event);
+      onEach(event);
       if (event.status !== 'downloading') resolve(events);
     }, reject);
   });
@@ -69,18 +100,22 @@ function collect(
 
 describe('web installer', () => {
   it('reports rising whole percentages, then hands the whole file over and reports installing', async () => {
-    handler = servesFile();
+    const paced = servesFilePaced();
+    handler = paced.handler;
     const saved: { size: number; name: string; type: string }[] = [];
     const installer = createWebInstaller({
       saveFile: (file, name) => saved.push({ size: file.size, name, type: file.type }),
     });
 
-    const events = await collect(installer, request('/app.apk'));
+    const events = await collect(installer, request('/app.apk'), (event) => {
+      if (event.status === 'downloading') paced.onProgress(Number(event.value));
+    });
 
     const percents = events.filter((e) => e.status === 'downloading').map((e) => Number(e.value));
-    expect(percents[0]).toBe(0);
-    expect(percents[percents.length - 1]).toBe(100);
-    expect(percents.length).toBeGreaterThan(3);
+    // A part may arrive in pieces, which adds steps between these but never repeats one.
+    expect(percents.filter((p) => p % 10 === 0)).toEqual([
+      0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100,
+    ]);
     percents.forEach((p, i) => {
       expect(Number.isInteger(p)).toBe(true);
       if (i > 0) expect(p).toBeGreaterThan(percents[i - 1]);
@@ -102,21 +137,39 @@ describe('web installer', () => {
       'HTTP 404',
     ],
     [
-      'a body cut short',
+      'a connection dropped inside the body',
       ((_req, res) => {
         res.writeHead(200, { 'Content-Length': 1000 });
-        res.write(Buffer.alloc(10));
-        setTimeout(() => res.socket?.destroy(), 5);
+        res.write(Buffer.alloc(10), () => res.socket?.destroy());
       }) as Handler,
-      /./,
+      // Node's fetch, like a browser's, fails the read of a body that stops short.
+      'TypeError: terminated',
     ],
   ])('reports downloadFailed with the reason for %s', async (_name, serve, reason) => {
     handler = serve;
     const saveFile = jest.fn();
     const events = await collect(createWebInstaller({ saveFile }), request('/app.apk'));
-    const last = events[events.length - 1];
-    expect(last.status).toBe('downloadFailed');
-    expect(last.value).toMatch(reason);
+    expect(events[events.length - 1]).toEqual({ status: 'downloadFailed', value: reason });
+    expect(saveFile).not.toHaveBeenCalled();
+  });
+
+  it('reports downloadFailed for a body that ends cleanly before its Content-Length', async () => {
+    // Not every fetch checks the length itself: a service worker or a proxy in front of the
+    // preview can end a stream early without an error, so the installer counts the bytes.
+    const shortFetch = (async () =>
+      new Response(new Blob([Buffer.alloc(10)]).stream(), {
+        status: 200,
+        headers: { 'Content-Length': '1000' },
+      })) as unknown as typeof fetch;
+    const saveFile = jest.fn();
+    const events = await collect(
+      createWebInstaller({ fetchImpl: shortFetch, saveFile }),
+      request('/app.apk'),
+    );
+    expect(events[events.length - 1]).toEqual({
+      status: 'downloadFailed',
+      value: 'got 10 of 1000 bytes',
+    });
     expect(saveFile).not.toHaveBeenCalled();
   });
 
@@ -171,7 +224,13 @@ describe('web installer', () => {
   });
 
   it('delivers nothing more once unsubscribed', async () => {
-    handler = servesFile(50);
+    let ended!: (wholeFileSent: boolean) => void;
+    const requestEnded = new Promise<boolean>((resolve) => (ended = resolve));
+    const serve = servesFile(50);
+    handler = (req, res) => {
+      res.on('close', () => ended(res.writableFinished));
+      serve(req, res);
+    };
     const installer = createWebInstaller({ saveFile: jest.fn() });
     const events: UpdateEvent[] = [];
     const unsubscribe = installer.downloadAndInstall(request('/x')).subscribe(
@@ -181,7 +240,9 @@ describe('web installer', () => {
       },
       () => undefined,
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Unsubscribing gives the download up: the server sees its request end before the file does.
+    expect(await requestEnded).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(events).toHaveLength(2);
     // The cancelled download no longer counts as running.
     expect((await collect(installer, request('/y'))).pop()?.status).toBe('installing');

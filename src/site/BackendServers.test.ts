@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { BackendServers } from './BackendServers';
-import { SiteUrlError, SiteUrlService } from './SiteUrlService';
+import { BackendServers, PROBE_TIMEOUT_MS } from './BackendServers';
+import { SiteUrlError, SiteUrlService, START_URL_TIMEOUT_MS } from './SiteUrlService';
 import {
   arrivals,
   downServerUrl,
@@ -12,8 +12,33 @@ import {
 
 useNodeFetch();
 
-const PROBE_MS = 300;
-const REQUEST_MS = 300;
+// The app's own limits. A test where a limit must run out runs on fake timers and moves the
+// clock once the hanging server has the request, so a busy machine never reaches them.
+const PROBE_MS = PROBE_TIMEOUT_MS;
+const REQUEST_MS = START_URL_TIMEOUT_MS;
+const realSetTimeout = setTimeout;
+const clearRealTimeout = clearTimeout;
+
+/** Fake timers for the app's limits; sockets and promise callbacks still run for real. */
+function fakeClock() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Lets the answers already on their way arrive and be handled. */
+const drain = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The promise's value, or the text "still waiting" if it has none after a while of real time. */
+async function within<T>(promise: Promise<T>, ms = 3_000): Promise<T | 'still waiting'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<'still waiting'>((resolve) => {
+    timer = realSetTimeout(() => resolve('still waiting'), ms);
+  });
+  try {
+    return await Promise.race([promise, bound]);
+  } finally {
+    clearRealTimeout(timer);
+  }
+}
 const START_URL = jsonAnswer({ webview_url: 'https://m.example.com/' });
 
 let servers: LocalServer[] = [];
@@ -37,6 +62,7 @@ const service = () => new SiteUrlService({ timeoutMs: REQUEST_MS });
 
 beforeEach(() => BackendServers.resetForTesting());
 afterEach(async () => {
+  jest.useRealTimers();
   BackendServers.resetForTesting();
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
@@ -57,19 +83,35 @@ describe('BackendServers.chooseServer', () => {
     expect(fallback.requests).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
   });
 
+  it('asks both at once: a hanging primary does not hold up a fallback that answers', async () => {
+    fakeClock();
+    const [primary, fallback] = await serve({ kind: 'hang' }, START_URL);
+    useServers(primary.url, fallback.url);
+
+    // No time passes on the app's clock, so the primary's probe can never run out here.
+    expect(await within(BackendServers.chooseServer())).toBe(fallback.url);
+    expect(BackendServers.rememberedServer).toBe(fallback.url);
+    expect(primary.requests).toEqual(['/']);
+  });
+
   it('remembers a server that answered the probe with an error status', async () => {
+    fakeClock();
     const [primary, fallback] = await serve(
       { kind: 'status', status: 500, body: 'oops' },
       { kind: 'hang' },
     );
     useServers(primary.url, fallback.url);
 
-    expect(await BackendServers.chooseServer()).toBe(primary.url);
+    expect(await within(BackendServers.chooseServer())).toBe(primary.url);
 
     // The start-URL fetch then tries the primary (500) and the fallback, which times out.
-    const error = await service()
+    const failure = service()
       .fetchStartUrl(DEFAULT_QUERY)
       .catch((e: unknown) => e);
+    await fallback.received(2);
+    await drain();
+    jest.advanceTimersByTime(REQUEST_MS);
+    const error = await failure;
     expect(error).toBeInstanceOf(SiteUrlError);
     expect((error as SiteUrlError).message).toBe(
       `All servers failed. Last: ${fallback.url} unreachable: TimeoutError: no answer within ${REQUEST_MS} ms`,
@@ -79,6 +121,7 @@ describe('BackendServers.chooseServer', () => {
   });
 
   it('settles on the primary only after both probes have failed', async () => {
+    fakeClock();
     const primary = await downServerUrl();
     const [fallback] = await serve({ kind: 'hang' });
     useServers(primary, fallback.url);
@@ -89,11 +132,15 @@ describe('BackendServers.chooseServer', () => {
       return s;
     });
     // The refused primary fails at once; the fallback's probe is still within its limit.
-    await new Promise((r) => setTimeout(r, PROBE_MS / 3));
+    await fallback.received(1);
+    await drain();
+    jest.advanceTimersByTime(PROBE_MS - 1);
+    await drain();
     expect(settled).toBe(false);
     expect(BackendServers.rememberedServer).toBeNull();
 
-    expect(await choice).toBe(primary);
+    jest.advanceTimersByTime(1);
+    expect(await within(choice)).toBe(primary);
     expect(BackendServers.rememberedServer).toBe(primary);
   });
 
@@ -110,13 +157,26 @@ describe('BackendServers.chooseServer', () => {
 });
 
 describe('SiteUrlService.fetchStartUrl', () => {
-  it.each([201, 204])('counts status %i as a failure of that server', async (status) => {
-    const [primary, fallback] = await serve({ kind: 'status', status }, START_URL);
+  it.each([
+    ['status 201', { kind: 'status', status: 201, body: '{"webview_url":"https://x.test/"}' }],
+    ['status 204', { kind: 'status', status: 204 }],
+    ['status 500', { kind: 'status', status: 500, body: 'oops' }],
+    ['a 200 body that never finishes', { kind: 'hangBody', status: 200 }],
+    ['no answer at all', { kind: 'hang' }],
+  ] as const)('moves on to the fallback when the primary answers with %s', async (_k, answer) => {
+    fakeClock();
+    const [primary, fallback] = await serve(answer, START_URL);
     useServers(primary.url, fallback.url);
+    BackendServers.rememberedServer = primary.url;
 
-    const response = await service().fetchStartUrl(DEFAULT_QUERY);
-    expect(response.status).toBe(200);
+    const response = service().fetchStartUrl(DEFAULT_QUERY);
+    await primary.received(1);
+    await drain();
+    // A primary that holds its answer back is given up when its limit runs out.
+    if (answer.kind !== 'status') jest.advanceTimersByTime(REQUEST_MS);
+    expect(await within(response)).toMatchObject({ status: 200 });
     expect(primary.requests).toHaveLength(1);
+    expect(fallback.requests).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
     expect(BackendServers.rememberedServer).toBe(fallback.url);
   });
 
@@ -140,14 +200,6 @@ describe('SiteUrlService.fetchStartUrl', () => {
       new SiteUrlError(`All servers failed. Last: HTTP 502 from ${fallback.url}`),
     );
     expect(BackendServers.rememberedServer).toBeNull();
-  });
-
-  it('counts a status-200 body that never finishes as a time-out', async () => {
-    const [primary, fallback] = await serve({ kind: 'hangBody', status: 200 }, START_URL);
-    useServers(primary.url, fallback.url);
-
-    await service().fetchStartUrl(DEFAULT_QUERY);
-    expect(BackendServers.rememberedServer).toBe(fallback.url);
   });
 
   it.each([

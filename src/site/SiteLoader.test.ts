@@ -20,7 +20,7 @@ let log: ReturnType<typeof captureLog>;
 async function loaderAnswering(behaviour: Behaviour) {
   server = await startLocalServer(behaviour);
   BackendServers.configureForTesting({ servers: [server.url, server.url] });
-  return new SiteLoader(new SiteUrlService({ timeoutMs: 300 }));
+  return new SiteLoader(new SiteUrlService());
 }
 
 function record(loader: SiteLoader): SiteState[] {
@@ -121,7 +121,7 @@ describe('SiteLoader', () => {
   it('shows two failed loads as four fresh states', async () => {
     const down = await downServerUrl();
     BackendServers.configureForTesting({ servers: [down, down] });
-    const loader = new SiteLoader(new SiteUrlService({ timeoutMs: 300 }));
+    const loader = new SiteLoader(new SiteUrlService());
     const seen = record(loader);
 
     await loader.load('Kavora');

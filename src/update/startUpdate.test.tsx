@@ -20,9 +20,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function start(url = URL) {
+async function start(url = URL, prepare: (installer: FakeInstaller) => void = () => undefined) {
   const host = renderDialogHost();
   const installer = new FakeInstaller();
+  prepare(installer);
   await act(async () => {
     await startUpdate(host.store, url, installer);
   });
@@ -169,26 +170,27 @@ describe('startUpdate', () => {
     expect(s.message()).toBe(message);
   });
 
-  it('a start failure closes the dialog and says so', async () => {
-    const host = renderDialogHost();
-    const installer = new FakeInstaller();
-    installer.startError = new Error('no cache directory');
-    await act(async () => {
-      await startUpdate(host.store, URL, installer);
-    });
-    expect(host.screen.queryByTestId('update-progress-dialog')).toBeNull();
-    expect(log.lines.at(-1)).toBe('[UPDATE] execute threw: Error: no cache directory');
-    expect(host.store.snapshot().message?.text).toBe(
+  it.each([
+    [
+      'the installer cannot start',
+      (i: FakeInstaller) => (i.startError = new Error('no cache directory')),
+      () => undefined,
+      '[UPDATE] execute threw: Error: no cache directory',
       'Güncelleme başlatılamadı: Error: no cache directory',
-    );
-  });
-
-  it('a stream error closes the dialog and shows the error', async () => {
-    const s = await start();
-    act(() => s.installer.fail(new Error('socket closed')));
+    ],
+    [
+      'its stream fails',
+      () => undefined,
+      (i: FakeInstaller) => i.fail(new Error('socket closed')),
+      '[UPDATE] stream error: Error: socket closed',
+      'Güncelleme hatası: Error: socket closed',
+    ],
+  ])('closes the dialog and says so when %s', async (_when, prepare, later, line, text) => {
+    const s = await start(URL, prepare);
+    act(() => later(s.installer));
     expect(s.screen.queryByTestId('update-progress-dialog')).toBeNull();
-    expect(log.lines.at(-1)).toBe('[UPDATE] stream error: Error: socket closed');
-    expect(s.message()).toBe('Güncelleme hatası: Error: socket closed');
+    expect(log.lines.at(-1)).toBe(line);
+    expect(s.screen.getByText(text)).toBeTruthy();
   });
 
   it('closes its dialog at most once: later endings leave other dialogs alone', async () => {

@@ -14,10 +14,14 @@ import {
 } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
+import type { HttpResponse } from '../lib/http';
 import { SiteUrlService } from '../site/SiteUrlService';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
+import { lateStateUpdates } from '../test/lateStateUpdates';
 import { captureLog } from '../test/logCapture';
 import { EXIT_HINT, WebViewPage } from './WebViewPage';
+
+jest.mock('react', () => require('../test/lateStateUpdates').reactRecordingLateUpdates());
 
 // The badge has its own tests; here it only has to show where it is, or fail when told.
 const mockOverlayFaults = { badge: false, snackbar: false };
@@ -82,6 +86,22 @@ class ScriptedLoader extends SiteLoader {
   }
 }
 
+/** A start-URL service whose one answer the test lets through when it chooses. */
+class HeldUrlService extends SiteUrlService {
+  private release: (response: HttpResponse) => void = () => undefined;
+  private readonly answer = new Promise<HttpResponse>((resolve) => (this.release = resolve));
+  constructor() {
+    super({ servers: () => [] });
+  }
+  override fetchStartUrl(): Promise<HttpResponse> {
+    return this.answer;
+  }
+  answerWith(url: string): void {
+    const bytes = new TextEncoder().encode(JSON.stringify({ webview_url: url }));
+    this.release({ status: 200, header: () => 'application/json', bytes });
+  }
+}
+
 const Stack = createNativeStackNavigator();
 
 interface Harness {
@@ -95,7 +115,11 @@ interface Harness {
   unmount(): void;
 }
 
-function renderPage(site: SiteInfo, withPageOnTop?: SiteInfo): Harness {
+function renderPage(
+  site: SiteInfo,
+  withPageOnTop?: SiteInfo,
+  createLoader?: () => SiteLoader,
+): Harness {
   const platform = fakePlatform();
   const notifications = new FakeNotifications();
   NotificationClient.setInstanceForTesting(notifications);
@@ -117,6 +141,7 @@ function renderPage(site: SiteInfo, withPageOnTop?: SiteInfo): Harness {
       site={s}
       clock={() => now}
       createLoader={() => {
+        if (createLoader) return createLoader();
         const loader = new ScriptedLoader();
         harness.loaders.push(loader);
         return loader;
@@ -574,6 +599,29 @@ describe('WebViewPage disposal', () => {
       });
     },
   );
+});
+
+describe('WebViewPage left while its start URL is on the way', () => {
+  it('closes its loader: the late answer is refused, logged, and never loaded', async () => {
+    const service = new HeldUrlService();
+    const h = renderPage(BACKEND_SITE, undefined, () => new SiteLoader(service));
+    await flush();
+    h.unmount();
+    await flush();
+    lateStateUpdates.length = 0;
+    log.lines.length = 0;
+
+    service.answerWith('https://m.example.com/late');
+    await flush();
+    await flush();
+    const refused = 'Error: Cannot publish a new state after SiteLoader was closed';
+    expect(log.lines).toEqual([
+      `[webview] fetch failed: ${refused}`,
+      `[zone] uncaught: ${refused}`,
+    ]);
+    expect(h.platform.fakes.webView.loaded).toEqual([]);
+    expect(lateStateUpdates).toEqual([]);
+  });
 });
 
 describe('WebViewPage back key', () => {

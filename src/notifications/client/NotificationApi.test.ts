@@ -126,8 +126,8 @@ describe('status', () => {
     expect((error as Error).message).toBe('NotificationApiException(500): oops');
   });
 
-  it('a 199 answer is never taken for success', async () => {
-    // Fetch treats 1xx as interim, so a server that ends with one leaves the client an error.
+  it('a 199 answer over the wire is an error of the HTTP client, never success', async () => {
+    // Node's fetch treats 1xx as interim, so a server that ends with one leaves the client an error.
     const raw = net.createServer((socket) => {
       socket.on('data', () => {
         socket.end('HTTP/1.1 199 Odd\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
@@ -138,11 +138,36 @@ describe('status', () => {
     try {
       await expect(
         api(`http://127.0.0.1:${port}/api`, 2_000).postJson('/events/', {}),
-      ).rejects.toThrow();
+      ).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
     } finally {
       raw.close();
     }
   });
+
+  it.each([0, 101, 199])(
+    "a status of %i handed up by the phone's fetch fails with NotificationApiException",
+    async (status) => {
+      // Expo's fetch on the phone takes the status from its native side as it stands, without
+      // the 200 to 599 range check of a WHATWG Response, so the status check is all that keeps
+      // such an answer from counting as success. Node's Response refuses these statuses, hence
+      // an object of the same shape.
+      const real = globalThis.fetch;
+      const answered = {
+        status,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: null,
+        arrayBuffer: async () => new TextEncoder().encode('{"ok":true}').buffer,
+      };
+      globalThis.fetch = (async () => answered) as unknown as typeof fetch;
+      try {
+        const failure = api(base()).postJson('/events/', {});
+        await expect(failure).rejects.toBeInstanceOf(NotificationApiException);
+        await expect(failure).rejects.toMatchObject({ statusCode: status, body: '{"ok":true}' });
+      } finally {
+        globalThis.fetch = real;
+      }
+    },
+  );
 });
 
 describe('redirects are never followed', () => {
@@ -190,27 +215,34 @@ describe('redirects are never followed', () => {
 });
 
 describe('answers', () => {
-  it('an empty answer is an empty object for POST but a JSON syntax error for GET', async () => {
+  it('an empty answer is an empty object for POST', async () => {
     server.answer(reply(204));
     await expect(api(base()).postJson('/events/', {})).resolves.toEqual({});
     server.answer(reply(200, '', 'application/json'));
-    await expect(api(base()).getJson('/inbox/', {})).rejects.toBeInstanceOf(SyntaxError);
+    await expect(api(base()).postJson('/events/', {})).resolves.toEqual({});
   });
 
   it.each([
-    ['an array', '[1,2]'],
-    ['null', 'null'],
-    ['a number', '7'],
-  ])('a JSON success body that is %s fails with a TypeError', async (_kind, body) => {
-    server.answer(reply(200, body, 'application/json'));
-    await expect(api(base()).getJson('/inbox/', {})).rejects.toBeInstanceOf(TypeError);
-    await expect(api(base()).postJson('/events/', {})).rejects.toBeInstanceOf(TypeError);
-  });
-
-  it('a body that is not JSON fails with a SyntaxError', async () => {
-    server.answer(reply(200, '<html>hi</html>', 'text/html'));
-    await expect(api(base()).getJson('/inbox/', {})).rejects.toBeInstanceOf(SyntaxError);
-  });
+    ['GET', 'an empty body', 'SyntaxError', ''],
+    ['GET', 'an HTML page', 'SyntaxError', '<html>hi</html>'],
+    ['POST', 'an HTML page', 'SyntaxError', '<html>hi</html>'],
+    ['GET', 'an array', 'TypeError', '[1,2]'],
+    ['POST', 'an array', 'TypeError', '[1,2]'],
+    ['GET', 'null', 'TypeError', 'null'],
+    ['POST', 'null', 'TypeError', 'null'],
+    ['GET', 'a number', 'TypeError', '7'],
+    ['POST', 'a string', 'TypeError', '"ok"'],
+  ] as const)(
+    'a %s success answer that is %s fails with a %s',
+    async (method, _kind, type, body) => {
+      server.answer(reply(200, body, 'application/json'));
+      const call =
+        method === 'GET'
+          ? api(base()).getJson('/inbox/', {})
+          : api(base()).postJson('/events/', {});
+      await expect(call).rejects.toBeInstanceOf({ SyntaxError, TypeError }[type]);
+    },
+  );
 
   const turkish = 'Ğüşİöç';
   it.each([
@@ -246,15 +278,20 @@ describe('failures of the network', () => {
 
   it('headers sent and the body held back: time-out, and the late body is ignored', async () => {
     let finish: () => void = () => undefined;
+    let ended!: () => void;
+    const closed = new Promise<void>((resolve) => (ended = resolve));
     server.answer((_request, response) => {
+      response.on('close', ended);
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"items":');
       finish = () => response.end('[]}');
     });
     await expect(api(base(), 200).getJson('/inbox/', {})).rejects.toBeInstanceOf(TimeoutError);
+    // The client has given the request up; the rest of the body then goes nowhere, and nothing
+    // may surface from the dropped request (Jest fails the test on an unhandled rejection).
+    await closed;
     finish();
-    // Nothing may surface from the dropped request (Jest fails the test on an unhandled rejection).
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setImmediate(resolve));
   });
 
   it('the default limit is 10 s over the whole body and leaves no timer behind', async () => {

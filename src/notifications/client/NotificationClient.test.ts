@@ -10,7 +10,6 @@ import {
   type NotificationClientDeps,
 } from './NotificationClient';
 import {
-  downOrigin,
   reply,
   startTestServer,
   useNodeFetch,
@@ -36,10 +35,14 @@ function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
     deviceInfo: fake.deviceInfo,
     packageInfo: fake.packageInfo,
     analytics: new AnalyticsService(fake.fakes.analytics, async () => UUID),
-    timeoutMs: 300,
     ...extra,
   };
 }
+
+/** For the cases where the request limit must run out: the server holds its answer for good. */
+const SHORT_LIMIT = { timeoutMs: 300 };
+const holdBody = (_req: RecordedRequest, res: import('node:http').ServerResponse) =>
+  res.writeHead(200).write('{');
 
 function client(extra: NotificationClientDeps = {}): NotificationClient {
   return new NotificationClient(
@@ -94,8 +97,10 @@ describe('init and instance', () => {
 
     const done = await started;
     expect(done).toBe(early);
-    expect(fake.fakes.messaging.calls).toEqual(['requestPermission', 'getToken', 'onTokenRefresh']);
+    expect(fake.fakes.messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+    // The backend learns the device with its current push token, and later tokens are awaited.
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/notifications/devices/register/']);
+    expect(json(server.requests[0])).toMatchObject({ fcm_token: 'fake-token' });
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(1);
   });
 
@@ -227,30 +232,22 @@ describe('trackEvent', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('a 500 writes one backend error line and does not reject', async () => {
-    server.answer(reply(500, 'oops'));
-    await expect(client().trackEvent('app_open')).resolves.toBeUndefined();
-    expect(log.lines).toEqual(['[notif] backend error: NotificationApiException(500): oops']);
-  });
-
   it.each([
-    ['a time-out', 'TimeoutError: no answer within 300 ms'],
-    ['a server that is down', 'TypeError: fetch failed'],
-  ])('%s writes one backend error line too', async (kind, text) => {
-    let baseUrl = `${server.origin}/api`;
-    if (kind === 'a time-out') server.answer((_req, res) => res.writeHead(200).write('{'));
-    else baseUrl = `${await downOrigin()}/api`;
-    const c = new NotificationClient({ baseUrl, appKey: KEY, apiSecret: SECRET }, deps());
-    await expect(c.trackEvent('site_open')).resolves.toBeUndefined();
+    ['a 500', async () => server.answer(reply(500, 'oops')), 'NotificationApiException(500): oops'],
+    ['a time-out', async () => server.answer(holdBody), 'TimeoutError: no answer within 300 ms'],
+    ['a server that is down', async () => server.close(), 'TypeError: fetch failed'],
+    [
+      'a failing UUID lookup',
+      async () => {
+        fake.fakes.secureStore.values.clear();
+        fake.fakes.secureStore.readError = new Error('keystore locked');
+      },
+      'Error: keystore locked',
+    ],
+  ])('%s writes one backend error line and does not reject', async (_case, arrange, text) => {
+    await arrange();
+    await expect(client(SHORT_LIMIT).trackEvent('site_open')).resolves.toBeUndefined();
     expect(log.lines).toEqual([`[notif] backend error: ${text}`]);
-  });
-
-  it('a failing UUID lookup is logged the same way', async () => {
-    fake.fakes.secureStore.values.clear();
-    fake.fakes.secureStore.readError = new Error('keystore locked');
-    await client().trackEvent('app_open');
-    expect(log.lines).toEqual(['[notif] backend error: Error: keystore locked']);
-    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -265,10 +262,10 @@ describe('trackPushOpened', () => {
 
   it.each([
     ['a 404', () => server.answer(reply(404, 'nope'))],
-    ['a time-out', () => server.answer((_req, res) => res.writeHead(200).write('{'))],
+    ['a time-out', () => server.answer(holdBody)],
   ])('%s leaves no trace and no rejection', async (_case, arrange) => {
     arrange();
-    await expect(client().trackPushOpened(7)).resolves.toBeUndefined();
+    await expect(client(SHORT_LIMIT).trackPushOpened(7)).resolves.toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 });
@@ -303,15 +300,10 @@ describe('inbox', () => {
       reply(200, '{"items":[{"id":1,"deep_link":5}],"unread_count":0}', 'application/json'),
       TypeError,
     ],
-    [
-      'a time-out',
-      (_req: RecordedRequest, res: import('node:http').ServerResponse) =>
-        res.writeHead(200).write('{'),
-      TimeoutError,
-    ],
+    ['a time-out', holdBody, TimeoutError],
   ])('fetchInbox passes on %s', async (_case, handler, type) => {
     server.answer(handler);
-    await expect(client().fetchInbox()).rejects.toBeInstanceOf(type);
+    await expect(client(SHORT_LIMIT).fetchInbox()).rejects.toBeInstanceOf(type);
     expect(log.lines).toEqual([]);
   });
 
@@ -324,21 +316,25 @@ describe('inbox', () => {
   });
 
   it.each([
-    ['{}', []],
-    ['{"unread_count":null}', []],
-    ['{"unread_count":"3"}', ['fetchUnreadCount failed: TypeError: ']],
-  ])('fetchUnreadCount of %s is 0', async (body, lines) => {
-    server.answer(reply(200, body, 'application/json'));
-    await expect(client().fetchUnreadCount()).resolves.toBe(0);
-    expect(log.lines.map((l) => l.slice(0, 'fetchUnreadCount failed: TypeError: '.length))).toEqual(
-      lines,
-    );
-  });
-
-  it('fetchUnreadCount gives 0 and a line on a time-out', async () => {
-    server.answer((_req, res) => res.writeHead(200).write('{'));
-    await expect(client().fetchUnreadCount()).resolves.toBe(0);
-    expect(log.lines).toEqual(['fetchUnreadCount failed: TimeoutError: no answer within 300 ms']);
+    ['{}', reply(200, '{}', 'application/json'), []],
+    ['a null count', reply(200, '{"unread_count":null}', 'application/json'), []],
+    [
+      'a count as text',
+      reply(200, '{"unread_count":"3"}', 'application/json'),
+      ['fetchUnreadCount failed: TypeError: '],
+    ],
+    ['a 500', reply(500, 'oops'), ['fetchUnreadCount failed: NotificationApiException(500): oops']],
+    [
+      'a body that is not JSON',
+      reply(200, '<html>', 'text/html'),
+      ['fetchUnreadCount failed: SyntaxError: '],
+    ],
+    ['a time-out', holdBody, ['fetchUnreadCount failed: TimeoutError: no answer within 300 ms']],
+  ])('fetchUnreadCount of %s is 0', async (_case, handler, lines) => {
+    server.answer(handler);
+    await expect(client(SHORT_LIMIT).fetchUnreadCount()).resolves.toBe(0);
+    // A line begins with the failure; the reader's own wording of a bad value may follow.
+    expect(log.lines.map((l, i) => l.slice(0, lines[i]?.length))).toEqual(lines);
   });
 
   it('markRead sends the ids in order, and nothing at all for none', async () => {

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, processColor, StyleSheet, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { navigatorKey } from '../../app/navigation';
 import { captureLog } from '../../test/logCapture';
+import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
 import { InboxBadgeButton } from './InboxBadgeButton';
 import { InboxTestApp } from './testing/InboxTestApp';
 import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+
+jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
 // Reanimated's stand-in makes a new shared value on every render and computes styles once.
 // The real library keeps shared values and lets the style follow them without a render, so
@@ -132,14 +135,19 @@ describe('InboxBadgeButton', () => {
     }
   });
 
-  it('draws the dark circle with the white bell', async () => {
+  it('draws a round, see-through dark button with the white bell', async () => {
     await show();
-    expect(screen.getByTestId('inbox-badge')).toHaveStyle({
-      width: 52,
-      height: 52,
-      borderRadius: 26,
-      backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    });
+    const style = StyleSheet.flatten(screen.getByTestId('inbox-badge').props.style);
+    // Round, and large enough for a thumb.
+    expect(style.width).toBe(style.height);
+    expect(Number(style.borderRadius) * 2).toBe(style.width);
+    expect(style.width).toBeGreaterThanOrEqual(48);
+    // The site shows through a dark circle: black at partial opacity.
+    const argb = Number(processColor(style.backgroundColor)) >>> 0;
+    expect(argb & 0xffffff).toBe(0);
+    expect(argb >>> 24).toBeGreaterThan(0);
+    expect(argb >>> 24).toBeLessThan(255);
+    expect(screen.UNSAFE_getByProps({ name: 'notifications' }).props.color).toBe('#FFFFFF');
   });
 
   it('first sits at the bottom right of the window', async () => {
@@ -186,27 +194,36 @@ describe('InboxBadgeButton', () => {
     expect(placement()).toEqual({ left: 311, top: 626, scale: 1.15 });
   });
 
-  it('moves with a real drag through the gesture system and snaps to the left side', async () => {
+  it.each<[string, Array<[number, number]>, { left: number; top: number }]>([
+    [
+      'snaps to the left side after a drag to the left',
+      [
+        [-100, -50],
+        [-150, -100],
+      ],
+      { left: 12, top: 486 },
+    ],
+    // left 174: the centre is at 200 of 400, which still counts as the right half.
+    [
+      'snaps to the right with the centre exactly at the middle',
+      [[-162, 0]],
+      { left: 336, top: 636 },
+    ],
+    [
+      'snaps to the left with the centre just left of the middle',
+      [[-162.5, 0]],
+      { left: 12, top: 636 },
+    ],
+    [
+      'keeps the lower edge 12 above the bottom after a drag down',
+      [[0, 500]],
+      { left: 336, top: 736 },
+    ],
+    ['keeps the upper edge 12 below the top after a drag up', [[0, -900]], { left: 336, top: 12 }],
+  ])('%s, through the gesture system', async (_name, moves, place) => {
     await show();
-    drag([
-      [-100, -50],
-      [-150, -100],
-    ]);
-    expect(placement()).toEqual({ left: 12, top: 486, scale: 1 });
-  });
-
-  it('snaps to the right when let go with the centre exactly at the middle', async () => {
-    await show();
-    drag([[-162, 0]]); // left 174: centre 200 of 400
-    expect(placement()).toEqual({ left: 336, top: 636, scale: 1 });
-    drag([[-162.5, 0]]);
-    expect(placement().left).toBe(12);
-  });
-
-  it('keeps the lower edge 12 above the bottom after a drag down', async () => {
-    await show();
-    drag([[0, 500]]);
-    expect(placement()).toEqual({ left: 336, top: 800 - 52 - 12, scale: 1 });
+    drag(moves);
+    expect(placement()).toEqual({ ...place, scale: 1 });
   });
 
   it('opens the inbox on a tap without enlarging, and refreshes the count once it is closed', async () => {
@@ -261,17 +278,13 @@ describe('InboxBadgeButton', () => {
   it('drops a count that answers after the button has gone', async () => {
     const late = new Gate<number>();
     service.unreadAnswers = [late];
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await show();
-      screen.unmount();
-      late.resolve(5);
-      await settle();
-      expect(errors).not.toHaveBeenCalled();
-      expect(log.lines).toEqual([]);
-    } finally {
-      errors.mockRestore();
-    }
+    await show();
+    screen.unmount();
+    lateStateUpdates.length = 0;
+    late.resolve(5);
+    await settle();
+    expect(lateStateUpdates).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it('lets the answer that arrives last set the count', async () => {

@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { navigatorKey } from '../../app/navigation';
 import { captureLog } from '../../test/logCapture';
+import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
 import { avatarLetter } from './InboxPage';
 import { InboxTestApp } from './testing/InboxTestApp';
 import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+
+jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
 function Home() {
   return <Text>home</Text>;
@@ -206,24 +209,28 @@ describe('InboxPage', () => {
     await settle();
     expect(screen.getByText('Yeni')).toBeTruthy();
     expect(screen.queryByText('Eski')).toBeNull();
+    // The refresh indicator is gone once the answer is shown, and a second pull works again.
+    expect(screen.getByTestId('inbox-list').props.refreshControl.props.refreshing).toBe(false);
+    service.items = [item(3, { title: 'Daha yeni' })];
+    act(() => screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('Daha yeni')).toBeTruthy();
+    expect(screen.getByTestId('inbox-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('leaves quietly while a load is under way', async () => {
     const gate = new Gate<void>();
     service.inboxGates.push(gate);
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await openInbox();
-      act(() => navigatorKey.goBack());
-      await settle();
-      gate.resolve();
-      await settle();
-      expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
-      expect(log.lines).toEqual([]);
-      expect(errors).not.toHaveBeenCalled();
-    } finally {
-      errors.mockRestore();
-    }
+    await openInbox();
+    act(() => navigatorKey.goBack());
+    await settle();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+    lateStateUpdates.length = 0;
+    gate.resolve();
+    await settle();
+    // The answer reaches neither the screen that has gone nor the log.
+    expect(lateStateUpdates).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it('goes back with the back control', async () => {

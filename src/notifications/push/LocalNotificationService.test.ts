@@ -32,10 +32,14 @@ const channel = {
 };
 
 it('initialises the component with the launcher icon and the tap handler, then creates the channel', async () => {
+  const taps: string[] = [];
+  LocalNotificationService.onTap = (link) => taps.push(link);
   await LocalNotificationService.init();
   expect(local.initSettings).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
-  expect(local.tapHandler).toBe(LocalNotificationService.handleTap);
   expect(local.channels).toEqual([channel]);
+  // A tap on a notification the component posted reaches the app with its link.
+  local.tap('/inbox');
+  expect(taps).toEqual(['/inbox']);
 });
 
 it('raises a failure of the component and creates no channel', async () => {

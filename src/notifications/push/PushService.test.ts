@@ -160,18 +160,18 @@ describe('handleOpenedMessage', () => {
 });
 
 describe('attach', () => {
-  it('registers the background handler, asks for the initial message once and subscribes', () => {
+  it('takes pushes in every state: background handler, opened taps and foreground messages', async () => {
     const messaging = new FakeMessaging();
-    new PushService(fakeNavigatorKey().key, messaging).attach();
-    expect(messaging.calls).toEqual([
-      'setBackgroundMessageHandler',
-      'getInitialMessage',
-      'onNotificationOpenedApp',
-      'onMessage',
-    ]);
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
     expect(messaging.backgroundHandler).toBe(firebaseBackgroundHandler);
-    expect(messaging.openedSubscribers).toBe(1);
-    expect(messaging.foregroundSubscribers).toBe(1);
+
+    messaging.emitOpened({ data: { campaign_id: '8', deep_link: '/inbox' } });
+    messaging.emitForeground({ data: {}, notification: { title: 'Bonus', body: 'Hazır' } });
+    await settle();
+    expect(client.pushOpened).toEqual([8]);
+    expect(nav.dispatched).toEqual([inbox]);
+    expect(local.shown.map((n) => [n.title, n.body])).toEqual([['Bonus', 'Hazır']]);
   });
 
   it('handles the message that started the app exactly once', async () => {

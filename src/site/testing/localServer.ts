@@ -14,6 +14,8 @@ export interface LocalServer {
   /** Paths with query of every request received, in order. */
   requests: string[];
   behaviour: Behaviour;
+  /** Resolves once the server has received this many requests in all. */
+  received(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,9 +27,14 @@ export const arrivals: string[] = [];
 /** A real HTTP server on 127.0.0.1 whose answer the test sets. */
 export async function startLocalServer(behaviour: Behaviour): Promise<LocalServer> {
   const state = { behaviour, requests: [] as string[], url: '' };
+  const waiting: Array<{ count: number; resolve: () => void }> = [];
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     state.requests.push(req.url ?? '');
     arrivals.push(state.url);
+    for (const w of waiting.filter((x) => x.count <= state.requests.length)) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve();
+    }
     const b = state.behaviour;
     if (b.kind === 'hang') return;
     if (b.kind === 'hangBody') {
@@ -54,6 +61,10 @@ export async function startLocalServer(behaviour: Behaviour): Promise<LocalServe
     set behaviour(next: Behaviour) {
       state.behaviour = next;
     },
+    received: (count) =>
+      state.requests.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ count, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
