@@ -3,12 +3,14 @@ import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 import { BACK_EVENT } from './web/previewEvents';
 import { FrameHistory } from './web/frameHistory';
+import { readSubresourceError, SUBRESOURCE_LISTENER_SOURCE } from './subresourceErrors';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
-const ERROR_UNKNOWN = -1;
+// How long the preview looks for the next document of the frame after a load began.
+const DOCUMENT_WATCH_MS = 30_000;
 
 /** The iframe's document when the preview may look into it (same origin), else null. */
 function readableDocument(frame: HTMLIFrameElement): Document | null {
@@ -57,6 +59,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
   // The address the preview asked the frame to show; null when the page navigated by itself.
   const expected = useRef<string | null>(null);
   const lastUrl = useRef('');
+  const listened = useRef(new WeakSet<Document>());
 
   const reportUrl = (url: string) => {
     if (url === lastUrl.current) return;
@@ -69,6 +72,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     if (!frame) return;
     if (kind === 'new') history.current.push(url);
     expected.current = url;
+    watchForDocument();
     // Replacing keeps the browser's own history out of it; `history` is the web view's history.
     frame.contentWindow?.location.replace(url);
     // Android reports the start after the load request returns.
@@ -121,21 +125,59 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     };
     win.addEventListener('hashchange', onSameDocument);
     win.addEventListener('popstate', onSameDocument);
-    // Images, scripts and styles that fail are sub-resource errors.
-    doc.addEventListener(
-      'error',
-      (event) => {
-        const element = event.target;
-        if (!(element instanceof win.Element)) return;
-        const source = element.getAttribute('src') ?? element.getAttribute('href') ?? '';
-        propsRef.current.onResourceError({
-          code: ERROR_UNKNOWN,
-          description: `failed to load ${element.tagName.toLowerCase()} ${source}`.trim(),
-          isMainFrame: false,
-        });
-      },
-      true,
-    );
+  };
+
+  /**
+   * The phone's listener for failed images, scripts and styles, made in the page's own realm
+   * and run as soon as its document exists, so that failures during the first load count too.
+   */
+  const listenForFailures = (doc: Document) => {
+    if (listened.current.has(doc)) return;
+    const win = doc.defaultView;
+    if (!win) return;
+    listened.current.add(doc);
+    // The next document of this frame is watched for from the moment this one goes.
+    win.addEventListener('pagehide', () => watchForDocument());
+    try {
+      const install = new win.Function(`return (${SUBRESOURCE_LISTENER_SOURCE});`)() as (
+        post: (message: string) => void,
+      ) => void;
+      install((message) => {
+        if (!mounted.current) return;
+        const error = readSubresourceError(message);
+        if (error !== null) propsRef.current.onResourceError(error);
+      });
+    } catch {
+      // A page whose policy forbids making functions from text goes without the listener.
+    }
+  };
+
+  // The frame's new document appears when its response arrives, with no event to tell the
+  // parent; it is looked for on every turn of the event loop until found.
+  const watchUntil = useRef(0);
+  const watchForDocument = () => {
+    const first = watchUntil.current === 0;
+    watchUntil.current = Date.now() + DOCUMENT_WATCH_MS;
+    if (!first) return;
+    const look = () => {
+      const frame = frameRef.current;
+      if (!frame || !mounted.current) {
+        watchUntil.current = 0;
+        return;
+      }
+      const doc = readableDocument(frame);
+      if (doc && doc.location.href !== 'about:blank' && !listened.current.has(doc)) {
+        listenForFailures(doc);
+        watchUntil.current = 0;
+        return;
+      }
+      if (Date.now() > watchUntil.current) {
+        watchUntil.current = 0;
+        return;
+      }
+      setTimeout(look, 0);
+    };
+    setTimeout(look, 0);
   };
 
   const onLoad = () => {
@@ -167,6 +209,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       history.current.replaceCurrent(url);
     }
     reportUrl(url);
+    listenForFailures(doc);
     attach(doc);
     propsRef.current.onPageFinished(url);
   };
