@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { nativeWebView } from '../test/androidWebViewNative';
-import { HOME, type WebViewEventFields } from '../test/fixtures/androidWebViewEvents';
+import { at, HOME } from '../test/fixtures/androidWebViewEvents';
 import type { WebViewHandle, WebViewProps, WebViewResourceError } from './ports/webView';
 import { SUBRESOURCE_LISTENER_INJECTION } from './subresourceErrors';
 import { FINISH_HOLD_MS, WebViewAdapter } from './webView.native';
@@ -30,14 +30,6 @@ function mount() {
   return { calls, view, handle: () => ref.current as WebViewHandle };
 }
 
-const at = (url: string, more: Partial<WebViewEventFields> = {}): WebViewEventFields => ({
-  url,
-  loading: false,
-  title: '',
-  canGoBack: false,
-  canGoForward: false,
-  ...more,
-});
 const send = (...steps: Parameters<typeof nativeWebView.send>[0][]) =>
   act(() => steps.forEach((step) => nativeWebView.send(step)));
 

@@ -3,14 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../app/SiteInfo';
-import {
-  NotificationClient,
-  type NotificationService,
-  type TrackEventOptions,
-} from '../notifications/client/NotificationClient';
+import { NotificationClient } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { FINISH_HOLD_MS, WebViewAdapter } from '../platform/webView.native';
 import { nativeWebView } from '../test/androidWebViewNative';
+import { FakeNotifications } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';
 import {
   CASINO,
@@ -40,32 +37,13 @@ jest.mock('../notifications/inbox/InboxBadgeButton', () => ({ InboxBadgeButton: 
 
 const SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora', startUrl: HOME };
 
-class RecordingNotifications implements NotificationService {
-  events: Array<[string, TrackEventOptions | undefined]> = [];
-  async registerDevice() {}
-  async trackEvent(type: string, options?: TrackEventOptions) {
-    this.events.push([type, options]);
-  }
-  async trackPushOpened() {}
-  async fetchInbox() {
-    return { items: [], unreadCount: 0 };
-  }
-  async fetchUnreadCount() {
-    return 0;
-  }
-  async markRead() {}
-  async checkAppVersion() {
-    return null;
-  }
-}
-
 const Stack = createNativeStackNavigator();
 
 /** The page on the device adapter, loaded with its start page; what it logged from then on. */
 async function pageOnAndroid() {
   const platform = fakePlatform();
   platform.WebView = WebViewAdapter;
-  const notifications = new RecordingNotifications();
+  const notifications = new FakeNotifications();
   NotificationClient.setInstanceForTesting(notifications);
   const view = render(
     <PlatformProvider value={platform}>
@@ -125,6 +103,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** What a request for the casino page that loads it leaves behind. */
+const CASINO_LOADED = [
+  'webview_nav_request /casino',
+  'webview_page_started /casino',
+  'webview_url_change /casino',
+  'webview_page_finished /casino',
+  'screen Casino',
+];
+
 const started = (url: string) => `[WEBVIEW] page_started \u2192 ${url}`;
 const finished = (url: string) => `[WEBVIEW] page_finished \u2192 ${url}`;
 
@@ -136,18 +123,7 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
       [started(HOME), finished(HOME)],
       ['webview_page_started /', 'webview_page_finished /', 'screen Kavora'],
     ],
-    [
-      'a link to another page',
-      LINK,
-      [started(CASINO), finished(CASINO)],
-      [
-        'webview_nav_request /casino',
-        'webview_page_started /casino',
-        'webview_url_change /casino',
-        'webview_page_finished /casino',
-        'screen Casino',
-      ],
-    ],
+    ['a link to another page', LINK, [started(CASINO), finished(CASINO)], CASINO_LOADED],
     ...(
       [
         ['no network', -2, 'net::ERR_INTERNET_DISCONNECTED'],
@@ -179,18 +155,7 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
       [started(HOME), finished(HOME)],
       ['webview_page_started /', 'webview_page_finished /', 'screen Sayfa bulunamadı'],
     ],
-    [
-      'a redirect',
-      REDIRECT,
-      [started(CASINO), finished(CASINO)],
-      [
-        'webview_nav_request /casino',
-        'webview_page_started /casino',
-        'webview_url_change /casino',
-        'webview_page_finished /casino',
-        'screen Casino',
-      ],
-    ],
+    ['a redirect', REDIRECT, [started(CASINO), finished(CASINO)], CASINO_LOADED],
     ['pushState', PUSH_STATE, [], ['webview_url_change /live/match-7']],
     [
       'a hash change',
