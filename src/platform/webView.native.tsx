@@ -60,6 +60,8 @@ class AndroidLoadOrder {
   private held: string | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private reportedUrl = '';
+  /** The last address the page refused to load. */
+  private refusedUrl: string | null = null;
 
   constructor(private readonly page: () => PageCallbacks) {}
 
@@ -71,6 +73,7 @@ class AndroidLoadOrder {
    */
   historyUpdated(url: string, loading: boolean | undefined) {
     this.release();
+    this.refusedUrl = null;
     if (loading !== false) {
       this.loading = url;
       this.page().onPageStarted(url);
@@ -86,6 +89,12 @@ class AndroidLoadOrder {
    * the library sends its finish first, then the error, and no start at all before them.
    */
   finished(url: string) {
+    // Android WebView reports a navigation its client intercepted as aborted, and finishes the
+    // refused address for old WebViews' sake: no page was loaded.
+    if (this.refusedUrl === url) {
+      this.refusedUrl = null;
+      return;
+    }
     if (this.loading === url) {
       this.loading = null;
       this.page().onPageFinished(url);
@@ -108,6 +117,10 @@ class AndroidLoadOrder {
     this.loading = null;
     this.page().onResourceError(error);
     this.page().onPageFinished(url);
+  }
+
+  refused(url: string) {
+    this.refusedUrl = url;
   }
 
   subResourceFailed(error: WebViewResourceError) {
@@ -201,9 +214,14 @@ function AndroidWebView({
         if (error !== null) order.subResourceFailed(error);
       }}
       // Sent from shouldOverrideUrlLoading(view, url), which carries no frame flag.
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true })
-      }
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
+        const allowed = onNavigationRequest({
+          url: request.url,
+          isMainFrame: request.isTopFrame ?? true,
+        });
+        if (!allowed) order.refused(request.url);
+        return allowed;
+      }}
       onLoadStart={(event: WebViewNavigationEvent) =>
         order.historyUpdated(event.nativeEvent.url, event.nativeEvent.loading)
       }

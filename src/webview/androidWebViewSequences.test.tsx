@@ -20,6 +20,7 @@ import {
   NOT_FOUND,
   PUSH_STATE,
   REDIRECT,
+  REFUSED_LINK,
   RELOAD,
   SUBRESOURCE_ERRORS,
 } from '../test/fixtures/androidWebViewEvents';
@@ -157,6 +158,7 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
     ],
     ['a redirect', REDIRECT, [started(CASINO), finished(CASINO)], CASINO_LOADED],
     ['pushState', PUSH_STATE, [], ['webview_url_change /live/match-7']],
+    ['a telephone link, which opens outside', REFUSED_LINK, [], []],
     [
       'a hash change',
       HASH_CHANGE,
