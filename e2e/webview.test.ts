@@ -198,6 +198,13 @@ test(
       [],
     );
     assert.equal(await p.page.getByText('Tekrar Dene', { exact: true }).count(), 0);
+
+    // A jump to a fragment finishes without a start, as on the phone.
+    await frame.evaluate(() => {
+      location.hash = 'broken-title';
+    });
+    await p.waitForLog(`[WEBVIEW] page_finished → ${target}#broken-title`);
+    assert.ok(!p.logs.includes(`[WEBVIEW] page_started → ${target}#broken-title`));
     assert.deepEqual(p.pageErrors, []);
   },
 );

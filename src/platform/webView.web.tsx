@@ -123,7 +123,11 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       history.current.replaceCurrent(win.location.href);
       reportUrl(win.location.href);
     };
-    win.addEventListener('hashchange', onSameDocument);
+    // Android WebView finishes a jump to a fragment as a page of its own (with no start).
+    win.addEventListener('hashchange', () => {
+      onSameDocument();
+      if (mounted.current) propsRef.current.onPageFinished(win.location.href);
+    });
     win.addEventListener('popstate', onSameDocument);
   };
 
