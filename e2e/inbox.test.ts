@@ -147,14 +147,46 @@ describe('inbox in the preview', () => {
       await p.page.mouse.up();
       const snapped = await settledBox(badge);
       assert.equal(Math.round(snapped.x), 12);
-      // The browser's pan starts counting once the drag is recognised, so the first few pixels of
-      // travel do not move the button; what follows does.
-      const rise = start.y - snapped.y;
-      assert.ok(rise > 200 && rise <= 300, `moved up by ${rise}`);
+      // The whole travel counts, also the part before the drag was recognised.
+      assert.equal(Math.round(start.y - snapped.y), 300);
       // The drag did not open the inbox.
       assert.equal(await visibleText(p, 'Tümünü oku').count(), 0);
       assert.equal(await p.page.locator('[data-testid="inbox-list"]:visible').count(), 0);
       await p.screenshot('badge-snapped-left');
+    },
+  );
+
+  test(
+    'opens the inbox on a long press, and a two-step flick moves the badge all the way',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await startPreview({ viewport: { width: 412, height: 860 } });
+      preview = p;
+      await p.open();
+      await p.siteFrame(/\/site\/$/);
+      const badge = visible(p, 'inbox-badge');
+      await badge.waitFor({ timeout: WAIT_MS });
+      const start = await settledBox(badge);
+      const cx = start.x + start.width / 2;
+      const cy = start.y + start.height / 2;
+
+      // Down, one move past the touch slop, one more, up: 60 px in all.
+      await p.page.mouse.move(cx, cy);
+      await p.page.mouse.down();
+      await p.page.mouse.move(cx, cy - 30);
+      await p.page.mouse.move(cx, cy - 60);
+      await p.page.mouse.up();
+      const flicked = await settledBox(badge);
+      assert.equal(Math.round(start.y - flicked.y), 60);
+      assert.equal(Math.round(flicked.x), Math.round(start.x));
+
+      // A press held for 900 ms without moving is still a tap.
+      await p.page.mouse.move(cx, flicked.y + flicked.height / 2);
+      await p.page.mouse.down();
+      await p.page.waitForTimeout(900);
+      await p.page.mouse.up();
+      await visible(p, 'inbox-list').waitFor({ timeout: WAIT_MS });
+      assert.deepEqual(p.pageErrors, []);
     },
   );
 });

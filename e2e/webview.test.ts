@@ -143,3 +143,69 @@ test(
     await message.waitFor({ state: 'detached', timeout: 5_000 });
   },
 );
+
+test(
+  'failed images and scripts of a first load are reported, and the page keeps its own events',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const p = await startPreview();
+    t.after(() => p.close());
+    await p.open();
+    await p.siteFrame(/\/site\/$/);
+    await p.waitFor('the push stream to be open', () => p.requests('/__preview/push-stream')[0]);
+
+    // A page of its own, so the failures belong to the first load of its web view.
+    const target = `${p.backend.origin}/site/broken/`;
+    p.backend.sendPush('opened', { data: { deep_link: target } });
+    await p.waitForLog(`[WEBVIEW] page_finished → ${target}`);
+    const frame = await p.waitFor('the frame of the new page', () =>
+      p.page.frames().find((f) => f.url() === target),
+    );
+
+    const errors = await p.waitFor('both failures in analytics', () => {
+      const found = analyticsEvents(p, 'webview_error');
+      return found.length >= 2 ? found : null;
+    });
+    await p.page.waitForTimeout(300);
+    // The two files fail in whichever order the server answers.
+    const params = analyticsEvents(p, 'webview_error')
+      .map((e) => e.params as Record<string, unknown>)
+      .sort((a, b) => String(a.description).localeCompare(String(b.description)));
+    assert.equal(params.length, 2, JSON.stringify(errors));
+    const image = `${p.backend.origin}/site/broken/missing.png`;
+    const script = `${p.backend.origin}/site/broken/missing.js`;
+    assert.deepEqual(
+      params.map((e) => Object.entries(e)),
+      [
+        [
+          ['error_code', -1],
+          ['description', `failed to load img ${image}`],
+          ['site_key', 'kavora'],
+        ],
+        [
+          ['error_code', -1],
+          ['description', `failed to load script ${script}`],
+          ['site_key', 'kavora'],
+        ],
+      ],
+    );
+    assert.ok(
+      p.logs.includes(`[WEBVIEW] error code=-1 desc=failed to load img ${image} mainFrame=false`),
+    );
+    // The site's own listener saw both, the failure view stayed away, and no global was added.
+    assert.equal(await frame.evaluate(() => document.documentElement.dataset.failedFiles), '2');
+    assert.deepEqual(
+      await frame.evaluate(() => Object.keys(window).filter((key) => /kavora/i.test(key))),
+      [],
+    );
+    assert.equal(await p.page.getByText('Tekrar Dene', { exact: true }).count(), 0);
+
+    // A jump to a fragment finishes without a start, as on the phone.
+    await frame.evaluate(() => {
+      location.hash = 'broken-title';
+    });
+    await p.waitForLog(`[WEBVIEW] page_finished → ${target}#broken-title`);
+    assert.ok(!p.logs.includes(`[WEBVIEW] page_started → ${target}#broken-title`));
+    assert.deepEqual(p.pageErrors, []);
+  },
+);

@@ -15,8 +15,9 @@ export const deviceInfoAdapter: DeviceInfoPort = {
     return {
       languageCode: first?.languageCode ?? 'en',
       scriptCode: first?.languageScriptCode ?? null,
-      // The locale's own country: `regionCode` may be a separate region setting (MIUI).
-      countryCode: first?.languageRegionCode ?? first?.regionCode ?? null,
+      // The locale's own country (java.util.Locale#getCountry, null when empty). `regionCode` is
+      // MIUI's separate region setting where there is one, so it never stands in for a country.
+      countryCode: first?.languageRegionCode ?? null,
     };
   },
   timeZoneName: (at) => timeZoneAbbreviation(at),

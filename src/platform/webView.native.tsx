@@ -1,15 +1,22 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebView as NativeWebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { hasScheme } from '../lib/url';
-import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
+import type {
+  WebViewComponent,
+  WebViewHandle,
+  WebViewProps,
+  WebViewResourceError,
+} from './ports/webView';
+import { readSubresourceError, SUBRESOURCE_LISTENER_INJECTION } from './subresourceErrors';
 
 interface Source {
   uri: string;
@@ -32,6 +39,116 @@ function nativeWebView(): typeof NativeWebView {
 const ALL_ORIGINS = ['*'];
 
 /**
+ * How long a page finish that came without a page start waits for the error behind it. On a
+ * failed load the library sends both from one native call (RNCWebViewClient.onReceivedError), so
+ * they arrive together; a finish that is not followed by one (a jump to a fragment) goes on.
+ */
+export const FINISH_HOLD_MS = 100;
+
+type PageCallbacks = Pick<
+  WebViewProps,
+  'onPageStarted' | 'onPageFinished' | 'onUrlChange' | 'onResourceError'
+>;
+
+/**
+ * Turns what react-native-webview 13.16 sends on Android into the page's callbacks in the order
+ * Android WebView itself knows them: page started, an error of the main frame, page finished.
+ */
+class AndroidLoadOrder {
+  /** The page whose start was reported and whose finish has not come yet. */
+  private loading: string | null = null;
+  /** A finish that came before its start, held back for the error that follows it. */
+  private held: string | null = null;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private reportedUrl = '';
+  /** The last address the page refused to load. */
+  private refusedUrl: string | null = null;
+
+  constructor(private readonly page: () => PageCallbacks) {}
+
+  /**
+   * The library's load start is sent from doUpdateVisitedHistory (not from onPageStarted): once
+   * for every committed navigation, with `loading` true for a new document. Same-document
+   * changes (pushState, a new hash) and the history entry of a failed load come with `loading`
+   * false: they only change the URL.
+   */
+  historyUpdated(url: string, loading: boolean | undefined) {
+    this.release();
+    this.refusedUrl = null;
+    if (loading !== false) {
+      this.loading = url;
+      this.page().onPageStarted(url);
+    }
+    if (url !== this.reportedUrl) {
+      this.reportedUrl = url;
+      this.page().onUrlChange(url);
+    }
+  }
+
+  /**
+   * A finish of the page that started is passed on. Any other finish is held: on a failed load
+   * the library sends its finish first, then the error, and no start at all before them.
+   */
+  finished(url: string) {
+    // Android WebView reports a navigation its client intercepted as aborted, and finishes the
+    // refused address for old WebViews' sake: no page was loaded.
+    if (this.refusedUrl === url) {
+      this.refusedUrl = null;
+      return;
+    }
+    if (this.loading === url) {
+      this.loading = null;
+      this.page().onPageFinished(url);
+      return;
+    }
+    this.release();
+    this.held = url;
+    this.holdTimer = setTimeout(() => this.release(), FINISH_HOLD_MS);
+  }
+
+  /** The library's onError: a failed load of the main frame (onReceivedError, main frame only). */
+  mainFrameFailed(url: string, error: WebViewResourceError) {
+    if (this.held !== url) {
+      this.release();
+      this.page().onResourceError(error);
+      return;
+    }
+    this.clearHold();
+    if (this.loading !== url) this.page().onPageStarted(url);
+    this.loading = null;
+    this.page().onResourceError(error);
+    this.page().onPageFinished(url);
+  }
+
+  refused(url: string) {
+    this.refusedUrl = url;
+  }
+
+  subResourceFailed(error: WebViewResourceError) {
+    this.release();
+    this.page().onResourceError(error);
+  }
+
+  /** Passes a held finish on as a finish of its own. */
+  release() {
+    const url = this.held;
+    if (url === null) return;
+    this.clearHold();
+    this.page().onPageFinished(url);
+  }
+
+  dispose() {
+    this.clearHold();
+  }
+
+  private clearHold() {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.held = null;
+  }
+}
+
+/**
  * The Android WebView through react-native-webview. Nothing is shown until the first `loadUrl`,
  * so no about:blank page reaches the callbacks.
  */
@@ -40,17 +157,17 @@ function AndroidWebView({
   javaScriptEnabled,
   backgroundColor,
   onNavigationRequest,
-  onPageStarted,
-  onPageFinished,
-  onUrlChange,
-  onResourceError,
-  onRenderProcessGone,
   style,
   testID,
+  ...callbacks
 }: WebViewProps) {
   const inner = useRef<NativeWebView>(null);
   const [source, setSource] = useState<Source | null>(null);
   const current = useRef({ url: '', canGoBack: false, title: '' });
+  const latest = useRef<PageCallbacks>(callbacks);
+  latest.current = callbacks;
+  const [order] = useState(() => new AndroidLoadOrder(() => latest.current));
+  useEffect(() => () => order.dispose(), [order]);
 
   useImperativeHandle(
     ref,
@@ -80,12 +197,6 @@ function AndroidWebView({
 
   if (source === null) return <View style={[style, { backgroundColor }]} testID={testID} />;
 
-  const onStateChange = (state: WebViewNavigation) => {
-    const changed = state.url !== current.current.url;
-    current.current = { url: state.url, canGoBack: state.canGoBack, title: state.title ?? '' };
-    if (changed) onUrlChange(state.url);
-  };
-
   const WebView = nativeWebView();
   return (
     <WebView
@@ -97,41 +208,50 @@ function AndroidWebView({
       originWhitelist={ALL_ORIGINS}
       // Links with target="_blank" and window.open stay in this view and its decision.
       setSupportMultipleWindows={false}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        onNavigationRequest({ url: request.url, isMainFrame: request.isTopFrame ?? true })
-      }
-      // On Android the library sends its load start from the history update, which also comes
-      // for same-document changes (pushState, a new hash) that are no page load: those arrive
-      // with loading already false and are only URL changes.
-      onLoadStart={(event: WebViewNavigationEvent) => {
-        if (event.nativeEvent.loading !== false) onPageStarted(event.nativeEvent.url);
+      // Runs from onPageStarted, before the page's own scripts as far as Android lets it.
+      injectedJavaScriptBeforeContentLoaded={SUBRESOURCE_LISTENER_INJECTION}
+      onMessage={(event: WebViewMessageEvent) => {
+        const error = readSubresourceError(event.nativeEvent.data);
+        if (error !== null) order.subResourceFailed(error);
       }}
+      // Sent from shouldOverrideUrlLoading(view, url), which carries no frame flag.
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
+        const allowed = onNavigationRequest({
+          url: request.url,
+          isMainFrame: request.isTopFrame ?? true,
+        });
+        if (!allowed) order.refused(request.url);
+        return allowed;
+      }}
+      onLoadStart={(event: WebViewNavigationEvent) =>
+        order.historyUpdated(event.nativeEvent.url, event.nativeEvent.loading)
+      }
       // onLoad rather than onLoadEnd: the library calls onLoadEnd a second time for a failed
-      // load, and the page wants one finish per page. The library updates its navigation state
-      // only after this callback, so the finished page's own title is taken from the event.
+      // load. It updates its navigation state only after this callback, so the finished page's
+      // own title is taken from the event.
       onLoad={(event: WebViewNavigationEvent) => {
         const { url, title, canGoBack } = event.nativeEvent;
-        // The URL is left to the navigation state, which reports its change.
         current.current = { ...current.current, canGoBack, title: title ?? '' };
-        onPageFinished(url);
+        order.finished(url);
       }}
-      onNavigationStateChange={onStateChange}
+      onNavigationStateChange={(state: WebViewNavigation) => {
+        current.current = { url: state.url, canGoBack: state.canGoBack, title: state.title ?? '' };
+      }}
       onError={(event: WebViewErrorEvent) => {
         // The page shows its own failure view instead of the library's.
         event.preventDefault();
-        onResourceError({
-          code: event.nativeEvent.code,
-          description: event.nativeEvent.description,
-          isMainFrame: true,
-        });
+        const { url, code, description } = event.nativeEvent;
+        order.mainFrameFailed(url, { code, description, isMainFrame: true });
       }}
       // The library's client answers Android that it handled the loss (else the app would be
       // killed with it) and sends { didCrash } with the usual navigation fields.
       onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) =>
-        onRenderProcessGone({ didCrash: event.nativeEvent.didCrash })
+        callbacks.onRenderProcessGone({ didCrash: event.nativeEvent.didCrash })
       }
+      // Only certificate failures of sub-resources (onReceivedSslError); the rest come from the
+      // injected listener through onMessage.
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
-        onResourceError({
+        order.subResourceFailed({
           code: event.nativeEvent.code,
           description: event.nativeEvent.description,
           isMainFrame: false,

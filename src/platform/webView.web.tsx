@@ -4,10 +4,12 @@ import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webV
 import { BACK_EVENT } from './web/previewEvents';
 import { FrameHistory } from './web/frameHistory';
 import { hasScheme } from '../lib/url';
+import { readSubresourceError, SUBRESOURCE_LISTENER_SOURCE } from './subresourceErrors';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
-const ERROR_UNKNOWN = -1;
+// How long the preview looks for the next document of the frame after a load began.
+const DOCUMENT_WATCH_MS = 30_000;
 
 /** The iframe's document when the preview may look into it (same origin), else null. */
 function readableDocument(frame: HTMLIFrameElement): Document | null {
@@ -56,6 +58,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
   // The address the preview asked the frame to show; null when the page navigated by itself.
   const expected = useRef<string | null>(null);
   const lastUrl = useRef('');
+  const listened = useRef(new WeakSet<Document>());
 
   const reportUrl = (url: string) => {
     if (url === lastUrl.current) return;
@@ -68,6 +71,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     if (!frame) return;
     if (kind === 'new') history.current.push(url);
     expected.current = url;
+    watchForDocument();
     // Replacing keeps the browser's own history out of it; `history` is the web view's history.
     frame.contentWindow?.location.replace(url);
     // Android reports the start after the load request returns.
@@ -118,23 +122,65 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       history.current.replaceCurrent(win.location.href);
       reportUrl(win.location.href);
     };
-    win.addEventListener('hashchange', onSameDocument);
+    // Android WebView finishes a jump to a fragment as a page of its own (with no start).
+    win.addEventListener('hashchange', () => {
+      onSameDocument();
+      if (mounted.current) propsRef.current.onPageFinished(win.location.href);
+    });
     win.addEventListener('popstate', onSameDocument);
-    // Images, scripts and styles that fail are sub-resource errors.
-    doc.addEventListener(
-      'error',
-      (event) => {
-        const element = event.target;
-        if (!(element instanceof win.Element)) return;
-        const source = element.getAttribute('src') ?? element.getAttribute('href') ?? '';
-        propsRef.current.onResourceError({
-          code: ERROR_UNKNOWN,
-          description: `failed to load ${element.tagName.toLowerCase()} ${source}`.trim(),
-          isMainFrame: false,
-        });
-      },
-      true,
-    );
+  };
+
+  /**
+   * The phone's listener for failed images, scripts and styles, made in the page's own realm
+   * and run as soon as its document exists, so that failures during the first load count too.
+   */
+  const listenForFailures = (doc: Document) => {
+    if (listened.current.has(doc)) return;
+    const win = doc.defaultView;
+    if (!win) return;
+    listened.current.add(doc);
+    // The next document of this frame is watched for from the moment this one goes.
+    win.addEventListener('pagehide', () => watchForDocument());
+    try {
+      const install = new win.Function(`return (${SUBRESOURCE_LISTENER_SOURCE});`)() as (
+        post: (message: string) => void,
+      ) => void;
+      install((message) => {
+        if (!mounted.current) return;
+        const error = readSubresourceError(message);
+        if (error !== null) propsRef.current.onResourceError(error);
+      });
+    } catch {
+      // A page whose policy forbids making functions from text goes without the listener.
+    }
+  };
+
+  // The frame's new document appears when its response arrives, with no event to tell the
+  // parent; it is looked for on every turn of the event loop until found.
+  const watchUntil = useRef(0);
+  const watchForDocument = () => {
+    const first = watchUntil.current === 0;
+    watchUntil.current = Date.now() + DOCUMENT_WATCH_MS;
+    if (!first) return;
+    const look = () => {
+      const frame = frameRef.current;
+      if (!frame || !mounted.current) {
+        watchUntil.current = 0;
+        return;
+      }
+      const doc = readableDocument(frame);
+      if (doc && doc.location.href !== 'about:blank' && !listened.current.has(doc)) {
+        listenForFailures(doc);
+        watchUntil.current = 0;
+        return;
+      }
+      if (Date.now() > watchUntil.current) {
+        watchUntil.current = 0;
+        return;
+      }
+      setTimeout(look, 0);
+    };
+    setTimeout(look, 0);
   };
 
   const onLoad = () => {
@@ -166,6 +212,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       history.current.replaceCurrent(url);
     }
     reportUrl(url);
+    listenForFailures(doc);
     attach(doc);
     propsRef.current.onPageFinished(url);
   };

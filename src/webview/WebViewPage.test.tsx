@@ -7,15 +7,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../app/SiteInfo';
-import {
-  NotificationClient,
-  type NotificationService,
-  type TrackEventOptions,
-} from '../notifications/client/NotificationClient';
+import { NotificationClient } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
 import type { HttpResponse } from '../lib/http';
 import { SiteUrlService } from '../site/SiteUrlService';
+import { FakeNotifications } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { lateStateUpdates } from '../test/lateStateUpdates';
 import { captureLog } from '../test/logCapture';
@@ -54,25 +51,6 @@ const UNREACHABLE =
   'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene veya bağlantını kontrol et.';
 const PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et ve tekrar dene.';
 const OWN_PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et.';
-
-class FakeNotifications implements NotificationService {
-  events: Array<[string, TrackEventOptions | undefined]> = [];
-  async registerDevice() {}
-  async trackEvent(type: string, options?: TrackEventOptions) {
-    this.events.push([type, options]);
-  }
-  async trackPushOpened() {}
-  async fetchInbox() {
-    return { items: [], unreadCount: 0 };
-  }
-  async fetchUnreadCount() {
-    return 0;
-  }
-  async markRead() {}
-  async checkAppVersion() {
-    return null;
-  }
-}
 
 /** A loader whose outcome the test publishes; `load` only records the call and shows loading. */
 class ScriptedLoader extends SiteLoader {

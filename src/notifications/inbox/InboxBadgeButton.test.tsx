@@ -81,20 +81,31 @@ function placement() {
 const pan = () => getByGestureTestId('inbox-badge-pan');
 const tap = () => getByGestureTestId('inbox-badge-tap');
 
-/** A whole drag through the gesture system: touch, activation, the finger's moves, release. */
-function drag(moves: Array<[number, number]>) {
-  let x = 0;
-  let y = 0;
-  const events: Array<{ state: State; translationX: number; translationY: number }> = [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: 0, translationY: 0 },
+/**
+ * A whole drag through the gesture system, as gesture-handler's pan reports it: the finger's
+ * place on screen in every event, and a translation that starts again from 0 when the pan
+ * activates, which is after the first move that crossed the touch slop.
+ */
+function drag(moves: Array<[number, number]>, from: [number, number] = [362, 662]) {
+  let [absoluteX, absoluteY] = from;
+  let atActivation: [number, number] = from;
+  const events: Array<Record<string, number>> = [
+    { state: State.BEGAN, absoluteX, absoluteY, translationX: 0, translationY: 0 },
   ];
-  for (const [dx, dy] of moves) {
-    x += dx;
-    y += dy;
-    events.push({ state: State.ACTIVE, translationX: x, translationY: y });
-  }
-  events.push({ state: State.END, translationX: x, translationY: y });
+  moves.forEach(([dx, dy], index) => {
+    absoluteX += dx;
+    absoluteY += dy;
+    if (index === 0) atActivation = [absoluteX, absoluteY];
+    events.push({
+      state: State.ACTIVE,
+      absoluteX,
+      absoluteY,
+      translationX: absoluteX - atActivation[0],
+      translationY: absoluteY - atActivation[1],
+    });
+  });
+  const last = events[events.length - 1] as Record<string, number>;
+  events.push({ ...last, state: State.END });
   act(() => fireGestureHandler(pan(), events));
 }
 
@@ -159,16 +170,17 @@ describe('InboxBadgeButton', () => {
     await show();
     // The test gesture system always finishes a drag, so the middle of one is driven through
     // the handlers the button gave it, in the order the system calls them.
-    const { onStart, onUpdate, onEnd, onFinalize } = pan().handlers;
-    // Each move is given as the finger's step; the system reports the travel since touch-down.
-    let travelX = 0;
-    let travelY = 0;
+    const { onBegin, onStart, onUpdate, onEnd, onFinalize } = pan().handlers;
+    // Each move is given as the finger's step; the system reports the finger's place on screen.
+    let absoluteX = 362;
+    let absoluteY = 662;
     const move = (dx: number, dy: number) => {
-      travelX += dx;
-      travelY += dy;
-      act(() => onUpdate?.({ translationX: travelX, translationY: travelY } as never));
+      absoluteX += dx;
+      absoluteY += dy;
+      act(() => onUpdate?.({ absoluteX, absoluteY } as never));
     };
-    act(() => onStart?.({ translationX: 0, translationY: 0 } as never));
+    act(() => onBegin?.({ absoluteX, absoluteY } as never));
+    act(() => onStart?.({ absoluteX, absoluteY } as never));
     expect(placement()).toEqual({ left: 336, top: 636, scale: 1.15 });
     move(-30, 0);
     expect(placement()).toEqual({ left: 306, top: 636, scale: 1.15 });
@@ -179,7 +191,7 @@ describe('InboxBadgeButton', () => {
     move(900, 900);
     expect(placement()).toEqual({ left: 348, top: 748, scale: 1.15 });
     act(() => {
-      onEnd?.({} as never, true);
+      onEnd?.({ absoluteX, absoluteY } as never, true);
       onFinalize?.({} as never, true);
     });
     expect(placement()).toEqual({ left: 336, top: 736, scale: 1 });
@@ -187,11 +199,23 @@ describe('InboxBadgeButton', () => {
 
   it('counts the distance the finger moved before the drag was recognised', async () => {
     await show();
-    const { onStart, onUpdate } = pan().handlers;
-    act(() => onStart?.({ translationX: -20, translationY: -10 } as never));
+    const { onBegin, onStart, onUpdate } = pan().handlers;
+    act(() => onBegin?.({ absoluteX: 362, absoluteY: 662 } as never));
+    // Recognised 20 and 10 away from where the finger came down.
+    act(() => onStart?.({ absoluteX: 342, absoluteY: 652 } as never));
     expect(placement()).toEqual({ left: 316, top: 626, scale: 1.15 });
-    act(() => onUpdate?.({ translationX: -25, translationY: -10 } as never));
+    act(() => onUpdate?.({ absoluteX: 337, absoluteY: 652 } as never));
     expect(placement()).toEqual({ left: 311, top: 626, scale: 1.15 });
+  });
+
+  it('moves by the whole distance of a two-step flick', async () => {
+    await show();
+    // Down, one move that activates the pan (its translation is 0 there), one more, up.
+    drag([
+      [0, 30],
+      [0, 30],
+    ]);
+    expect(placement()).toEqual({ left: 336, top: 636 + 60, scale: 1 });
   });
 
   it.each<[string, Array<[number, number]>, { left: number; top: number }]>([

@@ -17,6 +17,8 @@ import { BADGE_SIZE, badgeLabel, dragBy, firstPosition, fitToWindow, snap } from
 
 export const BADGE_PRESSED_SCALE = 1.15;
 const SCALE_TIMING = { duration: 150, easing: Easing.linear };
+// The longest delay a timer takes on both platforms (Android's int, the browser's setTimeout).
+const TAP_NO_TIME_LIMIT_MS = 2 ** 31 - 1;
 
 /**
  * The floating button over the web view that leads to the inbox and shows the unread count.
@@ -33,8 +35,9 @@ export function InboxBadgeButton() {
   const windowWidth = useSharedValue(width);
   const windowHeight = useSharedValue(height);
   const scale = useSharedValue(1);
-  const travelX = useSharedValue(0);
-  const travelY = useSharedValue(0);
+  // Where the finger was at the last event of the drag, in window coordinates.
+  const fingerX = useSharedValue(0);
+  const fingerY = useSharedValue(0);
   const [unreadCount, setUnreadCount] = useState(0);
 
   const onScreen = useRef(false);
@@ -91,32 +94,36 @@ export function InboxBadgeButton() {
   }, [navigation, refreshCount]);
 
   const gesture = useMemo(() => {
-    // Moves are taken from the finger's travel since it touched down, so the distance covered
-    // before the drag was recognised is not lost and the button stays under the finger.
-    const follow = (translationX: number, translationY: number) => {
+    // gesture-handler's pan (Android and web alike) restarts its translation when it activates,
+    // after the finger has already crossed the touch slop; a flick can end with no translation
+    // at all. The button follows the finger's own place on screen instead, from touch-down on.
+    const follow = (absoluteX: number, absoluteY: number) => {
       'worklet';
       const next = dragBy(
         { left: left.value, top: top.value },
-        translationX - travelX.value,
-        translationY - travelY.value,
+        absoluteX - fingerX.value,
+        absoluteY - fingerY.value,
         { width: windowWidth.value, height: windowHeight.value },
       );
-      travelX.value = translationX;
-      travelY.value = translationY;
+      fingerX.value = absoluteX;
+      fingerY.value = absoluteY;
       left.value = next.left;
       top.value = next.top;
     };
     const pan = Gesture.Pan()
+      .onBegin((event) => {
+        fingerX.value = event.absoluteX;
+        fingerY.value = event.absoluteY;
+      })
       .onStart((event) => {
         scale.value = withTiming(BADGE_PRESSED_SCALE, SCALE_TIMING);
-        travelX.value = 0;
-        travelY.value = 0;
-        follow(event.translationX, event.translationY);
+        follow(event.absoluteX, event.absoluteY);
       })
       .onUpdate((event) => {
-        follow(event.translationX, event.translationY);
+        follow(event.absoluteX, event.absoluteY);
       })
-      .onEnd(() => {
+      .onEnd((event) => {
+        follow(event.absoluteX, event.absoluteY);
         const next = snap(
           { left: left.value, top: top.value },
           { width: windowWidth.value, height: windowHeight.value },
@@ -129,6 +136,9 @@ export function InboxBadgeButton() {
       })
       .withTestId('inbox-badge-pan');
     const tap = Gesture.Tap()
+      // The library fails a tap held longer than 500 ms; here a press of any length opens the
+      // inbox, as long as the finger does not move (then the pan wins the race).
+      .maxDuration(TAP_NO_TIME_LIMIT_MS)
       .runOnJS(true)
       .onEnd((_event, success) => {
         if (success) void openInbox().catch(handleUncaught);
@@ -136,7 +146,7 @@ export function InboxBadgeButton() {
       .withTestId('inbox-badge-tap');
     // A plain tap never activates the pan, so it neither moves nor enlarges the button.
     return Gesture.Race(pan, tap);
-  }, [openInbox, left, top, scale, travelX, travelY, windowWidth, windowHeight]);
+  }, [openInbox, left, top, scale, fingerX, fingerY, windowWidth, windowHeight]);
 
   const placed = useAnimatedStyle(() => ({
     transform: [{ translateX: left.value }, { translateY: top.value }, { scale: scale.value }],

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigatorKey } from '../../app/navigation';
 import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
@@ -237,5 +238,33 @@ describe('InboxPage', () => {
     await openInbox();
     fireEvent.press(screen.getByTestId('inbox-back'));
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+});
+
+describe('InboxPage on an edge-to-edge window', () => {
+  const insets = { top: 24, bottom: 48, left: 0, right: 32 };
+  beforeEach(() => {
+    const service = new FakeInboxService();
+    service.items = [item(1, { title: 'Son satır' })];
+    NotificationClient.setInstanceForTesting(service);
+  });
+  afterEach(() => NotificationClient.setInstanceForTesting(null));
+
+  it('keeps the title bar and the last row clear of the system bars', async () => {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 800, height: 400 }, insets }}>
+        <App />
+      </SafeAreaProvider>,
+    );
+    await screen.findByText('home');
+    act(() => navigatorKey.dispatch({ type: 'PUSH', payload: { name: '/inbox' } }));
+    await settle();
+    const list = screen.getByTestId('inbox-list');
+    const content = Object.assign({}, ...[list.props.contentContainerStyle].flat(Infinity));
+    expect(content).toMatchObject({ paddingBottom: 48, paddingLeft: 0, paddingRight: 32 });
+    expect(screen.getByTestId('appbar-header-root-layer')).toHaveStyle({
+      paddingTop: 24,
+      paddingHorizontal: 32,
+    });
   });
 });

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from 'react-native-paper';
+import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { handleUncaught } from '../../app/errorHooks';
 import { pushRoute } from '../../app/navigation';
 import { textFor } from '../../app/strings';
@@ -14,6 +15,7 @@ export const UNREAD_DOT_COLOR = '#FF5252';
 const AVATAR_SIZE = 40;
 /** About as many rows as a phone shows at once. */
 const ROWS_PER_SCREEN = 12;
+const CENTRE_PADDING = 24;
 
 /** The first character of a title for its avatar, whole even outside the basic plane. */
 export function avatarLetter(title: string): string {
@@ -24,6 +26,9 @@ export function avatarLetter(title: string): string {
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
 export function InboxPage() {
   const navigation = useNavigation();
+  // The window is edge-to-edge: the title bar pads itself for the status bar and the sides
+  // (Appbar.Header reads the same insets); the body keeps clear of the navigation bar and sides.
+  const insets = useSafeAreaInsets();
   const modelRef = useRef<InboxModel | null>(null);
   const [state, setState] = useState<InboxState>(INBOX_INITIAL);
   const [refreshing, setRefreshing] = useState(false);
@@ -85,6 +90,7 @@ export function InboxPage() {
         ) : null}
       </Appbar.Header>
       <InboxBody
+        insets={insets}
         state={state}
         refreshing={refreshing}
         onRefresh={onRefresh}
@@ -95,34 +101,45 @@ export function InboxPage() {
 }
 
 function InboxBody({
+  insets,
   state,
   refreshing,
   onRefresh,
   renderItem,
 }: {
+  insets: EdgeInsets;
   state: InboxState;
   refreshing: boolean;
   onRefresh: () => void;
   renderItem: ListRenderItem<InboxItem>;
 }) {
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  const centre = [
+    styles.centre,
+    {
+      paddingLeft: CENTRE_PADDING + insets.left,
+      paddingRight: CENTRE_PADDING + insets.right,
+      paddingBottom: CENTRE_PADDING + insets.bottom,
+    },
+  ];
   switch (state.kind) {
     case 'InboxInitial':
     case 'InboxLoading':
       return (
-        <View style={styles.centre}>
+        <View style={centre}>
           <ActivityIndicator testID="inbox-progress" />
         </View>
       );
     case 'InboxFailed':
       return (
-        <View style={styles.centre}>
+        <View style={centre}>
           <Text style={styles.centreText}>{state.message}</Text>
         </View>
       );
     case 'InboxLoaded':
       if (state.items.length === 0) {
         return (
-          <View style={styles.centre}>
+          <View style={centre}>
             <Text style={styles.centreText}>{textFor('inbox_empty')}</Text>
           </View>
         );
@@ -132,6 +149,8 @@ function InboxBody({
           testID="inbox-list"
           data={state.items}
           keyExtractor={keyOf}
+          // The rows scroll behind the navigation bar, and the last one comes to rest above it.
+          contentContainerStyle={[sides, { paddingBottom: insets.bottom }]}
           renderItem={renderItem}
           ItemSeparatorComponent={Separator}
           // A screenful first, and one screen kept on either side: long inboxes stay cheap.
@@ -217,7 +236,7 @@ function InboxAvatar({ id, title, imageUrl }: { id: number; title: string; image
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: '#C2185B' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: CENTRE_PADDING },
   centreText: { textAlign: 'center' },
   divider: { height: 1 },
   unreadTitle: { fontWeight: '700' },

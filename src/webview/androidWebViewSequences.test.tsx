@@ -1,0 +1,223 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { SiteInfo } from '../app/SiteInfo';
+import { NotificationClient } from '../notifications/client/NotificationClient';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { FINISH_HOLD_MS, WebViewAdapter } from '../platform/webView.native';
+import { nativeWebView } from '../test/androidWebViewNative';
+import { FakeNotifications } from '../test/fakes/notifications';
+import { fakePlatform } from '../test/fakes/platform';
+import {
+  CASINO,
+  failedLoad,
+  HASH_CHANGE,
+  HOME,
+  LINK,
+  type NativeStep,
+  NORMAL_LOAD,
+  NOT_FOUND,
+  PUSH_STATE,
+  REDIRECT,
+  REFUSED_LINK,
+  RELOAD,
+  SUBRESOURCE_ERRORS,
+} from '../test/fixtures/androidWebViewEvents';
+import { captureLog } from '../test/logCapture';
+import { WebViewPage } from './WebViewPage';
+
+jest.mock('react-native-webview', () => require('../test/androidWebViewNative').androidLibrary());
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('../test/androidWebViewNative').nativeComponent(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../test/androidWebViewNative').nativeModule(),
+);
+jest.mock('../notifications/inbox/InboxBadgeButton', () => ({ InboxBadgeButton: () => null }));
+
+const SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora', startUrl: HOME };
+
+const Stack = createNativeStackNavigator();
+
+/** The page on the device adapter, loaded with its start page; what it logged from then on. */
+async function pageOnAndroid() {
+  const platform = fakePlatform();
+  platform.WebView = WebViewAdapter;
+  const notifications = new FakeNotifications();
+  NotificationClient.setInstanceForTesting(notifications);
+  const view = render(
+    <PlatformProvider value={platform}>
+      <PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/">
+              {() => (
+                <WebViewPage
+                  site={SITE}
+                  checkForUpdate={async () => {}}
+                  afterNextFrame={() => {}}
+                />
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </PlatformProvider>,
+  );
+  await act(async () => {});
+  const { analytics } = platform.fakes;
+  const run = async (steps: NativeStep[]) => {
+    for (const step of steps) act(() => void nativeWebView.send(step));
+    await act(async () => {
+      jest.advanceTimersByTime(FINISH_HOLD_MS);
+    });
+  };
+  await run(NORMAL_LOAD);
+  log.lines.length = 0;
+  analytics.calls.length = 0;
+  return {
+    run,
+    notifications,
+    unmount: view.unmount,
+    logged: () => log.lines.filter((line) => line.startsWith('[WEBVIEW] ')),
+    events: () =>
+      analytics.calls.map((call) =>
+        call.kind === 'event'
+          ? `${call.name} ${String(call.params.path ?? call.params.error_code)}`
+          : call.kind === 'screen'
+            ? `screen ${call.screenName}`
+            : call.kind,
+      ),
+  };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeWebView.reset();
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  NotificationClient.setInstanceForTesting(null);
+  jest.useRealTimers();
+});
+
+/** What a request for the casino page that loads it leaves behind. */
+const CASINO_LOADED = [
+  'webview_nav_request /casino',
+  'webview_page_started /casino',
+  'webview_url_change /casino',
+  'webview_page_finished /casino',
+  'screen Casino',
+];
+
+const started = (url: string) => `[WEBVIEW] page_started \u2192 ${url}`;
+const finished = (url: string) => `[WEBVIEW] page_finished \u2192 ${url}`;
+
+describe('the web view page on Android, fed what react-native-webview sends', () => {
+  it.each<[string, NativeStep[], string[], string[]]>([
+    [
+      'a reload of the page',
+      RELOAD,
+      [started(HOME), finished(HOME)],
+      ['webview_page_started /', 'webview_page_finished /', 'screen Kavora'],
+    ],
+    ['a link to another page', LINK, [started(CASINO), finished(CASINO)], CASINO_LOADED],
+    ...(
+      [
+        ['no network', -2, 'net::ERR_INTERNET_DISCONNECTED'],
+        ['a failed host lookup', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+        ['a refused connection', -6, 'net::ERR_CONNECTION_REFUSED'],
+      ] as const
+    ).map(([name, code, description]): [string, NativeStep[], string[], string[]] => [
+      `a load of another page that fails with ${name}`,
+      failedLoad(CASINO, code, description),
+      [
+        started(CASINO),
+        `[WEBVIEW] error code=${code} desc=${description} mainFrame=true`,
+        finished(CASINO),
+      ],
+      // The finished page's events wait for its title; the URL change of its history entry
+      // does not.
+      [
+        'webview_page_started /casino',
+        `webview_error ${code}`,
+        'webview_url_change /casino',
+        'webview_page_finished /casino',
+        'screen m.example.com',
+      ],
+    ]),
+    [
+      // Android reports HTTP errors apart from load errors: the site's own page shows.
+      'a page that answers 404',
+      NOT_FOUND,
+      [started(HOME), finished(HOME)],
+      ['webview_page_started /', 'webview_page_finished /', 'screen Sayfa bulunamadı'],
+    ],
+    ['a redirect', REDIRECT, [started(CASINO), finished(CASINO)], CASINO_LOADED],
+    ['pushState', PUSH_STATE, [], ['webview_url_change /live/match-7']],
+    ['a telephone link, which opens outside', REFUSED_LINK, [], []],
+    [
+      'a hash change',
+      HASH_CHANGE,
+      [finished('https://m.example.com/#promo')],
+      ['webview_url_change /', 'webview_page_finished /', 'screen Kavora'],
+    ],
+    [
+      'failed sub-resources',
+      SUBRESOURCE_ERRORS,
+      [
+        '[WEBVIEW] error code=-1 desc=failed to load img https://cdn.example.com/a.png mainFrame=false',
+        '[WEBVIEW] error code=3 desc=SSL error: The certificate authority is not trusted mainFrame=false',
+      ],
+      ['webview_error -1', 'webview_error 3'],
+    ],
+  ])('%s', async (_name, steps, lines, events) => {
+    const page = await pageOnAndroid();
+    await page.run(steps);
+    expect(page.logged()).toEqual(lines);
+    expect(page.events()).toEqual(events);
+  });
+
+  it('shows the failure view for a failed load and reports the failing address at close', async () => {
+    const page = await pageOnAndroid();
+    await page.run(LINK);
+    await page.run(failedLoad('https://m.example.com/live', -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(page.logged().at(-1)).toBe(finished('https://m.example.com/live'));
+    page.unmount();
+    const close = page.notifications.events.find(([type]) => type === 'app_close');
+    expect(close?.[1]?.url).toBe('https://m.example.com/live');
+  });
+
+  it('answers navigation requests through the library, and retries a failed page by a reload', async () => {
+    const page = await pageOnAndroid();
+    const tel = {
+      ...LINK[0],
+      event: { ...LINK[0].event, url: 'tel:+905551112233', lockIdentifier: 7 },
+    };
+    await page.run([tel as NativeStep, ...LINK]);
+    // The decision goes back to the waiting native thread under its lock.
+    expect(nativeWebView.decisions).toEqual([
+      [false, 7],
+      [true, 1],
+    ]);
+
+    await page.run(failedLoad(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    nativeWebView.commands.length = 0;
+    fireEvent.press(screen.getByText('Tekrar Dene'));
+    expect(nativeWebView.commands).toEqual([['reload']]);
+  });
+
+  it('keeps the library error view away', async () => {
+    await pageOnAndroid();
+    let prevented = false;
+    for (const step of failedLoad(HOME, -2, 'net::ERR_NAME_NOT_RESOLVED')) {
+      act(() => {
+        if (nativeWebView.send(step)) prevented = true;
+      });
+    }
+    expect(prevented).toBe(true);
+  });
+});
