@@ -18,6 +18,9 @@ function App() {
   return <InboxTestApp home={Home} site={Site} />;
 }
 
+/** Avatars and the unread dot are decoration kept from the screen reader; tests still see them. */
+const HIDDEN = { includeHiddenElements: true };
+
 /** Lets pending promise callbacks run inside act, so their state changes are rendered. */
 const settle = () => act(async () => {});
 
@@ -88,13 +91,19 @@ describe('InboxPage', () => {
       item(4, { title: '🎁 Hediye' }),
     ];
     await openInbox();
-    expect(within(screen.getByTestId('inbox-avatar-letter-1')).getByText('K')).toBeTruthy();
-    expect(within(screen.getByTestId('inbox-avatar-letter-2')).getByText('?')).toBeTruthy();
-    expect(screen.getByTestId('inbox-avatar-image-3').props.source).toEqual({
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-1', HIDDEN)).getByText('K', HIDDEN),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-2', HIDDEN)).getByText('?', HIDDEN),
+    ).toBeTruthy();
+    expect(screen.getByTestId('inbox-avatar-image-3', HIDDEN).props.source).toEqual({
       uri: 'https://cdn.example.com/a.png',
     });
-    expect(screen.queryByTestId('inbox-avatar-letter-3')).toBeNull();
-    expect(within(screen.getByTestId('inbox-avatar-letter-4')).getByText('🎁')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-avatar-letter-3', HIDDEN)).toBeNull();
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-4', HIDDEN)).getByText('🎁', HIDDEN),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -116,11 +125,11 @@ describe('InboxPage', () => {
     await openInbox();
     expect(titleWeight('Okunmamış')).toBe('700');
     expect(titleWeight('Okunmuş')).toBe('400');
-    expect(screen.getByTestId('inbox-unread-dot-1')).toHaveStyle({
+    expect(screen.getByTestId('inbox-unread-dot-1', HIDDEN)).toHaveStyle({
       color: '#FF5252',
       fontSize: 10,
     });
-    expect(screen.queryByTestId('inbox-unread-dot-2')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-2', HIDDEN)).toBeNull();
     expect(screen.getByText('Tümünü oku')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Okunmamış'));
@@ -132,7 +141,7 @@ describe('InboxPage', () => {
     act(() => navigatorKey.goBack());
     await settle();
     expect(titleWeight('Okunmamış')).toBe('400');
-    expect(screen.queryByTestId('inbox-unread-dot-1')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-1', HIDDEN)).toBeNull();
     expect(screen.queryByText('Tümünü oku')).toBeNull();
   });
 
@@ -163,7 +172,7 @@ describe('InboxPage', () => {
     await settle();
     expect(service.markReadCalls).toEqual([[1, 3, 5]]);
     expect(screen.queryByText('Tümünü oku')).toBeNull();
-    expect(screen.queryByTestId('inbox-unread-dot-1')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-1', HIDDEN)).toBeNull();
   });
 
   it('reloads on pull-to-refresh, going through the progress indicator', async () => {
@@ -203,5 +212,29 @@ describe('InboxPage', () => {
     await openInbox();
     fireEvent.press(screen.getByTestId('inbox-back'));
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it('names its controls for the screen reader and keeps the decoration from it', async () => {
+    service.items = [
+      item(1, { title: 'Kampanya', body: 'Bonusun hazır' }),
+      item(2, { title: 'Okundu', body: 'Eski haber', isRead: true }),
+      item(3, { title: 'Resimli', body: '', imageUrl: 'https://cdn.example.com/a.png' }),
+    ];
+    await openInbox();
+    expect(screen.getByRole('header', { name: 'Bildirimler' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tümünü oku' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kampanya, Bonusun hazır, okunmamış' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Okundu, Eski haber' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resimli, okunmamış' })).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(5);
+    for (const decoration of [
+      'inbox-avatar-letter-1',
+      'inbox-avatar-image-3',
+      'inbox-unread-dot-1',
+    ]) {
+      expect(screen.getByTestId(decoration, HIDDEN)).toBeTruthy();
+      expect(screen.queryByTestId(decoration)).toBeNull();
+    }
   });
 });

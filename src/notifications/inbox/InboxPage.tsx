@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from '
 import { handleUncaught } from '../../app/errorHooks';
 import { pushRoute } from '../../app/navigation';
 import { textFor } from '../../app/strings';
+import { MIN_TOUCH_TARGET } from '../../app/theme';
 import type { InboxItem } from '../client/InboxItem';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 
@@ -18,6 +19,16 @@ const ROWS_PER_SCREEN = 12;
 export function avatarLetter(title: string): string {
   for (const ch of title) return ch;
   return '?';
+}
+
+export const BACK_LABEL = 'Geri';
+export const UNREAD_LABEL = 'okunmamış';
+
+/** What a screen reader says for a row: its title, its body, and whether it is still unread. */
+export function inboxRowAccessibilityLabel(item: InboxItem): string {
+  const parts = [item.title, item.body].filter((part) => part !== '');
+  if (!item.isRead) parts.push(UNREAD_LABEL);
+  return parts.join(', ');
 }
 
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
@@ -72,13 +83,20 @@ export function InboxPage() {
         {navigation.canGoBack() ? (
           <Appbar.BackAction
             testID="inbox-back"
+            accessibilityLabel={BACK_LABEL}
             color="#FFFFFF"
+            style={styles.backAction}
             onPress={() => navigation.goBack()}
           />
         ) : null}
         <Appbar.Content title={textFor('inbox_title')} color="#FFFFFF" />
         {showMarkAll ? (
-          <Button mode="text" textColor="#FFFFFF" onPress={onMarkAllRead}>
+          <Button
+            mode="text"
+            textColor="#FFFFFF"
+            onPress={onMarkAllRead}
+            contentStyle={styles.target}
+          >
             {textFor('mark_all_read')}
           </Button>
         ) : null}
@@ -160,6 +178,8 @@ const InboxRow = memo(function InboxRow({
   return (
     <List.Item
       testID={`inbox-row-${item.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={inboxRowAccessibilityLabel(item)}
       title={item.title}
       titleNumberOfLines={0}
       titleStyle={unread ? styles.unreadTitle : styles.readTitle}
@@ -168,7 +188,8 @@ const InboxRow = memo(function InboxRow({
       descriptionEllipsizeMode="tail"
       onPress={() => onOpen(item.id)}
       left={(props) => (
-        <View style={[props.style, styles.avatarSlot]}>
+        // The avatar repeats the title or shows a picture: the row's label already says it.
+        <View style={[props.style, styles.avatarSlot]} aria-hidden>
           {item.imageUrl !== '' ? (
             <Avatar.Image
               testID={`inbox-avatar-image-${item.id}`}
@@ -187,7 +208,7 @@ const InboxRow = memo(function InboxRow({
       right={
         unread
           ? (props) => (
-              <View style={[props.style, styles.dotSlot]}>
+              <View style={[props.style, styles.dotSlot]} aria-hidden>
                 <MaterialIcons
                   testID={`inbox-unread-dot-${item.id}`}
                   name="circle"
@@ -212,4 +233,11 @@ const styles = StyleSheet.create({
   readTitle: { fontWeight: '400' },
   avatarSlot: { justifyContent: 'center' },
   dotSlot: { justifyContent: 'center' },
+  // Paper draws its icon buttons 40 wide; the target is widened to the minimum, the icon stays.
+  backAction: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+  },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });
