@@ -299,7 +299,7 @@ describe('InboxBadgeButton', () => {
   it.each([
     [0, 'Bildirimler'],
     [3, 'Bildirimler, 3 okunmamış'],
-    [250, 'Bildirimler, 250 okunmamış'],
+    [250, 'Bildirimler, 99+ okunmamış'],
   ])('is read out with the count %d as %j', async (count, label) => {
     service.unreadAnswers = [count];
     await show();

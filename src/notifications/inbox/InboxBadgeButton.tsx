@@ -22,10 +22,14 @@ export const BADGE_PRESSED_SCALE = 1.15;
  */
 export const BUBBLE_MAX_FONT_SCALE = 1.3;
 
-/** What a screen reader says for the button: its purpose, then the exact unread count. */
+/**
+ * What a screen reader says for the button: its purpose, then the count as the bubble shows it,
+ * so that voice control finds the button by what is on screen ("99+" from 100 on).
+ */
 export function badgeAccessibilityLabel(unreadCount: number): string {
   const title = textFor('inbox_title');
-  return unreadCount > 0 ? `${title}, ${unreadCount} okunmamış` : title;
+  const shown = badgeLabel(unreadCount);
+  return shown === null ? title : `${title}, ${shown} okunmamış`;
 }
 const SCALE_TIMING = { duration: 150, easing: Easing.linear };
 

@@ -224,17 +224,25 @@ describe('InboxPage', () => {
     expect(screen.getByRole('header', { name: 'Bildirimler' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tümünü oku' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Kampanya, Bonusun hazır, okunmamış' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Okundu, Eski haber' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Resimli, okunmamış' })).toBeTruthy();
+    // A row is read as one button named by what it shows: its title, its body and, while
+    // unread, the dot's word; its avatar is left out.
+    for (const [id, title, body, unread] of [
+      [1, 'Kampanya', 'Bonusun hazır', true],
+      [2, 'Okundu', 'Eski haber', false],
+      [3, 'Resimli', '', true],
+    ] as const) {
+      const row = screen.getByTestId(`inbox-row-${id}`);
+      expect(row.props.accessibilityRole).toBe('button');
+      expect(row.props.accessibilityLabel).toBeUndefined();
+      expect(within(row).getByText(title)).toBeTruthy();
+      if (body !== '') expect(within(row).getByText(body)).toBeTruthy();
+      expect(within(row).queryByRole('img', { name: 'okunmamış' }) !== null).toBe(unread);
+    }
+    expect(within(screen.getByTestId('inbox-row-1')).queryByText('K')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(5);
-    for (const decoration of [
-      'inbox-avatar-letter-1',
-      'inbox-avatar-image-3',
-      'inbox-unread-dot-1',
-    ]) {
-      expect(screen.getByTestId(decoration, HIDDEN)).toBeTruthy();
-      expect(screen.queryByTestId(decoration)).toBeNull();
+    for (const avatar of ['inbox-avatar-letter-1', 'inbox-avatar-image-3']) {
+      expect(screen.getByTestId(avatar, HIDDEN)).toBeTruthy();
+      expect(screen.queryByTestId(avatar)).toBeNull();
     }
   });
 });

@@ -24,13 +24,6 @@ export function avatarLetter(title: string): string {
 export const BACK_LABEL = 'Geri';
 export const UNREAD_LABEL = 'okunmamış';
 
-/** What a screen reader says for a row: its title, its body, and whether it is still unread. */
-export function inboxRowAccessibilityLabel(item: InboxItem): string {
-  const parts = [item.title, item.body].filter((part) => part !== '');
-  if (!item.isRead) parts.push(UNREAD_LABEL);
-  return parts.join(', ');
-}
-
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
 export function InboxPage() {
   const navigation = useNavigation();
@@ -81,8 +74,11 @@ export function InboxPage() {
     <View style={styles.screen} testID="inbox-page">
       <Appbar.Header style={styles.bar}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          // Paper's own back action draws an unnamed image inside the button; this arrow is
+          // decoration of a button that carries the name.
+          <Appbar.Action
             testID="inbox-back"
+            icon={BackArrow}
             accessibilityLabel={BACK_LABEL}
             color="#FFFFFF"
             style={styles.backAction}
@@ -109,6 +105,10 @@ export function InboxPage() {
       />
     </View>
   );
+}
+
+function BackArrow({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />;
 }
 
 function InboxBody({
@@ -178,8 +178,9 @@ const InboxRow = memo(function InboxRow({
   return (
     <List.Item
       testID={`inbox-row-${item.id}`}
+      // A screen reader reads the row as one: title, body and, for an unread item, the dot's
+      // word. Its name comes from what it shows, so voice control finds it by its title too.
       accessibilityRole="button"
-      accessibilityLabel={inboxRowAccessibilityLabel(item)}
       title={item.title}
       titleNumberOfLines={0}
       titleStyle={unread ? styles.unreadTitle : styles.readTitle}
@@ -208,9 +209,11 @@ const InboxRow = memo(function InboxRow({
       right={
         unread
           ? (props) => (
-              <View style={[props.style, styles.dotSlot]} aria-hidden>
+              <View style={[props.style, styles.dotSlot]}>
                 <MaterialIcons
                   testID={`inbox-unread-dot-${item.id}`}
+                  role="img"
+                  accessibilityLabel={UNREAD_LABEL}
                   name="circle"
                   size={10}
                   color={UNREAD_DOT_COLOR}
