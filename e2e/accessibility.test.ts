@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { assertAccessible } from './axeCheck';
@@ -90,6 +91,35 @@ describe('accessibility of the app in the preview', () => {
       await text(p, 'Şimdi Güncelle').click();
       await text(p, /^\d{1,2}%$/).waitFor({ timeout: WAIT_MS });
       await assertAccessible(p.page, 'the progress dialog');
+    },
+  );
+
+  test(
+    'an update dialog taller than the screen keeps its buttons in view and scrolls its body',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      // A short window stands for the phone's largest font: the dialog no longer fits.
+      const viewport = { width: 412, height: 320 };
+      const p = await start({ appVersion: 'optional', viewport });
+      await text(p, 'Daha sonra').waitFor({ timeout: WAIT_MS });
+      const surface = await visible(p, 'update-dialog-surface').boundingBox();
+      assert.ok(surface, 'the dialog is drawn');
+      assert.ok(
+        surface.y >= 0 && surface.y + surface.height <= viewport.height,
+        'within the window',
+      );
+      for (const label of ['Şimdi Güncelle', 'Daha sonra']) {
+        const box = await p.page.getByRole('button', { name: label }).boundingBox();
+        assert.ok(
+          box && box.y >= surface.y && box.y + box.height <= surface.y + surface.height,
+          label,
+        );
+      }
+      const body = visible(p, 'update-dialog-body');
+      const scroll = await body.evaluate((e) => ({ inner: e.scrollHeight, outer: e.clientHeight }));
+      assert.ok(scroll.inner > scroll.outer, `the body scrolls: ${JSON.stringify(scroll)}`);
+      await text(p, '• Bildirim kutusunda iyileştirmeler').scrollIntoViewIfNeeded();
+      await assertAccessible(p.page, 'the update dialog in a short window');
     },
   );
 

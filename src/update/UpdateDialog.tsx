@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { MIN_TOUCH_TARGET } from '../app/theme';
 import type { DialogHandle, ScreenContext } from './dialogHost';
-import { useDialogMaxHeight } from './dialogLayout';
+import { KEYBOARD_SCROLL, useDialogMaxHeight } from './dialogLayout';
 
 export const UPDATE_BUTTON_TEXT = 'Şimdi Güncelle';
 export const LATER_BUTTON_TEXT = 'Daha sonra';
@@ -45,7 +45,7 @@ export function UpdateDialog({
       testID="update-dialog"
     >
       {/* Everything above the buttons scrolls when a large font makes it taller than the screen. */}
-      <ScrollView style={styles.body} testID="update-dialog-body">
+      <ScrollView style={styles.body} focusable={KEYBOARD_SCROLL} testID="update-dialog-body">
         <Dialog.Icon icon={UpdateIcon} size={56} />
         <Dialog.Title style={styles.title}>{`Yeni Güncelleme v${version}`}</Dialog.Title>
         <Dialog.Content>

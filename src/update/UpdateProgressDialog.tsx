@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 import type { StateHolder } from '../lib/StateHolder';
-import { useDialogMaxHeight } from './dialogLayout';
+import { KEYBOARD_SCROLL, useDialogMaxHeight } from './dialogLayout';
 
 export const PROGRESS_TITLE = 'Güncelleme indiriliyor';
 export const PROGRESS_STARTING_TEXT = 'Başlatılıyor...';
@@ -29,7 +29,7 @@ export function UpdateProgressDialog({ progress }: { progress: StateHolder<numbe
       testID="update-progress-dialog"
     >
       {/* Scrolls only when a large font makes the dialog taller than the screen. */}
-      <ScrollView style={styles.body}>
+      <ScrollView style={styles.body} focusable={KEYBOARD_SCROLL}>
         <Dialog.Title style={styles.title}>{PROGRESS_TITLE}</Dialog.Title>
         <Dialog.Content>
           {/* A bar sized by its own box: on the web it takes the height of its parent. */}
