@@ -22,7 +22,15 @@ export interface UpdateDialogProps {
 
 function UpdateIcon({ size, color }: { size: number; color: string }) {
   // Decoration: the title says what the dialog is about.
-  return <MaterialIcons name="system-update" size={size} color={color} aria-hidden />;
+  return (
+    <MaterialIcons
+      name="system-update"
+      size={size}
+      color={color}
+      aria-hidden
+      allowFontScaling={false}
+    />
+  );
 }
 
 /** The offer of a newer version; a forced one can only be left through its update button. */

@@ -32,7 +32,13 @@ export function FailureView({ message, onRetry }: FailureViewProps) {
   // Centred while it fits; with a large system font it scrolls instead of being cut off.
   return (
     <ScrollView style={styles.surface} contentContainerStyle={styles.centre} testID="failure-view">
-      <MaterialIcons name="wifi-off" size={72} color={FAILURE_ICON_COLOUR} aria-hidden />
+      <MaterialIcons
+        name="wifi-off"
+        size={72}
+        color={FAILURE_ICON_COLOUR}
+        aria-hidden
+        allowFontScaling={false}
+      />
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {FAILURE_TITLE}
       </Text>
@@ -45,7 +51,13 @@ export function FailureView({ message, onRetry }: FailureViewProps) {
         style={styles.button}
         contentStyle={styles.target}
         icon={({ size, color }) => (
-          <MaterialIcons name="refresh" size={size} color={color} aria-hidden />
+          <MaterialIcons
+            name="refresh"
+            size={size}
+            color={color}
+            aria-hidden
+            allowFontScaling={false}
+          />
         )}
       >
         {RETRY_LABEL}

@@ -316,5 +316,7 @@ describe('InboxBadgeButton', () => {
     // Android's largest font doubles text; at the cap the bubble (a line of the size-10 text,
     // about 1.2 times its size, and the margin of 4) stays within the upper half of the button.
     expect(10 * cap * 1.2 + 2 * 4).toBeLessThanOrEqual(52 / 2);
+    // The bell keeps its 26 dp, as Android's icons do, whatever the font.
+    expect(screen.UNSAFE_getByProps({ name: 'notifications' }).props.allowFontScaling).toBe(false);
   });
 });

@@ -167,8 +167,15 @@ export function InboxBadgeButton() {
         accessibilityLabel={badgeAccessibilityLabel(unreadCount)}
         style={[styles.button, placed]}
       >
-        {/* The label says it all: the button is read as one, and the bell is not announced. */}
-        <MaterialIcons name="notifications" size={26} color="#FFFFFF" aria-hidden />
+        {/* The label says it all: the button is read as one, and the bell is not announced.
+            Icons keep their size in dp, like Android's own; only text follows the system font. */}
+        <MaterialIcons
+          name="notifications"
+          size={26}
+          color="#FFFFFF"
+          aria-hidden
+          allowFontScaling={false}
+        />
         {label !== null ? (
           <View style={styles.bubble} testID="inbox-badge-count">
             <Text style={styles.count} maxFontSizeMultiplier={BUBBLE_MAX_FONT_SCALE}>

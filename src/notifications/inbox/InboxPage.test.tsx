@@ -239,6 +239,12 @@ describe('InboxPage', () => {
       expect(within(row).queryByRole('img', { name: 'okunmamış' }) !== null).toBe(unread);
     }
     expect(within(screen.getByTestId('inbox-row-1')).queryByText('K')).toBeNull();
+    // The avatar's letter stays inside its fixed circle at any system font size.
+    const letter = within(screen.getByTestId('inbox-avatar-letter-1', HIDDEN)).getByText(
+      'K',
+      HIDDEN,
+    );
+    expect(letter.props.maxFontSizeMultiplier).toBe(1);
     expect(screen.getAllByRole('button')).toHaveLength(5);
     for (const avatar of ['inbox-avatar-letter-1', 'inbox-avatar-image-3']) {
       expect(screen.getByTestId(avatar, HIDDEN)).toBeTruthy();

@@ -108,7 +108,15 @@ export function InboxPage() {
 }
 
 function BackArrow({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />;
+  return (
+    <MaterialIcons
+      name="arrow-back"
+      size={size}
+      color={color}
+      aria-hidden
+      allowFontScaling={false}
+    />
+  );
 }
 
 function InboxBody({
@@ -202,6 +210,9 @@ const InboxRow = memo(function InboxRow({
               testID={`inbox-avatar-letter-${item.id}`}
               size={AVATAR_SIZE}
               label={avatarLetter(item.title)}
+              // A fixed circle: a letter that grew with the system font would be cut off. It
+              // only repeats the title, which grows beside it.
+              maxFontSizeMultiplier={1}
             />
           )}
         </View>
@@ -217,6 +228,7 @@ const InboxRow = memo(function InboxRow({
                   name="circle"
                   size={10}
                   color={UNREAD_DOT_COLOR}
+                  allowFontScaling={false}
                 />
               </View>
             )
