@@ -63,6 +63,14 @@ describe('accessibility of the app in the preview', () => {
       await assertAccessible(p.page, 'the empty inbox');
       await backToSite(p);
 
+      // A slow backend keeps the inbox on its progress indicator long enough to look at it.
+      p.backend.setMount('primary', { delayMs: 3000 });
+      await visible(p, 'inbox-badge').click();
+      await visible(p, 'inbox-progress').waitFor({ timeout: WAIT_MS });
+      await assertAccessible(p.page, 'the loading inbox');
+      await visible(p, 'inbox-progress').waitFor({ state: 'detached', timeout: WAIT_MS });
+      await backToSite(p);
+
       p.backend.setMount('primary', { fail500: true });
       await openInbox(p);
       await text(p, /500/).waitFor({ timeout: WAIT_MS });
@@ -123,9 +131,18 @@ describe('accessibility of the app in the preview', () => {
     },
   );
 
-  test('the failure view when no backend answers', { timeout: TEST_TIMEOUT_MS }, async () => {
-    const p = await start({ primary: { down: true }, fallback: { down: true } });
-    await text(p, 'Tekrar Dene').waitFor({ timeout: WAIT_MS });
-    await assertAccessible(p.page, 'the failure view');
-  });
+  test(
+    'the failure view when no backend answers, and the loading view of its retry',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await start({ primary: { down: true }, fallback: { down: true } });
+      await text(p, 'Tekrar Dene').waitFor({ timeout: WAIT_MS });
+      await assertAccessible(p.page, 'the failure view');
+
+      p.backend.setMount('primary', { delayMs: 3000 });
+      await text(p, 'Tekrar Dene').click();
+      await visible(p, 'loading-view').waitFor({ timeout: WAIT_MS });
+      await assertAccessible(p.page, 'the loading view');
+    },
+  );
 });

@@ -11,7 +11,8 @@ export const RETRY_LABEL = 'Tekrar Dene';
 export function LoadingView() {
   return (
     <View style={styles.centre} testID="loading-view">
-      <ActivityIndicator size="large" />
+      {/* A progress indicator needs a name of its own; the text under it says the same. */}
+      <ActivityIndicator size="large" accessibilityLabel={LOADING_TEXT} />
       <Text variant="bodyLarge" style={styles.loadingText}>
         {LOADING_TEXT}
       </Text>

@@ -135,7 +135,7 @@ function InboxBody({
     case 'InboxLoading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator testID="inbox-progress" />
+          <ActivityIndicator testID="inbox-progress" accessibilityLabel={textFor('loading')} />
         </View>
       );
     case 'InboxFailed':
