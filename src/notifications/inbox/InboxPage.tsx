@@ -197,7 +197,7 @@ const InboxRow = memo(function InboxRow({
       descriptionEllipsizeMode="tail"
       onPress={() => onOpen(item.id)}
       left={(props) => (
-        // The avatar repeats the title or shows a picture: the row's label already says it.
+        // The avatar repeats the title's first letter or shows a picture: decoration only.
         <View style={[props.style, styles.avatarSlot]} aria-hidden>
           {item.imageUrl !== '' ? (
             <Avatar.Image
