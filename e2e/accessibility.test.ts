@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { assertAccessible } from './axeCheck';
+import { LARGEST_FONT_CSS, assertAccessible, assertLaidOut } from './axeCheck';
 import { type Preview, type PreviewOptions, startPreview } from './harness';
 
 const TEST_TIMEOUT_MS = 120_000;
@@ -143,6 +143,48 @@ describe('accessibility of the app in the preview', () => {
       await text(p, 'Tekrar Dene').click();
       await visible(p, 'loading-view').waitFor({ timeout: WAIT_MS });
       await assertAccessible(p.page, 'the loading view');
+    },
+  );
+
+  test(
+    "at Android's largest font nothing of ours is cut or overlaps",
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await start({ appVersion: 'optional' });
+      await p.page.addStyleTag({ content: LARGEST_FONT_CSS });
+      await text(p, 'Daha sonra').waitFor({ timeout: WAIT_MS });
+      await assertLaidOut(p.page, 'the update dialog');
+      await text(p, 'Daha sonra').click();
+      await text(p, 'Daha sonra').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+      await visible(p, 'inbox-badge-count').waitFor({ timeout: WAIT_MS });
+      await assertLaidOut(p.page, 'the site with the badge');
+      await openInbox(p);
+      await visible(p, 'inbox-list').waitFor({ timeout: WAIT_MS });
+      await assertLaidOut(p.page, 'the inbox');
+      await p.screenshot('inbox-largest-font');
+
+      const small = await startPreview({
+        primary: { down: true },
+        fallback: { down: true },
+        viewport: { width: 360, height: 480 },
+      });
+      try {
+        await small.open();
+        await small.page.addStyleTag({ content: LARGEST_FONT_CSS });
+        const retry = small.page.getByRole('button', { name: 'Tekrar Dene' });
+        await retry.waitFor({ timeout: WAIT_MS });
+        await assertLaidOut(small.page, 'the failure view');
+        // Taller than the small window: the button is reached by scrolling, not cut off.
+        await retry.scrollIntoViewIfNeeded();
+        const box = await retry.boundingBox();
+        assert.ok(
+          box && box.y >= 0 && box.y + box.height <= 480,
+          `retry in view: ${JSON.stringify(box)}`,
+        );
+      } finally {
+        await small.close();
+      }
     },
   );
 });

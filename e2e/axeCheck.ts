@@ -82,3 +82,103 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
     throw new Error(`accessibility of ${where}:\n  ${problems.join('\n  ')}`);
   }
 }
+
+/**
+ * Android's largest font size, as far as a browser can show it: text twice as large, except
+ * where the app caps it (the badge's count at 1.3, the avatar's letter) and icons, which keep
+ * their size in dp. react-native-web ignores those caps, so they are written out here.
+ */
+export const LARGEST_FONT_CSS = `
+  div[dir="auto"] { zoom: 2; }
+  div[dir="auto"] div[dir="auto"], div[dir="auto"] span { zoom: 1; }
+  div[dir="auto"][style*="font-family: material"] { zoom: 1; }
+  [data-testid="inbox-badge-count"] div[dir="auto"] { zoom: 1.3; }
+  [data-testid^="inbox-avatar-letter-"] div[dir="auto"] { zoom: 1; }
+`;
+
+/**
+ * Texts of the app page that are cut (clipped without an ellipsis the layout asked for, or
+ * outside the window's width) or that overlap another text.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const texts = [...document.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter(
+      (el) =>
+        !el.parentElement?.closest('div[dir="auto"]') &&
+        !el.closest('iframe') &&
+        el.innerText.trim() !== '' &&
+        el.checkVisibility() &&
+        !el.style.fontFamily.startsWith('material'),
+    );
+    // No named helpers in here: the test runner's compiler would wrap them in one of its own,
+    // which does not exist in the page.
+    const boxes = texts.map((el) => {
+      // What shows of a text: its box cut to every scrolling ancestor (a dialog's body), which
+      // the user can move. An ancestor that clips without scrolling cuts the text for good.
+      const r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      let clippedBy: string | null = null;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const c = up.getBoundingClientRect();
+        const scrolls = /auto|scroll/.test(overflowX + overflowY);
+        if (
+          !scrolls &&
+          box.right > box.left &&
+          box.bottom > box.top &&
+          (box.left < c.left - 1 ||
+            box.right > c.right + 1 ||
+            box.top < c.top - 1 ||
+            box.bottom > c.bottom + 1)
+        ) {
+          clippedBy ??= up.dataset.testid ?? up.tagName;
+        }
+        if (!scrolls) continue;
+        box = {
+          left: Math.max(box.left, c.left),
+          top: Math.max(box.top, c.top),
+          right: Math.min(box.right, c.right),
+          bottom: Math.min(box.bottom, c.bottom),
+        };
+      }
+      return { el, box, clippedBy, name: JSON.stringify(el.innerText.trim().slice(0, 30)) };
+    });
+    for (const { el, box, clippedBy, name } of boxes) {
+      if (clippedBy) problems.push(`${name} is cut by ${clippedBy}`);
+      const style = getComputedStyle(el);
+      const ellipsized = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (
+        !ellipsized &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      ) {
+        problems.push(`${name} is cut inside its own box`);
+      }
+      if (box.right - box.left <= 0 || box.bottom - box.top <= 0) continue; // scrolled away
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        problems.push(`${name} runs past the window's side`);
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i].box;
+        const b = boxes[j].box;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 1 && h > 1) {
+          problems.push(`${boxes[i].name} overlaps ${boxes[j].name}`);
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/** Fails with the findings when a text of the app page is cut or overlaps another. */
+export async function assertLaidOut(page: Page, where: string): Promise<void> {
+  const problems = await layoutProblems(page);
+  if (problems.length > 0) {
+    throw new Error(`layout of ${where} at the largest font:\n  ${problems.join('\n  ')}`);
+  }
+}
