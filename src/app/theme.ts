@@ -8,6 +8,9 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#FF4081';
 
+/** The smallest touch target of a control of ours, in dp, as Android's accessibility guide asks. */
+export const MIN_TOUCH_TARGET = 48;
+
 const ROLES = [
   'primary',
   'onPrimary',

@@ -1,4 +1,5 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { captureBackPresses, renderDialogHost } from './testHost';
 import { showUpdateDialog } from './UpdateDialog';
 
@@ -98,5 +99,32 @@ describe('showUpdateDialog', () => {
   it('shows no changelog heading without lines', () => {
     const { screen } = open(false, []);
     expect(screen.queryByText('Yenilikler:')).toBeNull();
+  });
+
+  it.each([
+    [false, ['Şimdi Güncelle', 'Daha sonra']],
+    [true, ['Şimdi Güncelle']],
+  ])('with force %s reads out the title and the buttons by name, not the icon', (force, names) => {
+    const { screen } = open(force, ['Yeni bahis ekranı']);
+    expect(screen.getByRole('header', { name: 'Yeni Güncelleme v2.1.0' })).toBeTruthy();
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+    // The dialog's icon is decoration: no element of it is left for the screen reader.
+    const icon = screen.UNSAFE_getByProps({ name: 'system-update' });
+    expect(screen.UNSAFE_getAllByProps({ 'aria-hidden': true })).toContain(icon);
+  });
+
+  it('keeps the dialog within the window and lets its body scroll above the buttons', () => {
+    const { screen } = open(
+      false,
+      Array.from({ length: 60 }, (_, i) => `Satır ${i}`),
+    );
+    const dialog = screen.getByTestId('update-dialog-surface');
+    const maxHeight = StyleSheet.flatten(dialog.props.style).maxHeight;
+    expect(maxHeight).toBeGreaterThan(0);
+    expect(maxHeight).toBeLessThan(Dimensions.get('window').height);
+    const body = screen.getByTestId('update-dialog-body');
+    expect(within(body).getByText('• Satır 59')).toBeTruthy();
+    expect(within(body).queryByText('Şimdi Güncelle')).toBeNull();
+    expect(StyleSheet.flatten(body.props.style)).toMatchObject({ flexShrink: 1 });
   });
 });

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { MIN_TOUCH_TARGET } from '../app/theme';
 import type { DialogHandle, ScreenContext } from './dialogHost';
+import { KEYBOARD_SCROLL, useDialogMaxHeight } from './dialogLayout';
 
 export const UPDATE_BUTTON_TEXT = 'Şimdi Güncelle';
 export const LATER_BUTTON_TEXT = 'Daha sonra';
@@ -21,7 +23,16 @@ export interface UpdateDialogProps {
 }
 
 function UpdateIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="system-update" size={size} color={color} />;
+  // Decoration: the title says what the dialog is about.
+  return (
+    <MaterialIcons
+      name="system-update"
+      size={size}
+      color={color}
+      aria-hidden
+      allowFontScaling={false}
+    />
+  );
 }
 
 /** The offer of a newer version; a forced one can only be left through its update button. */
@@ -33,38 +44,52 @@ export function UpdateDialog({
   onUpdate,
   onDismiss,
 }: UpdateDialogProps) {
+  const maxHeight = useDialogMaxHeight();
   return (
     <Dialog
       visible
       dismissable={!force}
       dismissableBackButton={!force}
       onDismiss={force ? undefined : onDismiss}
-      style={styles.card}
+      style={[styles.card, { maxHeight }]}
       testID="update-dialog"
     >
-      <Dialog.Icon icon={UpdateIcon} size={56} />
-      <Dialog.Title style={styles.title}>{`Yeni Güncelleme v${version}`}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {message}
-        </Text>
-        {changelogLines.length > 0 && (
-          <ScrollView style={styles.changelog}>
-            <Text variant="bodyMedium" style={styles.heading}>
-              {CHANGELOG_HEADING}
-            </Text>
-            {changelogLines.map((line, index) => (
-              <Text key={index} variant="bodyMedium">{`• ${line}`}</Text>
-            ))}
-          </ScrollView>
-        )}
-      </Dialog.Content>
+      {/* Everything above the buttons scrolls when a large font makes it taller than the screen. */}
+      <ScrollView style={styles.body} focusable={KEYBOARD_SCROLL} testID="update-dialog-body">
+        <Dialog.Icon icon={UpdateIcon} size={56} />
+        <Dialog.Title style={styles.title}>{`Yeni Güncelleme v${version}`}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {message}
+          </Text>
+          {changelogLines.length > 0 && (
+            <View>
+              <Text variant="bodyMedium" style={styles.heading}>
+                {CHANGELOG_HEADING}
+              </Text>
+              {changelogLines.map((line, index) => (
+                <Text key={index} variant="bodyMedium">{`• ${line}`}</Text>
+              ))}
+            </View>
+          )}
+        </Dialog.Content>
+      </ScrollView>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="contained" onPress={onUpdate} style={styles.button}>
+        <Button
+          mode="contained"
+          onPress={onUpdate}
+          style={styles.button}
+          contentStyle={styles.target}
+        >
           {UPDATE_BUTTON_TEXT}
         </Button>
         {!force && (
-          <Button mode="text" onPress={onDismiss} style={styles.button}>
+          <Button
+            mode="text"
+            onPress={onDismiss}
+            style={styles.button}
+            contentStyle={styles.target}
+          >
             {LATER_BUTTON_TEXT}
           </Button>
         )}
@@ -116,9 +141,11 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: 'bold' },
   centred: { textAlign: 'center' },
   heading: { fontWeight: 'bold', marginTop: 12 },
-  changelog: { maxHeight: 240 },
+  // The dialog's first child gets a top margin from paper; the icon brings its own padding.
+  body: { flexGrow: 0, flexShrink: 1, marginTop: 0 },
   actions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   // Paper's dialog actions put a right margin on every button but the last one; stacked full-width
   // buttons would then differ in width by that margin.
   button: { alignSelf: 'stretch', marginRight: 0 },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });

@@ -118,6 +118,14 @@ describe('startUpdate', () => {
     expect(s.screen.getByTestId('update-progress-dialog')).toBeTruthy();
   });
 
+  it('announces the download as a named progress value', async () => {
+    const s = await start();
+    const bar = () => s.screen.getByRole('progressbar', { name: 'Güncelleme indiriliyor' });
+    expect(bar()).not.toHaveAccessibilityValue({ now: 0 });
+    s.emit('downloading', '45');
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 45, text: '45%' });
+  });
+
   it('logs each event with its value', async () => {
     const s = await start();
     s.emit('downloading', '7');

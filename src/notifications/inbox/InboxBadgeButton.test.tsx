@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, processColor, StyleSheet, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -331,5 +331,29 @@ describe('InboxBadgeButton', () => {
     expect(log.lines).toEqual([
       '[zone] uncaught: Error: NotificationClient.init() must be called first',
     ]);
+  });
+
+  it.each([
+    [0, 'Bildirimler'],
+    [3, 'Bildirimler, 3 okunmamış'],
+    [250, 'Bildirimler, 99+ okunmamış'],
+  ])('is read out with the count %d as %j', async (count, label) => {
+    service.unreadAnswers = [count];
+    await show();
+    // One control for the screen reader: the bubble's short "99+" is not read on its own.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: label })]);
+  });
+
+  it("caps the count bubble's growth with the system font", async () => {
+    service.unreadAnswers = [100];
+    await show();
+    const count = within(screen.getByTestId('inbox-badge-count')).getByText('99+');
+    const cap: number = count.props.maxFontSizeMultiplier;
+    expect(cap).toBeGreaterThanOrEqual(1);
+    // Android's largest font doubles text; at the cap the bubble (a line of the size-10 text,
+    // about 1.2 times its size, and the margin of 4) stays within the upper half of the button.
+    expect(10 * cap * 1.2 + 2 * 4).toBeLessThanOrEqual(52 / 2);
+    // The bell keeps its 26 dp, as Android's icons do, whatever the font.
+    expect(screen.UNSAFE_getByProps({ name: 'notifications' }).props.allowFontScaling).toBe(false);
   });
 });

@@ -16,6 +16,21 @@ import { NotificationClient } from '../client/NotificationClient';
 import { BADGE_SIZE, badgeLabel, dragBy, firstPosition, fitToWindow, snap } from './badgePosition';
 
 export const BADGE_PRESSED_SCALE = 1.15;
+/**
+ * The count bubble is a fixed 52 dp circle's corner: like Material's badges its text grows with
+ * the system font only this far, so the largest font size keeps it inside the button.
+ */
+export const BUBBLE_MAX_FONT_SCALE = 1.3;
+
+/**
+ * What a screen reader says for the button: its purpose, then the count as the bubble shows it,
+ * so that voice control finds the button by what is on screen ("99+" from 100 on).
+ */
+export function badgeAccessibilityLabel(unreadCount: number): string {
+  const title = textFor('inbox_title');
+  const shown = badgeLabel(unreadCount);
+  return shown === null ? title : `${title}, ${shown} okunmamış`;
+}
 const SCALE_TIMING = { duration: 150, easing: Easing.linear };
 // The longest delay a timer takes on both platforms (Android's int, the browser's setTimeout).
 const TAP_NO_TIME_LIMIT_MS = 2 ** 31 - 1;
@@ -157,16 +172,25 @@ export function InboxBadgeButton() {
     <GestureDetector gesture={gesture}>
       <Animated.View
         testID="inbox-badge"
+        accessible
         accessibilityRole="button"
-        accessibilityLabel={
-          label === null ? textFor('inbox_title') : `${textFor('inbox_title')}: ${label}`
-        }
+        accessibilityLabel={badgeAccessibilityLabel(unreadCount)}
         style={[styles.button, placed]}
       >
-        <MaterialIcons name="notifications" size={26} color="#FFFFFF" />
+        {/* The label says it all: the button is read as one, and the bell is not announced.
+            Icons keep their size in dp, like Android's own; only text follows the system font. */}
+        <MaterialIcons
+          name="notifications"
+          size={26}
+          color="#FFFFFF"
+          aria-hidden
+          allowFontScaling={false}
+        />
         {label !== null ? (
           <View style={styles.bubble} testID="inbox-badge-count">
-            <Text style={styles.count}>{label}</Text>
+            <Text style={styles.count} maxFontSizeMultiplier={BUBBLE_MAX_FONT_SCALE}>
+              {label}
+            </Text>
           </View>
         ) : null}
       </Animated.View>

@@ -22,6 +22,9 @@ function App() {
   return <InboxTestApp home={Home} site={Site} />;
 }
 
+/** Avatars and the unread dot are decoration kept from the screen reader; tests still see them. */
+const HIDDEN = { includeHiddenElements: true };
+
 /** Lets pending promise callbacks run inside act, so their state changes are rendered. */
 const settle = () => act(async () => {});
 
@@ -92,13 +95,19 @@ describe('InboxPage', () => {
       item(4, { title: '🎁 Hediye' }),
     ];
     await openInbox();
-    expect(within(screen.getByTestId('inbox-avatar-letter-1')).getByText('K')).toBeTruthy();
-    expect(within(screen.getByTestId('inbox-avatar-letter-2')).getByText('?')).toBeTruthy();
-    expect(screen.getByTestId('inbox-avatar-image-3').props.source).toEqual({
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-1', HIDDEN)).getByText('K', HIDDEN),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-2', HIDDEN)).getByText('?', HIDDEN),
+    ).toBeTruthy();
+    expect(screen.getByTestId('inbox-avatar-image-3', HIDDEN).props.source).toEqual({
       uri: 'https://cdn.example.com/a.png',
     });
-    expect(screen.queryByTestId('inbox-avatar-letter-3')).toBeNull();
-    expect(within(screen.getByTestId('inbox-avatar-letter-4')).getByText('🎁')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-avatar-letter-3', HIDDEN)).toBeNull();
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-4', HIDDEN)).getByText('🎁', HIDDEN),
+    ).toBeTruthy();
   });
 
   it('falls back to the letter when an image fails, and tries a changed image again', async () => {
@@ -108,22 +117,26 @@ describe('InboxPage', () => {
       item(3, { title: 'Sağlam', imageUrl: 'https://cdn.example.com/ok.png' }),
     ];
     await openInbox();
-    fireEvent(screen.getByTestId('inbox-avatar-image-1'), 'error', {
+    fireEvent(screen.getByTestId('inbox-avatar-image-1', HIDDEN), 'error', {
       nativeEvent: { error: 'HTTP 404' },
     });
-    fireEvent(screen.getByTestId('inbox-avatar-image-2'), 'error', {
+    fireEvent(screen.getByTestId('inbox-avatar-image-2', HIDDEN), 'error', {
       nativeEvent: { error: 'HTTP 404' },
     });
-    expect(within(screen.getByTestId('inbox-avatar-letter-1')).getByText('B')).toBeTruthy();
-    expect(within(screen.getByTestId('inbox-avatar-letter-2')).getByText('?')).toBeTruthy();
-    expect(screen.queryByTestId('inbox-avatar-image-1')).toBeNull();
-    expect(screen.getByTestId('inbox-avatar-image-3')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-1', HIDDEN)).getByText('B', HIDDEN),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('inbox-avatar-letter-2', HIDDEN)).getByText('?', HIDDEN),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('inbox-avatar-image-1', HIDDEN)).toBeNull();
+    expect(screen.getByTestId('inbox-avatar-image-3', HIDDEN)).toBeTruthy();
 
     // The backend gave the item a new image: the reload shows it instead of the letter.
     service.items = [item(1, { title: 'Bozuk', imageUrl: 'https://cdn.example.com/new.png' })];
     act(() => screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh());
     await settle();
-    expect(screen.getByTestId('inbox-avatar-image-1').props.source).toEqual({
+    expect(screen.getByTestId('inbox-avatar-image-1', HIDDEN).props.source).toEqual({
       uri: 'https://cdn.example.com/new.png',
     });
   });
@@ -147,11 +160,11 @@ describe('InboxPage', () => {
     await openInbox();
     expect(titleWeight('Okunmamış')).toBe('700');
     expect(titleWeight('Okunmuş')).toBe('400');
-    expect(screen.getByTestId('inbox-unread-dot-1')).toHaveStyle({
+    expect(screen.getByTestId('inbox-unread-dot-1', HIDDEN)).toHaveStyle({
       color: '#FF5252',
       fontSize: 10,
     });
-    expect(screen.queryByTestId('inbox-unread-dot-2')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-2', HIDDEN)).toBeNull();
     expect(screen.getByText('Tümünü oku')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Okunmamış'));
@@ -163,7 +176,7 @@ describe('InboxPage', () => {
     act(() => navigatorKey.goBack());
     await settle();
     expect(titleWeight('Okunmamış')).toBe('400');
-    expect(screen.queryByTestId('inbox-unread-dot-1')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-1', HIDDEN)).toBeNull();
     expect(screen.queryByText('Tümünü oku')).toBeNull();
   });
 
@@ -194,7 +207,7 @@ describe('InboxPage', () => {
     await settle();
     expect(service.markReadCalls).toEqual([[1, 3, 5]]);
     expect(screen.queryByText('Tümünü oku')).toBeNull();
-    expect(screen.queryByTestId('inbox-unread-dot-1')).toBeNull();
+    expect(screen.queryByTestId('inbox-unread-dot-1', HIDDEN)).toBeNull();
   });
 
   it('reloads on pull-to-refresh, going through the progress indicator', async () => {
@@ -238,6 +251,44 @@ describe('InboxPage', () => {
     await openInbox();
     fireEvent.press(screen.getByTestId('inbox-back'));
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it('names its controls for the screen reader and keeps the decoration from it', async () => {
+    service.items = [
+      item(1, { title: 'Kampanya', body: 'Bonusun hazır' }),
+      item(2, { title: 'Okundu', body: 'Eski haber', isRead: true }),
+      item(3, { title: 'Resimli', body: '', imageUrl: 'https://cdn.example.com/a.png' }),
+    ];
+    await openInbox();
+    expect(screen.getByRole('header', { name: 'Bildirimler' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tümünü oku' })).toBeTruthy();
+    // A row is read as one button named by what it shows: its title, its body and, while
+    // unread, the dot's word; its avatar is left out.
+    for (const [id, title, body, unread] of [
+      [1, 'Kampanya', 'Bonusun hazır', true],
+      [2, 'Okundu', 'Eski haber', false],
+      [3, 'Resimli', '', true],
+    ] as const) {
+      const row = screen.getByTestId(`inbox-row-${id}`);
+      expect(row.props.accessibilityRole).toBe('button');
+      expect(row.props.accessibilityLabel).toBeUndefined();
+      expect(within(row).getByText(title)).toBeTruthy();
+      if (body !== '') expect(within(row).getByText(body)).toBeTruthy();
+      expect(within(row).queryByRole('img', { name: 'okunmamış' }) !== null).toBe(unread);
+    }
+    expect(within(screen.getByTestId('inbox-row-1')).queryByText('K')).toBeNull();
+    // The avatar's letter stays inside its fixed circle at any system font size.
+    const letter = within(screen.getByTestId('inbox-avatar-letter-1', HIDDEN)).getByText(
+      'K',
+      HIDDEN,
+    );
+    expect(letter.props.maxFontSizeMultiplier).toBe(1);
+    expect(screen.getAllByRole('button')).toHaveLength(5);
+    for (const avatar of ['inbox-avatar-letter-1', 'inbox-avatar-image-3']) {
+      expect(screen.getByTestId(avatar, HIDDEN)).toBeTruthy();
+      expect(screen.queryByTestId(avatar)).toBeNull();
+    }
   });
 });
 

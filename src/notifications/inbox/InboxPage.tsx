@@ -7,6 +7,7 @@ import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-conte
 import { handleUncaught } from '../../app/errorHooks';
 import { pushRoute } from '../../app/navigation';
 import { textFor } from '../../app/strings';
+import { MIN_TOUCH_TARGET } from '../../app/theme';
 import type { InboxItem } from '../client/InboxItem';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 import { PullToRefreshControl } from './PullToRefreshControl';
@@ -22,6 +23,9 @@ export function avatarLetter(title: string): string {
   for (const ch of title) return ch;
   return '?';
 }
+
+export const BACK_LABEL = 'Geri';
+export const UNREAD_LABEL = 'okunmamış';
 
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
 export function InboxPage() {
@@ -76,15 +80,25 @@ export function InboxPage() {
     <View style={styles.screen} testID="inbox-page">
       <Appbar.Header style={styles.bar}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          // Paper's own back action draws an unnamed image inside the button; this arrow is
+          // decoration of a button that carries the name.
+          <Appbar.Action
             testID="inbox-back"
+            icon={BackArrow}
+            accessibilityLabel={BACK_LABEL}
             color="#FFFFFF"
+            style={styles.backAction}
             onPress={() => navigation.goBack()}
           />
         ) : null}
         <Appbar.Content title={textFor('inbox_title')} color="#FFFFFF" />
         {showMarkAll ? (
-          <Button mode="text" textColor="#FFFFFF" onPress={onMarkAllRead}>
+          <Button
+            mode="text"
+            textColor="#FFFFFF"
+            onPress={onMarkAllRead}
+            contentStyle={styles.target}
+          >
             {textFor('mark_all_read')}
           </Button>
         ) : null}
@@ -97,6 +111,18 @@ export function InboxPage() {
         renderItem={renderItem}
       />
     </View>
+  );
+}
+
+function BackArrow({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialIcons
+      name="arrow-back"
+      size={size}
+      color={color}
+      aria-hidden
+      allowFontScaling={false}
+    />
   );
 }
 
@@ -127,7 +153,7 @@ function InboxBody({
     case 'InboxLoading':
       return (
         <View style={centre}>
-          <ActivityIndicator testID="inbox-progress" />
+          <ActivityIndicator testID="inbox-progress" accessibilityLabel={textFor('loading')} />
         </View>
       );
     case 'InboxFailed':
@@ -180,6 +206,9 @@ const InboxRow = memo(function InboxRow({
   return (
     <List.Item
       testID={`inbox-row-${item.id}`}
+      // A screen reader reads the row as one: title, body and, for an unread item, the dot's
+      // word. Its name comes from what it shows, so voice control finds it by its title too.
+      accessibilityRole="button"
       title={item.title}
       titleNumberOfLines={0}
       titleStyle={unread ? styles.unreadTitle : styles.readTitle}
@@ -188,7 +217,8 @@ const InboxRow = memo(function InboxRow({
       descriptionEllipsizeMode="tail"
       onPress={() => onOpen(item.id)}
       left={(props) => (
-        <View style={[props.style, styles.avatarSlot]}>
+        // The avatar repeats the title's first letter or shows a picture: decoration only.
+        <View style={[props.style, styles.avatarSlot]} aria-hidden>
           <InboxAvatar id={item.id} title={item.title} imageUrl={item.imageUrl} />
         </View>
       )}
@@ -198,9 +228,12 @@ const InboxRow = memo(function InboxRow({
               <View style={[props.style, styles.dotSlot]}>
                 <MaterialIcons
                   testID={`inbox-unread-dot-${item.id}`}
+                  role="img"
+                  accessibilityLabel={UNREAD_LABEL}
                   name="circle"
                   size={10}
                   color={UNREAD_DOT_COLOR}
+                  allowFontScaling={false}
                 />
               </View>
             )
@@ -229,6 +262,9 @@ function InboxAvatar({ id, title, imageUrl }: { id: number; title: string; image
       testID={`inbox-avatar-letter-${id}`}
       size={AVATAR_SIZE}
       label={avatarLetter(title)}
+      // A fixed circle: a letter that grew with the system font would be cut off. It only
+      // repeats the title, which grows beside it.
+      maxFontSizeMultiplier={1}
     />
   );
 }
@@ -243,4 +279,11 @@ const styles = StyleSheet.create({
   readTitle: { fontWeight: '400' },
   avatarSlot: { justifyContent: 'center' },
   dotSlot: { justifyContent: 'center' },
+  // Paper draws its icon buttons 40 wide; the target is widened to the minimum, the icon stays.
+  backAction: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+  },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });
