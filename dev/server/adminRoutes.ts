@@ -1,0 +1,101 @@
+/**
+ * The admin API under /__admin/: the recorded state and the switches of the mounts, the app
+ * version, the start and download addresses, pushes and the initial message. It answers only
+ * on this machine. Routes it does not know go to the preview panel's own switches.
+ */
+import type * as http from 'node:http';
+import { type DevContext, normalSwitches } from './devContext';
+import type { MountName } from './devState';
+import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
+import type { PreviewPanel } from './previewPanel';
+import { sendPush } from './previewRoutes';
+import {
+  APP_VERSION_MODES,
+  isAppVersionMode,
+  readMountSwitches,
+  readObject,
+  readPushMessage,
+} from './wire';
+
+/** Longer start or download addresses than this are refused: no real one comes near it. */
+const MAX_ADDRESS_LENGTH = 2000;
+
+const POST_ROUTES = [
+  '/mount/primary',
+  '/mount/fallback',
+  '/app-version',
+  '/start-url',
+  '/download-url',
+  '/push',
+  '/initial-message',
+];
+
+export type AdminRoutes = (
+  route: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) => Promise<void>;
+
+export function adminRoutes(context: DevContext, panel: Pick<PreviewPanel, 'admin'>): AdminRoutes {
+  const { state, jsonBody } = context;
+  return async (route, req, res) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      throw new HttpError(403, 'the admin endpoints answer only on this machine');
+    }
+    const method = req.method ?? '';
+    if (route === '/state') {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      return sendJson(res, 200, state);
+    }
+    if (method !== 'POST' && POST_ROUTES.includes(route)) throw methodNotAllowed('POST');
+    switch (route) {
+      case '/mount/primary':
+      case '/mount/fallback': {
+        const name: MountName = route === '/mount/primary' ? 'primary' : 'fallback';
+        const body = await jsonBody(req);
+        state.mounts[name] = normalSwitches(validated(() => readMountSwitches(body)));
+        return sendJson(res, 200, { mount: name, ...state.mounts[name] });
+      }
+      case '/app-version': {
+        const body = await jsonBody(req);
+        if (!isAppVersionMode(body.mode)) {
+          throw new HttpError(400, `"mode" must be one of ${APP_VERSION_MODES.join(', ')}`);
+        }
+        state.appVersion = body.mode;
+        return sendJson(res, 200, { mode: state.appVersion });
+      }
+      case '/start-url':
+      case '/download-url': {
+        const body = await jsonBody(req);
+        const value = body.url;
+        if (value !== null && typeof value !== 'string') {
+          throw new HttpError(400, '"url" must be a string or null');
+        }
+        if (value !== null && value.length > MAX_ADDRESS_LENGTH) {
+          throw new HttpError(400, `"url" must be at most ${MAX_ADDRESS_LENGTH} characters`);
+        }
+        if (route === '/start-url') state.startUrl = value;
+        else state.downloadUrl = value;
+        return sendJson(res, 200, { url: value });
+      }
+      case '/push': {
+        const body = await jsonBody(req);
+        const kind = body.kind;
+        if (kind !== 'foreground' && kind !== 'opened') {
+          throw new HttpError(400, '"kind" must be foreground or opened');
+        }
+        const message = validated(() => readPushMessage(readObject(body, 'message')));
+        sendPush(context, kind, message);
+        return sendJson(res, 200, { ok: true, listeners: context.streams.size });
+      }
+      case '/initial-message': {
+        const body = await jsonBody(req);
+        context.initialMessage = validated(() => readPushMessage(body));
+        return sendJson(res, 200, { ok: true });
+      }
+      default:
+        if (await panel.admin(route, req, res)) return;
+        throw new HttpError(404, `no such endpoint: /__admin${route}`);
+    }
+  };
+}

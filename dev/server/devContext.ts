@@ -1,0 +1,158 @@
+/**
+ * What every route module of the dev backend shares: the recorded state, the settings, the open
+ * push streams, the timers that close() must cancel and the few helpers all of them use. One
+ * object, made once per server, so each module takes the same thing and none reaches into
+ * another's closure.
+ */
+import type * as http from 'node:http';
+import { type InboxItemJson, MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
+import { type DevState, addInboxCapped } from './devState';
+import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
+import {
+  type AppVersionMode,
+  type JsonObject,
+  type MountSwitches,
+  type PushMessageJson,
+  parseJsonObject,
+} from './wire';
+
+export interface DevContextSettings {
+  appKey: string;
+  apiSecret: string;
+  siteRoot: string;
+  webRoot: string | null;
+  primary?: MountSwitches;
+  fallback?: MountSwitches;
+  appVersion?: AppVersionMode;
+  downloadBytes: number;
+  chunkDelayMs: number;
+  maxBodyBytes: number;
+  bodyTimeoutMs: number;
+  log: (line: string) => void;
+}
+
+export interface DevContext {
+  readonly state: DevState;
+  readonly appKey: string;
+  readonly apiSecret: string;
+  /** Folder of the demo site served under "/site/". */
+  readonly siteRoot: string;
+  /** Folder of the exported web app; null: a short page that points at the demo site. */
+  readonly webRoot: string | null;
+  /** Pause between the update file's chunks. */
+  readonly chunkDelayMs: number;
+  readonly log: (line: string) => void;
+  /** The images of the demo inbox, made once. */
+  readonly media: ReadonlyMap<string, Buffer>;
+  /** Open push streams of the preview. */
+  readonly streams: Set<http.ServerResponse>;
+  /** Known once the server listens: "http://127.0.0.1:PORT". */
+  origin: string;
+  port: number;
+  /** Set by close(); long answers stop at their next step. */
+  closing: boolean;
+  /** Handed to the next preview that asks for the message that started the app. */
+  initialMessage: PushMessageJson | null;
+  /** A timer that cancelWaits() can cancel; a cancelled wait rejects so its request is dropped. */
+  wait(ms: number): Promise<void>;
+  cancelWaits(): void;
+  /** The request's body as a JSON object, within the size and time limits. */
+  jsonBody(req: http.IncomingMessage): Promise<JsonObject>;
+  /** An inbox item id unique across all devices. */
+  nextItemId(): number;
+  /** The device's inbox, seeded with demo items on first contact. */
+  inboxFor(uuid: string): InboxItemJson[];
+}
+
+export function normalSwitches(switches: MountSwitches | undefined): Required<MountSwitches> {
+  return {
+    down: switches?.down ?? false,
+    delayMs: switches?.delayMs ?? 0,
+    fail500: switches?.fail500 ?? false,
+  };
+}
+
+export function createDevContext(settings: DevContextSettings): DevContext {
+  const state: DevState = {
+    registrations: [],
+    events: [],
+    pushOpened: [],
+    markRead: [],
+    analytics: [],
+    requests: [],
+    pushes: [],
+    inboxes: {},
+    mounts: {
+      primary: normalSwitches(settings.primary),
+      fallback: normalSwitches(settings.fallback),
+    },
+    appVersion: settings.appVersion ?? 'none',
+    updateOffer: defaultUpdateOffer(settings.downloadBytes),
+    startUrl: null,
+    downloadUrl: null,
+  };
+  const limits = { maxBytes: settings.maxBodyBytes, timeoutMs: settings.bodyTimeoutMs };
+  let lastItemId = 1000;
+  const timers = new Set<NodeJS.Timeout>();
+  const pendingDelays = new Set<() => void>();
+
+  const media = new Map<string, Buffer>();
+  for (const [name, make] of Object.entries(MEDIA)) media.set(name, make());
+
+  const context: DevContext = {
+    state,
+    appKey: settings.appKey,
+    apiSecret: settings.apiSecret,
+    siteRoot: settings.siteRoot,
+    webRoot: settings.webRoot,
+    chunkDelayMs: settings.chunkDelayMs,
+    log: settings.log,
+    media,
+    streams: new Set(),
+    origin: '',
+    port: 0,
+    closing: false,
+    initialMessage: null,
+    wait(ms) {
+      return new Promise<void>((resolve, reject) => {
+        const cancel = () => {
+          clearTimeout(timer);
+          timers.delete(timer);
+          reject(new ClientGone('server closing'));
+        };
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          pendingDelays.delete(cancel);
+          resolve();
+        }, ms);
+        timers.add(timer);
+        pendingDelays.add(cancel);
+      });
+    },
+    cancelWaits() {
+      for (const cancel of [...pendingDelays]) cancel();
+      pendingDelays.clear();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+    async jsonBody(req) {
+      const type = req.headers['content-type'] ?? '';
+      if (!/^application\/json\s*(;|$)/i.test(type)) {
+        throw new HttpError(415, 'Content-Type must be application/json');
+      }
+      const text = utf8Text(await readBody(req, limits));
+      if (text.trim() === '') throw new HttpError(400, 'body must be a JSON object, got nothing');
+      return validated(() => parseJsonObject(text));
+    },
+    nextItemId: () => ++lastItemId,
+    inboxFor(uuid) {
+      let inbox = state.inboxes[uuid];
+      if (!inbox) {
+        inbox = seedInbox(context.origin, () => ++lastItemId, new Date());
+        addInboxCapped(state.inboxes, uuid, inbox);
+      }
+      return inbox;
+    },
+  };
+  return context;
+}
