@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
 import { NotificationClient } from '../notifications/client/NotificationClient';
-import { startTestServer, useNodeFetch } from '../notifications/client/testing/httpTestServer';
+import { startLoopbackServer, useNodeFetch } from '../test/loopbackServer';
 import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
 import {
   fakeNavigatorKey,
@@ -138,9 +138,9 @@ describe('with both backends down', () => {
 
   it('configures the client with the primary server', async () => {
     // One server that closed (refused) and one that never answers (the probe time limit).
-    const refused = await startTestServer();
+    const refused = await startLoopbackServer();
     await refused.close();
-    const hanging = await startTestServer(() => undefined);
+    const hanging = await startLoopbackServer(() => undefined);
     BackendServers.configureForTesting({
       servers: [refused.origin, hanging.origin],
       probeTimeoutMs: 200,
