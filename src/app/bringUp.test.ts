@@ -1,17 +1,15 @@
 /** @jest-environment node */
 import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
 import { NotificationClient } from '../notifications/client/NotificationClient';
-import { startTestServer, useNodeFetch } from '../notifications/client/testing/httpTestServer';
+import { startLoopbackServer, useNodeFetch } from '../test/loopbackServer';
 import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
-import {
-  fakeNavigatorKey,
-  RecordingNotificationClient,
-  settle,
-} from '../notifications/push/testSupport';
 import { BackendServers } from '../site/BackendServers';
 import { NO_DEFAULT_APP } from '../test/fakes/messaging';
+import { fakeNavigatorKey } from '../test/fakes/navigatorKey';
+import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
+import { settle } from '../test/settle';
 import { bringUp, type BringUpDeps } from './bringUp';
 
 const APP_KEY = 'k'.repeat(21) + '-_' + 'K'.repeat(19);
@@ -20,7 +18,7 @@ const PRIMARY = 'https://primary.example';
 
 let log: ReturnType<typeof captureLog>;
 let phone: FakePlatform;
-let client: RecordingNotificationClient;
+let client: FakeNotificationClient;
 let configs: NotificationClientConfig[];
 let identities: string[];
 
@@ -46,7 +44,7 @@ function deps(overrides: Partial<BringUpDeps> = {}): Partial<BringUpDeps> {
 beforeEach(() => {
   log = captureLog();
   phone = fakePlatform();
-  client = new RecordingNotificationClient();
+  client = new FakeNotificationClient();
   configs = [];
   identities = [];
   LocalNotificationService.resetForTesting();
@@ -83,7 +81,7 @@ it('brings everything up and logs nothing when all goes well', async () => {
   ]);
   expect(identities).toEqual(['1.2.3']);
   await settle();
-  expect(client.events).toEqual(['app_open']);
+  expect(client.eventTypes).toEqual(['app_open']);
   expect(log.lines).toEqual([]);
 
   // Pushes reach the app: a tap routes through the navigator, a foreground message is shown.
@@ -110,7 +108,7 @@ it('runs on without Firebase: one push line, no local notifications, no permissi
   expect(configs).toHaveLength(1);
   expect(identities).toEqual(['1.2.3']);
   await settle();
-  expect(client.events).toEqual(['app_open']);
+  expect(client.eventTypes).toEqual(['app_open']);
 });
 
 it('skips the permission request when the local notifications fail', async () => {
@@ -138,9 +136,9 @@ describe('with both backends down', () => {
 
   it('configures the client with the primary server', async () => {
     // One server that closed (refused) and one that never answers (the probe time limit).
-    const refused = await startTestServer();
+    const refused = await startLoopbackServer();
     await refused.close();
-    const hanging = await startTestServer(() => undefined);
+    const hanging = await startLoopbackServer(() => undefined);
     BackendServers.configureForTesting({
       servers: [refused.origin, hanging.origin],
       probeTimeoutMs: 200,
@@ -170,10 +168,10 @@ it('sends "app_open" only once init has completed', async () => {
   // The bring-up did not wait for init, and attach already ran.
   expect(phone.fakes.messaging.foregroundSubscribers).toBe(1);
   await settle();
-  expect(client.events).toEqual([]);
+  expect(client.eventTypes).toEqual([]);
   finishInit();
   await settle();
-  expect(client.events).toEqual(['app_open']);
+  expect(client.eventTypes).toEqual(['app_open']);
 });
 
 it('logs a failed init, sends no "app_open" and keeps the instance', async () => {
@@ -190,7 +188,7 @@ it('logs a failed init, sends no "app_open" and keeps the instance', async () =>
   expect(log.lines).toEqual([
     '[init] notif bootstrap failed: Error: registration answered HTTP 401',
   ]);
-  expect(client.events).toEqual([]);
+  expect(client.eventTypes).toEqual([]);
   expect(NotificationClient.instance).toBe(client);
   expectNoCredentialsLogged();
 });

@@ -1,9 +1,5 @@
 /** @jest-environment node */
-import {
-  startTestServer,
-  useNodeFetch,
-  type TestServer,
-} from '../notifications/client/testing/httpTestServer';
+import { startLoopbackServer, useNodeFetch, type LoopbackServer } from '../test/loopbackServer';
 import { decodeBytes, encodingFor, httpRequest, responseText, TimeoutError } from './http';
 
 describe('encodingFor', () => {
@@ -41,10 +37,10 @@ describe('decodeBytes', () => {
 });
 
 describe('httpRequest', () => {
-  let server: TestServer;
+  let server: LoopbackServer;
   beforeAll(useNodeFetch);
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startLoopbackServer();
   });
   afterEach(async () => {
     jest.useRealTimers();

@@ -1,9 +1,14 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { createWebInstaller as createInstaller } from './installer.web';
 import type { DownloadAndInstallRequest, UpdateEvent } from './ports/installer';
+import {
+  downOrigin,
+  type LoopbackServer,
+  startLoopbackServer,
+  type TestHandler,
+} from '../test/loopbackServer';
 
 // Expo's fetch replaces the global one under Jest; the installer takes Node's, as a browser's.
 const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
@@ -12,26 +17,19 @@ function createWebInstaller(options: Parameters<typeof createInstaller>[0] = {})
   return createInstaller({ fetchImpl: nodeFetch, ...options });
 }
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-let server: http.Server;
+let server: LoopbackServer;
 let base: string;
-let handler: Handler;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => handler(req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer();
+  base = server.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const FILE = Buffer.alloc(10_000, 7);
 
-function servesFile(chunks = 10): Handler {
+function servesFile(chunks = 10): TestHandler {
   return (_req, res) => {
     res.writeHead(200, {
       'Content-Type': 'application/vnd.android.package-archive',
@@ -53,10 +51,10 @@ function servesFile(chunks = 10): Handler {
  * Serves FILE in ten parts, each written only once the installer has reported the progress of
  * the one before, so every part is read on its own however the machine schedules the writes.
  */
-function servesFilePaced(): { handler: Handler; onProgress: (percent: number) => void } {
+function servesFilePaced(): { handler: TestHandler; onProgress: (percent: number) => void } {
   const size = FILE.length / 10;
   let sent = 0;
-  let res: http.ServerResponse | null = null;
+  let res: ServerResponse | null = null;
   const writeNext = () => {
     if (res === null) return;
     if (sent >= FILE.length) return void res.end();
@@ -101,7 +99,7 @@ function collect(
 describe('web installer', () => {
   it('reports rising whole percentages, then hands the whole file over and reports installing', async () => {
     const paced = servesFilePaced();
-    handler = paced.handler;
+    server.answer(paced.handler);
     const saved: { size: number; name: string; type: string }[] = [];
     const installer = createWebInstaller({
       saveFile: (file, name) => saved.push({ size: file.size, name, type: file.type }),
@@ -133,7 +131,7 @@ describe('web installer', () => {
   it.each([
     [
       'a status other than 200',
-      ((_req, res) => res.writeHead(404).end('gone')) as Handler,
+      ((_req, res) => res.writeHead(404).end('gone')) as TestHandler,
       'HTTP 404',
     ],
     [
@@ -141,12 +139,12 @@ describe('web installer', () => {
       ((_req, res) => {
         res.writeHead(200, { 'Content-Length': 1000 });
         res.write(Buffer.alloc(10), () => res.socket?.destroy());
-      }) as Handler,
+      }) as TestHandler,
       // Node's fetch, like a browser's, fails the read of a body that stops short.
       'TypeError: terminated',
     ],
   ])('reports downloadFailed with the reason for %s', async (_name, serve, reason) => {
-    handler = serve;
+    server.answer(serve);
     const saveFile = jest.fn();
     const events = await collect(createWebInstaller({ saveFile }), request('/app.apk'));
     expect(events[events.length - 1]).toEqual({ status: 'downloadFailed', value: reason });
@@ -174,21 +172,18 @@ describe('web installer', () => {
   });
 
   it('reports downloadFailed when the server cannot be reached', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const down = await downOrigin();
 
     const installer = createWebInstaller({ saveFile: jest.fn() });
-    const events = await collect(installer, { ...request(''), url: `http://127.0.0.1:${port}/x` });
+    const events = await collect(installer, { ...request(''), url: `${down}/x` });
     expect(events).toEqual([{ status: 'downloadFailed', value: expect.any(String) }]);
   });
 
   it('fails a download whose body stops coming instead of hanging', async () => {
-    handler = (_req, res) => {
+    server.answer((_req, res) => {
       res.writeHead(200, { 'Content-Length': 1000 });
       res.write(Buffer.alloc(100));
-    };
+    });
     const installer = createWebInstaller({ saveFile: jest.fn(), idleLimitMs: 200 });
     const events = await collect(installer, request('/stalls'));
     expect(events[events.length - 1]).toEqual({
@@ -198,7 +193,7 @@ describe('web installer', () => {
   });
 
   it('answers alreadyRunning to a second download while the first runs, and runs one after it', async () => {
-    handler = servesFile(50);
+    server.answer(servesFile(50));
     const installer = createWebInstaller({ saveFile: jest.fn() });
     const first = collect(installer, request('/one'));
     const second = await collect(installer, request('/two'));
@@ -208,7 +203,7 @@ describe('web installer', () => {
   });
 
   it('checks a requested SHA-256 checksum before handing the file over', async () => {
-    handler = servesFile();
+    server.answer(servesFile());
     const good = createHash('sha256').update(FILE).digest('hex');
     const saveFile = jest.fn();
     const installer = createWebInstaller({ saveFile });
@@ -227,10 +222,10 @@ describe('web installer', () => {
     let ended!: (wholeFileSent: boolean) => void;
     const requestEnded = new Promise<boolean>((resolve) => (ended = resolve));
     const serve = servesFile(50);
-    handler = (req, res) => {
+    server.answer((req, res) => {
       res.on('close', () => ended(res.writableFinished));
       serve(req, res);
-    };
+    });
     const installer = createWebInstaller({ saveFile: jest.fn() });
     const events: UpdateEvent[] = [];
     const unsubscribe = installer.downloadAndInstall(request('/x')).subscribe(

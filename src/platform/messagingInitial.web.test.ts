@@ -1,19 +1,15 @@
 /** @jest-environment node */
-import {
-  reply,
-  startTestServer,
-  type TestServer,
-} from '../notifications/client/testing/httpTestServer';
+import { reply, startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { TimeoutError } from '../lib/http';
 import { messagingAdapter as messaging } from './messaging.web';
 
 // The preview asks its own origin, the dev backend's, for the message that "opened" the app.
 // A page's fetch resolves the path against that origin; Node's fetch is given the same base.
 const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
-let server: TestServer;
+let server: LoopbackServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startLoopbackServer();
   globalThis.fetch = ((input: string, init?: RequestInit) =>
     nodeFetch(new URL(input, server.origin), init)) as typeof fetch;
 });

@@ -3,12 +3,16 @@ import { BackendServers, PROBE_TIMEOUT_MS } from './BackendServers';
 import { SiteUrlError, SiteUrlService, START_URL_TIMEOUT_MS } from './SiteUrlService';
 import {
   arrivals,
-  downServerUrl,
+  downOrigin,
+  hang,
+  hangBody,
   jsonAnswer,
-  type LocalServer,
-  startLocalServer,
+  type LoopbackServer,
+  reply,
+  startLoopbackServer,
+  type TestHandler,
   useNodeFetch,
-} from './testing/localServer';
+} from '../test/loopbackServer';
 
 useNodeFetch();
 
@@ -41,10 +45,10 @@ async function within<T>(promise: Promise<T>, ms = 3_000): Promise<T | 'still wa
 }
 const START_URL = jsonAnswer({ webview_url: 'https://m.example.com/' });
 
-let servers: LocalServer[] = [];
+let servers: LoopbackServer[] = [];
 
-async function serve(...behaviours: Parameters<typeof startLocalServer>[0][]) {
-  const started = await Promise.all(behaviours.map((b) => startLocalServer(b)));
+async function serve(...answers: TestHandler[]) {
+  const started = await Promise.all(answers.map((a) => startLoopbackServer(a)));
   servers.push(...started);
   return started;
 }
@@ -70,39 +74,36 @@ afterEach(async () => {
 
 describe('BackendServers.chooseServer', () => {
   it('picks the fallback when the primary is down, and the first start-URL request goes only there', async () => {
-    const primary = await downServerUrl();
+    const primary = await downOrigin();
     const [fallback] = await serve(START_URL);
-    useServers(primary, fallback.url);
+    useServers(primary, fallback.origin);
 
-    expect(await BackendServers.chooseServer()).toBe(fallback.url);
-    expect(BackendServers.rememberedServer).toBe(fallback.url);
-    expect(fallback.requests).toEqual(['/']);
+    expect(await BackendServers.chooseServer()).toBe(fallback.origin);
+    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    expect(fallback.paths).toEqual(['/']);
 
     const response = await service().fetchStartUrl(DEFAULT_QUERY);
     expect(response.status).toBe(200);
-    expect(fallback.requests).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
+    expect(fallback.paths).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
   });
 
   it('asks both at once: a hanging primary does not hold up a fallback that answers', async () => {
     fakeClock();
-    const [primary, fallback] = await serve({ kind: 'hang' }, START_URL);
-    useServers(primary.url, fallback.url);
+    const [primary, fallback] = await serve(hang(), START_URL);
+    useServers(primary.origin, fallback.origin);
 
     // No time passes on the app's clock, so the primary's probe can never run out here.
-    expect(await within(BackendServers.chooseServer())).toBe(fallback.url);
-    expect(BackendServers.rememberedServer).toBe(fallback.url);
-    expect(primary.requests).toEqual(['/']);
+    expect(await within(BackendServers.chooseServer())).toBe(fallback.origin);
+    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    expect(primary.paths).toEqual(['/']);
   });
 
   it('remembers a server that answered the probe with an error status', async () => {
     fakeClock();
-    const [primary, fallback] = await serve(
-      { kind: 'status', status: 500, body: 'oops' },
-      { kind: 'hang' },
-    );
-    useServers(primary.url, fallback.url);
+    const [primary, fallback] = await serve(reply(500, 'oops'), hang());
+    useServers(primary.origin, fallback.origin);
 
-    expect(await within(BackendServers.chooseServer())).toBe(primary.url);
+    expect(await within(BackendServers.chooseServer())).toBe(primary.origin);
 
     // The start-URL fetch then tries the primary (500) and the fallback, which times out.
     const failure = service()
@@ -114,17 +115,17 @@ describe('BackendServers.chooseServer', () => {
     const error = await failure;
     expect(error).toBeInstanceOf(SiteUrlError);
     expect((error as SiteUrlError).message).toBe(
-      `All servers failed. Last: ${fallback.url} unreachable: TimeoutError: no answer within ${REQUEST_MS} ms`,
+      `All servers failed. Last: ${fallback.origin} unreachable: TimeoutError: no answer within ${REQUEST_MS} ms`,
     );
-    expect(primary.requests).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
-    expect(BackendServers.rememberedServer).toBe(primary.url);
+    expect(primary.paths).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
+    expect(BackendServers.rememberedServer).toBe(primary.origin);
   });
 
   it('settles on the primary only after both probes have failed', async () => {
     fakeClock();
-    const primary = await downServerUrl();
-    const [fallback] = await serve({ kind: 'hang' });
-    useServers(primary, fallback.url);
+    const primary = await downOrigin();
+    const [fallback] = await serve(hang());
+    useServers(primary, fallback.origin);
 
     let settled = false;
     const choice = BackendServers.chooseServer().then((s) => {
@@ -146,58 +147,63 @@ describe('BackendServers.chooseServer', () => {
 
   it('answers the remembered server without probing', async () => {
     const [primary, fallback] = await serve(START_URL, START_URL);
-    useServers(primary.url, fallback.url);
-    BackendServers.rememberedServer = fallback.url;
+    useServers(primary.origin, fallback.origin);
+    BackendServers.rememberedServer = fallback.origin;
 
-    expect(await BackendServers.chooseServer()).toBe(fallback.url);
-    expect(await BackendServers.notificationApiBase()).toBe(`${fallback.url}/api/v1/notifications`);
-    expect(primary.requests).toEqual([]);
-    expect(fallback.requests).toEqual([]);
+    expect(await BackendServers.chooseServer()).toBe(fallback.origin);
+    expect(await BackendServers.notificationApiBase()).toBe(
+      `${fallback.origin}/api/v1/notifications`,
+    );
+    expect(primary.paths).toEqual([]);
+    expect(fallback.paths).toEqual([]);
   });
 });
 
 describe('SiteUrlService.fetchStartUrl', () => {
   it.each([
-    ['status 201', { kind: 'status', status: 201, body: '{"webview_url":"https://x.test/"}' }],
-    ['status 204', { kind: 'status', status: 204 }],
-    ['status 500', { kind: 'status', status: 500, body: 'oops' }],
-    ['a 200 body that never finishes', { kind: 'hangBody', status: 200 }],
-    ['no answer at all', { kind: 'hang' }],
-  ] as const)('moves on to the fallback when the primary answers with %s', async (_k, answer) => {
-    fakeClock();
-    const [primary, fallback] = await serve(answer, START_URL);
-    useServers(primary.url, fallback.url);
-    BackendServers.rememberedServer = primary.url;
+    ['status 201', reply(201, '{"webview_url":"https://x.test/"}'), true],
+    ['status 204', reply(204), true],
+    ['status 500', reply(500, 'oops'), true],
+    ['a 200 body that never finishes', hangBody(200), false],
+    ['no answer at all', hang(), false],
+  ] as const)(
+    'moves on to the fallback when the primary answers with %s',
+    async (_k, answer, ends) => {
+      fakeClock();
+      const [primary, fallback] = await serve(answer, START_URL);
+      useServers(primary.origin, fallback.origin);
+      BackendServers.rememberedServer = primary.origin;
 
-    const response = service().fetchStartUrl(DEFAULT_QUERY);
-    await primary.received(1);
-    await drain();
-    // A primary that holds its answer back is given up when its limit runs out.
-    if (answer.kind !== 'status') jest.advanceTimersByTime(REQUEST_MS);
-    expect(await within(response)).toMatchObject({ status: 200 });
-    expect(primary.requests).toHaveLength(1);
-    expect(fallback.requests).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
-    expect(BackendServers.rememberedServer).toBe(fallback.url);
-  });
+      const response = service().fetchStartUrl(DEFAULT_QUERY);
+      await primary.received(1);
+      await drain();
+      // A primary that holds its answer back is given up when its limit runs out.
+      if (!ends) jest.advanceTimersByTime(REQUEST_MS);
+      expect(await within(response)).toMatchObject({ status: 200 });
+      expect(primary.paths).toHaveLength(1);
+      expect(fallback.paths).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
+      expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    },
+  );
 
   it('tries the remembered fallback first, then the primary, and remembers the one that answered', async () => {
-    const [primary, fallback] = await serve(START_URL, { kind: 'status', status: 503 });
-    useServers(primary.url, fallback.url);
-    BackendServers.rememberedServer = fallback.url;
+    const [primary, fallback] = await serve(START_URL, reply(503));
+    useServers(primary.origin, fallback.origin);
+    BackendServers.rememberedServer = fallback.origin;
     arrivals.length = 0;
 
     await service().fetchStartUrl(DEFAULT_QUERY);
-    expect(arrivals).toEqual([fallback.url, primary.url]);
-    expect(BackendServers.rememberedServer).toBe(primary.url);
+    expect(arrivals).toEqual([fallback.origin, primary.origin]);
+    expect(BackendServers.rememberedServer).toBe(primary.origin);
   });
 
   it('reports the last failure in the message, with the status and the server', async () => {
-    const primary = await downServerUrl();
-    const [fallback] = await serve({ kind: 'status', status: 502, body: 'bad gateway' });
-    useServers(primary, fallback.url);
+    const primary = await downOrigin();
+    const [fallback] = await serve(reply(502, 'bad gateway'));
+    useServers(primary, fallback.origin);
 
     await expect(service().fetchStartUrl(DEFAULT_QUERY)).rejects.toThrow(
-      new SiteUrlError(`All servers failed. Last: HTTP 502 from ${fallback.url}`),
+      new SiteUrlError(`All servers failed. Last: HTTP 502 from ${fallback.origin}`),
     );
     expect(BackendServers.rememberedServer).toBeNull();
   });
@@ -214,20 +220,20 @@ describe('SiteUrlService.fetchStartUrl', () => {
     [new Map<string, string>(), '/api/webview-url/'],
   ])('sends the query form-encoded in map order (%#)', async (query, expected) => {
     const [primary, fallback] = await serve(START_URL, START_URL);
-    useServers(primary.url, fallback.url);
+    useServers(primary.origin, fallback.origin);
 
     await service().fetchStartUrl(query);
-    expect(primary.requests).toEqual([expected]);
+    expect(primary.paths).toEqual([expected]);
   });
 
   it('fails with the parse error of a broken server URL without trying the ones after it', async () => {
     const [fallback] = await serve(START_URL);
-    useServers('not a url', fallback.url);
+    useServers('not a url', fallback.origin);
 
     const error = await service()
       .fetchStartUrl(DEFAULT_QUERY)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
-    expect(fallback.requests).toEqual([]);
+    expect(fallback.paths).toEqual([]);
   });
 });

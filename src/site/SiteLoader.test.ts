@@ -4,22 +4,23 @@ import { BackendServers } from './BackendServers';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading, type SiteState } from './SiteLoader';
 import { SiteUrlService } from './SiteUrlService';
 import {
-  type Behaviour,
-  downServerUrl,
+  type TestHandler,
+  downOrigin,
   jsonAnswer,
-  type LocalServer,
-  startLocalServer,
+  type LoopbackServer,
+  reply,
+  startLoopbackServer,
   useNodeFetch,
-} from './testing/localServer';
+} from '../test/loopbackServer';
 
 useNodeFetch();
 
-let server: LocalServer | null = null;
+let server: LoopbackServer | null = null;
 let log: ReturnType<typeof captureLog>;
 
-async function loaderAnswering(behaviour: Behaviour) {
-  server = await startLocalServer(behaviour);
-  BackendServers.configureForTesting({ servers: [server.url, server.url] });
+async function loaderAnswering(behaviour: TestHandler) {
+  server = await startLoopbackServer(behaviour);
+  BackendServers.configureForTesting({ servers: [server.origin, server.origin] });
   return new SiteLoader(new SiteUrlService());
 }
 
@@ -50,7 +51,7 @@ describe('SiteLoader', () => {
 
     expect(seen.map((s) => s.kind)).toEqual(['loading', 'loaded']);
     expect((seen[1] as SiteLoaded).url).toBe(' https://m.example.com/tr ');
-    expect(server?.requests).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
+    expect(server?.paths).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
   });
 
   it('takes an empty start URL as loaded; the page decides what to do with it', async () => {
@@ -83,12 +84,7 @@ describe('SiteLoader', () => {
     ],
     ['text that is not JSON', '<html>', 'SyntaxError'],
   ])('fails for %s, logging the cause', async (_what, body, cause) => {
-    const loader = await loaderAnswering({
-      kind: 'status',
-      status: 200,
-      body,
-      contentType: 'application/json',
-    });
+    const loader = await loaderAnswering(reply(200, body, 'application/json'));
     await loader.load('Kavora');
 
     expect(loader.state).toBeInstanceOf(SiteFailed);
@@ -108,18 +104,13 @@ describe('SiteLoader', () => {
     const utf8 = JSON.stringify({
       webview_url: contentType === 'text/plain' ? 'https://şans.example.com/' : expected,
     });
-    const loader = await loaderAnswering({
-      kind: 'status',
-      status: 200,
-      body: Buffer.from(utf8, 'utf-8'),
-      contentType,
-    });
+    const loader = await loaderAnswering(reply(200, Buffer.from(utf8, 'utf-8'), contentType));
     await loader.load('Kavora');
     expect((loader.state as SiteLoaded).url).toBe(expected);
   });
 
   it('shows two failed loads as four fresh states', async () => {
-    const down = await downServerUrl();
+    const down = await downOrigin();
     BackendServers.configureForTesting({ servers: [down, down] });
     const loader = new SiteLoader(new SiteUrlService());
     const seen = record(loader);

@@ -1,6 +1,6 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { captureBackPresses, renderDialogHost } from './testHost';
+import { captureBackPresses, renderDialogHost } from '../test/dialogHost';
 import { showUpdateDialog } from './UpdateDialog';
 
 function open(force: boolean, lines: string[] = []) {

@@ -1,13 +1,11 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import type { JsonObject } from '../lib/json';
-import {
-  NotificationClient,
-  type NotificationService,
-} from '../notifications/client/NotificationClient';
+import { NotificationClient } from '../notifications/client/NotificationClient';
+import { FakeNotificationClient } from '../test/fakes/notifications';
 import { captureLog } from '../test/logCapture';
 import { fakePlatform } from '../test/fakes/platform';
 import type { ScreenContext } from './dialogHost';
-import { renderDialogHost } from './testHost';
+import { renderDialogHost } from '../test/dialogHost';
 import {
   checkForUpdate,
   isUpdateDialogShowing,
@@ -15,22 +13,11 @@ import {
   type UpdateCheckDeps,
 } from './UpdateService';
 
-class FakeVersionClient implements NotificationService {
-  buildCodes: number[] = [];
-  constructor(public answer: JsonObject | null) {}
-  async checkAppVersion(buildCode: number) {
-    this.buildCodes.push(buildCode);
-    return this.answer;
-  }
-  registerDevice = unused;
-  trackEvent = unused;
-  trackPushOpened = unused;
-  fetchInbox = unused;
-  fetchUnreadCount = unused;
-  markRead = unused;
-}
-async function unused(): Promise<never> {
-  throw new Error('not used by the update check');
+/** A notification client whose version check answers as given. */
+function versionClient(answer: JsonObject | null) {
+  const client = new FakeNotificationClient();
+  client.versionAnswer = answer;
+  return client;
 }
 
 const OFFER: JsonObject = {
@@ -56,7 +43,7 @@ function setup(answer: JsonObject | null, buildNumber = '17') {
   const host = renderDialogHost();
   const platform = fakePlatform();
   platform.fakes.packageFacts = { versionName: '1.0', buildNumber };
-  const client = new FakeVersionClient(answer);
+  const client = versionClient(answer);
   const started: Array<[ScreenContext, string]> = [];
   let context: ScreenContext | null = host.store;
   const deps: Partial<UpdateCheckDeps> = {
@@ -295,7 +282,7 @@ describe('checkForUpdate', () => {
   });
 
   it('has no screen context before the app root is up', async () => {
-    const client = new FakeVersionClient(OFFER);
+    const client = versionClient(OFFER);
     NotificationClient.setInstanceForTesting(client);
     const { packageInfo } = fakePlatform();
     await checkForUpdate({ packageInfo });

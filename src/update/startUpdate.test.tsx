@@ -3,7 +3,7 @@ import type { UpdateStatus } from '../platform/ports/installer';
 import { captureLog } from '../test/logCapture';
 import { FakeInstaller } from '../test/fakes/installer';
 import { startUpdate } from './startUpdate';
-import { captureBackPresses, renderDialogHost } from './testHost';
+import { captureBackPresses, renderDialogHost } from '../test/dialogHost';
 import { showUpdateDialog } from './UpdateDialog';
 
 const URL = 'https://cdn.example.com/kavora-2.1.0.apk';

@@ -12,7 +12,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
 import type { HttpResponse } from '../lib/http';
 import { SiteUrlService } from '../site/SiteUrlService';
-import { FakeNotifications } from '../test/fakes/notifications';
+import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { lateStateUpdates } from '../test/lateStateUpdates';
 import { captureLog } from '../test/logCapture';
@@ -84,7 +84,7 @@ const Stack = createNativeStackNavigator();
 
 interface Harness {
   platform: FakePlatform;
-  notifications: FakeNotifications;
+  notifications: FakeNotificationClient;
   loaders: ScriptedLoader[];
   frames: Array<() => void>;
   updateChecks: number;
@@ -99,7 +99,7 @@ function renderPage(
   createLoader?: () => SiteLoader,
 ): Harness {
   const platform = fakePlatform();
-  const notifications = new FakeNotifications();
+  const notifications = new FakeNotificationClient();
   NotificationClient.setInstanceForTesting(notifications);
   let now = 1000;
   const harness: Harness = {

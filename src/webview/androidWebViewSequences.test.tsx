@@ -7,7 +7,7 @@ import { NotificationClient } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { FINISH_HOLD_MS, WebViewAdapter } from '../platform/webView.native';
 import { nativeWebView } from '../test/androidWebViewNative';
-import { FakeNotifications } from '../test/fakes/notifications';
+import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';
 import {
   CASINO,
@@ -44,7 +44,7 @@ const Stack = createNativeStackNavigator();
 async function pageOnAndroid() {
   const platform = fakePlatform();
   platform.WebView = WebViewAdapter;
-  const notifications = new FakeNotifications();
+  const notifications = new FakeNotificationClient();
   NotificationClient.setInstanceForTesting(notifications);
   const view = render(
     <PlatformProvider value={platform}>

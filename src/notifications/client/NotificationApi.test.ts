@@ -8,15 +8,15 @@ import {
   downOrigin,
   headerPairs,
   reply,
-  startTestServer,
+  startLoopbackServer,
   useNodeFetch,
-  type TestServer,
-} from './testing/httpTestServer';
+  type LoopbackServer,
+} from '../../test/loopbackServer';
 
 const KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_zz';
 
-let server: TestServer;
+let server: LoopbackServer;
 
 function api(baseUrl: string, timeoutMs?: number, config: Partial<NotificationClientConfig> = {}) {
   return new NotificationApi({ baseUrl, appKey: KEY, apiSecret: SECRET, ...config }, { timeoutMs });
@@ -28,7 +28,7 @@ function base(path = '/api/v1/notifications'): string {
 
 beforeAll(useNodeFetch);
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startLoopbackServer();
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -171,9 +171,9 @@ describe('status', () => {
 });
 
 describe('redirects are never followed', () => {
-  let other: TestServer;
+  let other: LoopbackServer;
   beforeEach(async () => {
-    other = await startTestServer(
+    other = await startLoopbackServer(
       reply(200, '{"items":[],"from":"elsewhere"}', 'application/json'),
     );
   });

@@ -11,17 +11,17 @@ import {
 } from './NotificationClient';
 import {
   reply,
-  startTestServer,
+  startLoopbackServer,
   useNodeFetch,
   type RecordedRequest,
-  type TestServer,
-} from './testing/httpTestServer';
+  type LoopbackServer,
+} from '../../test/loopbackServer';
 
 const KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_zz';
 const UUID = '3f2b8c1e-9d4a-4b6f-8e2d-1a2b3c4d5e6f';
 
-let server: TestServer;
+let server: LoopbackServer;
 let fake: FakePlatform;
 let log: ReturnType<typeof captureLog>;
 /** Every line logged by any test here; none may hold a credential. */
@@ -57,7 +57,7 @@ function json(request: RecordedRequest): unknown {
 
 beforeAll(useNodeFetch);
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startLoopbackServer();
   fake = fakePlatform();
   fake.fakes.secureStore.values.set(DEVICE_UUID_KEY, UUID);
   log = captureLog();

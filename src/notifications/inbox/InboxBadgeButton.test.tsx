@@ -7,8 +7,9 @@ import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
 import { InboxBadgeButton } from './InboxBadgeButton';
-import { InboxTestApp } from './testing/InboxTestApp';
-import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+import { InboxTestApp } from '../../test/InboxTestApp';
+import { FakeNotificationClient, item } from '../../test/fakes/notifications';
+import { Gate } from '../../test/gate';
 
 jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
@@ -110,10 +111,10 @@ function drag(moves: Array<[number, number]>, from: [number, number] = [362, 662
 }
 
 describe('InboxBadgeButton', () => {
-  let service: FakeInboxService;
+  let service: FakeNotificationClient;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
-    service = new FakeInboxService();
+    service = new FakeNotificationClient();
     NotificationClient.setInstanceForTesting(service);
     log = captureLog();
     setWindow(400, 800);

@@ -1,6 +1,7 @@
 import { NotificationClient } from '../client/NotificationClient';
 import { InboxModel, type InboxState } from './InboxModel';
-import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+import { FakeNotificationClient, item } from '../../test/fakes/notifications';
+import { Gate } from '../../test/gate';
 
 class ApiError extends Error {
   constructor(readonly statusCode: number) {
@@ -16,10 +17,10 @@ function watch(model: InboxModel): InboxState['kind'][] {
 }
 
 describe('InboxModel', () => {
-  let service: FakeInboxService;
+  let service: FakeNotificationClient;
   let model: InboxModel;
   beforeEach(() => {
-    service = new FakeInboxService();
+    service = new FakeNotificationClient();
     model = new InboxModel(() => service);
   });
 

@@ -6,8 +6,9 @@ import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
 import { avatarLetter } from './InboxPage';
-import { InboxTestApp } from './testing/InboxTestApp';
-import { FakeInboxService, Gate, item } from './testing/FakeInboxService';
+import { InboxTestApp } from '../../test/InboxTestApp';
+import { FakeNotificationClient, item } from '../../test/fakes/notifications';
+import { Gate } from '../../test/gate';
 
 jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
@@ -36,10 +37,10 @@ async function openInbox() {
 }
 
 describe('InboxPage', () => {
-  let service: FakeInboxService;
+  let service: FakeNotificationClient;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
-    service = new FakeInboxService();
+    service = new FakeNotificationClient();
     NotificationClient.setInstanceForTesting(service);
     log = captureLog();
   });
@@ -295,7 +296,7 @@ describe('InboxPage', () => {
 describe('InboxPage on an edge-to-edge window', () => {
   const insets = { top: 24, bottom: 48, left: 0, right: 32 };
   beforeEach(() => {
-    const service = new FakeInboxService();
+    const service = new FakeNotificationClient();
     service.items = [item(1, { title: 'Son satır' })];
     NotificationClient.setInstanceForTesting(service);
   });

@@ -3,20 +3,22 @@ import { siteInfoFromArgs } from '../../app/routes';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
+import { fakeNavigatorKey } from '../../test/fakes/navigatorKey';
+import { FakeNotificationClient } from '../../test/fakes/notifications';
 import { captureLog } from '../../test/logCapture';
+import { settle } from '../../test/settle';
 import { NotificationClient } from '../client/NotificationClient';
 import { LocalNotificationService } from './LocalNotificationService';
 import { firebaseBackgroundHandler } from './notification_handler';
 import { PushService } from './PushService';
-import { fakeNavigatorKey, RecordingNotificationClient, settle } from './testSupport';
 
 let log: ReturnType<typeof captureLog>;
-let client: RecordingNotificationClient;
+let client: FakeNotificationClient;
 let local: FakeLocalNotifications;
 
 beforeEach(async () => {
   log = captureLog();
-  client = new RecordingNotificationClient();
+  client = new FakeNotificationClient();
   NotificationClient.setInstanceForTesting(client);
   local = new FakeLocalNotifications();
   LocalNotificationService.resetForTesting(local);
@@ -128,7 +130,7 @@ describe('handleOpenedMessage', () => {
   });
 
   it('still routes when the campaign report fails, which ends at the uncaught handler', async () => {
-    client.trackError = new Error('backend down');
+    client.trackPushOpenedError = new Error('backend down');
     const nav = fakeNavigatorKey();
     new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({
       data: { campaign_id: '7', deep_link: '/inbox' },

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export { useNodeFetch } from '../../../test/nodeFetch';
+export { useNodeFetch } from './nodeFetch';
 
 export interface RecordedRequest {
   method: string;
@@ -12,16 +12,25 @@ export interface RecordedRequest {
   body: Buffer;
 }
 
+/** How the server answers one request; it may also leave the response open for good. */
 export type TestHandler = (request: RecordedRequest, response: http.ServerResponse) => void;
 
-export interface TestServer {
-  /** http://127.0.0.1:port */
+export interface LoopbackServer {
+  /** http://127.0.0.1:port, without a trailing slash. */
   origin: string;
+  /** Every request received, in order, recorded in full. */
   requests: RecordedRequest[];
+  /** Path and query of every request received, in order. */
+  readonly paths: string[];
   /** Replaces how the server answers from the next request on. */
   answer(handler: TestHandler): void;
+  /** Resolves once the server has received this many requests in all. */
+  received(count: number): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Origins of the servers in the order requests reached them, across all loopback servers. */
+export const arrivals: string[] = [];
 
 /** Sends a status, an optional Content-Type and a body, then ends. */
 export function reply(
@@ -37,12 +46,32 @@ export function reply(
   };
 }
 
-/** A server on 127.0.0.1 that records every request in full and answers as told. */
-export async function startTestServer(
+/** A 200 with the value as JSON. */
+export function jsonAnswer(value: unknown, contentType = 'application/json'): TestHandler {
+  return reply(200, JSON.stringify(value), contentType);
+}
+
+/** Accepts the request and never answers. */
+export function hang(): TestHandler {
+  return () => {};
+}
+
+/** Sends status and headers and the first byte of a JSON body, then never finishes it. */
+export function hangBody(status: number): TestHandler {
+  return (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.write('{');
+  };
+}
+
+/** A real HTTP server on 127.0.0.1 that records every request and answers as the test says. */
+export async function startLoopbackServer(
   handler: TestHandler = reply(200, '{}'),
-): Promise<TestServer> {
+): Promise<LoopbackServer> {
   let current = handler;
+  let origin = '';
   const requests: RecordedRequest[] = [];
+  const waiting: Array<{ count: number; resolve: () => void }> = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -54,17 +83,30 @@ export async function startTestServer(
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
+      arrivals.push(origin);
+      for (const w of waiting.filter((x) => x.count <= requests.length)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve();
+      }
       current(recorded, res);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     requests,
+    get paths() {
+      return requests.map((r) => r.url);
+    },
     answer: (next) => {
       current = next;
     },
+    received: (count) =>
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ count, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -73,11 +115,13 @@ export async function startTestServer(
   };
 }
 
-/** An origin where nothing listens: a port that was just free. */
+/** An origin on 127.0.0.1 where nothing listens: a port that was just free, so connections are refused at once. */
 export async function downOrigin(): Promise<string> {
-  const server = await startTestServer();
-  await server.close();
-  return server.origin;
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }
 
 /** Header names as they arrived, in order, without the ones the HTTP client adds itself. */

@@ -1,6 +1,5 @@
 import type { NavigationAction } from '@react-navigation/native';
-import type { NotificationService } from '../client/NotificationClient';
-import type { NavigatorKey } from './PushService';
+import type { NavigatorKey } from '../../notifications/push/PushService';
 
 /** A root navigator key that records what is dispatched; `depth` is the number of routes. */
 export function fakeNavigatorKey(options: { ready?: boolean; depth?: number } = {}) {
@@ -26,32 +25,3 @@ export function fakeNavigatorKey(options: { ready?: boolean; depth?: number } = 
   };
   return { key, dispatched, state, becomeReady, readyListeners };
 }
-
-/** A notification client that records the campaign reports and events it is asked for. */
-export class RecordingNotificationClient implements NotificationService {
-  pushOpened: number[] = [];
-  events: string[] = [];
-  trackError: unknown = null;
-
-  async registerDevice() {}
-  async trackEvent(eventType: string) {
-    this.events.push(eventType);
-  }
-  async trackPushOpened(campaignId: number) {
-    this.pushOpened.push(campaignId);
-    if (this.trackError) throw this.trackError;
-  }
-  async fetchInbox() {
-    return { items: [], unreadCount: 0 };
-  }
-  async fetchUnreadCount() {
-    return 0;
-  }
-  async markRead() {}
-  async checkAppVersion() {
-    return null;
-  }
-}
-
-/** Lets promise callbacks and zero-delay work that is already queued run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { fakePlatform } from '../test/fakes/platform';
-import { DialogHostStore } from './dialogHost';
-import { UpdateDialogHost } from './UpdateDialogHost';
+import { fakePlatform } from './fakes/platform';
+import { DialogHostStore } from '../update/dialogHost';
+import { UpdateDialogHost } from '../update/UpdateDialogHost';
 
 /** A dialog host of its own, drawn inside Paper's portal host as in the app's root. */
 export function renderDialogHost() {

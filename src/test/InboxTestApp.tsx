@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { navigatorKey } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
-import { InboxPage } from '../InboxPage';
+import { navigatorKey } from '../app/navigation';
+import type { RootStackParamList } from '../app/routes';
+import { InboxPage } from '../notifications/inbox/InboxPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
