@@ -4,11 +4,10 @@ import {
   createApkInstaller,
   INSTALL_PACKAGE_ACTION,
   type InstallerPackages,
-  wholePercent,
 } from './installer.native';
 
 type Progress = Parameters<InstallerPackages['createDownloadResumable']>[3];
-type DownloadResult = { status: number; uri: string; md5?: string } | undefined;
+type DownloadResult = { status: number; uri: string; md5?: string } | null | undefined;
 
 /** expo-file-system and expo-intent-launcher as the installer sees them, driven by the test. */
 class FakePackages implements InstallerPackages {
@@ -21,6 +20,7 @@ class FakePackages implements InstallerPackages {
     md5: boolean;
   }> = [];
   activities: Array<{ action: string; params: unknown }> = [];
+  cancels = 0;
   private progress: Progress | null = null;
   private finishDownload: ((result: DownloadResult) => void) | null = null;
   private failDownload: ((error: unknown) => void) | null = null;
@@ -48,6 +48,11 @@ class FakePackages implements InstallerPackages {
           this.finishDownload = resolve;
           this.failDownload = reject;
         });
+      },
+      // As the module does: the call is cancelled and the running download resolves with null.
+      cancelAsync: async () => {
+        this.cancels += 1;
+        this.finishDownload?.(null);
       },
     };
   }
@@ -98,20 +103,6 @@ function subscribe(installer: ReturnType<typeof createApkInstaller>, request = R
   const statuses = () => events.map((e) => (e.value == null ? e.status : `${e.status} ${e.value}`));
   return { events, errors, unsubscribe, statuses };
 }
-
-describe('wholePercent', () => {
-  it.each([
-    [0, 1000, 0],
-    [455, 1000, 45],
-    [999, 1000, 99],
-    [1000, 1000, 100],
-    [1500, 1000, 100],
-    [10, -1, null],
-    [10, 0, null],
-  ])('%d of %d bytes is %p', (written, expected, percent) => {
-    expect(wholePercent(written, expected)).toBe(percent);
-  });
-});
 
 describe('APK installer', () => {
   it('downloads into the cache with whole-percent progress, then starts the system installer', async () => {
@@ -331,5 +322,51 @@ describe('APK installer', () => {
     await packages.report(500, 1000);
     await packages.finish({ status: 200, uri: APK });
     expect(s.statuses()).toEqual(['downloading 0']);
+  });
+
+  it('cancels the download on unsubscribe, drops the file and is free for the next one', async () => {
+    const packages = new FakePackages();
+    const installer = createApkInstaller(packages);
+    const s = subscribe(installer);
+    await settle();
+    await packages.report(500, 1000);
+    s.unsubscribe();
+    await settle();
+    expect(packages.cancels).toBe(1);
+    expect(packages.calls.at(-1)).toBe(`delete ${APK}`);
+    expect(packages.activities).toEqual([]);
+    expect(s.statuses()).toEqual(['downloading 0', 'downloading 50']);
+    const next = subscribe(installer);
+    await settle();
+    expect(next.statuses()).toEqual(['downloading 0']);
+    expect(packages.downloads).toHaveLength(2);
+  });
+
+  it('reports cancelled when the module ends the download with null', async () => {
+    // What expo-file-system's Android module resolves with for a call that was cancelled.
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.finish(null);
+    expect(s.statuses()).toEqual(['downloading 0', 'cancelled']);
+    expect(s.errors).toEqual([]);
+    expect(packages.activities).toEqual([]);
+  });
+
+  it('opens no installer for a download finished after its subscriber left', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    s.unsubscribe();
+    await settle();
+    // Gone before the run began: nothing is deleted or fetched.
+    expect(packages.calls).toEqual([]);
+
+    const late = subscribe(createApkInstaller(packages));
+    await settle();
+    const finished = packages.finish({ status: 200, uri: APK });
+    late.unsubscribe();
+    await finished;
+    expect(packages.activities).toEqual([]);
+    expect(late.statuses()).toEqual(['downloading 0']);
   });
 });

@@ -7,6 +7,7 @@ import type {
   UpdateEvent,
   UpdateEventStream,
 } from './ports/installer';
+import { createRunGate, type InstallerRun, percentProgress } from './installerStream';
 
 /** The parts of expo-file-system and expo-intent-launcher the installer uses. */
 export interface InstallerPackages {
@@ -17,7 +18,10 @@ export interface InstallerPackages {
     fileUri: string,
     options: { headers: Record<string, string>; md5: boolean },
     onProgress: (data: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
-  ): { downloadAsync(): Promise<{ status: number; uri: string; md5?: string } | undefined> };
+  ): {
+    downloadAsync(): Promise<{ status: number; uri: string; md5?: string } | null | undefined>;
+    cancelAsync(): Promise<void>;
+  };
   getContentUriAsync(fileUri: string): Promise<string>;
   startActivityAsync(
     action: string,
@@ -34,72 +38,70 @@ const EXTRA_INSTALL_RESULT = 'android.intent.extra.INSTALL_RESULT';
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
 
-/** Percentage done as a whole number, or null while the size is unknown. */
-export function wholePercent(written: number, expected: number): number | null {
-  if (!(expected > 0)) return null;
-  return Math.max(0, Math.min(100, Math.floor((written * 100) / expected)));
-}
-
 /**
  * Downloads an APK into the app's cache with progress and hands it to the system installer
  * through the file system's content provider. One operation at a time per process.
  */
 export function createApkInstaller(packages: InstallerPackages): InstallerPort {
-  let running = false;
+  const stream = createRunGate({ status: 'alreadyRunning' });
 
-  async function run(request: DownloadAndInstallRequest, emit: (event: UpdateEvent) => void) {
+  async function run(
+    request: DownloadAndInstallRequest,
+    { emit, signal }: InstallerRun,
+  ): Promise<UpdateEvent | undefined> {
     const directory = packages.cacheDirectory as string;
     const fileUri = directory + request.fileName;
-    let lastPercent = 0;
-    // Events reach the subscriber after `subscribe` has returned, as with any stream.
-    await Promise.resolve();
-    emit({ status: 'downloading', value: '0' });
+    const progress = percentProgress(emit);
+    progress.start();
 
-    let result: { status: number; uri: string; md5?: string } | undefined;
+    // The module resolves a cancelled download with null, and `downloadAsync` itself with
+    // undefined when it was cancelled before it started.
+    let result: { status: number; uri: string; md5?: string } | null | undefined;
     try {
       // A file left by an earlier attempt must not be taken for this download.
       await packages.deleteAsync(fileUri, { idempotent: true });
+      if (signal.aborted) return undefined;
       const download = packages.createDownloadResumable(
         request.url,
         fileUri,
         { headers: request.headers, md5: request.checksum !== null },
-        ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
-          const percent = wholePercent(totalBytesWritten, totalBytesExpectedToWrite);
-          if (percent === null || percent <= lastPercent) return;
-          lastPercent = percent;
-          emit({ status: 'downloading', value: String(percent) });
-        },
+        ({ totalBytesWritten, totalBytesExpectedToWrite }) =>
+          progress.bytes(totalBytesWritten, totalBytesExpectedToWrite),
       );
-      result = await download.downloadAsync();
+      // Nobody is left to see the download, nor to want the installer it would open.
+      const onAbort = () => void download.cancelAsync().catch(() => undefined);
+      signal.addEventListener('abort', onAbort);
+      try {
+        result = await download.downloadAsync();
+      } finally {
+        signal.removeEventListener('abort', onAbort);
+      }
     } catch (error) {
       await discard(fileUri);
-      emit({ status: 'downloadFailed', value: errorText(error) });
-      return;
+      return { status: 'downloadFailed', value: errorText(error) };
     }
-    if (result === undefined) {
+    if (result == null || signal.aborted) {
       await discard(fileUri);
-      emit({ status: 'cancelled' });
-      return;
+      return { status: 'cancelled' };
     }
     if (result.status !== 200) {
       // The file now holds the server's error page, not an APK.
       await discard(fileUri);
-      emit({ status: 'downloadFailed', value: `HTTP status ${result.status}` });
-      return;
+      return { status: 'downloadFailed', value: `HTTP status ${result.status}` };
     }
     if (
       request.checksum !== null &&
       result.md5?.toLowerCase() !== request.checksum.trim().toLowerCase()
     ) {
       await discard(fileUri);
-      emit({ status: 'verificationFailed' });
-      return;
+      return { status: 'verificationFailed' };
     }
-    if (lastPercent < 100) emit({ status: 'downloading', value: '100' });
+    progress.complete();
 
     let outcome: { resultCode: number; extra?: object };
     try {
       const contentUri = await packages.getContentUriAsync(result.uri);
+      if (signal.aborted) return undefined;
       emit({ status: 'installing' });
       outcome = await packages.startActivityAsync(INSTALL_PACKAGE_ACTION, {
         data: contentUri,
@@ -108,19 +110,15 @@ export function createApkInstaller(packages: InstallerPackages): InstallerPort {
         extra: { [EXTRA_RETURN_RESULT]: true },
       });
     } catch (error) {
-      emit({ status: 'componentFailed', value: errorText(error) });
-      return;
+      return { status: 'componentFailed', value: errorText(error) };
     }
-    if (outcome.resultCode === RESULT_OK) return;
-    if (outcome.resultCode === RESULT_CANCELED) {
-      emit({ status: 'cancelled' });
-      return;
-    }
+    if (outcome.resultCode === RESULT_OK) return undefined;
+    if (outcome.resultCode === RESULT_CANCELED) return { status: 'cancelled' };
     const code = (outcome.extra as Record<string, unknown> | undefined)?.[EXTRA_INSTALL_RESULT];
-    emit({
+    return {
       status: 'componentFailed',
       value: `installer result ${outcome.resultCode}${code === undefined ? '' : `, code ${String(code)}`}`,
-    });
+    };
   }
 
   async function discard(fileUri: string) {
@@ -140,33 +138,7 @@ export function createApkInstaller(packages: InstallerPackages): InstallerPort {
       if (!/^[^/\\]+$/.test(request.fileName) || request.fileName.startsWith('..')) {
         throw new TypeError(`not a plain file name: ${request.fileName}`);
       }
-      let started = false;
-      return {
-        subscribe(onEvent, onError) {
-          let active = true;
-          const emit = (event: UpdateEvent) => {
-            if (active) onEvent(event);
-          };
-          if (!started) {
-            started = true;
-            if (running) {
-              void Promise.resolve().then(() => emit({ status: 'alreadyRunning' }));
-            } else {
-              running = true;
-              void run(request, emit)
-                .finally(() => {
-                  running = false;
-                })
-                .catch((error: unknown) => {
-                  if (active) onError(error);
-                });
-            }
-          }
-          return () => {
-            active = false;
-          };
-        },
-      };
+      return stream((io) => run(request, io));
     },
   };
 }

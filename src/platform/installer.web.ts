@@ -5,6 +5,7 @@ import type {
   UpdateEvent,
   UpdateEventStream,
 } from './ports/installer';
+import { createRunGate, type InstallerRun, percentProgress } from './installerStream';
 
 export interface WebInstallerOptions {
   fetchImpl?: typeof fetch;
@@ -43,14 +44,12 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
   const saveFile = options.saveFile ?? browserDownload;
   const idleLimitMs = options.idleLimitMs ?? DEFAULT_IDLE_LIMIT_MS;
-  // The run under way, if any; a token so a finished run cannot clear a newer one.
-  let current: object | null = null;
+  const stream = createRunGate({ status: 'alreadyRunning', value: null });
 
   async function run(
     request: DownloadAndInstallRequest,
-    emit: (event: UpdateEvent) => void,
-    signal: AbortSignal,
-  ): Promise<void> {
+    { emit, signal }: InstallerRun,
+  ): Promise<UpdateEvent | undefined> {
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const idle = new AbortController();
     const armIdle = () => {
@@ -67,20 +66,14 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
       });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => undefined);
-        emit({ status: 'downloadFailed', value: `HTTP ${response.status}` });
-        return;
+        return { status: 'downloadFailed', value: `HTTP ${response.status}` };
       }
       const total = Number(response.headers.get('content-length') ?? '');
       const known = Number.isFinite(total) && total > 0;
       const chunks: Uint8Array[] = [];
       let received = 0;
-      let lastPercent = -1;
-      const progress = (percent: number) => {
-        if (percent === lastPercent) return;
-        lastPercent = percent;
-        emit({ status: 'downloading', value: String(percent) });
-      };
-      progress(0);
+      const progress = percentProgress(emit);
+      progress.start();
       const reader = response.body?.getReader();
       if (reader) {
         for (;;) {
@@ -89,36 +82,34 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
           if (done) break;
           chunks.push(value);
           received += value.byteLength;
-          if (known) progress(Math.min(100, Math.floor((received * 100) / total)));
+          if (known) progress.bytes(received, total);
         }
       }
       clearTimeout(idleTimer);
       if (known && received !== total) {
-        emit({ status: 'downloadFailed', value: `got ${received} of ${total} bytes` });
-        return;
+        return { status: 'downloadFailed', value: `got ${received} of ${total} bytes` };
       }
-      progress(100);
+      progress.complete();
       const file = new Blob(chunks as BlobPart[], {
         type: 'application/vnd.android.package-archive',
       });
       if (request.checksum !== null) {
         const actual = await sha256Hex(file);
         if (actual !== request.checksum.trim().toLowerCase()) {
-          emit({ status: 'verificationFailed', value: null });
-          return;
+          return { status: 'verificationFailed', value: null };
         }
       }
+      if (signal.aborted) return undefined;
       try {
         saveFile(file, request.fileName);
       } catch (error) {
-        emit({ status: 'componentFailed', value: errorText(error) });
-        return;
+        return { status: 'componentFailed', value: errorText(error) };
       }
-      emit({ status: 'installing', value: null });
+      return { status: 'installing', value: null };
     } catch (error) {
-      if (signal.aborted) return;
+      if (signal.aborted) return undefined;
       const reason = idle.signal.aborted ? `no data for ${idleLimitMs} ms` : errorText(error);
-      emit({ status: 'downloadFailed', value: reason });
+      return { status: 'downloadFailed', value: reason };
     } finally {
       clearTimeout(idleTimer);
       signal.removeEventListener('abort', onAbort);
@@ -127,40 +118,7 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
 
   return {
     downloadAndInstall(request): UpdateEventStream {
-      return {
-        subscribe(onEvent, onError) {
-          const cancel = new AbortController();
-          let live = true;
-          if (current !== null) {
-            // Delivered after subscribe returns, like every other event of the stream.
-            queueMicrotask(() => {
-              if (live) onEvent({ status: 'alreadyRunning', value: null });
-            });
-            return () => {
-              live = false;
-            };
-          }
-          const token = {};
-          current = token;
-          const finish = () => {
-            if (current === token) current = null;
-          };
-          const emit = (event: UpdateEvent) => {
-            // A final event ends the run before it is delivered, so its listener may start anew.
-            if (event.status !== 'downloading') finish();
-            if (live) onEvent(event);
-          };
-          run(request, emit, cancel.signal)
-            .catch((error: unknown) => {
-              if (live) onError(error);
-            })
-            .finally(finish);
-          return () => {
-            live = false;
-            cancel.abort();
-          };
-        },
-      };
+      return stream((io) => run(request, io));
     },
   };
 }

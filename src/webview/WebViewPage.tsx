@@ -139,7 +139,7 @@ export function WebViewPage({
           </View>
         ) : (
           <OverlayBoundary>
-            <InboxBadgeButton />
+            <InboxBadgeButton client={notifications} />
           </OverlayBoundary>
         )}
       </View>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, processColor, StyleSheet, View } from 'react-native';
+import { Dimensions, processColor, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { navigatorKey } from '../../app/navigation';
@@ -332,6 +332,28 @@ describe('InboxBadgeButton', () => {
     expect(log.lines).toEqual([
       '[zone] uncaught: Error: NotificationClient.init() must be called first',
     ]);
+  });
+
+  it('takes its client as a parameter, and a new function for it does not fetch again', async () => {
+    NotificationClient.setInstanceForTesting(null);
+    const own = new FakeInboxService();
+    own.unreadAnswers = [6];
+    let renders = 0;
+    function OwnClientPage() {
+      useWindowDimensions(); // renders again when the window changes
+      renders += 1;
+      // A new function on every render, as a caller writing it inline gives.
+      return <InboxBadgeButton client={() => own} />;
+    }
+    render(<InboxTestApp home={OwnClientPage} site={OwnClientPage} />);
+    await screen.findByTestId('inbox-badge');
+    await settle();
+    expect(screen.getByTestId('inbox-badge-count')).toHaveTextContent('6');
+    setWindow(800, 400);
+    await settle();
+    expect(renders).toBeGreaterThan(1);
+    expect(own.fetchUnreadCalls).toBe(1);
+    expect(log.lines).toEqual([]);
   });
 
   it.each([

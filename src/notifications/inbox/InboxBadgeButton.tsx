@@ -1,21 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { handleUncaught } from '../../app/errorHooks';
-import { pushRoute } from '../../app/navigation';
 import { textFor } from '../../app/strings';
-import { NotificationClient } from '../client/NotificationClient';
-import { BADGE_SIZE, badgeLabel, dragBy, firstPosition, fitToWindow, snap } from './badgePosition';
+import { NotificationClient, type NotificationService } from '../client/NotificationClient';
+import { BADGE_SIZE, badgeLabel } from './badgePosition';
+import { useBadgeDrag, useOpenInbox, useUnreadCount } from './badgeHooks';
 
-export const BADGE_PRESSED_SCALE = 1.15;
+export { BADGE_PRESSED_SCALE } from './badgeHooks';
+
 /**
  * The count bubble is a fixed 52 dp circle's corner: like Material's badges its text grows with
  * the system font only this far, so the largest font size keeps it inside the button.
@@ -31,125 +26,27 @@ export function badgeAccessibilityLabel(unreadCount: number): string {
   const shown = badgeLabel(unreadCount);
   return shown === null ? title : `${title}, ${shown} okunmamış`;
 }
-const SCALE_TIMING = { duration: 150, easing: Easing.linear };
 // The longest delay a timer takes on both platforms (Android's int, the browser's setTimeout).
 const TAP_NO_TIME_LIMIT_MS = 2 ** 31 - 1;
+
+const appNotifications = () => NotificationClient.instance;
+
+export interface InboxBadgeButtonProps {
+  /** The client the count comes from; the app's own by default. */
+  client?: () => NotificationService;
+}
 
 /**
  * The floating button over the web view that leads to the inbox and shows the unread count.
  * It can be dragged anywhere in the window and snaps to the nearer side when let go; the drag
  * runs on the UI thread through shared values.
  */
-export function InboxBadgeButton() {
-  const navigation = useNavigation();
-  const { width, height } = useWindowDimensions();
-
-  const [first] = useState(() => firstPosition({ width, height }));
-  const left = useSharedValue(first.left);
-  const top = useSharedValue(first.top);
-  const windowWidth = useSharedValue(width);
-  const windowHeight = useSharedValue(height);
-  const scale = useSharedValue(1);
-  // Where the finger was at the last event of the drag, in window coordinates.
-  const fingerX = useSharedValue(0);
-  const fingerY = useSharedValue(0);
-  const [unreadCount, setUnreadCount] = useState(0);
-
-  const onScreen = useRef(false);
-  // Waits for the inbox to close; ended on unmount so no promise is left hanging.
-  const pendingWaits = useRef(new Set<() => void>());
-
-  const refreshCount = useCallback(async () => {
-    const count = await NotificationClient.instance.fetchUnreadCount();
-    // An answer for a button that has gone is dropped; of overlapping ones the last wins.
-    if (onScreen.current) setUnreadCount(count);
-  }, []);
-
-  useEffect(() => {
-    onScreen.current = true;
-    const waits = pendingWaits.current;
-    void refreshCount().catch(handleUncaught);
-    return () => {
-      onScreen.current = false;
-      for (const end of [...waits]) end();
-    };
-  }, [refreshCount]);
-
-  const seenSize = useRef({ width, height });
-  useEffect(() => {
-    if (seenSize.current.width === width && seenSize.current.height === height) return;
-    seenSize.current = { width, height };
-    windowWidth.value = width;
-    windowHeight.value = height;
-    const fitted = fitToWindow({ left: left.value, top: top.value }, { width, height });
-    left.value = fitted.left;
-    top.value = fitted.top;
-  }, [width, height, left, top, windowWidth, windowHeight]);
-
-  const openInbox = useCallback(async () => {
-    // The screen holding the button regains focus once the inbox above it has been closed.
-    let cancel = () => {};
-    const cameBack = new Promise<boolean>((resolve) => {
-      const end = (back: boolean) => {
-        unsubscribe();
-        pendingWaits.current.delete(cancel);
-        resolve(back);
-      };
-      cancel = () => end(false);
-      const unsubscribe = navigation.addListener('focus', () => end(true));
-      pendingWaits.current.add(cancel);
-    });
-    try {
-      pushRoute(navigation, '/inbox');
-    } catch (error) {
-      cancel();
-      throw error;
-    }
-    if (await cameBack) await refreshCount();
-  }, [navigation, refreshCount]);
+export function InboxBadgeButton({ client = appNotifications }: InboxBadgeButtonProps) {
+  const { unreadCount, refresh } = useUnreadCount(client);
+  const openInbox = useOpenInbox(refresh);
+  const { pan, placed } = useBadgeDrag();
 
   const gesture = useMemo(() => {
-    // gesture-handler's pan (Android and web alike) restarts its translation when it activates,
-    // after the finger has already crossed the touch slop; a flick can end with no translation
-    // at all. The button follows the finger's own place on screen instead, from touch-down on.
-    const follow = (absoluteX: number, absoluteY: number) => {
-      'worklet';
-      const next = dragBy(
-        { left: left.value, top: top.value },
-        absoluteX - fingerX.value,
-        absoluteY - fingerY.value,
-        { width: windowWidth.value, height: windowHeight.value },
-      );
-      fingerX.value = absoluteX;
-      fingerY.value = absoluteY;
-      left.value = next.left;
-      top.value = next.top;
-    };
-    const pan = Gesture.Pan()
-      .onBegin((event) => {
-        fingerX.value = event.absoluteX;
-        fingerY.value = event.absoluteY;
-      })
-      .onStart((event) => {
-        scale.value = withTiming(BADGE_PRESSED_SCALE, SCALE_TIMING);
-        follow(event.absoluteX, event.absoluteY);
-      })
-      .onUpdate((event) => {
-        follow(event.absoluteX, event.absoluteY);
-      })
-      .onEnd((event) => {
-        follow(event.absoluteX, event.absoluteY);
-        const next = snap(
-          { left: left.value, top: top.value },
-          { width: windowWidth.value, height: windowHeight.value },
-        );
-        left.value = next.left;
-        top.value = next.top;
-      })
-      .onFinalize(() => {
-        scale.value = withTiming(1, SCALE_TIMING);
-      })
-      .withTestId('inbox-badge-pan');
     const tap = Gesture.Tap()
       // The library fails a tap held longer than 500 ms; here a press of any length opens the
       // inbox, as long as the finger does not move (then the pan wins the race).
@@ -161,11 +58,7 @@ export function InboxBadgeButton() {
       .withTestId('inbox-badge-tap');
     // A plain tap never activates the pan, so it neither moves nor enlarges the button.
     return Gesture.Race(pan, tap);
-  }, [openInbox, left, top, scale, fingerX, fingerY, windowWidth, windowHeight]);
-
-  const placed = useAnimatedStyle(() => ({
-    transform: [{ translateX: left.value }, { translateY: top.value }, { scale: scale.value }],
-  }));
+  }, [openInbox, pan]);
 
   const label = badgeLabel(unreadCount);
   return (
