@@ -336,7 +336,7 @@ describe('InboxBadgeButton', () => {
 
   it('takes its client as a parameter, and a new function for it does not fetch again', async () => {
     NotificationClient.setInstanceForTesting(null);
-    const own = new FakeInboxService();
+    const own = new FakeNotificationClient();
     own.unreadAnswers = [6];
     let renders = 0;
     function OwnClientPage() {
