@@ -9,7 +9,7 @@ export interface InboxItem {
   readonly isRead: boolean;
 }
 
-export interface InboxPage {
+export interface InboxContents {
   items: InboxItem[];
   unreadCount: number;
 }
@@ -73,7 +73,7 @@ export function readInboxItem(value: JsonValue): InboxItem {
 }
 
 /** The answer of GET /inbox/: `items` then `unread_count`, both required. */
-export function readInboxPage(answer: JsonObject): InboxPage {
+export function readInboxContents(answer: JsonObject): InboxContents {
   const items = answer.items;
   if (items === undefined) throw new TypeError('inbox answer "items" is missing');
   if (!Array.isArray(items)) throw wrongType('inbox answer "items"', 'an array', items);

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../lib/json';
 import type { InboxItem } from '../../client/InboxItem';
-import type { InboxPage, NotificationService } from '../../client/NotificationClient';
+import type { InboxContents, NotificationService } from '../../client/NotificationClient';
 
 /** A promise whose outcome the test decides. */
 export class Gate<T> {
@@ -42,7 +42,7 @@ export class FakeInboxService implements NotificationService {
     return this.reportedUnread ?? this.items.filter((i) => !i.isRead).length;
   }
 
-  async fetchInbox(): Promise<InboxPage> {
+  async fetchInbox(): Promise<InboxContents> {
     this.fetchInboxCalls += 1;
     // The answer is taken when the request arrives; a gate only delays its delivery.
     const error = this.fetchInboxError;
