@@ -76,7 +76,10 @@ describe('readInboxItem', () => {
 
 describe('readInboxContents', () => {
   it('an empty list and 0', () => {
-    expect(readInboxContents({ items: [], unread_count: 0 })).toEqual({ items: [], unreadCount: 0 });
+    expect(readInboxContents({ items: [], unread_count: 0 })).toEqual({
+      items: [],
+      unreadCount: 0,
+    });
   });
 
   it('keeps the order of the answer', () => {
