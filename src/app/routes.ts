@@ -1,3 +1,4 @@
+import { isJsonObject, wrongJsonType } from '../lib/json';
 import { DEFAULT_SITE, type SiteInfo } from './SiteInfo';
 
 export const ROUTE_HOME = '/';
@@ -19,9 +20,12 @@ export interface WebViewRouteArgs {
 }
 
 const KEYS = ['url', 'site_name', 'site_key'] as const;
+// Route arguments are a navigator's map and list, so the errors call an array a list.
+const LIST = 'a list';
 
+// A Map or a class instance is no map of arguments, however it looks to the object test.
 function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  if (!isJsonObject(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
@@ -33,21 +37,15 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 export function checkWebViewArgs(args: unknown): WebViewRouteArgs | undefined {
   if (args === undefined || args === null) return undefined;
   if (!isPlainMap(args)) {
-    throw new TypeError(`"/webview" arguments must be a map with text keys, got ${describe(args)}`);
+    throw wrongJsonType('"/webview" arguments', 'a map with text keys', args, LIST);
   }
   for (const key of KEYS) {
     const value = args[key];
     if (value !== undefined && value !== null && typeof value !== 'string') {
-      throw new TypeError(`"/webview" argument "${key}" must be text, got ${describe(value)}`);
+      throw wrongJsonType(`"/webview" argument "${key}"`, 'text', value, LIST);
     }
   }
   return args as WebViewRouteArgs;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** The SiteInfo of a "/webview" page: a missing value falls back, an empty text does not. */

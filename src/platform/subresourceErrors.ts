@@ -1,3 +1,4 @@
+import { isJsonObject } from '../lib/json';
 import type { WebViewResourceError } from './ports/webView';
 
 // Android WebView reports failed images, scripts and styles of a page only when they fail on a
@@ -53,10 +54,10 @@ export function readSubresourceError(message: string): WebViewResourceError | nu
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const body: unknown = (parsed as Record<string, unknown>)[MESSAGE_KEY];
-  if (typeof body !== 'object' || body === null) return null;
-  const { tag, url } = body as Record<string, unknown>;
+  if (!isJsonObject(parsed)) return null;
+  const body = parsed[MESSAGE_KEY];
+  if (!isJsonObject(body)) return null;
+  const { tag, url } = body;
   if (typeof tag !== 'string' || typeof url !== 'string') return null;
   return {
     code: ERROR_UNKNOWN,

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 import { BACK_EVENT } from './web/previewEvents';
@@ -49,7 +49,8 @@ function isFragmentChange(from: string, to: string): boolean {
  * main-frame and sub-resource errors) and keeps its own history for back navigation. A page from
  * another origin shows, without those callbacks.
  */
-const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWebView(props, ref) {
+function IframeWebView(props: WebViewProps) {
+  const { ref } = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -266,6 +267,6 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       />
     </View>
   );
-});
+}
 
-export const WebViewAdapter: WebViewComponent = IframeWebView as unknown as WebViewComponent;
+export const WebViewAdapter: WebViewComponent = IframeWebView;

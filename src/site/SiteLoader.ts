@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { responseText } from '../lib/http';
+import { isJsonObject } from '../lib/json';
 import { StateHolder } from '../lib/StateHolder';
 import { SiteUrlService } from './SiteUrlService';
 
@@ -38,10 +39,8 @@ export type SiteState = SiteInitial | SiteLoading | SiteLoaded | SiteFailed;
 /** The start-URL answer: a JSON object whose "webview_url" is text, taken as it stands. */
 export function readStartUrlAnswer(text: string): string {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('start URL answer is not a JSON object');
-  }
-  const url = (value as Record<string, unknown>).webview_url;
+  if (!isJsonObject(value)) throw new TypeError('start URL answer is not a JSON object');
+  const url = value.webview_url;
   if (url === undefined) throw new TypeError('start URL answer has no "webview_url"');
   if (typeof url !== 'string')
     throw new TypeError('"webview_url" of the start URL answer is not text');

@@ -8,6 +8,8 @@ import { KEYBOARD_SCROLL, useDialogMaxHeight } from './dialogLayout';
 export const UPDATE_BUTTON_TEXT = 'Şimdi Güncelle';
 export const LATER_BUTTON_TEXT = 'Daha sonra';
 export const CHANGELOG_HEADING = 'Yenilikler:';
+/** The dialog's title before the version: "Yeni Güncelleme v2.1.0". */
+export const UPDATE_TITLE = 'Yeni Güncelleme';
 /** The corner radius of the update dialogs, the progress dialog's included. */
 export const UPDATE_DIALOG_RADIUS = 16;
 
@@ -57,7 +59,7 @@ export function UpdateDialog({
       {/* Everything above the buttons scrolls when a large font makes it taller than the screen. */}
       <ScrollView style={styles.body} focusable={KEYBOARD_SCROLL} testID="update-dialog-body">
         <Dialog.Icon icon={UpdateIcon} size={56} />
-        <Dialog.Title style={styles.title}>{`Yeni Güncelleme v${version}`}</Dialog.Title>
+        <Dialog.Title style={styles.title}>{`${UPDATE_TITLE} v${version}`}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.centred}>
             {message}

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../lib/json';
-import { readInboxItem, readInboxPage, readUnreadCount } from './InboxItem';
+import { readInboxItem, readInboxContents, readUnreadCount } from './InboxItem';
 
 describe('readInboxItem', () => {
   it('reads every member it keeps', () => {
@@ -74,13 +74,16 @@ describe('readInboxItem', () => {
   });
 });
 
-describe('readInboxPage', () => {
+describe('readInboxContents', () => {
   it('an empty list and 0', () => {
-    expect(readInboxPage({ items: [], unread_count: 0 })).toEqual({ items: [], unreadCount: 0 });
+    expect(readInboxContents({ items: [], unread_count: 0 })).toEqual({
+      items: [],
+      unreadCount: 0,
+    });
   });
 
   it('keeps the order of the answer', () => {
-    const page = readInboxPage({ items: [{ id: 3 }, { id: 1 }, { id: 2 }], unread_count: 3 });
+    const page = readInboxContents({ items: [{ id: 3 }, { id: 1 }, { id: 2 }], unread_count: 3 });
     expect(page.items.map((i) => i.id)).toEqual([3, 1, 2]);
   });
 
@@ -94,8 +97,8 @@ describe('readInboxPage', () => {
     ['unread_count null', { items: [], unread_count: null }, /must be an integer, got null/],
     ['items checked first', { items: 5, unread_count: 'x' }, /"items"/],
   ])('fails with a TypeError when %s', (_case, answer, message) => {
-    expect(() => readInboxPage(answer)).toThrow(TypeError);
-    expect(() => readInboxPage(answer)).toThrow(message);
+    expect(() => readInboxContents(answer)).toThrow(TypeError);
+    expect(() => readInboxContents(answer)).toThrow(message);
   });
 });
 

@@ -1,5 +1,5 @@
 import { httpRequest, responseText } from '../../lib/http';
-import type { JsonObject } from '../../lib/json';
+import { readJsonObject, type JsonObject } from '../../lib/json';
 
 /** Settings of the notification API, as handed to `NotificationClient.init`. */
 export interface NotificationClientConfig {
@@ -81,18 +81,7 @@ function scrubError(error: unknown, secrets: readonly string[]): unknown {
   return clean;
 }
 
-function describeJson(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
-}
-
-function asObject(value: unknown): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`expected a JSON object in the answer, got ${describeJson(value)}`);
-  }
-  return value as JsonObject;
-}
+const ANSWER = 'the answer';
 
 /**
  * The HTTP transport of the notification client: fresh request per call, the two credential
@@ -113,7 +102,7 @@ export class NotificationApi {
     return this.guard(async () => {
       const url = new URL(this.config.baseUrl + path).toString();
       const text = await this.send(url, 'POST', JSON.stringify(body));
-      return text === '' ? {} : asObject(JSON.parse(text));
+      return text === '' ? {} : readJsonObject(JSON.parse(text), ANSWER);
     });
   }
 
@@ -125,7 +114,7 @@ export class NotificationApi {
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
         .join('&');
       // There is no empty-answer case here: "" fails in JSON.parse like any other bad text.
-      return asObject(JSON.parse(await this.send(url.toString(), 'GET')));
+      return readJsonObject(JSON.parse(await this.send(url.toString(), 'GET')), ANSWER);
     });
   }
 

@@ -17,12 +17,12 @@ import type { SecureStorePort } from '../../platform/ports/secureStore';
 import { randomAdapter } from '../../platform/random';
 import { secureStoreAdapter } from '../../platform/secureStore';
 import { DeviceUuidStore, deviceUuidStore } from './DeviceUuidStore';
-import { readInboxPage, readUnreadCount } from './InboxItem';
-import type { InboxPage } from './InboxItem';
+import { readInboxContents, readUnreadCount } from './InboxItem';
+import type { InboxContents } from './InboxItem';
 import { NotificationApi } from './NotificationApi';
 import type { NotificationClientConfig } from './NotificationApi';
 
-export type { InboxItem, InboxPage } from './InboxItem';
+export type { InboxItem, InboxContents } from './InboxItem';
 export { NotificationApi, NotificationApiException } from './NotificationApi';
 export type { NotificationClientConfig } from './NotificationApi';
 export { DeviceUuidStore } from './DeviceUuidStore';
@@ -34,7 +34,7 @@ export interface NotificationService {
   registerDevice(): Promise<void>;
   trackEvent(eventType: string, options?: TrackEventOptions): Promise<void>;
   trackPushOpened(campaignId: number): Promise<void>;
-  fetchInbox(): Promise<InboxPage>;
+  fetchInbox(): Promise<InboxContents>;
   fetchUnreadCount(): Promise<number>;
   markRead(ids: readonly number[]): Promise<void>;
   checkAppVersion(buildCode: number): Promise<JsonObject | null>;
@@ -201,11 +201,11 @@ export class NotificationClient implements NotificationService {
     }
   }
 
-  async fetchInbox(): Promise<InboxPage> {
+  async fetchInbox(): Promise<InboxContents> {
     const answer = await this.api.getJson('/inbox/', {
       device_uuid: await this.uuids.deviceUuid(),
     });
-    return readInboxPage(answer);
+    return readInboxContents(answer);
   }
 
   /** The badge's count; 0 on any failure, with one log line. */

@@ -1,21 +1,19 @@
+import { isJsonObject } from '../../lib/json';
 import type { PushMessage } from '../ports/messaging';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads a push message as the dev backend sends it: `data` (text values), optional `notification`. */
 export function readPushMessage(value: unknown): PushMessage {
-  if (!isObject(value)) throw new TypeError('push message: not an object');
+  if (!isJsonObject(value)) throw new TypeError('push message: not an object');
   const { data, notification } = value;
-  if (!isObject(data)) throw new TypeError('push message: data is not an object');
+  if (!isJsonObject(data)) throw new TypeError('push message: data is not an object');
   const readData: Record<string, string> = {};
   for (const [key, item] of Object.entries(data)) {
     if (typeof item !== 'string') throw new TypeError(`push message: data.${key} is not text`);
     readData[key] = item;
   }
   if (notification === undefined || notification === null) return { data: readData };
-  if (!isObject(notification)) throw new TypeError('push message: notification is not an object');
+  if (!isJsonObject(notification))
+    throw new TypeError('push message: notification is not an object');
   const readNotification: { title?: string; body?: string } = {};
   for (const member of ['title', 'body'] as const) {
     const item = notification[member];
@@ -32,7 +30,7 @@ export type PreviewPushKind = 'foreground' | 'opened';
 
 /** One event of the preview's push stream: `{"kind", "message"}`. */
 export function readPushEvent(value: unknown): { kind: PreviewPushKind; message: PushMessage } {
-  if (!isObject(value)) throw new TypeError('push event: not an object');
+  if (!isJsonObject(value)) throw new TypeError('push event: not an object');
   const { kind } = value;
   if (kind !== 'foreground' && kind !== 'opened') {
     throw new TypeError('push event: kind is not "foreground" or "opened"');
@@ -42,7 +40,7 @@ export function readPushEvent(value: unknown): { kind: PreviewPushKind; message:
 
 /** The answer of the initial-message endpoint: `{"message": PushMessage | null}`. */
 export function readInitialMessageAnswer(value: unknown): PushMessage | null {
-  if (!isObject(value)) throw new TypeError('initial message: not an object');
+  if (!isJsonObject(value)) throw new TypeError('initial message: not an object');
   if (!('message' in value)) throw new TypeError('initial message: message is missing');
   return value.message === null ? null : readPushMessage(value.message);
 }

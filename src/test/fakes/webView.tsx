@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 import type {
   NavigationRequest,
@@ -27,15 +27,14 @@ export class FakeWebViewDriver {
   constructor() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const driver = this;
-    const Fake = forwardRef<WebViewHandle, WebViewProps>(function FakeWebView(props, ref) {
+    this.Component = function FakeWebView(props: WebViewProps) {
       driver.props = props;
-      useImperativeHandle(ref, () => driver.handle, []);
+      useImperativeHandle(props.ref, () => driver.handle, []);
       useEffect(() => {
         driver.mounts += 1;
       }, []);
       return <View testID={props.testID ?? 'fake-webview'} />;
-    });
-    this.Component = Fake as unknown as WebViewComponent;
+    };
   }
 
   readonly handle: WebViewHandle = {

@@ -1,0 +1,72 @@
+import {
+  describeJson,
+  isJsonObject,
+  readJsonObject,
+  readOptionalMember,
+  readRequiredMember,
+} from './json';
+
+describe('isJsonObject and describeJson', () => {
+  it.each([
+    [{}, true, 'an object'],
+    [[], false, 'an array'],
+    [null, false, 'null'],
+    ['{}', false, 'a string'],
+    [0, false, 'a number'],
+    [false, false, 'a boolean'],
+    [undefined, false, 'nothing'],
+  ])('%j is an object: %s, described as %s', (value, isObject, kind) => {
+    expect(isJsonObject(value)).toBe(isObject);
+    expect(describeJson(value)).toBe(kind);
+  });
+
+  it('keeps a caller’s own word for a list', () => {
+    expect(describeJson([1], 'a list')).toBe('a list');
+  });
+});
+
+describe('readJsonObject', () => {
+  it('names what was expected and what came', () => {
+    expect(() => readJsonObject([1], 'inbox item')).toThrow(
+      new TypeError('inbox item must be an object, got an array'),
+    );
+    const value = { a: 1 };
+    expect(readJsonObject(value, 'x')).toBe(value);
+  });
+});
+
+describe('member readers', () => {
+  const source = { s: 'x', i: 7, big: 2 ** 53, frac: 1.5, b: false, o: {}, a: [], n: null };
+
+  it.each([
+    ['s', 'string', 'x'],
+    ['i', 'integer', 7],
+    ['b', 'boolean', false],
+    ['o', 'object', {}],
+    ['a', 'array', []],
+  ] as const)('reads "%s" as %s', (key, type, expected) => {
+    expect(readRequiredMember(source, key, type, 'answer')).toEqual(expected);
+    expect(readOptionalMember(source, key, type, 'answer')).toEqual(expected);
+  });
+
+  it.each([
+    ['missing', 'none', 'string', 'answer "none" is missing'],
+    ['null', 'n', 'string', 'answer "n" must be a string, got null'],
+    ['a number for text', 'i', 'string', 'answer "i" must be a string, got a number'],
+    ['a fraction', 'frac', 'integer', 'answer "frac" must be an integer, got a number'],
+    ['beyond 2^53', 'big', 'integer', 'answer "big" must be an integer, got a number'],
+    ['an array for an object', 'a', 'object', 'answer "a" must be an object, got an array'],
+    ['an object for an array', 'o', 'array', 'answer "o" must be an array, got an object'],
+    ['text for a boolean', 's', 'boolean', 'answer "s" must be a boolean, got a string'],
+  ] as const)('a required member fails when %s', (_name, key, type, message) => {
+    expect(() => readRequiredMember(source, key, type, 'answer')).toThrow(new TypeError(message));
+  });
+
+  it('lets an optional member be missing or null, but not of another type', () => {
+    expect(readOptionalMember(source, 'none', 'string', 'answer')).toBeUndefined();
+    expect(readOptionalMember(source, 'n', 'integer', 'answer')).toBeUndefined();
+    expect(() => readOptionalMember(source, 's', 'integer', 'answer')).toThrow(
+      'answer "s" must be an integer, got a string',
+    );
+  });
+});
