@@ -41,6 +41,8 @@ function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
 
 /** For the cases where the request limit must run out: the server holds its answer for good. */
 const SHORT_LIMIT = { timeoutMs: 300 };
+/** Only a time-out row needs the short limit; the others keep the app's own, which no busy machine reaches. */
+const limitFor = (row: string): NotificationClientDeps => (row === 'a time-out' ? SHORT_LIMIT : {});
 const holdBody = (_req: RecordedRequest, res: import('node:http').ServerResponse) =>
   res.writeHead(200).write('{');
 
@@ -246,7 +248,7 @@ describe('trackEvent', () => {
     ],
   ])('%s writes one backend error line and does not reject', async (_case, arrange, text) => {
     await arrange();
-    await expect(client(SHORT_LIMIT).trackEvent('site_open')).resolves.toBeUndefined();
+    await expect(client(limitFor(_case)).trackEvent('site_open')).resolves.toBeUndefined();
     expect(log.lines).toEqual([`[notif] backend error: ${text}`]);
   });
 });
@@ -265,7 +267,7 @@ describe('trackPushOpened', () => {
     ['a time-out', () => server.answer(holdBody)],
   ])('%s leaves no trace and no rejection', async (_case, arrange) => {
     arrange();
-    await expect(client(SHORT_LIMIT).trackPushOpened(7)).resolves.toBeUndefined();
+    await expect(client(limitFor(_case)).trackPushOpened(7)).resolves.toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 });
@@ -303,7 +305,7 @@ describe('inbox', () => {
     ['a time-out', holdBody, TimeoutError],
   ])('fetchInbox passes on %s', async (_case, handler, type) => {
     server.answer(handler);
-    await expect(client(SHORT_LIMIT).fetchInbox()).rejects.toBeInstanceOf(type);
+    await expect(client(limitFor(_case)).fetchInbox()).rejects.toBeInstanceOf(type);
     expect(log.lines).toEqual([]);
   });
 
@@ -332,7 +334,7 @@ describe('inbox', () => {
     ['a time-out', holdBody, ['fetchUnreadCount failed: TimeoutError: no answer within 300 ms']],
   ])('fetchUnreadCount of %s is 0', async (_case, handler, lines) => {
     server.answer(handler);
-    await expect(client(SHORT_LIMIT).fetchUnreadCount()).resolves.toBe(0);
+    await expect(client(limitFor(_case)).fetchUnreadCount()).resolves.toBe(0);
     // A line begins with the failure; the reader's own wording of a bad value may follow.
     expect(log.lines.map((l, i) => l.slice(0, lines[i]?.length))).toEqual(lines);
   });
