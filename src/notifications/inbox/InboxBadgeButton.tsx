@@ -9,9 +9,9 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { handleUncaught } from '../../app/errorHooks';
-import { pushRoute } from '../../app/navigation';
-import { textFor } from '../../app/strings';
+import { handleUncaught } from '../../core/errorHooks';
+import { pushRoute } from '../../core/navigation';
+import { textFor } from '../../core/strings';
 import { NotificationClient } from '../client/NotificationClient';
 import { BADGE_SIZE, badgeLabel, dragBy, firstPosition, fitToWindow, snap } from './badgePosition';
 

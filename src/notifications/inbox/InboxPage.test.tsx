@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigatorKey } from '../../app/navigation';
+import { navigatorKey } from '../../core/navigation';
 import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
