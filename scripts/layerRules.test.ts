@@ -2,8 +2,9 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 
 // The lint configuration is what keeps the layers of src/ apart; this runs the real ESLint
 // on small modules placed in the layers, so a rule that silently stops firing fails here.
@@ -123,5 +124,65 @@ describe('the layer rules of the lint configuration', () => {
 
   it.each(probes.map((probe) => [probe.file, probe.fires] as const))('%s: %j', (file, fires) => {
     expect([...new Set(results.get(file))].sort()).toEqual([...fires].sort());
+  });
+});
+
+/** The product modules of src/, as the lint sees them (tests and test support left out). */
+function productModules(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return entry.name === 'test' || entry.name === 'testing' ? [] : productModules(full);
+    }
+    const isTest = /\.test\.tsx?$/.test(entry.name) || /^test(Support|Host)\./.test(entry.name);
+    return /\.tsx?$/.test(entry.name) && !isTest ? [full] : [];
+  });
+}
+
+describe('the import graph of src', () => {
+  it('has no circle, type imports and both the phone and the web variants included', () => {
+    const files = productModules(path.join(ROOT, 'src'));
+    const known = new Set(files);
+    // The phone resolves `./foo` to foo.native.ts, the web preview to foo.web.ts.
+    const variants = [
+      ['.native', ''],
+      ['.web', ''],
+    ].map((moduleSuffixes) => ({
+      ...ts.getDefaultCompilerOptions(),
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+      module: ts.ModuleKind.ESNext,
+      jsx: ts.JsxEmit.ReactJSX,
+      moduleSuffixes,
+    }));
+    const edges = new Map<string, string[]>();
+    for (const file of files) {
+      const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+      const targets = importedFiles.flatMap(({ fileName }) =>
+        variants.map(
+          (options) =>
+            ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule?.resolvedFileName,
+        ),
+      );
+      edges.set(file, [
+        ...new Set(targets.filter((target) => target && known.has(target))),
+      ] as string[]);
+    }
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const visit = (file: string, trail: string[]): void => {
+      state.set(file, 'open');
+      for (const next of edges.get(file) ?? []) {
+        if (state.get(next) === 'open') {
+          const circle = [...trail.slice(trail.indexOf(next)), file, next];
+          circles.push(circle.map((entry) => path.relative(ROOT, entry)).join(' -> '));
+        } else if (!state.has(next)) {
+          visit(next, [...trail, file]);
+        }
+      }
+      state.set(file, 'done');
+    };
+    for (const file of files) if (!state.has(file)) visit(file, []);
+    expect(edges.size).toBeGreaterThan(50);
+    expect(circles).toEqual([]);
   });
 });
