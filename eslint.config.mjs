@@ -1,5 +1,32 @@
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-plugin-prettier/recommended';
+import importPlugin from 'eslint-plugin-import';
+
+// The layers of src/, top to bottom: imports only run down this list, never up.
+const FEATURES = ['analytics', 'notifications', 'site', 'update', 'webview'].map(
+  (name) => `./src/${name}`,
+);
+const layerZones = [
+  {
+    target: './src/lib',
+    from: ['./src/platform', './src/core', ...FEATURES, './src/app', './index.ts'],
+  },
+  { target: './src/platform', from: ['./src/core', ...FEATURES, './src/app', './index.ts'] },
+  { target: './src/core', from: [...FEATURES, './src/app', './index.ts'] },
+  { target: FEATURES, from: ['./src/app', './index.ts'] },
+  { target: './src/app', from: ['./index.ts'] },
+].map((zone) => ({
+  ...zone,
+  message: 'Imports run down the layers: index, app, features, core, platform, lib.',
+}));
+// Test support is for tests; the app's own modules never reach it.
+const testSupportZone = {
+  target: './src',
+  from: './src/test',
+  message: 'Product code does not import test support.',
+};
+// Test code may reach across the layers (a test wires real pieces together) and is nobody's import.
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
 export default tseslint.config(
   {
@@ -15,10 +42,44 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   prettier,
+  { plugins: { import: importPlugin } },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects its suites itself; their returned promises are not ours to await.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TEST_FILES,
+    settings: {
+      ...importPlugin.configs.typescript.settings,
+      // Packages are not ours to layer, and some ship Flow that no TypeScript parser reads.
+      'import/ignore': ['node_modules'],
+      // Metro picks `foo.native.ts` for Android before `foo.ts`; the graph follows the phone.
+      'import/resolver': {
+        node: { extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-floating-promises': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

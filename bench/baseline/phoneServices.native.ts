@@ -16,8 +16,8 @@ import * as SystemUI from 'expo-system-ui';
 import 'react-native-worklets';
 
 export function startPhoneServices(): void {
-  SplashScreen.hideAsync();
-  SystemUI.setBackgroundColorAsync('#FFFFFF');
+  void SplashScreen.hideAsync();
+  void SystemUI.setBackgroundColorAsync('#FFFFFF');
   NavigationBar.setStyle('auto');
   const messaging = getMessaging(getApp());
   onMessage(messaging, async (message) => {

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../lib/json';
-import { deviceUuidStore } from '../notifications/client/DeviceUuidStore';
+import { deviceUuidStore } from '../core/DeviceUuidStore';
 import { analyticsAdapter } from '../platform/analytics';
 import type { AnalyticsParams, AnalyticsPort } from '../platform/ports/analytics';
 

@@ -1,4 +1,4 @@
-import { handleUncaught } from '../app/errorHooks';
+import { handleUncaught } from '../core/errorHooks';
 import type { AnalyticsParams } from '../platform/ports/analytics';
 import { parseUrl } from '../lib/url';
 import type { AnalyticsService } from './AnalyticsService';

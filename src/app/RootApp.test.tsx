@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { appDialogHost } from '../update/dialogHost';
 import { captureLog } from '../test/logCapture';
-import { navigatorKey, pushRoute } from './navigation';
+import { navigatorKey, pushRoute } from '../core/navigation';
 import { RootApp } from './RootApp';
-import type { SiteInfo } from './SiteInfo';
+import type { SiteInfo } from '../core/SiteInfo';
 
 // The screens themselves are tested on their own; here they only show what they were given.
 jest.mock('../webview/WebViewPage', () => ({

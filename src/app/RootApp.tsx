@@ -11,13 +11,13 @@ import { usePlatform } from '../platform/PlatformContext';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
-import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from './ErrorBoundary';
-import { navigatorKey } from './navigation';
+import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/ErrorBoundary';
+import { navigatorKey } from '../core/navigation';
 import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
-import { type RootStackParamList, siteInfoFromArgs } from './routes';
-import { DEFAULT_SITE } from './SiteInfo';
-import { darkTheme, lightTheme } from './theme';
+import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
+import { DEFAULT_SITE } from '../core/SiteInfo';
+import { darkTheme, lightTheme } from '../core/theme';
 
 export const APP_TITLE = 'Kavora';
 

@@ -12,9 +12,9 @@ import {
 import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
 import { type NavigatorKey, PushService } from '../notifications/push/PushService';
 import { BackendServers } from '../site/BackendServers';
-import { handleUncaught } from './errorHooks';
-import { navigatorKey } from './navigation';
-import { appSettings } from './settings';
+import { handleUncaught } from '../core/errorHooks';
+import { navigatorKey } from '../core/navigation';
+import { appSettings } from '../core/settings';
 
 const NOTIFICATION_API_PATH = '/api/v1/notifications';
 

@@ -11,7 +11,7 @@ import {
   MESSAGE_PAGE_FAILED,
   MESSAGE_UNREACHABLE,
 } from '../webview/WebViewPageController';
-import { AppStrings } from './strings';
+import { AppStrings } from '../core/strings';
 
 // The screens write these texts out rather than looking them up; each must stay the Turkish
 // entry of the strings table that says the same, so a change to one is made to both.

@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { FakeSystemUi } from '../test/fakes/platform';
-import { navigatorKey, pushRoute } from './navigation';
+import { navigatorKey, pushRoute } from '../core/navigation';
 import { useNavigatorBack } from './navigatorBack.web';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { SystemUiPort } from '../platform/ports/systemUi';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '../core/navigation';
 
 /**
  * What the navigation container does with the back key on Android, for the preview, whose

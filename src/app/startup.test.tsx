@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { FakeSystemUi } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import { App } from './App';
-import type { ErrorRuntime } from './errorHooks';
+import type { ErrorRuntime } from '../core/errorHooks';
 import { runStartup } from './startup';
 
 jest.mock('./RootApp', () => ({

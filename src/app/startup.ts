@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { SplashPort } from '../platform/ports/systemUi';
 import { bringUp as defaultBringUp } from './bringUp';
-import { type ErrorRuntime, handleUncaught, installErrorHooks } from './errorHooks';
+import { type ErrorRuntime, handleUncaught, installErrorHooks } from '../core/errorHooks';
 
 export interface StartupDeps {
   runtime?: ErrorRuntime;

@@ -1,4 +1,4 @@
-import { appSettings } from '../app/settings';
+import { appSettings } from '../core/settings';
 import { httpRequest } from '../lib/http';
 
 /** How long one probe of a server may take before that server counts as down. */

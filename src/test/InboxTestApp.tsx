@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { navigatorKey } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
+import { navigatorKey } from '../core/navigation';
+import type { RootStackParamList } from '../core/routes';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

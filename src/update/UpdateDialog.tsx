@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { MIN_TOUCH_TARGET } from '../app/theme';
+import { MIN_TOUCH_TARGET } from '../core/theme';
 import type { DialogHandle, ScreenContext } from './dialogHost';
 import { KEYBOARD_SCROLL, useDialogMaxHeight } from './dialogLayout';
 

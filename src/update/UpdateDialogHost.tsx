@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
-import { OverlayBoundary } from '../app/ErrorBoundary';
-import { SiteSnackbar } from '../app/SiteSnackbar';
+import { OverlayBoundary } from '../core/ErrorBoundary';
+import { SiteSnackbar } from '../core/SiteSnackbar';
 import { usePlatform } from '../platform/PlatformContext';
 import { appDialogHost, type DialogHostStore } from './dialogHost';
 

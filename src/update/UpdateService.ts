@@ -1,4 +1,4 @@
-import { handleUncaught } from '../app/errorHooks';
+import { handleUncaught } from '../core/errorHooks';
 import type { JsonObject, JsonValue } from '../lib/json';
 import { debugLog, errorText } from '../lib/debugLog';
 import {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { navigatorKey } from '../app/navigation';
+import { navigatorKey } from '../core/navigation';
 
 export interface HostedDialog {
   id: number;

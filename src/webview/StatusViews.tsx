@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { MIN_TOUCH_TARGET } from '../app/theme';
+import { MIN_TOUCH_TARGET } from '../core/theme';
 
 export const LOADING_TEXT = 'Yükleniyor...';
 export const FAILURE_TITLE = 'Bağlantı sorunu';

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnalyticsService } from '../analytics/AnalyticsService';
-import { OverlayBoundary } from '../app/ErrorBoundary';
-import { handleUncaught } from '../app/errorHooks';
-import type { SiteInfo } from '../app/SiteInfo';
-import { SiteSnackbar } from '../app/SiteSnackbar';
+import { OverlayBoundary } from '../core/ErrorBoundary';
+import { handleUncaught } from '../core/errorHooks';
+import type { SiteInfo } from '../core/SiteInfo';
+import { SiteSnackbar } from '../core/SiteSnackbar';
 import {
   NotificationClient,
   type NotificationService,

@@ -1,7 +1,7 @@
 import type { AnalyticsService } from '../analytics/AnalyticsService';
 import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
-import { handleUncaught } from '../app/errorHooks';
-import type { SiteInfo } from '../app/SiteInfo';
+import { handleUncaught } from '../core/errorHooks';
+import type { SiteInfo } from '../core/SiteInfo';
 import { debugLog } from '../lib/debugLog';
 import type { NotificationService } from '../notifications/client/NotificationClient';
 import type { SystemUiPort } from '../platform/ports/systemUi';

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { SiteInfo } from '../app/SiteInfo';
+import type { SiteInfo } from '../core/SiteInfo';
 import { NotificationClient } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { FINISH_HOLD_MS, WebViewAdapter } from '../platform/webView.native';

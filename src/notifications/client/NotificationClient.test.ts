@@ -3,7 +3,7 @@ import { AnalyticsService } from '../../analytics/AnalyticsService';
 import { TimeoutError } from '../../lib/http';
 import { captureLog } from '../../test/logCapture';
 import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
-import { DEVICE_UUID_KEY } from './DeviceUuidStore';
+import { DEVICE_UUID_KEY } from '../../core/DeviceUuidStore';
 import {
   NotificationApiException,
   NotificationClient,

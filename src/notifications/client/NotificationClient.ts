@@ -1,6 +1,6 @@
 import { AnalyticsService, analyticsService } from '../../analytics/AnalyticsService';
 import type { TrackedEventDetails } from '../../analytics/AnalyticsService';
-import { handleUncaught } from '../../app/errorHooks';
+import { handleUncaught } from '../../core/errorHooks';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
 import { analyticsAdapter } from '../../platform/analytics';
@@ -16,7 +16,7 @@ import type { RandomPort } from '../../platform/ports/random';
 import type { SecureStorePort } from '../../platform/ports/secureStore';
 import { randomAdapter } from '../../platform/random';
 import { secureStoreAdapter } from '../../platform/secureStore';
-import { DeviceUuidStore, deviceUuidStore } from './DeviceUuidStore';
+import { DeviceUuidStore, deviceUuidStore } from '../../core/DeviceUuidStore';
 import { readInboxContents, readUnreadCount } from './InboxItem';
 import type { InboxContents } from './InboxItem';
 import { NotificationApi } from './NotificationApi';
@@ -25,7 +25,7 @@ import type { NotificationClientConfig } from './NotificationApi';
 export type { InboxItem, InboxContents } from './InboxItem';
 export { NotificationApi, NotificationApiException } from './NotificationApi';
 export type { NotificationClientConfig } from './NotificationApi';
-export { DeviceUuidStore } from './DeviceUuidStore';
+export { DeviceUuidStore } from '../../core/DeviceUuidStore';
 
 export type TrackEventOptions = TrackedEventDetails;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigatorKey } from '../../app/navigation';
+import { navigatorKey } from '../../core/navigation';
 import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
 import { NotificationClient } from '../client/NotificationClient';
@@ -135,7 +135,9 @@ describe('InboxPage', () => {
 
     // The backend gave the item a new image: the reload shows it instead of the letter.
     service.items = [item(1, { title: 'Bozuk', imageUrl: 'https://cdn.example.com/new.png' })];
-    act(() => screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh();
+    });
     await settle();
     expect(screen.getByTestId('inbox-avatar-image-1', HIDDEN).props.source).toEqual({
       uri: 'https://cdn.example.com/new.png',
@@ -218,7 +220,9 @@ describe('InboxPage', () => {
     const gate = new Gate<void>();
     service.inboxGates.push(gate);
     const list = screen.getByTestId('inbox-list');
-    act(() => list.props.refreshControl.props.onRefresh());
+    act(() => {
+      list.props.refreshControl.props.onRefresh();
+    });
     expect(screen.getByTestId('inbox-progress')).toBeTruthy();
     gate.resolve();
     await settle();
@@ -227,7 +231,9 @@ describe('InboxPage', () => {
     // The refresh indicator is gone once the answer is shown, and a second pull works again.
     expect(screen.getByTestId('inbox-list').props.refreshControl.props.refreshing).toBe(false);
     service.items = [item(3, { title: 'Daha yeni' })];
-    act(() => screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh();
+    });
     await settle();
     expect(screen.getByText('Daha yeni')).toBeTruthy();
     expect(screen.getByTestId('inbox-list').props.refreshControl.props.refreshing).toBe(false);

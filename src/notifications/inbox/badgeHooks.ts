@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { handleUncaught } from '../../app/errorHooks';
-import { pushRoute } from '../../app/navigation';
+import { handleUncaught } from '../../core/errorHooks';
+import { pushRoute } from '../../core/navigation';
 import type { NotificationService } from '../client/NotificationClient';
 import { dragBy, firstPosition, fitToWindow, snap } from './badgePosition';
 

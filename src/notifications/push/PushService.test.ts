@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { siteInfoFromArgs } from '../../app/routes';
+import { siteInfoFromArgs } from '../../core/routes';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';

@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { handleUncaught } from '../../app/errorHooks';
-import { popToFirst, pushRoute } from '../../app/navigation';
-import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../app/routes';
+import { handleUncaught } from '../../core/errorHooks';
+import { popToFirst, pushRoute } from '../../core/navigation';
+import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../core/routes';
 import { debugLog } from '../../lib/debugLog';
 import { messagingAdapter } from '../../platform/messaging';
 import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';

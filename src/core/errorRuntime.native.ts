@@ -1,4 +1,4 @@
-import type { ErrorRuntime } from './errorHooks';
+import type { ErrorRuntime } from './errorRuntimePort';
 
 interface HermesRejectionTracker {
   enablePromiseRejectionTracker?: (options: {

@@ -1,5 +1,5 @@
-import { randomAdapter } from '../../platform/random.web';
-import { FakeSecureStore } from '../../test/fakes/platform';
+import { randomAdapter } from '../platform/random.web';
+import { FakeSecureStore } from '../test/fakes/platform';
 import { DEVICE_UUID_KEY, DeviceUuidStore } from './DeviceUuidStore';
 
 const CANONICAL_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

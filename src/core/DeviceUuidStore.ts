@@ -1,7 +1,7 @@
-import type { RandomPort } from '../../platform/ports/random';
-import { randomAdapter } from '../../platform/random';
-import type { SecureStorePort } from '../../platform/ports/secureStore';
-import { secureStoreAdapter } from '../../platform/secureStore';
+import type { RandomPort } from '../platform/ports/random';
+import { randomAdapter } from '../platform/random';
+import type { SecureStorePort } from '../platform/ports/secureStore';
+import { secureStoreAdapter } from '../platform/secureStore';
 
 export const DEVICE_UUID_KEY = 'notif_device_uuid_v1';
 

@@ -1,4 +1,4 @@
-import type { ErrorRuntime } from './errorHooks';
+import type { ErrorRuntime } from './errorRuntimePort';
 
 export const errorRuntime: ErrorRuntime = {
   onUnhandledRejection(handler) {

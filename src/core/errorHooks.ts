@@ -1,13 +1,8 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { errorRuntime } from './errorRuntime';
+import type { ErrorRuntime } from './errorRuntimePort';
 
-/** Where the runtime reports errors that no code caught. */
-export interface ErrorRuntime {
-  /** Promise rejections that nobody handled. */
-  onUnhandledRejection(handler: (error: unknown) => void): void;
-  /** Errors thrown by event handlers and timers; the handler's answer means "handled". */
-  onUncaughtError(handler: (error: unknown) => boolean): void;
-}
+export type { ErrorRuntime };
 
 /** The app-wide handler of uncaught asynchronous errors: one line, no stack. */
 export function handleUncaught(error: unknown): void {

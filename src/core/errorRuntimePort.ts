@@ -1,0 +1,10 @@
+// The runtime's error hooks, apart from errorHooks.ts so that its device and web adapters
+// do not import the module that imports them.
+
+/** Where the runtime reports errors that no code caught. */
+export interface ErrorRuntime {
+  /** Promise rejections that nobody handled. */
+  onUnhandledRejection(handler: (error: unknown) => void): void;
+  /** Errors thrown by event handlers and timers; the handler's answer means "handled". */
+  onUncaughtError(handler: (error: unknown) => boolean): void;
+}
