@@ -159,15 +159,20 @@ async function main(): Promise<void> {
 
   // The first start after a build reads everything from a cold disk; it is not counted.
   await oneRun({}, true);
+  await oneRun({}, false, BASELINE_OUT);
 
   // Loading and parsing the bundle costs the same at any R; the part that grows with R is what the
-  // backend's round trips add, so that is also given relative to an undelayed baseline.
+  // backend's round trips add, so that is also given relative to an undelayed baseline. The
+  // baseline app's first screen is measured the same way in the same loop: the two take turns, so
+  // a slow spell of the machine falls on both alike instead of on one of them.
   const baseFirst: number[] = [];
   const baseSite: number[] = [];
+  const stackFirst: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await oneRun({}, true);
     baseFirst.push(run.firstScreen);
     baseSite.push(run.siteLoaded!);
+    stackFirst.push((await oneRun({}, false, BASELINE_OUT)).firstScreen);
   }
   const base = { firstScreenMs: median(baseFirst), siteLoadedMs: median(baseSite) };
   results.baseline = base;
@@ -176,12 +181,6 @@ async function main(): Promise<void> {
       `site loaded ${base.siteLoadedMs.toFixed(0).padStart(5)} ms`,
   );
 
-  // The baseline's first screen, in the same run and the same way, after its own warm-up.
-  await oneRun({}, false, BASELINE_OUT);
-  const stackFirst: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    stackFirst.push((await oneRun({}, false, BASELINE_OUT)).firstScreen);
-  }
   const baselineApp = {
     firstScreenMs: median(stackFirst),
     appRatio: base.firstScreenMs / median(stackFirst),
