@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { type Preview, type PreviewOptions } from './harness';
+import { type Preview, type PreviewOptions, touchDrag } from './harness';
 import { type PanelPreview, openPanel, siteShown } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 120_000;
@@ -182,7 +182,7 @@ describe('the preview page and its control panel', () => {
   );
 
   test(
-    "changes the running device's inbox, which the app shows when the inbox is opened again",
+    "changes the running device's inbox, which the app shows after a pull-to-refresh",
     { timeout: TEST_TIMEOUT_MS },
     async () => {
       const { p, panel, inApp, appText } = await start();
@@ -220,10 +220,10 @@ describe('the preview page and its control panel', () => {
       );
       assert.equal(await rows.count(), 4);
 
-      // Leaving the inbox and opening it again shows the backend's new list.
-      await inApp('inbox-back').click();
-      await inApp('inbox-page').waitFor({ state: 'detached', timeout: WAIT_MS });
-      await inApp('inbox-badge').click();
+      // A pull on the open inbox, as a finger on the phone does it, shows the backend's new list.
+      const box = await inApp('inbox-list').boundingBox();
+      assert.ok(box);
+      await touchDrag(p.page, box.x + box.width / 2, box.y + 40, box.y + 240);
       await appText('Panelde düzenlendi').waitFor({ timeout: WAIT_MS });
       await appText('Panelden eklendi').waitFor();
       await appText('Yeni bir kampanya').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { type Preview, startPreview } from './harness';
+import type { Locator } from 'playwright-core';
+import { type Preview, startPreview, touchDrag } from './harness';
 
 const TEST_TIMEOUT_MS = 90_000;
 const WAIT_MS = 15_000;
@@ -11,25 +11,6 @@ const visible = (p: Preview, testId: string): Locator =>
   p.page.locator(`[data-testid="${testId}"]:visible`);
 const text = (p: Preview, value: string | RegExp): Locator =>
   p.page.getByText(value, { exact: true }).locator('visible=true');
-
-/** A finger on the touch screen, moved in steps of 20 px, as Chromium's input domain delivers it. */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: fromY }],
-    });
-    const steps = Math.ceil(Math.abs(toY - fromY) / 20);
-    for (let i = 1; i <= steps; i++) {
-      const y = fromY + ((toY - fromY) * i) / steps;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** WCAG's contrast ratio of two CSS colours given as rgb()/rgba() (alpha ignored). */
 function contrast(a: string, b: string): number {
@@ -99,11 +80,10 @@ describe('the preview behaves like the phone', () => {
       assert.ok(box);
       const x = box.x + box.width / 2;
       await touchDrag(p.page, x, box.y + 40, box.y + 40 + 100);
-      await p.page.waitForTimeout(300);
-      assert.equal(loads().length, loadsBefore, 'a short pull does not reload');
       await touchDrag(p.page, x, box.y + 40, box.y + 40 + 200);
       await text(p, 'Düzenlenen başlık').waitFor({ timeout: WAIT_MS });
-      assert.equal(loads().length, loadsBefore + 1);
+      // One load for the two pulls: the short one, sent first, did not reload.
+      assert.equal(loads().length, loadsBefore + 1, 'a short pull does not reload');
       assert.deepEqual(p.backend.state.markRead, [], 'no row was opened');
       await p.screenshot('inbox-after-pull');
 
