@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
+import { parse as parseLossless } from 'lossless-json';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -36,11 +37,16 @@ function HomeScreen() {
   const url = Linking.useURL();
   // A small app reads its deep link with a URL parser before it hands it on.
   const link = url === null ? null : new WhatwgUrl(url).href;
+  // ...and reads a backend's answer, whose ids may pass 2^53, without losing digits.
+  const extra = parseLossless(JSON.stringify(Constants.expoConfig?.extra ?? {}));
   return (
     <View style={styles.root} testID="baseline-screen">
       <Animated.View style={[styles.bar, { transform: [{ translateY: offset }] }]}>
         <MaterialIcons name="home" size={24} color={theme.colors.primary} />
-        <Text variant="titleMedium">{Constants.expoConfig?.name ?? 'Baseline'}</Text>
+        <Text variant="titleMedium">
+          {Constants.expoConfig?.name ?? 'Baseline'}
+          {extra === null ? '' : ' '}
+        </Text>
       </Animated.View>
       <BaselineWebView link={link} />
     </View>
