@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { ActivityHost } from './src/app/ActivityHost';
 import { App } from './src/app/App';
 import { createLauncher } from './src/app/launch';
 import { runStartup } from './src/app/startup';
@@ -25,7 +26,7 @@ void platform.splash.preventAutoHide().catch(() => undefined);
 const launch = createLauncher(() => runStartup());
 
 function Root() {
-  return createElement(App, { launch });
+  return createElement(ActivityHost, null, createElement(App, { launch }));
 }
 
 registerRootComponent(Root);
