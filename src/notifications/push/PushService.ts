@@ -47,9 +47,11 @@ export class PushService {
     }
     LocalNotificationService.onTap = guarded((link: string) => {
       debugLog(`[NOTIF] local notification tapped, deepLink=${link}`);
-      // The tap reaches the runtime even when the app was closed: expo-notifications sends it to
-      // the listener of this runtime while it starts a new activity, whose root is not mounted
-      // yet. The link then waits for that root's navigator.
+      // A tap after the app was closed still reaches this runtime: expo-notifications'
+      // NotificationForwarderActivity starts a new activity and broadcasts the response, which
+      // its emitter module, alive with the runtime, hands to our listener, usually before the
+      // new root is mounted. So the link waits for that root's navigator, and the package's
+      // last-response store is not needed.
       this.routeWhenReady(link);
     });
     if (missingApp !== null) throw missingApp;
