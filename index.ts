@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { ActivityHost } from './src/app/ActivityHost';
 import { App } from './src/app/App';
+import { createLauncher } from './src/app/launch';
 import { runStartup } from './src/app/startup';
 import { debugLog, errorText } from './src/lib/debugLog';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
@@ -20,11 +22,11 @@ void platform.splash.preventAutoHide().catch(() => undefined);
 
 // The start-up body runs when the root component first mounts, not at load: a message that
 // wakes the app headless loads this file too, and must not probe servers or register the device.
-let started: Promise<void> | null = null;
-const start = () => (started ??= runStartup());
+// Each later mount (a new activity in the same runtime) only asks for its launching notification.
+const launch = createLauncher(() => runStartup());
 
 function Root() {
-  return createElement(App, { start });
+  return createElement(ActivityHost, null, createElement(App, { launch }));
 }
 
 registerRootComponent(Root);

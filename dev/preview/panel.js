@@ -72,7 +72,11 @@ function sendBack() {
 }
 
 function restartApp() {
-  frame.contentWindow?.location.reload();
+  const app = frame.contentWindow;
+  // A closed app is launched again in the same runtime, as the phone's launcher does after the
+  // app closed itself; an open one is restarted from scratch.
+  if (app?.__KAVORA_EXITED__) app.dispatchEvent(new app.Event('kavora:launch'));
+  else app?.location.reload();
 }
 
 byId('phone-back').addEventListener('click', sendBack);

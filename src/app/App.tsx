@@ -2,21 +2,21 @@ import { useEffect, useState } from 'react';
 import { RootApp } from './RootApp';
 
 /**
- * The registered root component. React Native needs it at once; it starts the start-up body
- * (once: `start` is idempotent) and renders RootApp only when that has finished, with the
- * native splash up until then.
+ * The registered root component. React Native needs it at once; every mount launches the app
+ * (`launch` runs the start-up body on the first one only) and renders RootApp only when that
+ * has finished, with the native splash up until then.
  */
-export function App({ start }: { start: () => Promise<void> }) {
+export function App({ launch }: { launch: () => Promise<void> }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
-    // runStartup never rejects; `finally` keeps the app from hanging if that ever changes.
-    void start().finally(() => {
+    // The launch never rejects; `finally` keeps the app from hanging if that ever changes.
+    void launch().finally(() => {
       if (live) setStarted(true);
     });
     return () => {
       live = false;
     };
-  }, [start]);
+  }, [launch]);
   return started ? <RootApp /> : null;
 }

@@ -96,7 +96,10 @@ it('brings everything up and logs nothing when all goes well', async () => {
 
 it('runs on without Firebase: one push line, no local notifications, no permission request', async () => {
   phone.fakes.messaging.noDefaultApp = true;
-  await expect(bringUp(deps())).resolves.toBeUndefined();
+  const started = await bringUp(deps());
+  // A later launch of the root has no push service to ask.
+  started.relaunched();
+  expect(phone.fakes.messaging.calls).not.toContain('getInitialMessage');
   expect(log.lines).toEqual([
     `[init] firebase/local notif failed: Error: ${NO_DEFAULT_APP}`,
     `[init] push attach failed: Error: ${NO_DEFAULT_APP}`,

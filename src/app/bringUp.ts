@@ -15,6 +15,7 @@ import { BackendServers } from '../site/BackendServers';
 import { handleUncaught } from '../core/errorHooks';
 import { navigatorKey } from '../core/navigation';
 import { appSettings } from '../core/settings';
+import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
 
 const NOTIFICATION_API_PATH = '/api/v1/notifications';
 
@@ -56,9 +57,10 @@ function defaultDeps(): BringUpDeps {
 /**
  * The service bring-up: push services, the backend choice, the notification client and the
  * analytics identity, then the push service attached to the navigator key. Each step that can
- * fail is guarded on its own, so start-up always reaches the first screen.
+ * fail is guarded on its own, so start-up always reaches the first screen. Runs once per
+ * runtime; a later launch of the root asks the attached push service for its notification.
  */
-export async function bringUp(given: Partial<BringUpDeps> = {}): Promise<void> {
+export async function bringUp(given: Partial<BringUpDeps> = {}): Promise<StartedApp> {
   const deps: BringUpDeps = { ...defaultDeps(), ...given };
   const { messaging, localNotifications, packageInfo } = deps.platform;
 
@@ -88,12 +90,15 @@ export async function bringUp(given: Partial<BringUpDeps> = {}): Promise<void> {
     // No identity this run; analytics works without it.
   }
 
+  const push = new PushService(deps.navigatorKey, messaging);
   try {
-    new PushService(deps.navigatorKey, messaging).attach();
+    push.attach();
   } catch (error) {
     // Without the Firebase default app there are no pushes; the app itself still runs.
     debugLog(`[init] push attach failed: ${errorText(error)}`);
+    return NOTHING_TO_RELAUNCH;
   }
+  return { relaunched: () => push.relaunched() };
 }
 
 /** Starts init, then "app_open" once it has succeeded. Never rejects. */

@@ -46,7 +46,7 @@ describe('start-up', () => {
         return bring.promise;
       },
     });
-    render(<App start={() => ready} />);
+    render(<App launch={() => ready.then(() => undefined)} />);
     expect(order).toEqual(['rejection hook', 'dispatcher hook', 'bring-up']);
     await act(async () => undefined);
     expect(screen.queryByTestId('root-app')).toBeNull();
@@ -61,7 +61,7 @@ describe('start-up', () => {
     const bring = deferred();
     const splash = new FakeSystemUi();
     const ready = runStartup({ runtime: quietRuntime([]), splash, bringUp: () => bring.promise });
-    render(<App start={() => ready} />);
+    render(<App launch={() => ready.then(() => undefined)} />);
     expect(screen.queryByTestId('root-app')).toBeNull();
     await act(async () => bring.reject(new Error('bring-up broke')));
     expect(screen.getByTestId('root-app')).toBeTruthy();

@@ -1,27 +1,30 @@
 import { platform } from '../platform';
 import type { SplashPort } from '../platform/ports/systemUi';
 import { bringUp as defaultBringUp } from './bringUp';
+import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
 import { type ErrorRuntime, handleUncaught, installErrorHooks } from '../core/errorHooks';
 
 export interface StartupDeps {
   runtime?: ErrorRuntime;
-  bringUp?: () => Promise<void>;
+  bringUp?: () => Promise<StartedApp | void>;
   splash?: SplashPort;
 }
 
 /**
  * The start-up body: error hooks first, then the bring-up, awaited. Resolves when the root
- * application may run, whatever the bring-up's outcome; the splash stays up until then.
+ * application may run, whatever the bring-up's outcome, with what later launches of the root
+ * need; the splash stays up until then.
  */
-export async function runStartup(deps: StartupDeps = {}): Promise<void> {
+export async function runStartup(deps: StartupDeps = {}): Promise<StartedApp> {
   const splash = deps.splash ?? platform.splash;
   installErrorHooks(deps.runtime);
   try {
-    await (deps.bringUp ?? defaultBringUp)();
+    return (await (deps.bringUp ?? defaultBringUp)()) ?? NOTHING_TO_RELAUNCH;
   } catch (error) {
     // The bring-up guards its own steps; anything that still escapes must not keep the app
     // behind the splash.
     handleUncaught(error);
+    return NOTHING_TO_RELAUNCH;
   } finally {
     void splash.hide().catch(handleUncaught);
   }

@@ -1,10 +1,12 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, type AppStateStatus, PermissionsAndroid, Platform } from 'react-native';
+import { TAPPED_CAMPAIGN } from '../test/fixtures/firebaseMessages';
 
 const mockApp = { name: '[DEFAULT]' };
 const mockFirebase = {
   hasDefaultApp: true,
   requestPermission: jest.fn(async () => 1),
   onMessage: jest.fn(),
+  getInitialNotification: jest.fn(async (): Promise<unknown> => null),
 };
 
 jest.mock('@react-native-firebase/app', () => ({
@@ -19,6 +21,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: (app: unknown) => ({ app }),
   requestPermission: (...args: unknown[]) => mockFirebase.requestPermission(...(args as [])),
   onMessage: (...args: unknown[]) => mockFirebase.onMessage(...(args as [])),
+  getInitialNotification: (...args: unknown[]) =>
+    mockFirebase.getInitialNotification(...(args as [])),
   setBackgroundMessageHandler: jest.fn(),
 }));
 
@@ -75,7 +79,9 @@ it('hands foreground messages on in the app\u2019s form', () => {
   messagingAdapter.onMessage((m) => seen.push(m));
   const listener = mockFirebase.onMessage.mock.calls[0]![1] as (remote: unknown) => void;
   listener({ messageId: 'm1', data: { deep_link: '/inbox' }, notification: { title: 'T' } });
-  expect(seen).toEqual([{ data: { deep_link: '/inbox' }, notification: { title: 'T' } }]);
+  expect(seen).toEqual([
+    { data: { deep_link: '/inbox' }, notification: { title: 'T' }, messageId: 'm1' },
+  ]);
 });
 
 it.each([
@@ -92,4 +98,72 @@ it.each([
   ['an object value (iOS)', { data: { extra: { a: 1 } } }, { data: { extra: '{"a":1}' } }],
 ])('maps %s', (_what, remote, expected) => {
   expect(toPushMessage(remote)).toEqual(expected);
+});
+
+it('keeps the id of a tapped notification as the module sends it', () => {
+  expect(toPushMessage(TAPPED_CAMPAIGN)).toEqual({
+    data: { deep_link: '/inbox', campaign_id: '42' },
+    notification: { title: 'Hoş geldin bonusu', body: '100 TL bonus seni bekliyor' },
+    messageId: TAPPED_CAMPAIGN.messageId,
+  });
+});
+
+describe('initial message', () => {
+  // The preset's AppState stand-in is a plain object; its state is set per test.
+  const stateHolder = AppState as { currentState: unknown };
+  const presetState = stateHolder.currentState;
+  afterEach(() => {
+    stateHolder.currentState = presetState;
+  });
+
+  /** AppState as React Native reports it, with the listener the adapter adds. */
+  function appState(current: AppStateStatus) {
+    stateHolder.currentState = current;
+    const listeners: Array<(state: AppStateStatus) => void> = [];
+    const removed: number[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const at = listeners.push(listener as (state: AppStateStatus) => void) - 1;
+      return { remove: () => removed.push(at) };
+    });
+    const report = (state: AppStateStatus) => [...listeners].forEach((l) => l(state));
+    return { listeners, removed, report };
+  }
+
+  it('asks at once while the activity is resumed, as on a cold start', async () => {
+    appState('active');
+    mockFirebase.getInitialNotification.mockResolvedValueOnce(TAPPED_CAMPAIGN);
+    await expect(messagingAdapter.getInitialMessage()).resolves.toMatchObject({
+      data: { campaign_id: '42' },
+      messageId: TAPPED_CAMPAIGN.messageId,
+    });
+  });
+
+  it('waits for the new activity to resume before the module reads its intent', async () => {
+    const state = appState('background');
+    mockFirebase.getInitialNotification.mockResolvedValueOnce(TAPPED_CAMPAIGN);
+    const answer = messagingAdapter.getInitialMessage();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockFirebase.getInitialNotification).not.toHaveBeenCalled();
+    state.report('background');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockFirebase.getInitialNotification).not.toHaveBeenCalled();
+    state.report('active');
+    await expect(answer).resolves.toMatchObject({ messageId: TAPPED_CAMPAIGN.messageId });
+    expect(mockFirebase.getInitialNotification).toHaveBeenCalledTimes(1);
+    expect(state.removed).toEqual([0]);
+  });
+
+  it('answers null when no notification launched the activity', async () => {
+    appState('active');
+    await expect(messagingAdapter.getInitialMessage()).resolves.toBeNull();
+  });
+
+  it('fails with the library error when there is no default app', async () => {
+    appState('active');
+    mockFirebase.hasDefaultApp = false;
+    await expect(messagingAdapter.getInitialMessage()).rejects.toThrow(
+      "No Firebase App '[DEFAULT]'",
+    );
+    expect(mockFirebase.getInitialNotification).not.toHaveBeenCalled();
+  });
 });

@@ -11,7 +11,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 import type { MessagingPort, PushMessage } from './ports/messaging';
 
 /**
@@ -26,8 +26,8 @@ function messaging(): Messaging {
 /**
  * The app's view of a message: the data map and the title and body of the notification part.
  * On Android data values are always text; the library also allows objects (iOS), which are
- * kept as their JSON text so no entry is lost. Sender, ids, times and platform options are
- * dropped: nothing in the app reads them.
+ * kept as their JSON text so no entry is lost. The message id is kept to recognise a message
+ * handed out twice; sender, times and platform options are dropped: nothing in the app reads them.
  */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
@@ -35,6 +35,9 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
   const message: PushMessage = { data };
+  if (typeof remote.messageId === 'string' && remote.messageId !== '') {
+    message.messageId = remote.messageId;
+  }
   if (remote.notification) {
     const { title, body } = remote.notification;
     message.notification = {};
@@ -55,6 +58,25 @@ let androidRequest: Promise<unknown> | null = null;
 function askAndroidOnce(): Promise<unknown> {
   androidRequest ??= PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
   return androidRequest;
+}
+
+/**
+ * Resolves once the app's activity is resumed. The module's getInitialNotification reads the
+ * intent of React Native's current activity and answers null, with only a warning, while there
+ * is none: after the activity was finished that is the case until the next activity's onResume.
+ * A root mounted again by a new activity can ask before that; React Native sets the current
+ * activity before it reports "active" (ReactContext.onHostResume), so waiting for "active" is
+ * enough. On a cold start the app is active already and the question goes at once.
+ */
+function activityResumed(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
 }
 
 export const messagingAdapter: MessagingPort = {
@@ -85,10 +107,12 @@ export const messagingAdapter: MessagingPort = {
     setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote)));
   },
 
-  getInitialMessage() {
-    return getInitialNotification(messaging()).then((remote) =>
-      remote ? toPushMessage(remote) : null,
-    );
+  async getInitialMessage() {
+    // Looked up first, so that a missing default app fails at once, as every other call does.
+    const instance = messaging();
+    await activityResumed();
+    const remote = await getInitialNotification(instance);
+    return remote ? toPushMessage(remote) : null;
   },
 
   onNotificationOpenedApp(handler) {

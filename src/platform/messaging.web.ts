@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { httpRequest, responseText } from '../lib/http';
 import type { MessagingPort, PushMessage, Unsubscribe } from './ports/messaging';
+import { previewActivity } from './web/previewActivity';
 import {
   type PreviewPushKind,
   readInitialMessageAnswer,
@@ -19,6 +20,8 @@ const handlers: Record<PreviewPushKind, Set<(message: PushMessage) => void>> = {
   opened: new Set(),
 };
 let stream: EventSource | null = null;
+// The notification tapped while the app was closed: the new activity's initial message.
+let launchMessage: PushMessage | null = null;
 
 function onPush(event: MessageEvent<string>): void {
   let parsed: { kind: PreviewPushKind; message: PushMessage };
@@ -26,6 +29,13 @@ function onPush(event: MessageEvent<string>): void {
     parsed = readPushEvent(JSON.parse(event.data));
   } catch (error) {
     debugLog('[FCM] preview push ignored: ' + errorText(error));
+    return;
+  }
+  // On the phone a tap after the app closed starts a new activity, which never gets the opened
+  // event: the message reaches the app as that activity's initial one.
+  if (parsed.kind === 'opened' && previewActivity.snapshot().closed) {
+    launchMessage = parsed.message;
+    previewActivity.launch();
     return;
   }
   for (const handler of [...handlers[parsed.kind]]) handler(parsed.message);
@@ -54,6 +64,11 @@ export const messagingAdapter: MessagingPort = {
   // A browser tab has no background state in which the handler would run.
   setBackgroundMessageHandler: () => undefined,
   getInitialMessage: async () => {
+    if (launchMessage) {
+      const message = launchMessage;
+      launchMessage = null;
+      return message;
+    }
     const response = await httpRequest(INITIAL_URL, { timeoutMs: TIME_LIMIT_MS });
     if (response.status !== 200) {
       throw new Error(`preview initial message answered HTTP ${response.status}`);

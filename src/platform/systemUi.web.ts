@@ -1,5 +1,10 @@
 import type { SplashPort, SystemUiPort } from './ports/systemUi';
-import { BACK_EVENT, previewGlobals } from './web/previewEvents';
+import { previewActivity } from './web/previewActivity';
+import { BACK_EVENT } from './web/previewEvents';
+
+/** What the closed app shows in the preview: the panel's button that launches it again. */
+export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';
+const OVERLAY_ID = 'kavora-closed';
 
 type BackHandler = () => boolean;
 
@@ -28,16 +33,26 @@ function listen(): void {
 }
 
 function showClosedOverlay(): void {
-  if (typeof document === 'undefined' || document.getElementById('kavora-closed')) return;
+  if (typeof document === 'undefined' || document.getElementById(OVERLAY_ID)) return;
   const overlay = document.createElement('div');
-  overlay.id = 'kavora-closed';
+  overlay.id = OVERLAY_ID;
   overlay.setAttribute('data-testid', 'app-closed');
   overlay.setAttribute('role', 'status');
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
     'justify-content:center;background:#121212;color:#fff;font:16px sans-serif;text-align:center';
-  overlay.textContent = 'Kavora kapatıldı. Yeniden açmak için sayfayı yenileyin.';
+  overlay.textContent = CLOSED_TEXT;
   document.body.appendChild(overlay);
+}
+
+// A new launch takes the closed screen away, as a new activity covers the launcher.
+let watchingLaunches = false;
+function removeOverlayOnLaunch(): void {
+  if (watchingLaunches) return;
+  watchingLaunches = true;
+  previewActivity.subscribe(() => {
+    if (!previewActivity.snapshot().closed) document.getElementById(OVERLAY_ID)?.remove();
+  });
 }
 
 export const systemUiAdapter: SystemUiPort = {
@@ -52,9 +67,11 @@ export const systemUiAdapter: SystemUiPort = {
     };
   },
   exitApp: async () => {
-    // A page cannot close its own tab; the preview shows that the app would be gone.
-    previewGlobals().__KAVORA_EXITED__ = true;
+    // A page cannot close its own tab. As the phone finishes the activity, the preview unmounts
+    // the root and keeps the runtime; the closed screen stands for the launcher.
+    removeOverlayOnLaunch();
     showClosedOverlay();
+    previewActivity.close();
   },
 };
 

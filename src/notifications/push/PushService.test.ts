@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { siteInfoFromArgs } from '../../core/routes';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
-import { FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
+import { AndroidLaunches, FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
 import { fakeNavigatorKey } from '../../test/fakes/navigatorKey';
 import { FakeNotificationClient } from '../../test/fakes/notifications';
 import { captureLog } from '../../test/logCapture';
@@ -277,6 +277,98 @@ describe('attach', () => {
     local.tap('/inbox');
     expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox']);
     expect(nav.dispatched).toEqual([]);
+  });
+});
+
+describe('a launch after the app was closed', () => {
+  // The activity was finished by the double back press; the runtime, this push service and its
+  // subscriptions live on. A new activity mounts the root again, whose navigator is not ready yet.
+  const campaign: PushMessage = {
+    data: { campaign_id: '42', deep_link: '/inbox' },
+    messageId: '0:1766232000000000%31bd1c9631bd1c96',
+  };
+  const siteCampaign: PushMessage = {
+    data: { campaign_id: '43', deep_link: '/site?site_key=abc' },
+    messageId: '0:1766232600000000%31bd1c9631bd1c97',
+  };
+
+  function closedApp() {
+    const messaging = new FakeMessaging();
+    const phone = new AndroidLaunches(messaging);
+    const nav = fakeNavigatorKey();
+    const push = new PushService(nav.key, messaging);
+    push.attach();
+    return { messaging, phone, nav, push };
+  }
+
+  /** A new activity mounts the root: the push service is asked, then the navigator gets ready. */
+  async function relaunch(app: ReturnType<typeof closedApp>, tapped: PushMessage | null) {
+    app.nav.state.ready = false;
+    app.phone.newActivity(tapped);
+    app.push.relaunched();
+    await settle();
+    app.nav.becomeReady();
+  }
+
+  it('routes and reports the notification that launched it, once', async () => {
+    const app = closedApp();
+    await settle();
+    await relaunch(app, campaign);
+    expect(client.pushOpened).toEqual([42]);
+    expect(app.nav.dispatched).toEqual([inbox]);
+    // Later launches from the launcher bring nothing again.
+    await relaunch(app, null);
+    await relaunch(app, null);
+    expect(client.pushOpened).toEqual([42]);
+    expect(app.nav.dispatched).toEqual([inbox]);
+    // Nothing was subscribed again.
+    expect(app.messaging.openedSubscribers).toBe(1);
+    expect(app.messaging.foregroundSubscribers).toBe(1);
+    expect(app.messaging.calls.filter((c) => c === 'setBackgroundMessageHandler')).toHaveLength(1);
+  });
+
+  it('does not open again a notification that was opened from the background before', async () => {
+    const app = closedApp();
+    await settle();
+    app.phone.tapInBackground(campaign);
+    expect(app.nav.dispatched).toEqual([inbox]);
+    await relaunch(app, null);
+    expect(client.pushOpened).toEqual([42]);
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(app.messaging.calls.filter((c) => c === 'getInitialMessage')).toHaveLength(3);
+  });
+
+  it('opens the tapped notification past the one the module kept from the background', async () => {
+    const app = closedApp();
+    await settle();
+    app.phone.tapInBackground(campaign);
+    await relaunch(app, siteCampaign);
+    expect(client.pushOpened).toEqual([42, 43]);
+    expect(app.nav.dispatched).toEqual([inbox, webview({ site_key: 'abc' })]);
+  });
+
+  it('routes a local notification tapped while closed once the new root is there, without a report', async () => {
+    const app = closedApp();
+    await settle();
+    app.nav.state.ready = false;
+    local.tap('/inbox');
+    expect(app.nav.dispatched).toEqual([]);
+    await relaunch(app, null);
+    expect(app.nav.dispatched).toEqual([inbox]);
+    app.nav.becomeReady();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(client.pushOpened).toEqual([]);
+  });
+
+  it('keeps only the latest link that waits for the navigator', async () => {
+    const app = closedApp();
+    await settle();
+    app.nav.state.ready = false;
+    local.tap('/inbox');
+    local.tap('https://x.test/');
+    app.nav.becomeReady();
+    expect(app.nav.dispatched).toEqual([webview({ url: 'https://x.test/' })]);
+    expect(app.nav.readyListeners.size).toBe(0);
   });
 });
 

@@ -26,6 +26,11 @@ export class PushService {
     private readonly messaging: MessagingPort = messagingAdapter,
   ) {}
 
+  /** Ids of the notifications already opened in this runtime, oldest first; a few suffice. */
+  private readonly openedIds: string[] = [];
+  /** Stops the wait of a link for the navigator, while one waits. */
+  private stopWaiting: (() => void) | null = null;
+
   /**
    * Registers every handler, once per process. Needs the Firebase default app: without it the
    * messaging service's error is raised once the tap callback is set, and no listener is
@@ -42,17 +47,19 @@ export class PushService {
     }
     LocalNotificationService.onTap = guarded((link: string) => {
       debugLog(`[NOTIF] local notification tapped, deepLink=${link}`);
-      this.routeDeepLink(link);
+      // A tap after the app was closed still reaches this runtime: expo-notifications'
+      // NotificationForwarderActivity starts a new activity and broadcasts the response, which
+      // its emitter module, alive with the runtime, hands to our listener, usually before the
+      // new root is mounted. So the link waits for that root's navigator, and the package's
+      // last-response store is not needed.
+      this.routeWhenReady(link);
     });
     if (missingApp !== null) throw missingApp;
-    void this.messaging
-      .getInitialMessage()
-      .then((message) => {
-        if (message) this.handleInitialMessage(message);
-      })
-      .catch(handleUncaught);
+    this.askInitialMessage();
     this.messaging.onNotificationOpenedApp(
-      guarded((m: PushMessage) => this.handleOpenedMessage(m)),
+      guarded((m: PushMessage) => {
+        if (this.firstOpening(m)) this.handleOpenedMessage(m);
+      }),
     );
     this.messaging.onMessage(guarded((m: PushMessage) => this.onForegroundMessage(m)));
   }
@@ -70,25 +77,79 @@ export class PushService {
   }
 
   /**
-   * The notification that started the app. Its answer usually comes before the first frame,
+   * A later launch in the same runtime: the app's activity was finished (the double back press)
+   * while the process and this runtime lived on, and a new activity mounted the root again.
+   * Start-up does not run again, so the notification that launched it is asked for here.
+   */
+  relaunched(): void {
+    this.askInitialMessage();
+  }
+
+  /**
+   * Asks for the notification that launched the current activity. @react-native-firebase's
+   * Android module first hands out, once, the message of its last `onNewIntent` (a tap while
+   * the app was in the background, which the opened stream has delivered already) and reads
+   * the current activity's intent only on the next call; so a message already opened here is
+   * skipped and the question asked once more. The module itself answers each intent's message
+   * once per runtime, so that second call ends it.
+   */
+  private askInitialMessage(askAgainIfOpened = true): void {
+    void this.messaging
+      .getInitialMessage()
+      .then((message) => {
+        if (!message) return;
+        if (this.firstOpening(message)) this.handleInitialMessage(message);
+        else if (askAgainIfOpened) this.askInitialMessage(false);
+      })
+      .catch(handleUncaught);
+  }
+
+  /**
+   * Records the message as opened; false when it was opened before in this runtime. Only the
+   * phone's messages carry an id; one without an id always counts as new.
+   */
+  private firstOpening(message: PushMessage): boolean {
+    const id = message.messageId;
+    if (id === undefined) return true;
+    if (this.openedIds.includes(id)) return false;
+    this.openedIds.push(id);
+    if (this.openedIds.length > REMEMBERED_OPENINGS) this.openedIds.shift();
+    return true;
+  }
+
+  /**
+   * The notification that launched the app. Its answer usually comes before the first frame,
    * when there is no navigator yet, and dropping its link would land the user on the home page
-   * instead of the campaign they tapped; so the link waits for the navigator, once.
+   * instead of the campaign they tapped; so the campaign is reported at once and the link waits
+   * for the navigator.
    */
   private handleInitialMessage(message: PushMessage): void {
+    this.reportCampaign(message);
+    this.routeWhenReady(message.data.deep_link ?? '');
+  }
+
+  /**
+   * Routes the link now, or once the root's navigator is ready. The key keeps a listener added
+   * while no root is mounted and gives it to the next navigator, whose "ready" fires once. Only
+   * the latest waiting link is kept: it is what the user tapped last.
+   */
+  private routeWhenReady(link: string): void {
     const key = this.navigatorKey;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     if (key.isReady() || !key.addListener) {
-      this.handleOpenedMessage(message);
+      this.routeDeepLink(link);
       return;
     }
-    this.reportCampaign(message);
-    const link = message.data.deep_link ?? '';
     const stop = key.addListener(
       'ready',
       guarded<void>(() => {
         stop();
+        if (this.stopWaiting === stop) this.stopWaiting = null;
         this.routeDeepLink(link);
       }),
     );
+    this.stopWaiting = stop;
   }
 
   private reportCampaign(message: PushMessage): void {
@@ -113,6 +174,9 @@ export class PushService {
     }
   }
 }
+
+// Enough to cover the notifications opened in one run of the process.
+const REMEMBERED_OPENINGS = 50;
 
 /**
  * Handlers run inside the messaging and notification libraries; their errors go to the app's

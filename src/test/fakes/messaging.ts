@@ -15,6 +15,8 @@ export class FakeMessaging implements MessagingPort {
   tokenError: unknown = null;
   initError: unknown = null;
   initialMessage: PushMessage | null = null;
+  /** When set, answers getInitialMessage instead of `initialMessage` (see AndroidLaunches). */
+  initialSource: (() => PushMessage | null) | null = null;
   backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   private opened = new Set<(m: PushMessage) => void>();
   private foreground = new Set<(m: PushMessage) => void>();
@@ -39,7 +41,7 @@ export class FakeMessaging implements MessagingPort {
   async getInitialMessage() {
     this.call('getInitialMessage');
     if (this.initialMessageError) throw this.initialMessageError;
-    return this.initialMessage;
+    return this.initialSource ? this.initialSource() : this.initialMessage;
   }
   onNotificationOpenedApp(handler: (m: PushMessage) => void) {
     this.call('onNotificationOpenedApp');
@@ -78,5 +80,47 @@ export class FakeMessaging implements MessagingPort {
   }
   emitTokenRefresh(t: string) {
     for (const h of [...this.refresh]) h(t);
+  }
+}
+
+/**
+ * The phone's launches as @react-native-firebase/messaging's Android module
+ * (NativeRNFBTurboMessaging.java) answers getInitialNotification for them:
+ * - a message stored by `onNewIntent` (a tap while the activity lived in the background, which
+ *   also fires the opened event) is handed out first, once, whatever the current activity;
+ * - otherwise the current activity's intent is read, and each message id is answered once per
+ *   runtime (the module's initialNotificationMap);
+ * - a new activity never gets `onNewIntent`: a tap after the app was closed is only in its intent.
+ */
+export class AndroidLaunches {
+  private fromNewIntent: PushMessage | null = null;
+  private intent: PushMessage | null = null;
+  private readonly answered = new Set<string>();
+
+  constructor(private readonly messaging: FakeMessaging) {
+    messaging.initialSource = () => this.answer();
+  }
+
+  /** A new activity, started from the launcher (null) or by a tapped notification. */
+  newActivity(tapped: PushMessage | null): void {
+    this.intent = tapped;
+  }
+
+  /** A notification tapped while the activity lives in the background. */
+  tapInBackground(message: PushMessage): void {
+    this.fromNewIntent = message;
+    this.messaging.emitOpened(message);
+  }
+
+  private answer(): PushMessage | null {
+    if (this.fromNewIntent) {
+      const stored = this.fromNewIntent;
+      this.fromNewIntent = null;
+      return stored;
+    }
+    const id = this.intent?.messageId;
+    if (!this.intent || id === undefined || this.answered.has(id)) return null;
+    this.answered.add(id);
+    return this.intent;
   }
 }
