@@ -395,6 +395,25 @@ describe('credentials in failing cases', () => {
   });
 });
 
+describe('the locale the registration sends', () => {
+  it.each([
+    ['language and country', { languageCode: 'tr', countryCode: 'TR' }, 'tr_TR'],
+    ['a language alone', { languageCode: 'tr', scriptCode: null, countryCode: null }, 'tr'],
+    ['a language with nothing else given', { languageCode: 'en' }, 'en'],
+    ['empty script and country', { languageCode: 'de', scriptCode: '', countryCode: '' }, 'de'],
+    [
+      'a script without a country',
+      { languageCode: 'sr', scriptCode: 'Cyrl', countryCode: null },
+      'sr_Cyrl',
+    ],
+    ['all three', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
+  ])('%s', async (_case, locale, sent) => {
+    fake.fakes.locale = locale;
+    await client().registerDevice();
+    expect(json(server.requests[0])).toMatchObject({ locale: sent });
+  });
+});
+
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
