@@ -307,12 +307,17 @@ describe('checkForUpdate, pressed quickly', () => {
 describe('checkForUpdate in a process that has just started', () => {
   // The flag lives as long as the module: a copy loaded afresh is what a new process sees,
   // with no test reset in between.
-  function freshModule(): typeof import('./UpdateService') {
+  function freshModule() {
     let loaded: typeof import('./UpdateService') | undefined;
+    const lines: string[] = [];
     jest.isolateModules(() => {
+      // The fresh copy logs through its own copy of the log, which is read here.
+      jest
+        .requireActual<typeof import('../lib/debugLog')>('../lib/debugLog')
+        .setLogSink((line) => lines.push(line));
       loaded = jest.requireActual<typeof import('./UpdateService')>('./UpdateService');
     });
-    return loaded!;
+    return { ...loaded!, lines };
   }
 
   it('shows no dialog as up and offers the update on its first check', async () => {
@@ -339,6 +344,9 @@ describe('checkForUpdate in a process that has just started', () => {
     expect(store.snapshot().dialogs).toHaveLength(1);
     expect(fresh.isUpdateDialogShowing()).toBe(true);
     expect(finished).toBe(false);
+    expect(fresh.lines.at(-1)).toBe(
+      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
+    );
 
     // "Daha sonra", as the drawn dialog would call it.
     (store.snapshot().dialogs[0]!.element.props as { onDismiss: () => void }).onDismiss();
