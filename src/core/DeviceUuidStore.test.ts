@@ -1,6 +1,9 @@
 import { randomAdapter } from '../platform/random.web';
 import { FakeSecureStore } from '../test/fakes/platform';
-import { DEVICE_UUID_KEY, DeviceUuidStore } from './DeviceUuidStore';
+import { DeviceUuidStore } from './DeviceUuidStore';
+
+// Every installation already in the field keeps its identity under this key.
+const STORE_KEY = 'notif_device_uuid_v1';
 
 const CANONICAL_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -42,7 +45,7 @@ describe('DeviceUuidStore', () => {
     expect(a).toBe(b);
     expect(store.reads).toBe(1);
     expect(countingRandom.made).toEqual([a]);
-    expect(store.writes).toEqual([[DEVICE_UUID_KEY, a]]);
+    expect(store.writes).toEqual([[STORE_KEY, a]]);
     // Known from now on: no further reads.
     await expect(uuids.deviceUuid()).resolves.toBe(a);
     expect(store.reads).toBe(1);
@@ -59,15 +62,15 @@ describe('DeviceUuidStore', () => {
 
   it('an empty stored text counts as none and is replaced', async () => {
     const store = new FakeSecureStore();
-    store.values.set(DEVICE_UUID_KEY, '');
+    store.values.set(STORE_KEY, '');
     const uuid = await new DeviceUuidStore(store, countingRandom).deviceUuid();
     expect(uuid).toBe(countingRandom.made[0]);
-    expect(store.values.get(DEVICE_UUID_KEY)).toBe(uuid);
+    expect(store.values.get(STORE_KEY)).toBe(uuid);
   });
 
   it('a failed lookup leaves nothing cached: the next call reads the store again', async () => {
     const store = new FakeSecureStore();
-    store.values.set(DEVICE_UUID_KEY, 'kept-uuid');
+    store.values.set(STORE_KEY, 'kept-uuid');
     store.readError = new Error('keystore locked');
     const uuids = new DeviceUuidStore(store, countingRandom);
     await expect(uuids.deviceUuid()).rejects.toThrow('keystore locked');
@@ -84,7 +87,7 @@ describe('DeviceUuidStore', () => {
     await expect(uuids.deviceUuid()).rejects.toThrow('disk full');
     failing.mockRestore();
     const uuid = await uuids.deviceUuid();
-    expect(store.values.get(DEVICE_UUID_KEY)).toBe(uuid);
+    expect(store.values.get(STORE_KEY)).toBe(uuid);
   });
 
   it('UUIDs from the platform CSPRNG are canonical lower-case version 4', async () => {

@@ -1,10 +1,6 @@
+import { Gate } from '../test/gate';
 import type { DownloadAndInstallRequest, UpdateEvent } from './ports/installer';
-import {
-  APK_MIME_TYPE,
-  createApkInstaller,
-  INSTALL_PACKAGE_ACTION,
-  type InstallerPackages,
-} from './installer.native';
+import { createApkInstaller, type InstallerPackages } from './installer.native';
 
 type Progress = Parameters<InstallerPackages['createDownloadResumable']>[3];
 type DownloadResult = { status: number; uri: string; md5?: string } | null | undefined;
@@ -29,9 +25,21 @@ class FakePackages implements InstallerPackages {
   /** Thrown by every delete, as expo-file-system does for a file it cannot remove. */
   deleteError: Error | null = null;
 
-  async deleteAsync(fileUri: string) {
+  /** The files in the cache, as the download writes them and deletes remove them. */
+  files = new Set<string>();
+  /** When set, deletes wait for it before they act. */
+  deleteGate: Gate<void> | null = null;
+  /** When set, the content URI lookup waits for it. */
+  contentUriGate: Gate<void> | null = null;
+
+  // As expo-file-system's Android module (FileSystemLegacyModule deleteAsync): a missing file is
+  // an error unless the call is idempotent.
+  async deleteAsync(fileUri: string, options: { idempotent: boolean }) {
     this.calls.push(`delete ${fileUri}`);
+    if (this.deleteGate) await this.deleteGate.promise;
     if (this.deleteError) throw this.deleteError;
+    if (this.files.delete(fileUri) || options.idempotent) return;
+    throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
   }
   createDownloadResumable(
     url: string,
@@ -40,12 +48,19 @@ class FakePackages implements InstallerPackages {
     onProgress: Progress,
   ) {
     this.downloads.push({ url, fileUri, ...options });
-    this.progress = onProgress;
+    // The module writes into the file as the bytes arrive, an error page included.
+    this.progress = (data) => {
+      this.files.add(fileUri);
+      onProgress(data);
+    };
     return {
       downloadAsync: () => {
         this.calls.push(`download ${url}`);
         return new Promise<DownloadResult>((resolve, reject) => {
-          this.finishDownload = resolve;
+          this.finishDownload = (result) => {
+            if (result) this.files.add(fileUri);
+            resolve(result);
+          };
           this.failDownload = reject;
         });
       },
@@ -57,6 +72,7 @@ class FakePackages implements InstallerPackages {
     };
   }
   async getContentUriAsync(fileUri: string) {
+    if (this.contentUriGate) await this.contentUriGate.promise;
     if (this.contentUriError) throw this.contentUriError;
     return fileUri.replace('file:///data/user/0/com.kavora/cache/', 'content://com.kavora.files/');
   }
@@ -131,10 +147,10 @@ describe('APK installer', () => {
     ]);
     expect(packages.activities).toEqual([
       {
-        action: INSTALL_PACKAGE_ACTION,
+        action: 'android.intent.action.INSTALL_PACKAGE',
         params: {
           data: 'content://com.kavora.files/app-release.apk',
-          type: APK_MIME_TYPE,
+          type: 'application/vnd.android.package-archive',
           flags: 1,
           extra: { 'android.intent.extra.RETURN_RESULT': true },
         },
@@ -368,5 +384,102 @@ describe('APK installer', () => {
     await finished;
     expect(packages.activities).toEqual([]);
     expect(late.statuses()).toEqual(['downloading 0']);
+  });
+});
+
+describe('APK installer and the cache', () => {
+  it('removes a file left by an earlier attempt before downloading, and keeps the new one', async () => {
+    const packages = new FakePackages();
+    packages.files.add(APK);
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    expect(packages.files.has(APK)).toBe(false);
+    expect(packages.downloads).toHaveLength(1);
+    await packages.report(1000, 1000);
+    await packages.finish({ status: 200, uri: APK });
+    expect(s.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing']);
+    // The system installer reads it after this point.
+    expect([...packages.files]).toEqual([APK]);
+  });
+
+  it.each([
+    [
+      'the request fails',
+      (p: FakePackages) => p.fail(new Error('Software caused connection abort')),
+    ],
+    ['the server answers 500', (p: FakePackages) => p.finish({ status: 500, uri: APK })],
+    ['the module ends the download with null', (p: FakePackages) => p.finish(null)],
+  ])('leaves no partial file behind when %s', async (_name, end) => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.report(400, 1000);
+    expect(packages.files.has(APK)).toBe(true);
+    await end(packages);
+    expect(packages.files.size).toBe(0);
+    expect(packages.activities).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('leaves no file behind that failed its checksum', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages), { ...REQUEST, checksum: 'ffff' });
+    await settle();
+    await packages.finish({ status: 200, uri: APK, md5: '0000' });
+    expect(s.statuses()).toEqual(['downloading 0', 'verificationFailed']);
+    expect(packages.files.size).toBe(0);
+  });
+
+  it('leaves no partial file behind when the subscriber leaves mid-download', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.report(400, 1000);
+    s.unsubscribe();
+    await settle();
+    expect(packages.cancels).toBe(1);
+    expect(packages.files.size).toBe(0);
+  });
+});
+
+describe('APK installer cancelled between its steps', () => {
+  it('starts no download when the subscriber leaves while the stale file is being deleted', async () => {
+    const packages = new FakePackages();
+    packages.deleteGate = new Gate<void>();
+    const installer = createApkInstaller(packages);
+    const s = subscribe(installer);
+    await settle();
+    expect(packages.calls).toEqual([`delete ${APK}`]);
+    s.unsubscribe();
+    packages.deleteGate.resolve();
+    await settle();
+    expect(packages.downloads).toEqual([]);
+    expect(packages.activities).toEqual([]);
+    expect(s.statuses()).toEqual(['downloading 0']);
+    // The cancelled run is over: the next one downloads.
+    packages.deleteGate = null;
+    const next = subscribe(installer);
+    await settle();
+    expect(next.statuses()).toEqual(['downloading 0']);
+    expect(packages.downloads).toHaveLength(1);
+  });
+
+  it('opens no installer when the subscriber leaves while the file is being handed over', async () => {
+    const packages = new FakePackages();
+    packages.contentUriGate = new Gate<void>();
+    const installer = createApkInstaller(packages);
+    const s = subscribe(installer);
+    await settle();
+    await packages.report(1000, 1000);
+    await packages.finish({ status: 200, uri: APK });
+    s.unsubscribe();
+    packages.contentUriGate.resolve();
+    await settle();
+    expect(packages.activities).toEqual([]);
+    expect(s.statuses()).toEqual(['downloading 0', 'downloading 100']);
+    packages.contentUriGate = null;
+    const next = subscribe(installer);
+    await settle();
+    expect(next.statuses()).toEqual(['downloading 0']);
   });
 });

@@ -174,3 +174,54 @@ it('ignores taps on notifications that Firebase displayed itself', async () => {
   mockExpo.listeners[0]!(local);
   expect(taps).toEqual([{ payload: '/inbox' }]);
 });
+
+describe('Android numbers in the package\u2019s terms', () => {
+  const notification = {
+    id: 1,
+    title: 'T',
+    body: 'B',
+    payload: '',
+    channel: DEFAULT_CHANNEL,
+    smallIcon: '@mipmap/ic_launcher',
+    autoCancel: true,
+    showWhen: true,
+  };
+
+  // What the package's NotificationPriority.fromEnumValue reads back into NotificationCompat's
+  // PRIORITY_MIN … PRIORITY_MAX (-2 … 2).
+  it.each([
+    [-2, 'min'],
+    [-1, 'low'],
+    [0, 'default'],
+    [1, 'high'],
+    [2, 'max'],
+  ])('posts Android priority %i as "%s"', async (priority, expected) => {
+    await localNotificationsAdapter.show({ ...notification, priority });
+    const [request] = mockExpo.scheduleNotificationAsync.mock.calls[0] as unknown as [
+      { content: { priority: string } },
+    ];
+    expect(request.content.priority).toBe(expected);
+  });
+
+  // The package's own numbering (NotificationImportance.fromEnumValue), which is not Android's:
+  // IMPORTANCE_NONE 0 … IMPORTANCE_MAX 5 travel as 2 … 7, anything else as unspecified (1).
+  it.each([
+    [0, 2],
+    [1, 3],
+    [2, 4],
+    [3, 5],
+    [4, 6],
+    [5, 7],
+    [-1000, 1],
+  ])(
+    'creates a channel of Android importance %i with the package\u2019s %i',
+    async (importance, expected) => {
+      await localNotificationsAdapter.createChannel({ ...DEFAULT_CHANNEL, importance });
+      const [, input] = mockExpo.setNotificationChannelAsync.mock.calls[0] as unknown as [
+        string,
+        { importance: number },
+      ];
+      expect(input.importance).toBe(expected);
+    },
+  );
+});

@@ -167,3 +167,33 @@ describe('initial message', () => {
     expect(mockFirebase.getInitialNotification).not.toHaveBeenCalled();
   });
 });
+
+describe('the Android notification permission, by API level', () => {
+  // A module loaded afresh for each row: the request is made once per process.
+  function freshProcess() {
+    let rn!: typeof import('react-native');
+    let adapter!: typeof messagingAdapter;
+    jest.isolateModules(() => {
+      rn = jest.requireActual<typeof import('react-native')>('react-native');
+      adapter =
+        jest.requireActual<typeof import('./messaging.native')>(
+          './messaging.native',
+        ).messagingAdapter;
+    });
+    return { rn, adapter };
+  }
+
+  it.each([
+    [32, false],
+    [33, true],
+    [34, true],
+  ])('on API level %i asks for POST_NOTIFICATIONS: %s', async (level, asked) => {
+    const { rn, adapter } = freshProcess();
+    jest.replaceProperty(rn.Platform, 'OS', 'android');
+    jest.spyOn(rn.Platform, 'Version', 'get').mockReturnValue(level);
+    const request = jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue('granted');
+    await adapter.requestPermission();
+    expect(request.mock.calls).toEqual(asked ? [['android.permission.POST_NOTIFICATIONS']] : []);
+    expect(mockFirebase.requestPermission).toHaveBeenCalledTimes(1);
+  });
+});

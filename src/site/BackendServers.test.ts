@@ -237,3 +237,67 @@ describe('SiteUrlService.fetchStartUrl', () => {
     expect(fallback.paths).toEqual([]);
   });
 });
+
+describe('backend servers in a process that has just started', () => {
+  // Loaded afresh, with none of the test set-up above: what a new process of the app has.
+  function freshModules() {
+    let loaded!: {
+      BackendServers: typeof BackendServers;
+      SiteUrlService: typeof SiteUrlService;
+    };
+    jest.isolateModules(() => {
+      loaded = {
+        BackendServers:
+          jest.requireActual<typeof import('./BackendServers')>('./BackendServers').BackendServers,
+        SiteUrlService:
+          jest.requireActual<typeof import('./SiteUrlService')>('./SiteUrlService').SiteUrlService,
+      };
+    });
+    return loaded;
+  }
+
+  it('remembers no server and gives each probe 4 seconds', async () => {
+    const fresh = freshModules();
+    expect(fresh.BackendServers.rememberedServer).toBeNull();
+    fakeClock();
+    const [primary, fallback] = await serve(hang(), hang());
+    // Only the servers are replaced; the probe limit is the app's own.
+    fresh.BackendServers.configureForTesting({ servers: [primary.origin, fallback.origin] });
+
+    let settled = false;
+    const choice = fresh.BackendServers.chooseServer().then((s) => {
+      settled = true;
+      return s;
+    });
+    await primary.received(1);
+    await fallback.received(1);
+    await drain();
+    jest.advanceTimersByTime(3_999);
+    await drain();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await within(choice)).toBe(primary.origin);
+  });
+
+  it('gives a start-URL request 8 seconds', async () => {
+    const fresh = freshModules();
+    fakeClock();
+    const [server] = await serve(hang());
+    let outcome: unknown = 'still waiting';
+    const failure = new fresh.SiteUrlService({ servers: () => [server.origin] })
+      .fetchStartUrl(DEFAULT_QUERY)
+      .catch((e: unknown) => {
+        outcome = e;
+      });
+    await server.received(1);
+    await drain();
+    jest.advanceTimersByTime(7_999);
+    await drain();
+    expect(outcome).toBe('still waiting');
+    jest.advanceTimersByTime(1);
+    await within(failure);
+    expect((outcome as Error).message).toBe(
+      `All servers failed. Last: ${server.origin} unreachable: TimeoutError: no answer within 8000 ms`,
+    );
+  });
+});

@@ -128,3 +128,37 @@ describe('showUpdateDialog', () => {
     expect(StyleSheet.flatten(body.props.style)).toMatchObject({ flexShrink: 1 });
   });
 });
+
+describe('showUpdateDialog under quick presses', () => {
+  it.each([
+    ['a forced', true],
+    ['an optional', false],
+  ])(
+    'two presses of "Şimdi Güncelle" on %s dialog before the screen re-renders run the update once',
+    async (_kind, force) => {
+      const { screen, onUpdate, result } = open(force);
+      const button = screen.getByText('Şimdi Güncelle');
+      // One outer act holds the re-render back until both presses have been handled, as two
+      // taps in one frame reach the same handler on the phone.
+      await act(async () => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      expect(onUpdate).toHaveBeenCalledTimes(1);
+      expect(result.closed).toBe(true);
+      expect(screen.queryByTestId('update-dialog')).toBeNull();
+    },
+  );
+
+  it('"Daha sonra" then "Şimdi Güncelle" before the re-render starts nothing', async () => {
+    const { screen, onUpdate, result } = open(false);
+    const later = screen.getByText('Daha sonra');
+    const update = screen.getByText('Şimdi Güncelle');
+    await act(async () => {
+      fireEvent.press(later);
+      fireEvent.press(update);
+    });
+    expect(onUpdate).not.toHaveBeenCalled();
+    expect(result.closed).toBe(true);
+  });
+});

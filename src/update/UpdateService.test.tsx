@@ -4,7 +4,7 @@ import { NotificationClient } from '../notifications/client/NotificationClient';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { captureLog } from '../test/logCapture';
 import { fakePlatform } from '../test/fakes/platform';
-import type { ScreenContext } from './dialogHost';
+import { DialogHostStore, type ScreenContext } from './dialogHost';
 import { renderDialogHost } from '../test/dialogHost';
 import {
   checkForUpdate,
@@ -288,5 +288,70 @@ describe('checkForUpdate', () => {
     await checkForUpdate({ packageInfo });
     expect(client.buildCodes).toEqual([17]);
     expect(log.lines).toContain('[UPDATE] navKey.currentContext is null — cannot show dialog');
+  });
+});
+
+describe('checkForUpdate, pressed quickly', () => {
+  it('two presses of "Şimdi Güncelle" before the re-render start one download', async () => {
+    const s = setup(OFFER);
+    await s.check();
+    const button = s.screen.getByText('Şimdi Güncelle');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(s.started).toEqual([[s.store, 'https://cdn.example.com/kavora.apk']]);
+  });
+});
+
+describe('checkForUpdate in a process that has just started', () => {
+  // The flag lives as long as the module: a copy loaded afresh is what a new process sees,
+  // with no test reset in between.
+  function freshModule() {
+    let loaded: typeof import('./UpdateService') | undefined;
+    const lines: string[] = [];
+    jest.isolateModules(() => {
+      // The fresh copy logs through its own copy of the log, which is read here.
+      jest
+        .requireActual<typeof import('../lib/debugLog')>('../lib/debugLog')
+        .setLogSink((line) => lines.push(line));
+      loaded = jest.requireActual<typeof import('./UpdateService')>('./UpdateService');
+    });
+    return { ...loaded!, lines };
+  }
+
+  it('shows no dialog as up and offers the update on its first check', async () => {
+    const fresh = freshModule();
+    expect(fresh.isUpdateDialogShowing()).toBe(false);
+
+    const store = new DialogHostStore();
+    const platform = fakePlatform();
+    const client = versionClient(OFFER);
+    let finished = false;
+    const check = fresh
+      .checkForUpdate({
+        packageInfo: platform.packageInfo,
+        notifications: () => client,
+        currentContext: () => store,
+        startUpdate: async () => {},
+      })
+      .then(() => {
+        finished = true;
+      });
+    for (let i = 0; i < 20 && store.snapshot().dialogs.length === 0; i++) await Promise.resolve();
+
+    expect(client.buildCodes).toEqual([17]);
+    expect(store.snapshot().dialogs).toHaveLength(1);
+    expect(fresh.isUpdateDialogShowing()).toBe(true);
+    expect(finished).toBe(false);
+    expect(fresh.lines.at(-1)).toBe(
+      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
+    );
+
+    // "Daha sonra", as the drawn dialog would call it.
+    (store.snapshot().dialogs[0]!.element.props as { onDismiss: () => void }).onDismiss();
+    await check;
+    expect(store.snapshot().dialogs).toEqual([]);
+    expect(fresh.isUpdateDialogShowing()).toBe(false);
   });
 });

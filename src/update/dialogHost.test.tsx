@@ -1,13 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { navigatorKey } from '../core/navigation';
 import type { RootStackParamList } from '../core/routes';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { fakePlatform } from '../test/fakes/platform';
-import { appDialogHost, currentScreenContext } from './dialogHost';
+import { renderDialogHost } from '../test/dialogHost';
+import {
+  appDialogHost,
+  currentScreenContext,
+  DialogHostStore,
+  type DialogHandle,
+} from './dialogHost';
 import { UpdateDialogHost } from './UpdateDialogHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,5 +52,49 @@ describe('currentScreenContext', () => {
     expect(currentScreenContext()).toBe(appDialogHost);
     screen.unmount();
     expect(currentScreenContext()).toBeNull();
+  });
+});
+
+describe('DialogHostStore dialogs', () => {
+  it('closing one of two open dialogs leaves the other on screen, in either order', async () => {
+    const { store, screen } = renderDialogHost();
+    let first!: DialogHandle;
+    let second!: DialogHandle;
+    act(() => {
+      first = store.openDialog(() => <Text>first</Text>);
+      second = store.openDialog(() => <Text>second</Text>);
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.getByText('second')).toBeTruthy();
+
+    act(() => {
+      expect(first.close()).toBe(true);
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(first.isOpen).toBe(false);
+    expect(second.isOpen).toBe(true);
+
+    let third!: DialogHandle;
+    act(() => {
+      third = store.openDialog(() => <Text>third</Text>);
+    });
+    act(() => {
+      expect(third.close()).toBe(true);
+    });
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(store.snapshot().dialogs).toHaveLength(1);
+  });
+
+  it('close() says true only to the call that removed the dialog', () => {
+    const store = new DialogHostStore();
+    const handle = store.openDialog(() => <Text>only</Text>);
+    const other = store.openDialog(() => <Text>other</Text>);
+    // Two presses can reach the same handler before the screen has re-rendered.
+    expect([handle.close(), handle.close()]).toEqual([true, false]);
+    expect(store.snapshot().dialogs.map((d) => d.id)).toEqual([2]);
+    expect(other.close()).toBe(true);
+    expect(other.close()).toBe(false);
+    expect(store.snapshot().dialogs).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { AnalyticsService } from '../../analytics/AnalyticsService';
 import { TimeoutError } from '../../lib/http';
 import { captureLog } from '../../test/logCapture';
 import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
-import { DEVICE_UUID_KEY } from '../../core/DeviceUuidStore';
 import {
   NotificationApiException,
   NotificationClient,
@@ -61,7 +60,7 @@ beforeAll(useNodeFetch);
 beforeEach(async () => {
   server = await startLoopbackServer();
   fake = fakePlatform();
-  fake.fakes.secureStore.values.set(DEVICE_UUID_KEY, UUID);
+  fake.fakes.secureStore.values.set('notif_device_uuid_v1', UUID);
   log = captureLog();
   NotificationClient.setInstanceForTesting(null);
 });
@@ -184,7 +183,7 @@ describe('registerDevice', () => {
     fake.fakes.secureStore.values.clear();
     await client().registerDevice();
     const [made] = fake.fakes.uuids;
-    expect(fake.fakes.secureStore.writes).toEqual([[DEVICE_UUID_KEY, made]]);
+    expect(fake.fakes.secureStore.writes).toEqual([['notif_device_uuid_v1', made]]);
     expect(json(server.requests[0])).toMatchObject({
       device_uuid: made,
       fcm_token: 'fake-token',
@@ -392,6 +391,25 @@ describe('credentials in failing cases', () => {
     expect(log.lines[0]).toBe(
       '[notif] backend error: NotificationApiException(401): wrong key [redacted] or secret [redacted]',
     );
+  });
+});
+
+describe('the locale the registration sends', () => {
+  it.each([
+    ['language and country', { languageCode: 'tr', countryCode: 'TR' }, 'tr_TR'],
+    ['a language alone', { languageCode: 'tr', scriptCode: null, countryCode: null }, 'tr'],
+    ['a language with nothing else given', { languageCode: 'en' }, 'en'],
+    ['empty script and country', { languageCode: 'de', scriptCode: '', countryCode: '' }, 'de'],
+    [
+      'a script without a country',
+      { languageCode: 'sr', scriptCode: 'Cyrl', countryCode: null },
+      'sr_Cyrl',
+    ],
+    ['all three', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
+  ])('%s', async (_case, locale, sent) => {
+    fake.fakes.locale = locale;
+    await client().registerDevice();
+    expect(json(server.requests[0])).toMatchObject({ locale: sent });
   });
 });
 

@@ -108,3 +108,32 @@ describe('taps', () => {
     expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox']);
   });
 });
+
+describe('notification ids of a process that has just started', () => {
+  /** The service as a new process loads it, posting on a component of its own. */
+  async function firstIdOfANewRun(): Promise<number> {
+    let fresh!: typeof LocalNotificationService;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./LocalNotificationService')>(
+        './LocalNotificationService',
+      ).LocalNotificationService;
+    });
+    const component = new FakeLocalNotifications();
+    await fresh.init(component);
+    await fresh.showPush({ data: {}, notification: { title: 'a' } });
+    await fresh.showPush({ data: {}, notification: { title: 'b' } });
+    const [first, second] = component.shown.map((n) => n.id);
+    expect(second).toBe(first === 0x7fffffff ? 0 : first! + 1);
+    return first!;
+  }
+
+  it('start somewhere new, so a new run does not replace the entries an earlier one left', async () => {
+    const firsts = [await firstIdOfANewRun(), await firstIdOfANewRun(), await firstIdOfANewRun()];
+    expect(new Set(firsts).size).toBe(3);
+    for (const id of firsts) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(0);
+      expect(id).toBeLessThanOrEqual(0x7fffffff);
+    }
+  });
+});
