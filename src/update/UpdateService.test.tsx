@@ -243,6 +243,15 @@ describe('checkForUpdate', () => {
     expect(log.lines[failed + 1]).toMatch(/^TypeError: .*\n\s+at /s);
   });
 
+  it('names a changelog_lines past 2^53 in its failure', async () => {
+    const s = setup({ ...OFFER, changelog_lines: BigInt('9007199254740993') });
+    await s.check();
+    expect(s.screen.queryByTestId('update-dialog')).toBeNull();
+    expect(log.lines).toContain(
+      '[UPDATE] check failed: TypeError: changelog_lines must be a list, got 9007199254740993',
+    );
+  });
+
   it.each([
     ['17', 17],
     ['1.2', 0],

@@ -91,7 +91,7 @@ export function readUpdateOffer(answer: JsonObject): UpdateOffer {
   const downloadUrl = present('download_url');
   const changelog = present('changelog_lines');
   if (changelog !== null && !Array.isArray(changelog)) {
-    throw new TypeError(`changelog_lines must be a list, got ${JSON.stringify(changelog)}`);
+    throw new TypeError(`changelog_lines must be a list, got ${stringifyJson(changelog)}`);
   }
   return {
     version: version === null ? '' : textForm(version),
