@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureDependencies } from '../scripts/setup.mjs';
+import { ensureDependencies } from './setup.mjs';
 import { exportWeb, randomCredential } from './webExport.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, exportWeb } from '../dev/webExport.mjs';
-import { NO_CHROMIUM_MESSAGE, findChromium } from './setup.mjs';
+import { NO_CHROMIUM_MESSAGE, findChromium } from '../dev/setup.mjs';
 
 const WEB_OUT = 'dist/web-e2e';
 

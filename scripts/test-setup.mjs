@@ -1,6 +1,6 @@
 // Runs before `npm test`: installs the packages when they are missing or stale and makes sure the
 // browser tests have a Chromium, so that a fresh clone needs nothing but `npm test`.
-import { NO_CHROMIUM_MESSAGE, ensureChromium, ensureDependencies } from './setup.mjs';
+import { NO_CHROMIUM_MESSAGE, ensureChromium, ensureDependencies } from '../dev/setup.mjs';
 
 try {
   await ensureDependencies();

@@ -1,6 +1,20 @@
 /** @jest-environment node */
-import { startLoopbackServer, useNodeFetch, type LoopbackServer } from '../test/loopbackServer';
-import { decodeBytes, encodingFor, httpRequest, responseText, TimeoutError } from './http';
+import {
+  endlessBody,
+  startLoopbackServer,
+  useNodeFetch,
+  type LoopbackServer,
+} from '../test/loopbackServer';
+import {
+  decodeBytes,
+  DEFAULT_MAX_BODY_BYTES,
+  encodingFor,
+  httpRequest,
+  ResponseTooLargeError,
+  responseText,
+  TimeoutError,
+  type HttpRequestOptions,
+} from './http';
 
 describe('encodingFor', () => {
   it.each([
@@ -131,5 +145,118 @@ describe('httpRequest', () => {
     ]);
     clearTimeout(bound);
     expect(outcome).toBe('closed by the client');
+  });
+});
+
+describe('httpRequest size limits', () => {
+  let server: LoopbackServer;
+  beforeAll(useNodeFetch);
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const LIMIT = 64 * 1024;
+  const request = (extra: Partial<HttpRequestOptions> = {}) =>
+    httpRequest(server.origin, { timeoutMs: 4_000, maxBodyBytes: LIMIT, ...extra });
+
+  it.each([
+    ['a Content-Length above the limit', { 'Content-Length': String(40 * 1024 * 1024) }],
+    ['a body that grows past the limit', {}],
+  ])('%s fails as too large and the answer is given up on the wire', async (_name, headers) => {
+    const body = endlessBody(200, headers);
+    server.answer(body.handler);
+    const error = await request().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseTooLargeError);
+    expect(String(error)).toBe(`ResponseTooLargeError: answer larger than ${LIMIT} bytes`);
+    // The server would send for ever; it stops only because the client closed the connection.
+    expect(await body.closed).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['with its length announced', true],
+    ['without a length', false],
+  ])('a body of exactly the limit is read whole, %s', async (_name, announced) => {
+    server.answer((_req, res) => {
+      res.writeHead(200, announced ? { 'Content-Length': String(LIMIT) } : {});
+      res.end(Buffer.alloc(LIMIT, 'y'));
+    });
+    expect((await request()).bytes).toHaveLength(LIMIT);
+  });
+
+  it('without a limit of its own, a body past 1 MiB fails', async () => {
+    server.answer((_req, res) => res.end(Buffer.alloc(DEFAULT_MAX_BODY_BYTES + 1)));
+    await expect(httpRequest(server.origin, { timeoutMs: 4_000 })).rejects.toBeInstanceOf(
+      ResponseTooLargeError,
+    );
+  });
+
+  it('reads only the first bytes when asked to, and gives up the rest', async () => {
+    const body = endlessBody(500, { 'Content-Length': String(20 * 1024 * 1024) });
+    server.answer(body.handler);
+    const response = await request({ readBody: () => ({ firstBytes: 1000 }) });
+    expect(response.status).toBe(500);
+    expect(responseText(response)).toBe('x'.repeat(1000));
+    expect(await body.closed).toBeGreaterThan(0);
+  });
+
+  it('a body it was told not to read is given up, whatever its size', async () => {
+    const body = endlessBody(200);
+    server.answer(body.handler);
+    const response = await request({ readBody: () => false });
+    expect(response.bytes).toHaveLength(0);
+    expect(await body.closed).toBeGreaterThan(0);
+  });
+});
+
+describe("httpRequest over a fetch like Expo's on Android", () => {
+  // Expo's native response (expo/android .../fetch/NativeResponse.kt) keeps pulling the body from
+  // OkHttp into its own buffer: cancelling the stream before streaming has started changes
+  // nothing there (cancelStreaming is refused in that state), only the abort of the request
+  // (NativeRequest.cancel, which cancels the OkHttp call) stops it. This stand-in behaves alike.
+  const real = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = real;
+  });
+
+  function expoLikeFetch(status: number) {
+    const seen = { aborted: false };
+    globalThis.fetch = (async (_url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => (seen.aborted = true));
+      return {
+        status,
+        headers: new Headers(),
+        body: new ReadableStream<Uint8Array>({
+          pull: (controller) => controller.enqueue(new Uint8Array(16 * 1024)),
+          cancel: () => undefined,
+        }),
+      };
+    }) as unknown as typeof fetch;
+    return seen;
+  }
+
+  it.each<[string, Partial<HttpRequestOptions>]>([
+    ['a body not read', { readBody: () => false }],
+    ['a body read only in part', { readBody: () => ({ firstBytes: 100 }) }],
+    ['a body past the limit', { maxBodyBytes: 64 * 1024 }],
+  ])('aborts the request on %s', async (_name, extra) => {
+    const seen = expoLikeFetch(200);
+    await httpRequest('https://backend.example/', { timeoutMs: 1_000, ...extra }).catch(
+      (e: unknown) => e,
+    );
+    expect(seen.aborted).toBe(true);
+  });
+
+  it('leaves a request whose body was read to its end alone', async () => {
+    const seen = { aborted: false };
+    globalThis.fetch = (async (_url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => (seen.aborted = true));
+      return { status: 200, headers: new Headers(), body: new Response('{}').body };
+    }) as unknown as typeof fetch;
+    const response = await httpRequest('https://backend.example/', { timeoutMs: 1_000 });
+    expect(responseText(response)).toBe('{}');
+    expect(seen.aborted).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * HTTP helpers over the global `fetch`: one time limit that covers status, headers and the whole
- * body, and body decoding by the response's charset. Expo's native TextDecoder knows only UTF-8,
- * so Latin-1 and US-ASCII are decoded here.
+ * body, a size limit on every body read, and body decoding by the response's charset. Expo's
+ * native TextDecoder knows only UTF-8, so Latin-1 and US-ASCII are decoded here.
  */
 
 export class TimeoutError extends Error {
@@ -11,11 +11,22 @@ export class TimeoutError extends Error {
   }
 }
 
+/** The answer was larger than the caller's limit; it was given up like a broken connection. */
+export class ResponseTooLargeError extends Error {
+  override name = 'ResponseTooLargeError';
+  constructor(readonly limitBytes: number) {
+    super(`answer larger than ${limitBytes} bytes`);
+  }
+}
+
+/** The limit of a body read when the caller names none: the app's small answers stay far below. */
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
 export interface HttpResponse {
   status: number;
   /** Value of a response header, looked up case-insensitively; null when absent. */
   header(name: string): string | null;
-  /** The body bytes; empty when the body was not read. */
+  /** The body bytes; empty when the body was not read, its start when only that was asked for. */
   bytes: Uint8Array;
 }
 
@@ -25,8 +36,17 @@ export interface HttpRequestOptions {
   headers?: ReadonlyArray<readonly [string, string]>;
   body?: string;
   timeoutMs: number;
-  /** Whether to read the body for this status; reading is part of the time limit. Default: always. */
-  readBody?: (status: number) => boolean;
+  /**
+   * How much of the body to read for this status: all of it (true, the default), none (false),
+   * or only its first bytes (the rest is dropped, as for an error text). Reading is part of the
+   * time limit; a body not read to its end is given up on the wire.
+   */
+  readBody?: (status: number) => boolean | { firstBytes: number };
+  /**
+   * The most a whole body may have. A Content-Length above it fails at once, a body that grows
+   * past it is cut off; both with `ResponseTooLargeError`. Default `DEFAULT_MAX_BODY_BYTES`.
+   */
+  maxBodyBytes?: number;
   /**
    * 'manual' hands a redirect back as the answer instead of following it: the 3xx itself from
    * Node's and Expo's fetch (which passes it to OkHttp as followRedirects(false)), status 0
@@ -56,11 +76,23 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
       ...(options.redirect ? { redirect: options.redirect } : {}),
     });
     const wanted = options.readBody ? options.readBody(response.status) : true;
-    let bytes: Uint8Array = new Uint8Array(0);
-    if (wanted) {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } else {
+    const maxBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const giveUp = () => {
       void response.body?.cancel().catch(() => undefined);
+      controller.abort();
+    };
+    let bytes: Uint8Array = new Uint8Array(0);
+    if (wanted === false) {
+      giveUp();
+    } else if (wanted === true) {
+      const declared = Number(response.headers.get('content-length') ?? undefined);
+      if (Number.isSafeInteger(declared) && declared > maxBytes) {
+        giveUp();
+        throw new ResponseTooLargeError(maxBytes);
+      }
+      bytes = await readBody(response, maxBytes, 'fail', () => controller.abort());
+    } else {
+      bytes = await readBody(response, wanted.firstBytes, 'cut', () => controller.abort());
     }
     return {
       status: response.status,
@@ -82,6 +114,62 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
   return Promise.race([work, limit]).finally(() => {
     if (timer !== undefined) clearTimeout(timer);
   });
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/**
+ * Reads the body chunk by chunk up to `limit` bytes; past it the answer fails ('fail') or ends
+ * there ('cut'). Either way the rest is refused: the stream is cancelled (Node's and the
+ * browser's fetch stop there) and the request aborted (Expo's Android fetch goes on pulling
+ * from OkHttp into its own buffer until its call is cancelled, also before streaming starts).
+ */
+async function readBody(
+  response: Response,
+  limit: number,
+  past: 'fail' | 'cut',
+  abort: () => void,
+): Promise<Uint8Array> {
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (body === null) return new Uint8Array(0);
+  if (body === undefined) {
+    // A fetch without body streams (React Native's own) can only hand over the whole body.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength <= limit) return whole;
+    if (past === 'cut') return whole.slice(0, limit);
+    throw new ResponseTooLargeError(limit);
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const stop = () => {
+    void reader.cancel().catch(() => undefined);
+    abort();
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return joined(chunks, length);
+    if (length + value.byteLength > limit) {
+      stop();
+      if (past === 'fail') throw new ResponseTooLargeError(limit);
+      chunks.push(value.subarray(0, limit - length));
+      return joined(chunks, limit);
+    }
+    chunks.push(value);
+    length += value.byteLength;
+    if (past === 'cut' && length === limit) {
+      stop();
+      return joined(chunks, length);
+    }
+  }
 }
 
 /** The charset parameter of a Content-Type value, lower-cased, or null. */

@@ -1,6 +1,9 @@
 import {
   describeJson,
   isJsonObject,
+  jsonPlainText,
+  parseJson,
+  stringifyJson,
   readJsonObject,
   readOptionalMember,
   readRequiredMember,
@@ -67,6 +70,70 @@ describe('member readers', () => {
     expect(readOptionalMember(source, 'n', 'integer', 'answer')).toBeUndefined();
     expect(() => readOptionalMember(source, 's', 'integer', 'answer')).toThrow(
       'answer "s" must be an integer, got a string',
+    );
+  });
+});
+
+describe('parseJson and stringifyJson', () => {
+  it('keeps integers past 2^53 as bigints and everything else as JSON.parse reads it', () => {
+    const text =
+      '{"big":9007199254740993,"neg":-9223372036854775808,"edge":9007199254740991,' +
+      '"frac":0.1,"exp":1e3,"s":"ğ","a":[true,null],"o":{}}';
+    expect(parseJson(text)).toEqual({
+      big: BigInt('9007199254740993'),
+      neg: BigInt('-9223372036854775808'),
+      edge: 9007199254740991,
+      frac: 0.1,
+      exp: 1000,
+      s: 'ğ',
+      a: [true, null],
+      o: {},
+    });
+    expect(stringifyJson(parseJson(text))).toBe(text.replace('1e3', '1000'));
+  });
+
+  it('keeps the last of a repeated key and a "__proto__" key as a plain member', () => {
+    expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
+    const value = parseJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each(['', 'oops', '{"a":', '[1,]'])('%j is a SyntaxError', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('jsonPlainText', () => {
+  it('prints text bare, lists and objects in brackets, every entry in order', () => {
+    expect(
+      jsonPlainText({
+        a: 'x y',
+        n: 1.5,
+        b: BigInt('9007199254740993'),
+        l: [1, null, {}],
+        o: { k: false },
+      }),
+    ).toBe('{a: x y, n: 1.5, b: 9007199254740993, l: [1, null, {}], o: {k: false}}');
+  });
+});
+
+describe('64-bit member reader', () => {
+  it.each([
+    [7, BigInt(7)],
+    [BigInt('9223372036854775807'), BigInt('9223372036854775807')],
+  ])('reads %p as a bigint', (value, expected) => {
+    expect(readRequiredMember({ id: value }, 'id', 'int64', 'item')).toBe(expected);
+  });
+
+  it.each([
+    [BigInt('9223372036854775808'), 'an integer beyond 2^53'],
+    [BigInt('-9223372036854775809'), 'an integer beyond 2^53'],
+    [0.5, 'a number'],
+    ['7', 'a string'],
+  ])('refuses %p', (value, kind) => {
+    expect(() => readRequiredMember({ id: value }, 'id', 'int64', 'item')).toThrow(
+      new TypeError(`item "id" must be a 64-bit integer, got ${kind}`),
     );
   });
 });

@@ -1,7 +1,53 @@
-/** JSON values as the wire formats carry them. */
+import { isInteger, parse, stringify } from 'lossless-json';
+
+/**
+ * JSON values as the wire formats carry them. An integer beyond 2^53 is a bigint: a JS number
+ * would round it, and an id that is off by one names another item.
+ */
 export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+  string | number | bigint | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
+
+// Integers within 2^53 stay numbers, so counts and flags read as before; a fraction or an
+// exponent is a plain number (only integers are ids).
+function readNumber(text: string): number | bigint {
+  if (isInteger(text)) {
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : BigInt(text);
+  }
+  return Number.parseFloat(text);
+}
+
+/**
+ * Reads JSON text without losing a digit of an integer (see `JsonValue`). A repeated key keeps
+ * its last value, as `JSON.parse` does. Fails with a SyntaxError on text that is not JSON.
+ */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: readNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** Compact JSON text of a value; a bigint is written with all its digits. */
+export function stringifyJson(value: JsonValue): string {
+  return stringify(value) as string;
+}
+
+/**
+ * The plain text form that log lines print: text without quotes, lists as [a, b] and objects as
+ * {key: value, key: value}, every entry in its own order.
+ */
+export function jsonPlainText(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(jsonPlainText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([key, member]) => `${key}: ${jsonPlainText(member)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
 
 /** The one object test of the app's readers: a JSON object, not null and not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -16,6 +62,7 @@ export function describeJson(value: unknown, arrayName = 'an array'): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return arrayName;
+  if (typeof value === 'bigint') return 'an integer beyond 2^53';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
@@ -35,11 +82,21 @@ export function readJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+const INT64_MIN = BigInt('-9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
+
+function isInt64(value: JsonValue): boolean {
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX;
+  return Number.isSafeInteger(value);
+}
+
 /** The JSON types a member may be read as, with the words the errors use for them. */
 const MEMBER_TYPES = {
   string: { expected: 'a string', test: (v: JsonValue) => typeof v === 'string' },
-  // Above 2^53 a JS number loses digits, so such a number is no integer to the app.
+  // A count: within 2^53, where a JS number is exact.
   integer: { expected: 'an integer', test: (v: JsonValue) => Number.isSafeInteger(v) },
+  // An id: any signed 64-bit integer, always given as a bigint.
+  int64: { expected: 'a 64-bit integer', test: isInt64 },
   boolean: { expected: 'a boolean', test: (v: JsonValue) => typeof v === 'boolean' },
   object: { expected: 'an object', test: (v: JsonValue) => isJsonObject(v) },
   array: { expected: 'an array', test: (v: JsonValue) => Array.isArray(v) },
@@ -48,6 +105,7 @@ const MEMBER_TYPES = {
 type MemberTypes = {
   string: string;
   integer: number;
+  int64: bigint;
   boolean: boolean;
   object: JsonObject;
   array: JsonValue[];
@@ -61,6 +119,7 @@ function checkMember<T extends JsonMemberType>(
 ): MemberTypes[T] {
   const { expected, test } = MEMBER_TYPES[type];
   if (!test(value)) throw wrongJsonType(name, expected, value);
+  if (type === 'int64') return BigInt(value as number | bigint) as MemberTypes[T];
   return value as MemberTypes[T];
 }
 

@@ -1,9 +1,15 @@
 /** @jest-environment node */
 import { BackendServers, PROBE_TIMEOUT_MS } from './BackendServers';
-import { SiteUrlError, SiteUrlService, START_URL_TIMEOUT_MS } from './SiteUrlService';
+import {
+  SiteUrlError,
+  SiteUrlService,
+  START_URL_ANSWER_MAX_BYTES,
+  START_URL_TIMEOUT_MS,
+} from './SiteUrlService';
 import {
   arrivals,
   downOrigin,
+  endlessBody,
   hang,
   hangBody,
   jsonAnswer,
@@ -121,6 +127,16 @@ describe('BackendServers.chooseServer', () => {
     expect(BackendServers.rememberedServer).toBe(primary.origin);
   });
 
+  it('takes a probe answer at its status and gives up its body, however long', async () => {
+    fakeClock();
+    const body = endlessBody(200);
+    const [primary, fallback] = await serve(body.handler, hang());
+    useServers(primary.origin, fallback.origin);
+
+    expect(await within(BackendServers.chooseServer())).toBe(primary.origin);
+    expect(await within(body.closed)).toEqual(expect.any(Number));
+  });
+
   it('settles on the primary only after both probes have failed', async () => {
     fakeClock();
     const primary = await downOrigin();
@@ -185,6 +201,31 @@ describe('SiteUrlService.fetchStartUrl', () => {
       expect(BackendServers.rememberedServer).toBe(fallback.origin);
     },
   );
+
+  it('gives up the body of a refused answer unread and moves on', async () => {
+    const body = endlessBody(500, { 'Content-Type': 'text/html' });
+    const [primary, fallback] = await serve(body.handler, START_URL);
+    useServers(primary.origin, fallback.origin);
+
+    expect(await within(service().fetchStartUrl(DEFAULT_QUERY))).toMatchObject({ status: 200 });
+    expect(await within(body.closed)).toEqual(expect.any(Number));
+    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+  });
+
+  it('counts a 200 answer past the size limit as an unreachable server', async () => {
+    const body = endlessBody(200, { 'Content-Type': 'application/json' });
+    const [primary, fallback] = await serve(body.handler, reply(503));
+    useServers(primary.origin, fallback.origin);
+    BackendServers.rememberedServer = fallback.origin;
+
+    await expect(within(service().fetchStartUrl(DEFAULT_QUERY))).rejects.toThrow(
+      new SiteUrlError(
+        `All servers failed. Last: ${primary.origin} unreachable: ` +
+          `ResponseTooLargeError: answer larger than ${START_URL_ANSWER_MAX_BYTES} bytes`,
+      ),
+    );
+    expect(await within(body.closed)).toEqual(expect.any(Number));
+  });
 
   it('tries the remembered fallback first, then the primary, and remembers the one that answered', async () => {
     const [primary, fallback] = await serve(START_URL, reply(503));

@@ -44,8 +44,9 @@ export const BackendServers = {
       };
       if (outstanding === 0) throw new Error('no backend servers are configured');
       for (const server of servers) {
-        // Only the status matters, so the body is never read; a probe still running after the
-        // decision is abandoned and ends by its own time limit.
+        // Only the status matters: the body is given up unread as soon as the status is in, so
+        // a slow or huge body never makes a server look down. A probe still waiting for its
+        // status after the decision is abandoned and ends by its own time limit.
         httpRequest(server, { timeoutMs, readBody: () => false }).then(
           () => decide(server),
           () => {

@@ -1,5 +1,5 @@
 import { errorText } from '../lib/debugLog';
-import { httpRequest, type HttpResponse } from '../lib/http';
+import { DEFAULT_MAX_BODY_BYTES, httpRequest, type HttpResponse } from '../lib/http';
 import { parseUrl } from '../lib/url';
 import { BackendServers } from './BackendServers';
 
@@ -7,6 +7,9 @@ import { BackendServers } from './BackendServers';
 export const START_URL_TIMEOUT_MS = 8000;
 
 export const START_URL_PATH = '/api/webview-url/';
+
+/** The start-URL answer is one small object; a larger one fails like a broken connection. */
+export const START_URL_ANSWER_MAX_BYTES = DEFAULT_MAX_BODY_BYTES;
 
 /** Every server failed to give the start URL. */
 export class SiteUrlError extends Error {
@@ -64,7 +67,9 @@ export class SiteUrlService {
       try {
         response = await httpRequest(url, {
           timeoutMs: this.timeoutMs,
+          // A refused answer is judged by its status alone; its body is given up unread.
           readBody: (status) => status === 200,
+          maxBodyBytes: START_URL_ANSWER_MAX_BYTES,
         });
       } catch (error) {
         lastError = `${candidate} unreachable: ${errorText(error)}`;

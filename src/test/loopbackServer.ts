@@ -64,6 +64,33 @@ export function hangBody(status: number): TestHandler {
   };
 }
 
+/**
+ * Sends status and headers, then 16 KiB chunks of "x" as fast as the client takes them, and
+ * never ends the body on its own. `closed` resolves, with the bytes sent, once the client has
+ * given the answer up.
+ */
+export function endlessBody(status: number, headers: http.OutgoingHttpHeaders = {}) {
+  let sent = 0;
+  let ended!: (bytes: number) => void;
+  const closed = new Promise<number>((resolve) => (ended = resolve));
+  const chunk = Buffer.alloc(16 * 1024, 'x');
+  const handler: TestHandler = (_request, response) => {
+    response.on('close', () => ended(sent));
+    response.writeHead(status, headers);
+    const pump = () => {
+      while (!response.destroyed) {
+        sent += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  };
+  return { handler, closed };
+}
+
 /** A real HTTP server on 127.0.0.1 that records every request and answers as the test says. */
 export async function startLoopbackServer(
   handler: TestHandler = reply(200, '{}'),

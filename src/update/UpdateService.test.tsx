@@ -96,7 +96,9 @@ describe('checkForUpdate', () => {
     expect(isUpdateDialogShowing()).toBe(false);
     expect(updateLines()).toEqual([
       '[UPDATE] checking... current build number = 17',
-      `[UPDATE] backend response = ${JSON.stringify(OFFER)}`,
+      '[UPDATE] backend response = {has_update: true, version: 2.1.0, update_message: Daha hızlı, ' +
+        'force_update: false, download_url: https://cdn.example.com/kavora.apk, ' +
+        'changelog_lines: [Yeni menü]}',
       '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
     ]);
     expect(s.started).toEqual([]);
@@ -113,6 +115,36 @@ describe('checkForUpdate', () => {
       '[UPDATE] user tapped update, url=https://cdn.example.com/kavora.apk',
     );
     expect(isUpdateDialogShowing()).toBe(false);
+  });
+
+  it('logs a download address without its user info, and hands it on as it came', async () => {
+    const url = 'https://ops:s3cret@cdn.example.com/kavora.apk';
+    const mirror = 'https://mirror:m1rr0r@cdn2.example.com/';
+    const s = setup({ ...OFFER, download_url: url, changelog_lines: [mirror, 'a@b'] });
+    await s.check();
+    fireEvent.press(s.screen.getByText('Şimdi Güncelle'));
+    await act(async () => {});
+    expect(s.started).toEqual([[s.store, url]]);
+    expect(updateLines()).toEqual([
+      '[UPDATE] checking... current build number = 17',
+      '[UPDATE] backend response = {has_update: true, version: 2.1.0, update_message: Daha hızlı, ' +
+        'force_update: false, download_url: https://cdn.example.com/kavora.apk, ' +
+        'changelog_lines: [https://cdn2.example.com/, a@b]}',
+      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
+      '[UPDATE] user tapped update, url=https://cdn.example.com/kavora.apk',
+    ]);
+  });
+
+  it('prints a version answer with an integer past 2^53 digit for digit', async () => {
+    const s = setup({
+      has_update: false,
+      build: BigInt('9007199254740993'),
+      notes: { n: [1, null] },
+    });
+    await s.check();
+    expect(updateLines()[1]).toBe(
+      '[UPDATE] backend response = {has_update: false, build: 9007199254740993, notes: {n: [1, null]}}',
+    );
   });
 
   it('an empty download address closes the dialog and starts nothing', async () => {
@@ -209,6 +241,15 @@ describe('checkForUpdate', () => {
     const failed = log.lines.findIndex((l) => l.startsWith('[UPDATE] check failed: TypeError: '));
     expect(failed).toBeGreaterThan(0);
     expect(log.lines[failed + 1]).toMatch(/^TypeError: .*\n\s+at /s);
+  });
+
+  it('names a changelog_lines past 2^53 in its failure', async () => {
+    const s = setup({ ...OFFER, changelog_lines: BigInt('9007199254740993') });
+    await s.check();
+    expect(s.screen.queryByTestId('update-dialog')).toBeNull();
+    expect(log.lines).toContain(
+      '[UPDATE] check failed: TypeError: changelog_lines must be a list, got 9007199254740993',
+    );
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { handleUncaught } from '../core/errorHooks';
-import type { JsonObject, JsonValue } from '../lib/json';
+import { jsonPlainText, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
 import { debugLog, errorText } from '../lib/debugLog';
+import { loggableUrl, tryParseUrl } from '../lib/url';
 import {
   NotificationClient,
   type NotificationService,
@@ -60,7 +61,23 @@ export function buildNumberOf(text: string): number {
 function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (value === null || typeof value !== 'object') return String(value);
-  return JSON.stringify(value);
+  return stringifyJson(value);
+}
+
+/**
+ * The answer as its log line prints it: the download address, and any other text that is an
+ * address, without user info (a password in it would end up in the log).
+ */
+function loggableAnswer(value: JsonValue, key?: string): JsonValue {
+  if (typeof value === 'string') {
+    if (key === 'download_url') return loggableUrl(value);
+    return tryParseUrl(value)?.hasUserInfo ? loggableUrl(value) : value;
+  }
+  if (Array.isArray(value)) return value.map((member) => loggableAnswer(member));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, member]) => [name, loggableAnswer(member, name)]),
+  );
 }
 
 /**
@@ -74,7 +91,7 @@ export function readUpdateOffer(answer: JsonObject): UpdateOffer {
   const downloadUrl = present('download_url');
   const changelog = present('changelog_lines');
   if (changelog !== null && !Array.isArray(changelog)) {
-    throw new TypeError(`changelog_lines must be a list, got ${JSON.stringify(changelog)}`);
+    throw new TypeError(`changelog_lines must be a list, got ${stringifyJson(changelog)}`);
   }
   return {
     version: version === null ? '' : textForm(version),
@@ -92,7 +109,7 @@ function stackTraceOf(error: unknown): string {
 /** The action behind "Şimdi Güncelle", bound to the answer's download address. */
 function updateAction(downloadUrl: string, deps: UpdateCheckDeps): () => void {
   return () => {
-    debugLog(`[UPDATE] user tapped update, url=${downloadUrl}`);
+    debugLog(`[UPDATE] user tapped update, url=${loggableUrl(downloadUrl)}`);
     if (downloadUrl === '') {
       debugLog('[UPDATE] downloadUrl is EMPTY — nothing to install');
       return;
@@ -117,7 +134,9 @@ export async function checkForUpdate(overrides: Partial<UpdateCheckDeps> = {}): 
     debugLog(`[UPDATE] checking... current build number = ${buildNumber}`);
     const client = deps.notifications();
     const answer = await client.checkAppVersion(buildNumber);
-    debugLog(`[UPDATE] backend response = ${answer === null ? 'null' : JSON.stringify(answer)}`);
+    debugLog(
+      `[UPDATE] backend response = ${answer === null ? 'null' : jsonPlainText(loggableAnswer(answer))}`,
+    );
     if (answer === null) {
       debugLog('[UPDATE] result is null — API call failed');
       return;
@@ -138,7 +157,9 @@ export async function checkForUpdate(overrides: Partial<UpdateCheckDeps> = {}): 
     updateDialogShowing = true;
     raisedFlag = true;
     const offer = readUpdateOffer(answer);
-    debugLog(`[UPDATE] showing dialog: v${offer.version}, downloadUrl=${offer.downloadUrl}`);
+    debugLog(
+      `[UPDATE] showing dialog: v${offer.version}, downloadUrl=${loggableUrl(offer.downloadUrl)}`,
+    );
     await showUpdateDialog(
       context,
       offer.changelogLines,

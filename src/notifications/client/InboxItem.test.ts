@@ -16,7 +16,7 @@ describe('readInboxItem', () => {
         extra: [1, 2],
       }),
     ).toEqual({
-      id: 12,
+      id: 12n,
       title: 'Hoş geldin',
       body: 'İlk yatırım bonusu',
       imageUrl: 'https://cdn.example/b.png',
@@ -41,7 +41,7 @@ describe('readInboxItem', () => {
     ],
   ])('optional members %s read as empty texts and unread', (_case, item) => {
     expect(readInboxItem(item)).toEqual({
-      id: 1,
+      id: 1n,
       title: '',
       body: '',
       imageUrl: '',
@@ -50,16 +50,23 @@ describe('readInboxItem', () => {
   });
 
   it('accepts any text in created_at', () => {
-    expect(readInboxItem({ id: 1, created_at: 'not a date' }).id).toBe(1);
+    expect(readInboxItem({ id: 1, created_at: 'not a date' }).id).toBe(1n);
+  });
+
+  it('keeps an id past 2^53 exactly', () => {
+    const id = BigInt('9007199254740993');
+    expect(readInboxItem({ id }).id).toBe(id);
   });
 
   it.each<[string, JsonValue, RegExp]>([
     ['not an object', [1], /inbox item must be an object, got an array/],
     ['id missing', { title: 't' }, /"id" is missing/],
-    ['id a string', { id: '7' }, /"id" must be an integer, got a string/],
-    ['id a fraction', { id: 1.5 }, /"id" must be an integer/],
-    ['id beyond 2^53', { id: 2 ** 53 + 2 }, /"id" must be an integer/],
-    ['id null', { id: null }, /"id" must be an integer, got null/],
+    ['id a string', { id: '7' }, /"id" must be a 64-bit integer, got a string/],
+    ['id a fraction', { id: 1.5 }, /"id" must be a 64-bit integer, got a number/],
+    // A JS number past 2^53 has lost its last digits already; the reader gives a bigint instead.
+    ['id a rounded number', { id: 2 ** 53 + 2 }, /"id" must be a 64-bit integer, got a number/],
+    ['id past 64 bits', { id: BigInt(2) ** BigInt(63) }, /"id" must be a 64-bit integer/],
+    ['id null', { id: null }, /"id" must be a 64-bit integer, got null/],
     ['title a number', { id: 1, title: 5 }, /"title" must be a string/],
     ['image_url an object', { id: 1, image_url: {} }, /"image_url" must be a string/],
     ['deep_link a number', { id: 1, deep_link: 3 }, /"deep_link" must be a string, got a number/],
@@ -84,7 +91,7 @@ describe('readInboxContents', () => {
 
   it('keeps the order of the answer', () => {
     const page = readInboxContents({ items: [{ id: 3 }, { id: 1 }, { id: 2 }], unread_count: 3 });
-    expect(page.items.map((i) => i.id)).toEqual([3, 1, 2]);
+    expect(page.items.map((i) => i.id)).toEqual([3n, 1n, 2n]);
   });
 
   it.each<[string, JsonObject, RegExp]>([

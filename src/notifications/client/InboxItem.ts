@@ -6,9 +6,15 @@ import {
   type JsonValue,
 } from '../../lib/json';
 
+/**
+ * The backend's id of an inbox item: a signed 64-bit integer, kept exactly (a JS number would
+ * round an id past 2^53 and mark another item read).
+ */
+export type InboxItemId = bigint;
+
 /** One notification of the device's inbox. */
 export interface InboxItem {
-  readonly id: number;
+  readonly id: InboxItemId;
   readonly title: string;
   readonly body: string;
   readonly imageUrl: string;
@@ -24,7 +30,7 @@ export interface InboxContents {
 export function readInboxItem(value: JsonValue): InboxItem {
   const what = 'inbox item';
   const item = readJsonObject(value, what);
-  const id = readRequiredMember(item, 'id', 'integer', what);
+  const id = readRequiredMember(item, 'id', 'int64', what);
   const title = readOptionalMember(item, 'title', 'string', what) ?? '';
   const body = readOptionalMember(item, 'body', 'string', what) ?? '';
   const imageUrl = readOptionalMember(item, 'image_url', 'string', what) ?? '';

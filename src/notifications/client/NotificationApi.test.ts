@@ -1,8 +1,12 @@
 /** @jest-environment node */
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { TimeoutError } from '../../lib/http';
-import { NotificationApi, NotificationApiException } from './NotificationApi';
+import { ResponseTooLargeError, TimeoutError } from '../../lib/http';
+import {
+  NotificationApi,
+  NotificationApiException,
+  SMALL_ANSWER_MAX_BYTES,
+} from './NotificationApi';
 import type { NotificationClientConfig } from './NotificationApi';
 import {
   downOrigin,
@@ -155,8 +159,8 @@ describe('status', () => {
       const answered = {
         status,
         headers: new Headers({ 'Content-Type': 'application/json' }),
-        body: null,
-        arrayBuffer: async () => new TextEncoder().encode('{"ok":true}').buffer,
+        // A stream, as Expo's response always has one.
+        body: new Response('{"ok":true}').body,
       };
       globalThis.fetch = (async () => answered) as unknown as typeof fetch;
       try {
@@ -267,6 +271,47 @@ describe('answers', () => {
   });
 });
 
+describe('size of the answers', () => {
+  /** A 200 JSON answer of exactly `size` bytes: {"p":"xxx…"}. */
+  const answerOf = (size: number) => `{"p":"${'x'.repeat(size - 8)}"}`;
+
+  it.each([
+    [
+      'GET with a limit of its own',
+      4096,
+      () => api(base()).getJson('/inbox/', {}, { maxBodyBytes: 4096 }),
+    ],
+    ['GET by default', SMALL_ANSWER_MAX_BYTES, () => api(base()).getJson('/x/', {})],
+    ['POST', SMALL_ANSWER_MAX_BYTES, () => api(base()).postJson('/events/', {})],
+  ] as const)(
+    'a %s answer is read up to %i bytes and fails past them',
+    async (_name, limit, call) => {
+      server.answer(reply(200, answerOf(limit), 'application/json'));
+      await expect(call()).resolves.toMatchObject({ p: expect.any(String) });
+      server.answer(reply(200, answerOf(limit + 1), 'application/json'));
+      await expect(call()).rejects.toBeInstanceOf(ResponseTooLargeError);
+    },
+  );
+
+  it('an error answer is quoted with its first 200 characters and no more is read', async () => {
+    const body = 'ç'.repeat(5 * 1024 * 1024);
+    server.answer(reply(500, body, 'text/plain; charset=utf-8'));
+    const error = await api(base())
+      .getJson('/inbox/', {})
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 500, body: `${'ç'.repeat(200)}…` });
+    expect(String(error)).toBe(`NotificationApiException(500): ${'ç'.repeat(200)}…`);
+  });
+
+  it('cuts an error text by characters, never inside one', async () => {
+    server.answer(reply(400, `${'a'.repeat(199)}😀😀`, 'application/json'));
+    const error = await api(base())
+      .postJson('/events/', {})
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ body: `${'a'.repeat(199)}😀…` });
+  });
+});
+
 describe('failures of the network', () => {
   it('a server that is down fails with the HTTP client error', async () => {
     // Node's fetch lives in another realm under Jest, hence the name instead of instanceof.
@@ -346,6 +391,14 @@ describe('credentials stay out of errors', () => {
     expect(error).toBeInstanceOf(NotificationApiException);
     expect((error as NotificationApiException).statusCode).toBe(401);
     expect(leaks(error)).toBe(false);
+  });
+
+  it('a credential echoed just where the error text is cut leaves no piece of it', async () => {
+    server.answer(reply(403, `${'a'.repeat(190)}${SECRET}${'b'.repeat(100)}`, 'text/plain'));
+    const error = await api(base())
+      .getJson('/inbox/', {})
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ body: `${'a'.repeat(190)}[redacted]…` });
   });
 
   it('an HTTP client that quotes a header value it refuses', async () => {

@@ -1,5 +1,5 @@
-import { httpRequest, responseText } from '../../lib/http';
-import { readJsonObject, type JsonObject } from '../../lib/json';
+import { DEFAULT_MAX_BODY_BYTES, httpRequest, responseText } from '../../lib/http';
+import { parseJson, readJsonObject, stringifyJson, type JsonObject } from '../../lib/json';
 
 /** Settings of the notification API, as handed to `NotificationClient.init`. */
 export interface NotificationClientConfig {
@@ -11,7 +11,27 @@ export interface NotificationClientConfig {
 
 export const NOTIFICATION_API_TIMEOUT_MS = 10_000;
 
-/** The backend answered with a status outside 200 to 299 (a redirect included: none is followed). */
+/** The limit of an inbox answer: 5,000 items come to about 1.5 MB. */
+export const INBOX_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
+/** The limit of every other answer, all of them small objects. */
+export const SMALL_ANSWER_MAX_BYTES = DEFAULT_MAX_BODY_BYTES;
+
+/** How much of an error answer an exception quotes; the rest of the body is not even read. */
+export const QUOTED_BODY_CHARS = 200;
+// Enough bytes for the quoted characters at up to 4 bytes each, and a little more.
+const ERROR_BODY_BYTES = 1024;
+
+/** The first characters of an error body, with "…" when there was more. */
+function quotedBody(text: string): string {
+  const chars = Array.from(text);
+  if (chars.length <= QUOTED_BODY_CHARS) return text;
+  return `${chars.slice(0, QUOTED_BODY_CHARS).join('')}…`;
+}
+
+/**
+ * The backend answered with a status outside 200 to 299 (a redirect included: none is followed).
+ * `body` quotes the start of the answer, at most 200 characters, as the inbox shows it.
+ */
 export class NotificationApiException extends Error {
   override name = 'NotificationApiException';
 
@@ -97,28 +117,48 @@ export class NotificationApi {
     this.timeoutMs = options.timeoutMs ?? NOTIFICATION_API_TIMEOUT_MS;
   }
 
-  /** POST of a JSON object; an empty answer counts as an empty object. */
+  /**
+   * POST of a JSON object; an empty answer counts as an empty object. Both ways, an integer
+   * beyond 2^53 (a bigint) travels with all its digits.
+   */
   async postJson(path: string, body: JsonObject): Promise<JsonObject> {
     return this.guard(async () => {
       const url = new URL(this.config.baseUrl + path).toString();
-      const text = await this.send(url, 'POST', JSON.stringify(body));
-      return text === '' ? {} : readJsonObject(JSON.parse(text), ANSWER);
+      const text = await this.send(url, 'POST', SMALL_ANSWER_MAX_BYTES, stringifyJson(body));
+      return text === '' ? {} : readJsonObject(parseJson(text), ANSWER);
     });
   }
 
-  /** GET with the given query in place of the URL's own; the answer must be a JSON object. */
-  async getJson(path: string, query: Readonly<Record<string, string>>): Promise<JsonObject> {
+  /**
+   * GET with the given query in place of the URL's own; the answer must be a JSON object of at
+   * most `maxBodyBytes` (default: the small answers' limit).
+   */
+  async getJson(
+    path: string,
+    query: Readonly<Record<string, string>>,
+    options: { maxBodyBytes?: number } = {},
+  ): Promise<JsonObject> {
     return this.guard(async () => {
       const url = new URL(this.config.baseUrl + path);
       url.search = Object.entries(query)
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
         .join('&');
-      // There is no empty-answer case here: "" fails in JSON.parse like any other bad text.
-      return readJsonObject(JSON.parse(await this.send(url.toString(), 'GET')), ANSWER);
+      const limit = options.maxBodyBytes ?? SMALL_ANSWER_MAX_BYTES;
+      // There is no empty-answer case here: "" fails in the reader like any other bad text.
+      return readJsonObject(parseJson(await this.send(url.toString(), 'GET', limit)), ANSWER);
     });
   }
 
-  private async send(url: string, method: 'GET' | 'POST', body?: string): Promise<string> {
+  private get secrets(): string[] {
+    return [this.config.appKey, this.config.apiSecret].filter((s) => s.length > 0);
+  }
+
+  private async send(
+    url: string,
+    method: 'GET' | 'POST',
+    maxBodyBytes: number,
+    body?: string,
+  ): Promise<string> {
     const response = await httpRequest(url, {
       method,
       // The backend reads them in this order; a POST names its charset because its body is text.
@@ -136,10 +176,16 @@ export class NotificationApi {
       // whatever address the answer names, and take that address's answer for the backend's.
       // Every 3xx, and a browser's opaque redirect (status 0), fails below like any non-2xx.
       redirect: 'manual',
+      maxBodyBytes,
+      // An error answer is only quoted, so only its start is read, however long it is.
+      readBody: (status) =>
+        status >= 200 && status <= 299 ? true : { firstBytes: ERROR_BODY_BYTES },
     });
     const text = responseText(response);
     if (response.status < 200 || response.status > 299) {
-      throw new NotificationApiException(response.status, text);
+      // Scrubbed before it is cut, so that no part of a credential is left at the cut.
+      const body = quotedBody(scrubText(text, this.secrets));
+      throw new NotificationApiException(response.status, body);
     }
     return text;
   }
@@ -148,10 +194,7 @@ export class NotificationApi {
     try {
       return await work();
     } catch (error) {
-      throw scrubError(
-        error,
-        [this.config.appKey, this.config.apiSecret].filter((s) => s.length > 0),
-      );
+      throw scrubError(error, this.secrets);
     }
   }
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { AnalyticsService } from '../../analytics/AnalyticsService';
 import { TimeoutError } from '../../lib/http';
+import { InboxModel } from '../inbox/InboxModel';
 import { captureLog } from '../../test/logCapture';
 import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
 import {
@@ -284,8 +285,8 @@ describe('inbox', () => {
     server.answer(reply(200, JSON.stringify(answer), 'application/json'));
     await expect(client().fetchInbox()).resolves.toEqual({
       items: [
-        { id: 7, title: 'Hoş geldin', body: 'Bonus', imageUrl: 'https://i/1.png', isRead: true },
-        { id: 9, title: '', body: '', imageUrl: '', isRead: false },
+        { id: 7n, title: 'Hoş geldin', body: 'Bonus', imageUrl: 'https://i/1.png', isRead: true },
+        { id: 9n, title: '', body: '', imageUrl: '', isRead: false },
       ],
       unreadCount: 1,
     });
@@ -343,14 +344,109 @@ describe('inbox', () => {
     await c.markRead([]);
     expect(server.requests).toHaveLength(0);
     expect(fake.fakes.secureStore.reads).toBe(0);
-    await c.markRead([7, 9]);
+    await c.markRead([7n, 9n]);
     expect(server.requests[0].url).toBe('/api/v1/notifications/inbox/mark-read/');
     expect(server.requests[0].body.toString('utf8')).toBe(`{"device_uuid":"${UUID}","ids":[7,9]}`);
   });
 
+  it('an id past 2^53 reaches mark-read exactly as the backend sent it', async () => {
+    const id = '9007199254740993';
+    server.answer(reply(200, `{"items":[{"id":${id},"title":"x"}],"unread_count":1}`));
+    const c = client();
+    const [first] = (await c.fetchInbox()).items;
+    expect(first.id).toBe(BigInt(id));
+    await c.markRead([first.id]);
+    expect(server.requests[1].body.toString('utf8')).toBe(
+      `{"device_uuid":"${UUID}","ids":[${id}]}`,
+    );
+  });
+
+  it.each([
+    ['the largest', '9223372036854775807', BigInt('9223372036854775807')],
+    ['the smallest', '-9223372036854775808', BigInt('-9223372036854775808')],
+    ['a small', '12', BigInt(12)],
+    ['one past the largest', '9223372036854775808', 'got an integer beyond 2^53'],
+    ['a fraction as', '1.5', 'got a number'],
+  ])('%s 64-bit id %s', async (_name, text, expected) => {
+    server.answer(reply(200, `{"items":[{"id":${text}}],"unread_count":0}`, 'application/json'));
+    const call = client().fetchInbox();
+    if (typeof expected === 'bigint') {
+      await expect(call).resolves.toMatchObject({ items: [{ id: expected }] });
+    } else {
+      await expect(call).rejects.toThrow(
+        new TypeError(`inbox item "id" must be a 64-bit integer, ${expected}`),
+      );
+    }
+  });
+
+  it('a count past 2^53 is no count', async () => {
+    server.answer(reply(200, '{"items":[],"unread_count":9007199254740993}'));
+    await expect(client().fetchInbox()).rejects.toThrow(
+      'inbox answer "unread_count" must be an integer, got an integer beyond 2^53',
+    );
+  });
+
+  /** Sends `total` bytes of one JSON answer in 1 MiB pieces, announcing its length or not. */
+  function hugeInbox(total: number, announced: boolean) {
+    return (_req: RecordedRequest, res: import('node:http').ServerResponse) => {
+      const head = '{"items":[],"unread_count":0,"pad":"';
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(announced ? { 'Content-Length': String(total) } : {}),
+      });
+      res.write(head);
+      const piece = Buffer.alloc(1024 * 1024, 'x');
+      let left = total - head.length - 2;
+      while (left > 0) {
+        res.write(piece.subarray(0, Math.min(left, piece.length)));
+        left -= piece.length;
+      }
+      res.end('"}');
+    };
+  }
+
+  it.each([
+    [
+      'a 40 MB answer with its length',
+      hugeInbox(40 * 1024 * 1024, true),
+      'ResponseTooLargeError: answer larger than 16777216 bytes',
+    ],
+    [
+      'a 40 MB answer without a length',
+      hugeInbox(40 * 1024 * 1024, false),
+      'ResponseTooLargeError: answer larger than 16777216 bytes',
+    ],
+    [
+      'a 500 with a 5 MB body',
+      reply(500, 'e'.repeat(5 * 1024 * 1024)),
+      `NotificationApiException(500): ${'e'.repeat(200)}…`,
+    ],
+  ])('%s ends in the inbox failure view with a short text', async (_case, handler, message) => {
+    server.answer(handler);
+    const model = new InboxModel(() => client());
+    await model.load();
+    // Within the request limit: a time-out would have shown its own text.
+    expect(model.state).toEqual({ kind: 'InboxFailed', message });
+  });
+
+  it('an inbox of 5,000 items is well within the limit', async () => {
+    const items = Array.from({ length: 5000 }, (_, i) => ({
+      id: 100_000 + i,
+      title: `Kampanya ${i + 1}: haftanın fırsatı`,
+      body: 'Bu hafta yatırımlarına özel bonus ve bedava dönüşler seni bekliyor. Kaçırma!',
+      image_url: null,
+      is_read: i % 4 === 0,
+      created_at: '2026-12-20T12:00:00.000Z',
+    }));
+    server.answer(reply(200, JSON.stringify({ items, unread_count: 3750 }), 'application/json'));
+    const contents = await client().fetchInbox();
+    expect(contents.items).toHaveLength(5000);
+    expect(contents.items[4999].id).toBe(BigInt(104_999));
+  });
+
   it('markRead passes on a failure', async () => {
     server.answer(reply(500, 'oops'));
-    await expect(client().markRead([1])).rejects.toThrow('NotificationApiException(500): oops');
+    await expect(client().markRead([1n])).rejects.toThrow('NotificationApiException(500): oops');
     expect(log.lines).toEqual([]);
   });
 });

@@ -18,11 +18,11 @@ import { randomAdapter } from '../../platform/random';
 import { secureStoreAdapter } from '../../platform/secureStore';
 import { DeviceUuidStore, deviceUuidStore } from '../../core/DeviceUuidStore';
 import { readInboxContents, readUnreadCount } from './InboxItem';
-import type { InboxContents } from './InboxItem';
-import { NotificationApi } from './NotificationApi';
+import type { InboxContents, InboxItemId } from './InboxItem';
+import { INBOX_ANSWER_MAX_BYTES, NotificationApi } from './NotificationApi';
 import type { NotificationClientConfig } from './NotificationApi';
 
-export type { InboxItem, InboxContents } from './InboxItem';
+export type { InboxItem, InboxContents, InboxItemId } from './InboxItem';
 export { NotificationApi, NotificationApiException } from './NotificationApi';
 export type { NotificationClientConfig } from './NotificationApi';
 export { DeviceUuidStore } from '../../core/DeviceUuidStore';
@@ -36,7 +36,7 @@ export interface NotificationService {
   trackPushOpened(campaignId: number): Promise<void>;
   fetchInbox(): Promise<InboxContents>;
   fetchUnreadCount(): Promise<number>;
-  markRead(ids: readonly number[]): Promise<void>;
+  markRead(ids: readonly InboxItemId[]): Promise<void>;
   checkAppVersion(buildCode: number): Promise<JsonObject | null>;
 }
 
@@ -202,19 +202,23 @@ export class NotificationClient implements NotificationService {
   }
 
   async fetchInbox(): Promise<InboxContents> {
-    const answer = await this.api.getJson('/inbox/', {
-      device_uuid: await this.uuids.deviceUuid(),
-    });
+    const answer = await this.api.getJson(
+      '/inbox/',
+      { device_uuid: await this.uuids.deviceUuid() },
+      { maxBodyBytes: INBOX_ANSWER_MAX_BYTES },
+    );
     return readInboxContents(answer);
   }
 
   /** The badge's count; 0 on any failure, with one log line. */
   async fetchUnreadCount(): Promise<number> {
     try {
-      const answer = await this.api.getJson('/inbox/', {
-        device_uuid: await this.uuids.deviceUuid(),
-        unread: '1',
-      });
+      // The same endpoint as the list, which a backend may send along.
+      const answer = await this.api.getJson(
+        '/inbox/',
+        { device_uuid: await this.uuids.deviceUuid(), unread: '1' },
+        { maxBodyBytes: INBOX_ANSWER_MAX_BYTES },
+      );
       return readUnreadCount(answer);
     } catch (error) {
       debugLog(`fetchUnreadCount failed: ${errorText(error)}`);
@@ -222,7 +226,8 @@ export class NotificationClient implements NotificationService {
     }
   }
 
-  async markRead(ids: readonly number[]): Promise<void> {
+  /** The ids go out as JSON numbers with every digit, as the backend sent them. */
+  async markRead(ids: readonly InboxItemId[]): Promise<void> {
     if (ids.length === 0) return;
     await this.api.postJson('/inbox/mark-read/', {
       device_uuid: await this.uuids.deviceUuid(),

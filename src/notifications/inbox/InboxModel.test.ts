@@ -85,7 +85,7 @@ describe('InboxModel', () => {
     await model.load();
     const kinds = watch(model);
     await model.markAllRead();
-    expect(service.markReadCalls).toEqual([[10, 12, 14]]);
+    expect(service.markReadCalls).toEqual([[10n, 12n, 14n]]);
     expect(kinds).toEqual(['InboxLoading', 'InboxLoaded']);
     expect(model.state).toMatchObject({ kind: 'InboxLoaded', unreadCount: 0 });
   });
@@ -118,15 +118,15 @@ describe('InboxModel', () => {
   it('marks one item read even when it is read already, then reloads', async () => {
     service.items = [item(5, { isRead: true }), item(6)];
     await model.load();
-    await model.markRead(5);
-    await model.markRead(6);
-    expect(service.markReadCalls).toEqual([[5], [6]]);
+    await model.markRead(5n);
+    await model.markRead(6n);
+    expect(service.markReadCalls).toEqual([[5n], [6n]]);
     expect(model.state).toMatchObject({ unreadCount: 0 });
     expect(service.fetchInboxCalls).toBe(3);
   });
 
   it.each([
-    ['markRead', (m: InboxModel) => m.markRead(1)],
+    ['markRead', (m: InboxModel) => m.markRead(1n)],
     ['markAllRead', (m: InboxModel) => m.markAllRead()],
   ])('passes a failing %s to the caller and leaves the state as it was', async (_name, run) => {
     service.items = [item(1), item(2)];
@@ -156,11 +156,11 @@ describe('InboxModel', () => {
     service.items = [item(1)];
     await model.load();
     service.markReadGate = new Gate<void>();
-    const pending = model.markRead(1);
+    const pending = model.markRead(1n);
     model.close();
     service.markReadGate.resolve();
     await expect(pending).resolves.toBeUndefined();
-    expect(service.markReadCalls).toEqual([[1]]);
+    expect(service.markReadCalls).toEqual([[1n]]);
     expect(service.fetchInboxCalls).toBe(1);
   });
 
@@ -169,10 +169,10 @@ describe('InboxModel', () => {
     const older = new Gate<void>();
     service.inboxGates.push(older);
     const first = model.load();
-    await model.markRead(1); // its own reload answers at once, with item 1 read
-    expect(model.state).toMatchObject({ items: [{ id: 1, isRead: true }] });
+    await model.markRead(1n); // its own reload answers at once, with item 1 read
+    expect(model.state).toMatchObject({ items: [{ id: 1n, isRead: true }] });
     older.resolve();
     await first;
-    expect(model.state).toMatchObject({ items: [{ id: 1, isRead: true }], unreadCount: 0 });
+    expect(model.state).toMatchObject({ items: [{ id: 1n, isRead: true }], unreadCount: 0 });
   });
 });

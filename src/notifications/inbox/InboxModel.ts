@@ -1,6 +1,6 @@
 import { errorText } from '../../lib/debugLog';
 import { StateHolder } from '../../lib/StateHolder';
-import type { InboxItem } from '../client/InboxItem';
+import type { InboxItem, InboxItemId } from '../client/InboxItem';
 import { NotificationClient, type NotificationService } from '../client/NotificationClient';
 
 export interface InboxInitial {
@@ -65,7 +65,7 @@ export class InboxModel extends StateHolder<InboxState> {
    * Marks one item read, then reloads. A failure of the request reaches the caller and the
    * shown state stays as it was.
    */
-  async markRead(id: number): Promise<void> {
+  async markRead(id: InboxItemId): Promise<void> {
     await this.client().markRead([id]);
     await this.load();
   }

@@ -174,7 +174,7 @@ describe('InboxPage', () => {
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/webview');
     expect(navigatorKey.getCurrentRoute()?.params).toBeUndefined();
     await settle();
-    expect(service.markReadCalls).toEqual([[1]]);
+    expect(service.markReadCalls).toEqual([[1n]]);
 
     act(() => navigatorKey.goBack());
     await settle();
@@ -208,7 +208,7 @@ describe('InboxPage', () => {
     await openInbox();
     fireEvent.press(screen.getByText('Tümünü oku'));
     await settle();
-    expect(service.markReadCalls).toEqual([[1, 3, 5]]);
+    expect(service.markReadCalls).toEqual([[1n, 3n, 5n]]);
     expect(screen.queryByText('Tümünü oku')).toBeNull();
     expect(screen.queryByTestId('inbox-unread-dot-1', HIDDEN)).toBeNull();
   });

@@ -8,7 +8,7 @@ import { handleUncaught } from '../../core/errorHooks';
 import { pushRoute } from '../../core/navigation';
 import { textFor } from '../../core/strings';
 import { MIN_TOUCH_TARGET } from '../../core/theme';
-import type { InboxItem } from '../client/InboxItem';
+import type { InboxItem, InboxItemId } from '../client/InboxItem';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 import { PullToRefreshControl } from './PullToRefreshControl';
 
@@ -61,7 +61,7 @@ export function InboxPage() {
   }, []);
 
   const onOpen = useCallback(
-    (id: number) => {
+    (id: InboxItemId) => {
       // The site opens at once; marking read runs behind it and reports its own failure.
       void modelRef.current?.markRead(id).catch(handleUncaught);
       pushRoute(navigation, '/webview');
@@ -200,7 +200,7 @@ const InboxRow = memo(function InboxRow({
   onOpen,
 }: {
   item: InboxItem;
-  onOpen: (id: number) => void;
+  onOpen: (id: InboxItemId) => void;
 }) {
   const unread = !item.isRead;
   return (
@@ -244,7 +244,15 @@ const InboxRow = memo(function InboxRow({
 });
 
 /** The item's image, or its first letter when it has none or the image cannot be loaded. */
-function InboxAvatar({ id, title, imageUrl }: { id: number; title: string; imageUrl: string }) {
+function InboxAvatar({
+  id,
+  title,
+  imageUrl,
+}: {
+  id: InboxItemId;
+  title: string;
+  imageUrl: string;
+}) {
   // Remembered per address, so an item whose image changes on a reload tries the new one.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (imageUrl !== '' && imageUrl !== failedUrl) {

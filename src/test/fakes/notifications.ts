@@ -1,13 +1,24 @@
 import type { JsonObject } from '../../lib/json';
-import type { InboxItem } from '../../notifications/client/InboxItem';
+import type { InboxItem, InboxItemId } from '../../notifications/client/InboxItem';
 import type {
   NotificationService,
   TrackEventOptions,
 } from '../../notifications/client/NotificationClient';
 import { Gate } from '../gate';
 
-export function item(id: number, fields: Partial<Omit<InboxItem, 'id'>> = {}): InboxItem {
-  return { id, title: `Title ${id}`, body: `Body ${id}`, imageUrl: '', isRead: false, ...fields };
+/** An inbox item; a plain number is taken as the id it stands for. */
+export function item(
+  id: number | InboxItemId,
+  fields: Partial<Omit<InboxItem, 'id'>> = {},
+): InboxItem {
+  return {
+    id: BigInt(id),
+    title: `Title ${id}`,
+    body: `Body ${id}`,
+    imageUrl: '',
+    isRead: false,
+    ...fields,
+  };
 }
 
 /**
@@ -33,7 +44,7 @@ export class FakeNotificationClient implements NotificationService {
 
   fetchInboxCalls = 0;
   fetchUnreadCalls = 0;
-  markReadCalls: number[][] = [];
+  markReadCalls: InboxItemId[][] = [];
   events: Array<[string, TrackEventOptions | undefined]> = [];
   pushOpened: number[] = [];
   buildCodes: number[] = [];
@@ -76,7 +87,7 @@ export class FakeNotificationClient implements NotificationService {
     return next ?? this.unreadNow();
   }
 
-  async markRead(ids: readonly number[]): Promise<void> {
+  async markRead(ids: readonly InboxItemId[]): Promise<void> {
     this.markReadCalls.push([...ids]);
     if (this.markReadGate) await this.markReadGate.promise;
     if (this.markReadError) throw this.markReadError;

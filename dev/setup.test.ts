@@ -1,0 +1,153 @@
+/** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const SETUP = pathToFileURL(path.join(__dirname, 'setup.mjs')).href;
+const RECORD = '.kavora-package-lock.sha256';
+const LOCK = '{"name":"kavora","lockfileVersion":3,"packages":{}}\n';
+
+interface Outcome {
+  installed?: boolean;
+  error?: string;
+  /** The folders the stand-in for `npm ci` ran in. */
+  installs: string[];
+  output: string;
+}
+
+/**
+ * Runs `ensureDependencies` of the real module on `root` in a node process of its own (the module
+ * is plain ESM), with a stand-in for `npm ci` that does what it does to node_modules: empties it
+ * and fills it again.
+ */
+function ensureIn(root: string): Outcome {
+  const script = `
+    import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+    import path from 'node:path';
+    import { ensureDependencies } from ${JSON.stringify(SETUP)};
+    const installs = [];
+    const install = async (root) => {
+      installs.push(root);
+      const modules = path.join(root, 'node_modules');
+      rmSync(modules, { recursive: true, force: true });
+      mkdirSync(path.join(modules, 'left-pad'), { recursive: true });
+      writeFileSync(path.join(modules, 'left-pad', 'index.js'), '');
+    };
+    const lines = [];
+    console.log = (line) => lines.push(line);
+    let result;
+    try {
+      result = { installed: await ensureDependencies({ root: process.env.ROOT, install }) };
+    } catch (error) {
+      result = { error: error.message };
+    }
+    process.stdout.write(JSON.stringify({ ...result, installs, output: lines.join('\\n') }));
+  `;
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+    env: { ...process.env, ROOT: root },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as Outcome;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+let dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kavora-setup-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** A checkout with its package-lock.json and, if given, a node_modules holding that record. */
+function checkout(record?: string): string {
+  const root = tempDir();
+  writeFileSync(path.join(root, 'package-lock.json'), LOCK);
+  if (record !== undefined) {
+    mkdirSync(path.join(root, 'node_modules'));
+    writeFileSync(path.join(root, 'node_modules', RECORD), record);
+  }
+  return root;
+}
+
+afterEach(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+describe('ensureDependencies', () => {
+  it('installs into a checkout without node_modules, records the lock, and then stays put', () => {
+    const root = checkout();
+    const first = ensureIn(root);
+    expect(first).toMatchObject({ installed: true, installs: [root] });
+    expect(first.output).toBe('Installing the dependencies (npm ci): node_modules is missing...');
+    expect(existsSync(path.join(root, 'node_modules', 'left-pad', 'index.js'))).toBe(true);
+
+    expect(ensureIn(root)).toMatchObject({ installed: false, installs: [], output: '' });
+  });
+
+  it.each([
+    ['the same lock', false, `${sha256(LOCK)}\n`, ''],
+    [
+      'another lock',
+      true,
+      `${sha256('{"older":true}')}\n`,
+      'package-lock.json has changed since the last install',
+    ],
+    ['no record', true, null, 'node_modules has no record of the package-lock.json it holds'],
+  ])('a node_modules with %s: install %s', (_name, installs, record, reason) => {
+    const root = checkout(record ?? undefined);
+    if (record === null) mkdirSync(path.join(root, 'node_modules'));
+    const outcome = ensureIn(root);
+    expect(outcome.installed).toBe(installs);
+    expect(outcome.output).toBe(
+      installs ? `Installing the dependencies (npm ci): ${reason}...` : '',
+    );
+    if (installs) expect(ensureIn(root)).toMatchObject({ installed: false });
+  });
+
+  it('a newer file date alone changes nothing', () => {
+    const root = checkout(`${sha256(LOCK)}\n`);
+    // As a fresh clone or a checkout of another branch leaves it: same content, a new date.
+    const later = new Date(Date.now() + 3_600_000);
+    utimesSync(path.join(root, 'package-lock.json'), later, later);
+    expect(ensureIn(root)).toMatchObject({ installed: false, installs: [] });
+  });
+
+  it('refuses a node_modules that is a link and leaves the folder behind it as it was', () => {
+    const other = checkout(`${sha256('{"theirs":true}')}\n`);
+    mkdirSync(path.join(other, 'node_modules', 'react'));
+    const root = checkout();
+    symlinkSync(path.join(other, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+
+    const outcome = ensureIn(root);
+    expect(outcome.installs).toEqual([]);
+    expect(outcome.error).toContain(
+      `node_modules is a link (to ${path.join(other, 'node_modules')})`,
+    );
+    expect(outcome.error).toContain('npm ci would empty the folder it points to');
+    expect(readdirSync(path.join(other, 'node_modules')).sort()).toEqual([RECORD, 'react']);
+  });
+
+  it('says so when there is no package-lock.json', () => {
+    const root = tempDir();
+    mkdirSync(path.join(root, 'node_modules'));
+    const outcome = ensureIn(root);
+    expect(outcome.error).toBe(
+      `${path.join(root, 'package-lock.json')} is missing: the packages cannot be installed`,
+    );
+    expect(outcome.installs).toEqual([]);
+  });
+});
