@@ -577,6 +577,18 @@ describe('WebViewPage disposal', () => {
       });
     },
   );
+  it('leaves the query and the fragment of the last page out of "app_close"', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    act(() =>
+      h.platform.fakes.webView.pageStarted(
+        'https://abc.example.com/sifre-sifirla?code=839201#session=eyJhbGciOi',
+      ),
+    );
+    h.unmount();
+    await flush();
+    expect(h.notifications.events[1][1]?.url).toBe('https://abc.example.com/sifre-sifirla');
+  });
 });
 
 describe('WebViewPage left while its start URL is on the way', () => {

@@ -1,5 +1,5 @@
 import type { AnalyticsService } from '../analytics/AnalyticsService';
-import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
+import { closeUrlParameter, SiteNavigationAnalytics } from '../analytics/siteNavigation';
 import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { debugLog } from '../lib/debugLog';
@@ -142,9 +142,10 @@ export class WebViewPageController {
     this.loader?.close();
     const { site } = this.deps;
     const durationMs = Math.trunc((this.nowUs() - this.openedAtUs) / 1000);
+    const url = this.lastStartedUrl === null ? null : closeUrlParameter(this.lastStartedUrl);
     fire(() =>
       this.deps.notifications().trackEvent('app_close', {
-        ...(this.lastStartedUrl !== null ? { url: this.lastStartedUrl } : {}),
+        ...(url !== null ? { url } : {}),
         durationMs,
         payload: { site_key: site.siteKey, site_name: site.siteName },
       }),
