@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { ActivityIndicator } from 'react-native';
 import { nativeWebView } from '../test/androidWebViewNative';
 import { at, HOME } from '../test/fixtures/androidWebViewEvents';
 import type { WebViewHandle, WebViewProps, WebViewResourceError } from './ports/webView';
@@ -130,6 +131,19 @@ describe('Android web view adapter', () => {
     send({ send: 'onLoadingStart', event: at(HOME, { loading: true }) });
     act(() => handle().loadUrl(HOME));
     expect(nativeWebView.commands).toEqual([['reload']]);
+  });
+
+  it('draws nothing over the page while a reload runs', () => {
+    const { handle, view } = mount();
+    act(() => handle().loadUrl(HOME));
+    send({ send: 'onLoadingStart', event: at(HOME, { loading: true }) });
+    // The library's reload() puts its state to loading until the page finishes (or forever,
+    // when it fails and its error view is prevented).
+    act(() => handle().loadUrl(HOME));
+    expect(nativeWebView.commands).toEqual([['reload']]);
+    expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(view.toJSON()).toMatchObject({ children: [{ props: { testID: 'rnc-webview' } }] });
+    expect((view.toJSON() as { children: unknown[] }).children).toHaveLength(1);
   });
 
   it('hands the loss of the renderer on, crashed or killed', () => {

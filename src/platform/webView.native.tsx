@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Fragment, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebView as NativeWebView } from 'react-native-webview';
 import type {
@@ -37,6 +37,13 @@ function nativeWebView(): typeof NativeWebView {
 // Every request goes to the page's own decision; the library's default list would send other
 // schemes to Linking by itself.
 const ALL_ORIGINS = ['*'];
+
+/**
+ * The library's reload() sets its state to loading and draws its loading view (a white layer
+ * with a spinner) over the page until the load finishes; the page shows no progress of its own
+ * while the web view loads, so the loading view is nothing.
+ */
+const noLoadingView = () => <Fragment />;
 
 /**
  * How long a page finish that came without a page start waits for the error behind it. On a
@@ -205,6 +212,8 @@ function AndroidWebView({
       testID={testID}
       style={[style, { backgroundColor }]}
       javaScriptEnabled={javaScriptEnabled}
+      startInLoadingState={false}
+      renderLoading={noLoadingView}
       originWhitelist={ALL_ORIGINS}
       // Links with target="_blank" and window.open stay in this view and its decision.
       setSupportMultipleWindows={false}

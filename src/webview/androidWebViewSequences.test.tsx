@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
 import { NotificationClient } from '../notifications/client/NotificationClient';
@@ -208,6 +209,8 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
     nativeWebView.commands.length = 0;
     fireEvent.press(screen.getByText('Tekrar Dene'));
     expect(nativeWebView.commands).toEqual([['reload']]);
+    // The library's loading view (a spinner on white) stays away while the reload runs.
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
   });
 
   it('keeps the library error view away', async () => {
