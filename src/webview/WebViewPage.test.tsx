@@ -452,6 +452,8 @@ describe('WebViewPage navigation', () => {
     await flush();
     const { webView, urlLauncher, analytics } = h.platform.fakes;
 
+    // The user's tap on the link; without it no other app opens.
+    act(() => webView.userGesture());
     expect(webView.navigate({ url, isMainFrame: true })).toBe(navigate);
     await flush();
     expect(urlLauncher.opened).toEqual(external === null ? [] : [external]);
@@ -463,6 +465,7 @@ describe('WebViewPage navigation', () => {
     await flush();
     h.platform.fakes.urlLauncher.error = new Error('No Activity found');
     const url = 'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2F;end';
+    act(() => h.platform.fakes.webView.userGesture());
     expect(h.platform.fakes.webView.navigate({ url, isMainFrame: true })).toBe(false);
     await flush();
     expect(log.lines).toContain(
