@@ -141,6 +141,12 @@ test(
     await p.page.getByText('Tekrar Dene', { exact: true }).click();
     await p.waitForLog(`[WEBVIEW] page_finished → ${target}`);
     await message.waitFor({ state: 'detached', timeout: 5_000 });
+
+    // The retry loaded the address that failed, which is still the page's first: back finds no
+    // history in the web view and shows the exit hint, as the phone's reload leaves it.
+    await p.back();
+    await p.page.getByText('Çıkmak için tekrar geri basın').waitFor({ timeout: 5_000 });
+    assert.equal(p.logs.filter((l) => l === `[WEBVIEW] page_started → ${target}`).length, 2);
   },
 );
 

@@ -1,7 +1,12 @@
 import { FakeAnalytics } from '../test/fakes/analytics';
 import { captureLog } from '../test/logCapture';
 import { AnalyticsService } from './AnalyticsService';
-import { categorizeUrl, clipParameter, SiteNavigationAnalytics } from './siteNavigation';
+import {
+  categorizeUrl,
+  clipParameter,
+  closeUrlParameter,
+  SiteNavigationAnalytics,
+} from './siteNavigation';
 
 describe('categorizeUrl', () => {
   it.each([
@@ -25,6 +30,27 @@ describe('categorizeUrl', () => {
     ['https://m.example.com', 'other'],
   ])('%s is %s', (url, category) => {
     expect(categorizeUrl(url)).toBe(category);
+  });
+});
+
+describe('closeUrlParameter', () => {
+  it.each([
+    [
+      'https://m.example.com/sifre-sifirla?code=839201&uid=7',
+      'https://m.example.com/sifre-sifirla',
+    ],
+    ['https://m.example.com/hesap#access_token=eyJhbGciOi', 'https://m.example.com/hesap'],
+    ['https://m.example.com/a?session=s3cr3t#top', 'https://m.example.com/a'],
+    ['https://user:pass@m.example.com:8443/a?x=1', 'https://m.example.com:8443/a'],
+    ['https://m.example.com/casino', 'https://m.example.com/casino'],
+    ['https://m.example.com', 'https://m.example.com/'],
+    ['about:blank', 'about:blank'],
+  ])('%s is sent as %s', (url, sent) => {
+    expect(closeUrlParameter(url)).toBe(sent);
+  });
+
+  it('sends nothing for a text that is not an address', () => {
+    expect(closeUrlParameter('/relative?token=abc')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { handleUncaught } from '../core/errorHooks';
 import type { AnalyticsParams } from '../platform/ports/analytics';
-import { parseUrl } from '../lib/url';
+import { parseUrl, withoutQueryAndFragment } from '../lib/url';
 import type { AnalyticsService } from './AnalyticsService';
 
 export type UrlCategory = 'casino' | 'sports' | 'live' | 'login' | 'register' | 'promo' | 'other';
@@ -32,6 +32,15 @@ export function clipParameter(text: string): string {
 }
 
 export const SCREEN_CLASS = 'WebViewPage';
+
+/**
+ * The page address of "app_close": like the page events, it leaves the query and the fragment
+ * out (reset codes and session tokens travel there), and user info too. Null when the text is
+ * not an address, so that nothing of it is sent.
+ */
+export function closeUrlParameter(url: string): string | null {
+  return withoutQueryAndFragment(url);
+}
 
 /**
  * The navigation events of one web view page. Nothing is waited for: a URL that does not parse

@@ -21,6 +21,8 @@ export interface ParsedUrl {
   readonly query: string;
   /** Whether the address names a user or a password before its host. */
   readonly hasUserInfo: boolean;
+  /** Scheme, host and port as the web's same-origin rule reads them; "null" for an opaque one. */
+  readonly origin: string;
 }
 
 function read(url: WhatwgUrl): ParsedUrl {
@@ -31,6 +33,7 @@ function read(url: WhatwgUrl): ParsedUrl {
     path: url.pathname,
     query: url.search.slice(1),
     hasUserInfo: url.username !== '' || url.password !== '',
+    origin: url.origin,
   };
 }
 
@@ -90,5 +93,19 @@ export function loggableUrl(text: string): string {
   if (url.username === '' && url.password === '') return text;
   url.username = '';
   url.password = '';
+  return url.href;
+}
+
+/**
+ * The address without its query, fragment and user info, where reset codes and session tokens
+ * travel; null when the text is not an address.
+ */
+export function withoutQueryAndFragment(text: string): string | null {
+  const url = WhatwgUrl.parse(text);
+  if (url === null) return null;
+  url.username = '';
+  url.password = '';
+  url.search = '';
+  url.hash = '';
   return url.href;
 }

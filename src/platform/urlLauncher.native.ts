@@ -1,8 +1,11 @@
 import { Linking } from 'react-native';
-import type { UrlLauncherPort } from './ports/urlLauncher';
+import { checkLaunchable, type UrlLauncherPort } from './ports/urlLauncher';
 
 export const urlLauncherAdapter: UrlLauncherPort = {
   openExternal: async (url) => {
+    // Linking hands any address to an ACTION_VIEW intent, and a browser that takes a
+    // javascript: address would run it.
+    checkLaunchable(url);
     await Linking.openURL(url);
     return true;
   },

@@ -1,10 +1,20 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { ActivityIndicator } from 'react-native';
 import { nativeWebView } from '../test/androidWebViewNative';
-import { at, HOME } from '../test/fixtures/androidWebViewEvents';
+import {
+  at,
+  HOME,
+  listenerMessage,
+  PAGE_TOKEN,
+  REFUSED_LINK,
+  TAP,
+} from '../test/fixtures/androidWebViewEvents';
 import type { WebViewHandle, WebViewProps, WebViewResourceError } from './ports/webView';
-import { SUBRESOURCE_LISTENER_INJECTION } from './subresourceErrors';
-import { FINISH_HOLD_MS, WebViewAdapter } from './webView.native';
+import { pageListenerInjection } from './pageListener';
+import { createAndroidWebView, FINISH_HOLD_MS } from './webView.native';
+
+const WebViewAdapter = createAndroidWebView(() => PAGE_TOKEN);
 
 jest.mock('react-native-webview', () => require('../test/androidWebViewNative').androidLibrary());
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
@@ -14,10 +24,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../test/androidWebViewNative').nativeModule(),
 );
 
-function mount() {
-  const ref = createRef<WebViewHandle>();
-  const calls: Array<[string, unknown]> = [];
-  const props: WebViewProps = {
+function mountProps(calls: Array<[string, unknown]> = []): WebViewProps {
+  return {
     javaScriptEnabled: true,
     backgroundColor: 'transparent',
     onNavigationRequest: ({ url }) => url.startsWith('https:'),
@@ -26,7 +34,14 @@ function mount() {
     onUrlChange: (url) => calls.push(['url', url]),
     onResourceError: (e: WebViewResourceError) => calls.push(['error', e]),
     onRenderProcessGone: (detail) => calls.push(['gone', detail]),
+    onUserGesture: () => calls.push(['gesture', null]),
   };
+}
+
+function mount() {
+  const ref = createRef<WebViewHandle>();
+  const calls: Array<[string, unknown]> = [];
+  const props = mountProps(calls);
   const view = render(<WebViewAdapter {...props} ref={ref} />);
   return { calls, view, handle: () => ref.current as WebViewHandle };
 }
@@ -52,7 +67,7 @@ describe('Android web view adapter', () => {
     expect(props.setSupportMultipleWindows).toBe(false);
     expect(props.javaScriptEnabled).toBe(true);
     // The listener reaches the native side, and messaging is on for its messages.
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(SUBRESOURCE_LISTENER_INJECTION);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(pageListenerInjection(PAGE_TOKEN));
     expect(props.messagingEnabled).toBe(true);
   });
 
@@ -130,6 +145,64 @@ describe('Android web view adapter', () => {
     send({ send: 'onLoadingStart', event: at(HOME, { loading: true }) });
     act(() => handle().loadUrl(HOME));
     expect(nativeWebView.commands).toEqual([['reload']]);
+  });
+
+  it('draws nothing over the page while a reload runs', () => {
+    const { handle, view } = mount();
+    act(() => handle().loadUrl(HOME));
+    send({ send: 'onLoadingStart', event: at(HOME, { loading: true }) });
+    // The library's reload() puts its state to loading until the page finishes (or forever,
+    // when it fails and its error view is prevented).
+    act(() => handle().loadUrl(HOME));
+    expect(nativeWebView.commands).toEqual([['reload']]);
+    expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(view.toJSON()).toMatchObject({ children: [{ props: { testID: 'rnc-webview' } }] });
+    expect((view.toJSON() as { children: unknown[] }).children).toHaveLength(1);
+  });
+
+  it('reads the listener only from the origin of the document the main frame shows', () => {
+    const { handle, calls } = mount();
+    act(() => handle().loadUrl(HOME));
+    // Before any document committed, no origin can speak for the page.
+    send(TAP);
+    expect(calls).toEqual([]);
+    send(
+      { send: 'onLoadingStart', event: at(HOME, { loading: true }) },
+      { send: 'onLoadingFinish', event: at(HOME) },
+    );
+    calls.length = 0;
+    // WebMessageListener's origin and the older bridge's full address alike.
+    send(TAP, listenerMessage({ event: 'gesture' }, `${HOME}casino?x=1`));
+    expect(calls).toEqual([
+      ['gesture', null],
+      ['gesture', null],
+    ]);
+    calls.length = 0;
+    // A refused link's finish is no new document: the page still speaks.
+    send(...REFUSED_LINK, TAP);
+    expect(calls).toEqual([['gesture', null]]);
+    calls.length = 0;
+    // After the main frame moved to another origin, a late message of the old one is dropped.
+    send({ send: 'onLoadingStart', event: at('https://pay.example.org/', { loading: true }) });
+    calls.length = 0;
+    send(TAP);
+    expect(calls).toEqual([]);
+    send(listenerMessage({ event: 'gesture' }, 'https://pay.example.org'));
+    expect(calls).toEqual([['gesture', null]]);
+  });
+
+  it('gives each mounted view a token of its own', () => {
+    const tokens = ['t-1', 't-2'];
+    const Adapter = createAndroidWebView(() => tokens.shift() as string);
+    const injections: unknown[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const ref = createRef<WebViewHandle>();
+      const view = render(<Adapter {...mountProps()} ref={ref} />);
+      act(() => ref.current?.loadUrl(HOME));
+      injections.push(nativeWebView.props?.injectedJavaScriptBeforeContentLoaded);
+      view.unmount();
+    }
+    expect(injections).toEqual([pageListenerInjection('t-1'), pageListenerInjection('t-2')]);
   });
 
   it('hands the loss of the renderer on, crashed or killed', () => {

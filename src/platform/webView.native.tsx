@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Fragment, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebView as NativeWebView } from 'react-native-webview';
 import type {
@@ -16,7 +16,8 @@ import type {
   WebViewProps,
   WebViewResourceError,
 } from './ports/webView';
-import { readSubresourceError, SUBRESOURCE_LISTENER_INJECTION } from './subresourceErrors';
+import { isSameOriginAs, pageListenerInjection, PageMessageReader } from './pageListener';
+import { randomAdapter } from './random';
 
 interface Source {
   uri: string;
@@ -39,6 +40,13 @@ function nativeWebView(): typeof NativeWebView {
 const ALL_ORIGINS = ['*'];
 
 /**
+ * The library's reload() sets its state to loading and draws its loading view (a white layer
+ * with a spinner) over the page until the load finishes; the page shows no progress of its own
+ * while the web view loads, so the loading view is nothing.
+ */
+const noLoadingView = () => <Fragment />;
+
+/**
  * How long a page finish that came without a page start waits for the error behind it. On a
  * failed load the library sends both from one native call (RNCWebViewClient.onReceivedError), so
  * they arrive together; a finish that is not followed by one (a jump to a fragment) goes on.
@@ -47,7 +55,7 @@ export const FINISH_HOLD_MS = 100;
 
 type PageCallbacks = Pick<
   WebViewProps,
-  'onPageStarted' | 'onPageFinished' | 'onUrlChange' | 'onResourceError'
+  'onPageStarted' | 'onPageFinished' | 'onUrlChange' | 'onResourceError' | 'onUserGesture'
 >;
 
 /**
@@ -65,6 +73,11 @@ class AndroidLoadOrder {
   private refusedUrl: string | null = null;
 
   constructor(private readonly page: () => PageCallbacks) {}
+
+  /** The address of the main frame's current document (its last committed navigation). */
+  get pageUrl(): string {
+    return this.reportedUrl;
+  }
 
   /**
    * The library's load start is sent from doUpdateVisitedHistory (not from onPageStarted): once
@@ -150,8 +163,16 @@ class AndroidLoadOrder {
 
 /**
  * The Android WebView through react-native-webview. Nothing is shown until the first `loadUrl`,
- * so no about:blank page reaches the callbacks.
+ * so no about:blank page reaches the callbacks. `newToken` makes the secret of the view's page
+ * listener, one per mounted view.
  */
+export function createAndroidWebView(newToken: () => string): WebViewComponent {
+  return function AndroidWebViewWithToken(props: WebViewProps) {
+    const [token] = useState(newToken);
+    return <AndroidWebView {...props} token={token} />;
+  };
+}
+
 function AndroidWebView({
   ref,
   javaScriptEnabled,
@@ -159,14 +180,17 @@ function AndroidWebView({
   onNavigationRequest,
   style,
   testID,
+  token,
   ...callbacks
-}: WebViewProps) {
+}: WebViewProps & { token: string }) {
   const inner = useRef<NativeWebView>(null);
   const [source, setSource] = useState<Source | null>(null);
   const current = useRef({ url: '', canGoBack: false, title: '' });
   const latest = useRef<PageCallbacks>(callbacks);
   latest.current = callbacks;
   const [order] = useState(() => new AndroidLoadOrder(() => latest.current));
+  const [messages] = useState(() => new PageMessageReader(token));
+  const [injection] = useState(() => pageListenerInjection(token));
   useEffect(() => () => order.dispose(), [order]);
 
   useImperativeHandle(
@@ -205,14 +229,26 @@ function AndroidWebView({
       testID={testID}
       style={[style, { backgroundColor }]}
       javaScriptEnabled={javaScriptEnabled}
+      startInLoadingState={false}
+      renderLoading={noLoadingView}
       originWhitelist={ALL_ORIGINS}
       // Links with target="_blank" and window.open stay in this view and its decision.
       setSupportMultipleWindows={false}
-      // Runs from onPageStarted, before the page's own scripts as far as Android lets it.
-      injectedJavaScriptBeforeContentLoaded={SUBRESOURCE_LISTENER_INJECTION}
+      // Runs from onPageStarted in the main frame only, before the page's own scripts as far as
+      // Android lets it.
+      injectedJavaScriptBeforeContentLoaded={injection}
+      // The bridge is open to every frame of every origin (addWebMessageListener with "*"), and
+      // the library's event drops WebMessageListener's isMainFrame: it carries the posting
+      // frame's origin as its url (the older bridge: the main frame's address). A message is
+      // read only from the origin of the main frame's current document, in the listener's format
+      // with this view's token, and within its budget; anything else is dropped unread.
       onMessage={(event: WebViewMessageEvent) => {
-        const error = readSubresourceError(event.nativeEvent.data);
-        if (error !== null) order.subResourceFailed(error);
+        const { url, data } = event.nativeEvent;
+        if (typeof data !== 'string' || !isSameOriginAs(url, order.pageUrl)) return;
+        const message = messages.read(data);
+        if (message === null) return;
+        if (message.kind === 'gesture') latest.current.onUserGesture();
+        else order.subResourceFailed(message.error);
       }}
       // Sent from shouldOverrideUrlLoading(view, url), which carries no frame flag.
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
@@ -261,4 +297,6 @@ function AndroidWebView({
   );
 }
 
-export const WebViewAdapter: WebViewComponent = AndroidWebView;
+export const WebViewAdapter: WebViewComponent = createAndroidWebView(() =>
+  randomAdapter.randomUUID(),
+);

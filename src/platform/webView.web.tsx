@@ -1,10 +1,11 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 import { BACK_EVENT } from './web/previewEvents';
 import { FrameHistory } from './web/frameHistory';
 import { hasScheme } from '../lib/url';
-import { readSubresourceError, SUBRESOURCE_LISTENER_SOURCE } from './subresourceErrors';
+import { PAGE_LISTENER_SOURCE, PageMessageReader } from './pageListener';
+import { randomAdapter } from './random';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
@@ -60,6 +61,9 @@ function IframeWebView(props: WebViewProps) {
   const expected = useRef<string | null>(null);
   const lastUrl = useRef('');
   const listened = useRef(new WeakSet<Document>());
+  // The phone's page listener with its token, read by the phone's reader.
+  const [token] = useState(() => randomAdapter.randomUUID());
+  const [messages] = useState(() => new PageMessageReader(token));
 
   const reportUrl = (url: string) => {
     if (url === lastUrl.current) return;
@@ -132,10 +136,12 @@ function IframeWebView(props: WebViewProps) {
   };
 
   /**
-   * The phone's listener for failed images, scripts and styles, made in the page's own realm
-   * and run as soon as its document exists, so that failures during the first load count too.
+   * The phone's page listener (failed images, scripts and styles; the user's gestures), made in
+   * the page's own realm and run as soon as its document exists, so that failures during the
+   * first load count too. Only the frame's current document is heard: a message of a document
+   * that has gone is dropped, as the phone drops one from another origin.
    */
-  const listenForFailures = (doc: Document) => {
+  const listenToPage = (doc: Document) => {
     if (listened.current.has(doc)) return;
     const win = doc.defaultView;
     if (!win) return;
@@ -143,14 +149,18 @@ function IframeWebView(props: WebViewProps) {
     // The next document of this frame is watched for from the moment this one goes.
     win.addEventListener('pagehide', () => watchForDocument());
     try {
-      const install = new win.Function(`return (${SUBRESOURCE_LISTENER_SOURCE});`)() as (
+      const install = new win.Function(`return (${PAGE_LISTENER_SOURCE});`)() as (
         post: (message: string) => void,
+        token: string,
       ) => void;
-      install((message) => {
-        if (!mounted.current) return;
-        const error = readSubresourceError(message);
-        if (error !== null) propsRef.current.onResourceError(error);
-      });
+      install((text) => {
+        const frame = frameRef.current;
+        if (!mounted.current || frame === null || readableDocument(frame) !== doc) return;
+        const message = messages.read(text);
+        if (message === null) return;
+        if (message.kind === 'gesture') propsRef.current.onUserGesture();
+        else propsRef.current.onResourceError(message.error);
+      }, token);
     } catch {
       // A page whose policy forbids making functions from text goes without the listener.
     }
@@ -171,7 +181,7 @@ function IframeWebView(props: WebViewProps) {
       }
       const doc = readableDocument(frame);
       if (doc && doc.location.href !== 'about:blank' && !listened.current.has(doc)) {
-        listenForFailures(doc);
+        listenToPage(doc);
         watchUntil.current = 0;
         return;
       }
@@ -213,7 +223,7 @@ function IframeWebView(props: WebViewProps) {
       history.current.replaceCurrent(url);
     }
     reportUrl(url);
-    listenForFailures(doc);
+    listenToPage(doc);
     attach(doc);
     propsRef.current.onPageFinished(url);
   };

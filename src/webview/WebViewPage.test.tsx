@@ -452,6 +452,8 @@ describe('WebViewPage navigation', () => {
     await flush();
     const { webView, urlLauncher, analytics } = h.platform.fakes;
 
+    // The user's tap on the link; without it no other app opens.
+    act(() => webView.userGesture());
     expect(webView.navigate({ url, isMainFrame: true })).toBe(navigate);
     await flush();
     expect(urlLauncher.opened).toEqual(external === null ? [] : [external]);
@@ -463,6 +465,7 @@ describe('WebViewPage navigation', () => {
     await flush();
     h.platform.fakes.urlLauncher.error = new Error('No Activity found');
     const url = 'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2F;end';
+    act(() => h.platform.fakes.webView.userGesture());
     expect(h.platform.fakes.webView.navigate({ url, isMainFrame: true })).toBe(false);
     await flush();
     expect(log.lines).toContain(
@@ -577,6 +580,18 @@ describe('WebViewPage disposal', () => {
       });
     },
   );
+  it('leaves the query and the fragment of the last page out of "app_close"', async () => {
+    const h = renderPage(OWN_SITE);
+    await flush();
+    act(() =>
+      h.platform.fakes.webView.pageStarted(
+        'https://abc.example.com/sifre-sifirla?code=839201#session=eyJhbGciOi',
+      ),
+    );
+    h.unmount();
+    await flush();
+    expect(h.notifications.events[1][1]?.url).toBe('https://abc.example.com/sifre-sifirla');
+  });
 });
 
 describe('WebViewPage left while its start URL is on the way', () => {

@@ -129,6 +129,7 @@ export function WebViewPage({
           onPageFinished={controller.onPageFinished}
           onUrlChange={controller.onUrlChange}
           onResourceError={controller.onResourceError}
+          onUserGesture={controller.onUserGesture}
           onRenderProcessGone={controller.onRenderProcessGone}
           style={styles.fill}
           testID="site-webview"

@@ -1,5 +1,5 @@
 import type { AnalyticsService } from '../analytics/AnalyticsService';
-import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
+import { closeUrlParameter, SiteNavigationAnalytics } from '../analytics/siteNavigation';
 import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { debugLog } from '../lib/debugLog';
@@ -12,7 +12,13 @@ import type {
   WebViewResourceError,
 } from '../platform/ports/webView';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
-import { decideNavigation, isAcceptedStartUrl, openExternally } from './navigationPolicy';
+import {
+  decideNavigation,
+  externalTarget,
+  isAcceptedStartUrl,
+  openExternally,
+} from './navigationPolicy';
+import { UserActivation } from './userActivation';
 import { loggableUrl } from '../lib/url';
 
 export const EXIT_WINDOW_US = 2_000_000;
@@ -69,6 +75,7 @@ export class WebViewPageController {
   handle: WebViewHandle | null = null;
   private viewState: PageView;
   private readonly nav: SiteNavigationAnalytics;
+  private readonly activation: UserActivation;
   private loader: SiteLoader | null = null;
   private startUrl: string | null = null;
   private pendingLoad: string | null = null;
@@ -90,6 +97,7 @@ export class WebViewPageController {
       exitHints: 0,
     };
     this.nav = new SiteNavigationAnalytics(deps.analytics, deps.site.siteKey);
+    this.activation = new UserActivation(deps.clock);
   }
 
   get view(): PageView {
@@ -140,11 +148,13 @@ export class WebViewPageController {
     if (!this.mounted) return;
     this.mounted = false;
     this.loader?.close();
+    this.activation.dispose();
     const { site } = this.deps;
     const durationMs = Math.trunc((this.nowUs() - this.openedAtUs) / 1000);
+    const url = this.lastStartedUrl === null ? null : closeUrlParameter(this.lastStartedUrl);
     fire(() =>
       this.deps.notifications().trackEvent('app_close', {
-        ...(this.lastStartedUrl !== null ? { url: this.lastStartedUrl } : {}),
+        ...(url !== null ? { url } : {}),
         durationMs,
         payload: { site_key: site.siteKey, site_name: site.siteName },
       }),
@@ -208,13 +218,32 @@ export class WebViewPageController {
       this.nav.navRequest(url);
       return true;
     }
-    fire(() => openExternally(url, this.deps.urlLauncher));
+    fire(() => this.launchOnGesture(url));
     return false;
+  };
+
+  /**
+   * Another app opens only on the user's gesture in the page, once per gesture, as browsers
+   * allow it: a page (or a frame in it) cannot send the user away by script.
+   */
+  private async launchOnGesture(url: string): Promise<void> {
+    if (!(await this.activation.take())) {
+      debugLog(
+        `[webview] external launch refused for ${externalTarget(url)}: no tap, click or key press in the page before it`,
+      );
+      return;
+    }
+    await openExternally(url, this.deps.urlLauncher);
+  }
+
+  readonly onUserGesture = (): void => {
+    this.activation.gesture();
   };
 
   readonly onPageStarted = (url: string): void => {
     debugLog(`[WEBVIEW] page_started \u2192 ${url}`);
     this.lastStartedUrl = url;
+    this.activation.reset();
     if (this.viewState.hasError && this.mounted) this.update({ hasError: false });
     this.nav.pageStarted(url);
   };

@@ -1,30 +1,38 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
 import { NotificationClient } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { FINISH_HOLD_MS, WebViewAdapter } from '../platform/webView.native';
+import { createAndroidWebView, FINISH_HOLD_MS } from '../platform/webView.native';
 import { nativeWebView } from '../test/androidWebViewNative';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';
 import {
   CASINO,
   failedLoad,
+  FORGED_MESSAGES,
   HASH_CHANGE,
   HOME,
   LINK,
   type NativeStep,
   NORMAL_LOAD,
   NOT_FOUND,
+  PAGE_TOKEN,
   PUSH_STATE,
   REDIRECT,
   REFUSED_LINK,
   RELOAD,
+  request,
+  SCRIPTED_LAUNCHES,
   SUBRESOURCE_ERRORS,
+  TAP,
+  TAP_ON_WHATSAPP,
 } from '../test/fixtures/androidWebViewEvents';
 import { captureLog } from '../test/logCapture';
+import { LATE_GESTURE_MS } from './userActivation';
 import { WebViewPage } from './WebViewPage';
 
 jest.mock('react-native-webview', () => require('../test/androidWebViewNative').androidLibrary());
@@ -43,7 +51,7 @@ const Stack = createNativeStackNavigator();
 /** The page on the device adapter, loaded with its start page; what it logged from then on. */
 async function pageOnAndroid() {
   const platform = fakePlatform();
-  platform.WebView = WebViewAdapter;
+  platform.WebView = createAndroidWebView(() => PAGE_TOKEN);
   const notifications = new FakeNotificationClient();
   NotificationClient.setInstanceForTesting(notifications);
   const view = render(
@@ -76,8 +84,18 @@ async function pageOnAndroid() {
   await run(NORMAL_LOAD);
   log.lines.length = 0;
   analytics.calls.length = 0;
+  /** Runs the steps, then lets waiting launch requests end and the launches go out. */
+  const runAndLaunch = async (steps: NativeStep[]) => {
+    await run(steps);
+    await act(async () => {
+      jest.advanceTimersByTime(LATE_GESTURE_MS);
+    });
+    await act(async () => {});
+  };
   return {
     run,
+    runAndLaunch,
+    launched: platform.fakes.urlLauncher.opened,
     notifications,
     unmount: view.unmount,
     logged: () => log.lines.filter((line) => line.startsWith('[WEBVIEW] ')),
@@ -208,6 +226,8 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
     nativeWebView.commands.length = 0;
     fireEvent.press(screen.getByText('Tekrar Dene'));
     expect(nativeWebView.commands).toEqual([['reload']]);
+    // The library's loading view (a spinner on white) stays away while the reload runs.
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
   });
 
   it('keeps the library error view away', async () => {
@@ -219,5 +239,60 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
       });
     }
     expect(prevented).toBe(true);
+  });
+});
+
+describe('other apps on Android, opened only on a tap of the user in the page', () => {
+  const refusals = () => log.lines.filter((l) => l.startsWith('[webview] external launch refused'));
+
+  it('launches none of the 50 that a script asks for without a tap', async () => {
+    const page = await pageOnAndroid();
+    await page.runAndLaunch(SCRIPTED_LAUNCHES);
+    expect(page.launched).toEqual([]);
+    // Each request was still kept out of the web view, and each refusal logged.
+    expect(nativeWebView.decisions.map(([allowed]) => allowed)).toEqual(Array(50).fill(false));
+    expect(refusals()).toHaveLength(50);
+    expect(refusals()[0]).toBe(
+      '[webview] external launch refused for market://details?id=com.example.casino: no tap, click or key press in the page before it',
+    );
+  });
+
+  it('launches exactly one for one tap on a whatsapp: link, whose message comes after it', async () => {
+    const page = await pageOnAndroid();
+    await page.runAndLaunch(TAP_ON_WHATSAPP);
+    expect(page.launched).toEqual(['whatsapp://send?text=merhaba']);
+    // The tap is spent: the script's requests right after it open nothing.
+    await page.runAndLaunch(SCRIPTED_LAUNCHES);
+    expect(page.launched).toHaveLength(1);
+  });
+
+  it.each<[string, NativeStep[], number]>([
+    ['a tap just before the request', [TAP], 0],
+    // run() lets FINISH_HOLD_MS pass after the tap.
+    ['a tap 5 seconds before', [TAP], 5000 - FINISH_HOLD_MS],
+  ])('launches after %s', async (_name, before, waitMs) => {
+    const page = await pageOnAndroid();
+    await page.run(before);
+    act(() => jest.advanceTimersByTime(waitMs));
+    await page.runAndLaunch([request('sms:+905551112233', 9)]);
+    expect(page.launched).toEqual(['sms:+905551112233']);
+  });
+
+  it.each<[string, NativeStep[], number]>([
+    ['a tap more than 5 seconds before', [TAP], 5001 - FINISH_HOLD_MS],
+    ['a tap on the page before the one now shown', [TAP, ...LINK], 0],
+    ["messages that are not the listener's", FORGED_MESSAGES, 0],
+  ])('launches nothing after %s', async (_name, before, waitMs) => {
+    const page = await pageOnAndroid();
+    await page.run(before);
+    act(() => jest.advanceTimersByTime(waitMs));
+    await page.runAndLaunch([request('sms:+905551112233', 9)]);
+    expect(page.launched).toEqual([]);
+  });
+
+  it("reads no failed file from a message that is not the listener's", async () => {
+    const page = await pageOnAndroid();
+    await page.run(FORGED_MESSAGES);
+    expect(page.events()).toEqual([]);
   });
 });

@@ -36,6 +36,12 @@ export interface WebViewProps {
   onUrlChange(url: string): void;
   onResourceError(error: WebViewResourceError): void;
   /**
+   * The user tapped, clicked or pressed a key in the main frame's current document (Chromium's
+   * activation-triggering input). Never for a sub-frame's input or an event a script made; may
+   * arrive shortly after a navigation request that the same gesture caused.
+   */
+  onUserGesture(): void;
+  /**
    * The renderer process behind the view crashed or was killed by the system; the view is dead
    * and only a new one can show a page again.
    */

@@ -3,8 +3,13 @@ export class FrameHistory {
   private entries: string[] = [];
   private index = -1;
 
-  /** A new page: forward entries are dropped, as a browser drops them. */
+  /**
+   * A new page: forward entries are dropped, as a browser drops them. A load of the address that
+   * is shown (a retry) changes nothing: the phone reloads it, which adds no entry and keeps the
+   * forward ones.
+   */
   push(url: string): void {
+    if (this.index >= 0 && this.entries[this.index] === url) return;
     this.entries = this.entries.slice(0, this.index + 1);
     this.entries.push(url);
     this.index = this.entries.length - 1;

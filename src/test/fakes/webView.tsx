@@ -71,6 +71,9 @@ export class FakeWebViewDriver {
   resourceError(error: WebViewResourceError) {
     this.live.onResourceError(error);
   }
+  userGesture() {
+    this.live.onUserGesture();
+  }
   renderProcessGone(didCrash: boolean) {
     this.live.onRenderProcessGone({ didCrash });
   }
