@@ -121,12 +121,16 @@ function onDrag(
     move?: (dx: number, dy: number) => void;
     end: (dx: number, dy: number, dragged: boolean) => void;
   },
+  /** Takes the pointer at the press: for a thin strip with no controls inside, off which a
+   * mouse slips (over the web view's frame, whose events never reach this page) at once. */
+  captureAtPress = false,
 ): void {
   let swallowClick = false;
   target.addEventListener('pointerdown', (down) => {
     if (down.button !== 0) return;
     const { pointerId, clientX: x0, clientY: y0 } = down;
     let dragged = false;
+    if (captureAtPress) target.setPointerCapture?.(pointerId);
     const move = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
       const dx = event.clientX - x0;
@@ -135,7 +139,7 @@ function onDrag(
       if (!dragged) {
         // Only a drag takes the pointer: a press on a button inside must keep its own click.
         dragged = true;
-        target.setPointerCapture?.(pointerId);
+        if (!captureAtPress) target.setPointerCapture?.(pointerId);
       }
       handlers.move?.(dx, dy);
     };
@@ -290,7 +294,7 @@ function renderShade(host: HTMLElement, pulledPx: number | null): HTMLElement[] 
     'data-testid': 'notification-shade',
   });
   const heading = element('h2', '', { id: 'kv-shade-title' });
-  heading.textContent = 'Bildirimler';
+  heading.textContent = 'Bildirim paneli';
   const list = element('div', 'kv-list', { role: 'list' });
   for (const entry of entries) {
     const item = element('div', 'kv-entry', {
@@ -379,20 +383,24 @@ function renderEdge(host: HTMLElement): void {
   });
   edge.appendChild(element('span', 'kv-edge-dot'));
   let pulled: HTMLElement[] = [];
-  onDrag(edge, {
-    move: (_dx, dy) => {
-      if (dy <= 0) return;
-      // The shade follows the finger down while it is pulled.
-      if (pulled.length === 0) pulled = renderShade(host, dy);
-      else pulled[1].style.transform = `translateY(calc(${dy}px - 100%))`;
+  onDrag(
+    edge,
+    {
+      move: (_dx, dy) => {
+        if (dy <= 0) return;
+        // The shade follows the finger down while it is pulled.
+        if (pulled.length === 0) pulled = renderShade(host, dy);
+        else pulled[1].style.transform = `translateY(calc(${dy}px - 100%))`;
+      },
+      end: (_dx, dy, dragged) => {
+        for (const node of pulled) node.remove();
+        pulled = [];
+        // A tap or a click on the edge opens the shade too; a short pull lets it go back up.
+        if (!dragged || dy >= PULL_OPEN_PX) openShade();
+      },
     },
-    end: (_dx, dy, dragged) => {
-      for (const node of pulled) node.remove();
-      pulled = [];
-      // A tap or a click on the edge opens the shade too; a short pull lets it go back up.
-      if (!dragged || dy >= PULL_OPEN_PX) openShade();
-    },
-  });
+    true,
+  );
   const door = element('button', 'kv-open', {
     type: 'button',
     'data-testid': 'notification-shade-open',
