@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RootApp } from './RootApp';
+import { StartupSplash } from './StartupSplash';
 
 /**
  * The registered root component. React Native needs it at once; it starts the start-up body
@@ -18,5 +19,5 @@ export function App({ start }: { start: () => Promise<void> }) {
       live = false;
     };
   }, [start]);
-  return started ? <RootApp /> : null;
+  return started ? <RootApp /> : <StartupSplash />;
 }
