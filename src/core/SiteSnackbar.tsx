@@ -8,9 +8,8 @@ import { Snackbar, useTheme } from 'react-native-paper';
  * apart from whatever page it floats over, light or dark.
  *
  * Nothing is mounted until the bar is first shown: Paper's Snackbar mounted hidden still runs
- * its hide animation at once, work for nothing on every page (and, in the browser, where there
- * is no native animation driver, the reason for React Native's "useNativeDriver" warning at each
- * start). Once shown, it stays mounted so that Paper can animate it out.
+ * its hide animation at once, work for nothing on every page. Once shown, it stays mounted so
+ * that Paper can animate it out.
  */
 export function SiteSnackbar({ style, ...props }: ComponentProps<typeof Snackbar>) {
   const { colors } = useTheme();
