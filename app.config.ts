@@ -7,6 +7,7 @@ const { BuildSettingsError, readBuildSettings, readVersionSettings } =
   require('./config/buildSettings') as typeof import('./config/buildSettings');
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
+const { splash } = require('./config/splash') as typeof import('./config/splash');
 const withFinishingExit =
   require('./plugins/withFinishingExit') as typeof import('./plugins/withFinishingExit');
 
@@ -99,7 +100,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // No `icon` option: without one, our local notifications use the launcher icon
         // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
         ['expo-notifications', { defaultChannel: 'default' }],
-        'expo-splash-screen',
+        // The splash that stays up while the app starts; the preview draws the same.
+        ['expo-splash-screen', splash],
         // A release is signed with the operator's key from the KAVORA_KEYSTORE_* settings.
         './plugins/withReleaseSigning',
         // Keeps the app's data out of device-to-device transfers too (Android 12 and later).

@@ -7,6 +7,10 @@ import { runStartup } from './src/app/startup';
 import { debugLog, errorText } from './src/lib/debugLog';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
 import { platform } from './src/platform';
+import { preferAvailableAnimationDriver } from './src/platform/animationDriver';
+
+// Before anything animates: in the browser preview there is no native animation driver to ask for.
+preferAvailableAnimationDriver();
 
 // First of all: a message that wakes the app in the background runs this handler headless,
 // before any component mounts. Without a Firebase default app there is nothing to register,

@@ -159,6 +159,54 @@ describe('the preview behaves like the phone', () => {
   );
 
   test(
+    "slow mounts show the phone's splash, not a white page, and nothing warns of a native driver",
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await startPreview({ primary: { delayMs: 2500 }, fallback: { delayMs: 2500 } });
+      preview = p;
+      await p.open();
+      const splash = visible(p, 'startup-splash');
+      await splash.waitFor({ timeout: WAIT_MS });
+      // The colour and picture that the splash screen plugin draws into the Android project.
+      const { splash: settings } = require('../config/splash');
+      const colour = await splash.evaluate((e) => getComputedStyle(e).backgroundColor);
+      const hex = settings.backgroundColor.replace('#', '');
+      const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      assert.equal(colour, `rgb(${rgb.join(', ')})`);
+      const picture = splash.getByRole('img', { name: 'Kavora' });
+      const box = await picture.boundingBox();
+      assert.ok(box && Math.round(box.width) === settings.imageWidth, JSON.stringify(box));
+      await p.screenshot('startup-splash');
+
+      await p.siteFrame(/\/site\/$/, 30_000);
+      assert.equal(await splash.count(), 0, 'the splash is gone once the app runs');
+      // The loading view's spinner and the badge have animated by now.
+      assert.deepEqual(
+        p.logs.filter((l) => l.includes('useNativeDriver')),
+        [],
+      );
+    },
+  );
+
+  test(
+    'a download the server refuses reads as on the phone: "HTTP status 404"',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await startPreview({ appVersion: 'optional' });
+      preview = p;
+      p.backend.setDownloadUrl(`${p.backend.origin}/downloads/missing.apk`);
+      await p.open();
+      await text(p, 'Şimdi Güncelle').click({ timeout: WAIT_MS });
+      await text(p, 'İndirme başarısız. İnternet bağlantını kontrol et. (HTTP status 404)').waitFor(
+        {
+          timeout: WAIT_MS,
+        },
+      );
+      await p.waitForLog('[UPDATE] DOWNLOAD_ERROR — value: HTTP status 404');
+    },
+  );
+
+  test(
     'the snack bar stands apart from the dark site in the light scheme',
     { timeout: TEST_TIMEOUT_MS },
     async () => {

@@ -116,11 +116,16 @@ function pushMessage() {
   return message;
 }
 
-for (const kind of ['foreground', 'opened']) {
+const PUSH_SENT = {
+  foreground: 'Ön plan bildirimi gönderildi',
+  background: 'Arka plan bildirimi gönderildi; bildirim panelinde bekliyor',
+  opened: 'Açılan bildirim gönderildi',
+};
+for (const kind of Object.keys(PUSH_SENT)) {
   control(byId(`push-${kind}`), 'click', async () => {
     const answer = await post('/__admin/push', { kind, message: pushMessage() });
     if (answer.listeners === 0) throw new Error('uygulama bağlı değil; push gitmedi');
-    return kind === 'foreground' ? 'Ön plan bildirimi gönderildi' : 'Açılan bildirim gönderildi';
+    return PUSH_SENT[kind];
   });
 }
 

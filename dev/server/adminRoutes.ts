@@ -5,7 +5,7 @@
  */
 import type * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
-import type { MountName } from './devState';
+import { isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
 import type { PreviewPanel } from './previewPanel';
 import { sendPush } from './previewRoutes';
@@ -81,8 +81,8 @@ export function adminRoutes(context: DevContext, panel: Pick<PreviewPanel, 'admi
       case '/push': {
         const body = await jsonBody(req);
         const kind = body.kind;
-        if (kind !== 'foreground' && kind !== 'opened') {
-          throw new HttpError(400, '"kind" must be foreground or opened');
+        if (!isPushKind(kind)) {
+          throw new HttpError(400, `"kind" must be one of ${PUSH_KINDS.join(', ')}`);
         }
         const message = validated(() => readPushMessage(readObject(body, 'message')));
         sendPush(context, kind, message);

@@ -240,12 +240,21 @@ describe('push stream and preview endpoints', () => {
       kind: 'opened',
       message: { data: { deep_link: '/site?site_key=k' } },
     });
-    expect(backend.state.pushes).toHaveLength(2);
+    // A push for an app in the background goes down the same stream under its own kind.
+    await call(backend.origin, '/__admin/push', {
+      body: { kind: 'background', message: { data: { campaign_id: '9' } } },
+    });
+    const third = await stream.next();
+    expect(JSON.parse(third.split('\ndata: ')[1])).toEqual({
+      kind: 'background',
+      message: { data: { campaign_id: '9' } },
+    });
+    expect(backend.state.pushes).toHaveLength(3);
     stream.res.destroy();
   });
 
   it.each([
-    [{ kind: 'background', message: { data: {} } }, /kind/],
+    [{ kind: 'terminated', message: { data: {} } }, /kind/],
     [{ kind: 'opened', message: { data: { n: 1 } } }, /"data"/],
     [{ kind: 'opened', message: { data: {}, notification: { title: 5 } } }, /"title"/],
     [{ kind: 'opened' }, /"message"/],

@@ -3,7 +3,11 @@ import type { InboxItemJson } from './demoData';
 import type { AppVersionMode, JsonObject, MountSwitches, PushMessageJson } from './wire';
 
 export type MountName = 'primary' | 'fallback';
-export type PushKind = 'foreground' | 'opened';
+/** Foreground: the app is open; background: it waits in the shade; opened: tapped in the tray. */
+export type PushKind = 'foreground' | 'background' | 'opened';
+export const PUSH_KINDS: readonly PushKind[] = ['foreground', 'background', 'opened'];
+export const isPushKind = (value: unknown): value is PushKind =>
+  PUSH_KINDS.some((kind) => kind === value);
 
 export interface RegistrationRecord {
   mount: MountName;

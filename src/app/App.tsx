@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RootApp } from './RootApp';
+import { StartupSplash } from './StartupSplash';
 
 /**
  * The registered root component. React Native needs it at once; every mount launches the app
@@ -18,5 +19,5 @@ export function App({ launch }: { launch: () => Promise<void> }) {
       live = false;
     };
   }, [launch]);
-  return started ? <RootApp /> : null;
+  return started ? <RootApp /> : <StartupSplash />;
 }

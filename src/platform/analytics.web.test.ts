@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
 import type http from 'node:http';
+import path from 'node:path';
+import ts from 'typescript';
 import { captureLog } from '../test/logCapture';
 import { reply, startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { analyticsAdapter as analytics, previewAnalyticsSent } from './analytics.web';
@@ -61,5 +64,89 @@ describe('web analytics adapter', () => {
     expect(log.lines).toEqual([
       '[analytics] the preview did not record screen: Error: preview analytics answered HTTP 500',
     ]);
+  });
+});
+
+/** The package's own lists, read from its source with the TypeScript parser. */
+function packageList(name: string): string[] {
+  // The package's exports map hides its sources from require.resolve.
+  const file = path.resolve(
+    __dirname,
+    '../../node_modules/@react-native-firebase/analytics/lib/index.ts',
+  );
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  let found: string[] | null = null;
+  const visit = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && node.name.getText(source) === name && node.initializer) {
+      let list: ts.Expression = node.initializer;
+      while (ts.isAsExpression(list)) list = list.expression;
+      if (ts.isArrayLiteralExpression(list)) {
+        found = list.elements.filter(ts.isStringLiteral).map((e) => e.text);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (!found) throw new Error(`${name} not found in ${file}`);
+  return found;
+}
+
+describe('web analytics refuses what the phone refuses', () => {
+  beforeEach(() => server.answer(reply(200)));
+
+  it('refuses every reserved name and prefix of @react-native-firebase/analytics', async () => {
+    const reserved = packageList('ReservedEventNames');
+    expect(reserved.length).toBeGreaterThan(20);
+    for (const name of reserved) {
+      await expect(analytics.logEvent(name, {})).rejects.toThrow(
+        `firebase.analytics().logEvent(*) 'name' the event name '${name}' is reserved and can not be used.`,
+      );
+    }
+    for (const prefix of packageList('ReservedEventNamePrefixes')) {
+      await expect(analytics.logEvent(`${prefix}x`, {})).rejects.toThrow(
+        `the event name '${prefix}x' uses a reserved prefix and can not be used.`,
+      );
+    }
+    await previewAnalyticsSent();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each(['', '1st_visit', '_x', 'push-opened', 'Ödeme', 'a'.repeat(41)])(
+    'refuses the malformed name %j with the package text',
+    async (name) => {
+      await expect(analytics.logEvent(name, {})).rejects.toThrow(
+        `firebase.analytics().logEvent(*) 'name' invalid event name '${name}'. Names must start with an alphabetic character and contain 1 to 40 alphanumeric characters or underscores.`,
+      );
+    },
+  );
+
+  it.each(['a'.repeat(40), 'app_open', 'ad_impression', 'app_exception', 'evt__deme', 'Z9_'])(
+    'takes %j, as the package does',
+    async (name) => {
+      await analytics.logEvent(name, { n: 1 });
+      await previewAnalyticsSent();
+      expect(bodies()).toEqual([{ kind: 'event', name, params: { n: 1 } }]);
+    },
+  );
+
+  it('refuses what is not text where the package wants text, and records nothing', async () => {
+    const loose = analytics as unknown as {
+      logEvent(name: unknown, params: unknown): Promise<void>;
+      setUserId(id: unknown): Promise<void>;
+      setUserProperty(name: unknown, value: unknown): Promise<void>;
+    };
+    await expect(loose.logEvent(5, {})).rejects.toThrow("'name' expected a string value.");
+    await expect(loose.logEvent('x', [])).rejects.toThrow("'params' expected an object value.");
+    await expect(loose.setUserId(5)).rejects.toThrow(
+      "firebase.analytics().setUserId(*) 'id' expected a string value.",
+    );
+    await expect(loose.setUserProperty(null, 'v')).rejects.toThrow(
+      "firebase.analytics().setUserProperty(*) 'name' expected a string value.",
+    );
+    await expect(loose.setUserProperty('platform', 1)).rejects.toThrow(
+      "firebase.analytics().setUserProperty(_, *) 'value' expected a string value.",
+    );
+    await previewAnalyticsSent();
+    expect(server.requests).toHaveLength(0);
   });
 });

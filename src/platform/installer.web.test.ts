@@ -132,7 +132,7 @@ describe('web installer', () => {
     [
       'a status other than 200',
       ((_req, res) => res.writeHead(404).end('gone')) as TestHandler,
-      'HTTP 404',
+      'HTTP status 404',
     ],
     [
       'a connection dropped inside the body',

@@ -66,7 +66,8 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
       });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => undefined);
-        return { status: 'downloadFailed', value: `HTTP ${response.status}` };
+        // Word for word what the phone's installer reports, so both read the same to the user.
+        return { status: 'downloadFailed', value: `HTTP status ${response.status}` };
       }
       const total = Number(response.headers.get('content-length') ?? '');
       const known = Number.isFinite(total) && total > 0;

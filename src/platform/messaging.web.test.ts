@@ -69,6 +69,61 @@ describe('web messaging', () => {
     off();
   });
 
+  it('runs the background handler for a background push, whose notification waits in the shade; its tap is the opened path', async () => {
+    const received: PushMessage[] = [];
+    messaging.setBackgroundMessageHandler(async (m) => {
+      received.push(m);
+    });
+    const opened: PushMessage[] = [];
+    const foreground: PushMessage[] = [];
+    const offOpened = messaging.onNotificationOpenedApp((m) => opened.push(m));
+    const offForeground = messaging.onMessage((m) => foreground.push(m));
+    const stream = FakeEventSource.instances[FakeEventSource.instances.length - 1];
+    const withNotification: PushMessage = {
+      data: { campaign_id: '12', deep_link: '/inbox' },
+      notification: { title: 'Kampanya' },
+    };
+    const dataOnly: PushMessage = { data: { campaign_id: '13' } };
+    stream.emit('push', JSON.stringify({ kind: 'background', message: withNotification }));
+    stream.emit('push', JSON.stringify({ kind: 'background', message: dataOnly }));
+
+    expect(received).toEqual([withNotification, dataOnly]);
+    expect(opened).toEqual([]);
+    expect(foreground).toEqual([]);
+    // No heads-up over the app: the system shows it in the shade only, once.
+    expect(document.querySelectorAll('[data-testid="local-notification"]')).toHaveLength(0);
+    (document.querySelector('[data-testid="notification-shade-open"]') as HTMLElement).click();
+    const entries = document.querySelectorAll<HTMLElement>(
+      '[data-testid="shade-notification-open"]',
+    );
+    expect(entries).toHaveLength(1);
+    expect(entries[0].textContent).toContain('Kampanya');
+
+    entries[0].click();
+    expect(opened).toEqual([withNotification]);
+    expect(document.querySelectorAll('[data-testid="shade-notification"]')).toHaveLength(0);
+    offOpened();
+    offForeground();
+  });
+
+  it('ignores an event longer than any push can be', () => {
+    const log = captureLog();
+    const foreground: PushMessage[] = [];
+    const off = messaging.onMessage((m) => foreground.push(m));
+    const stream = FakeEventSource.instances[FakeEventSource.instances.length - 1];
+    const big = JSON.stringify({
+      kind: 'foreground',
+      message: { data: { filler: 'x'.repeat(70_000) } },
+    });
+    stream.emit('push', big);
+    expect(foreground).toEqual([]);
+    expect(log.lines).toEqual([
+      '[FCM] preview push ignored: RangeError: event longer than 65536 characters',
+    ]);
+    log.restore();
+    off();
+  });
+
   it('keeps one token per browser', async () => {
     const first = await messaging.getToken();
     expect(first).toMatch(/^preview-[0-9a-f-]{36}$/);

@@ -38,8 +38,10 @@ function showClosedOverlay(): void {
   overlay.id = OVERLAY_ID;
   overlay.setAttribute('data-testid', 'app-closed');
   overlay.setAttribute('role', 'status');
+  // Below the notification shade's edge and panel: on the phone the shade is pulled over the
+  // launcher too, and tapping a notification there launches the app.
   overlay.style.cssText =
-    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
+    'position:fixed;inset:0;z-index:2147483645;display:flex;align-items:center;' +
     'justify-content:center;background:#121212;color:#fff;font:16px sans-serif;text-align:center';
   overlay.textContent = CLOSED_TEXT;
   document.body.appendChild(overlay);

@@ -26,14 +26,19 @@ export function readPushMessage(value: unknown): PushMessage {
   return { data: readData, notification: readNotification };
 }
 
-export type PreviewPushKind = 'foreground' | 'opened';
+/**
+ * How a preview push meets the app: received in the foreground, received while the app is in
+ * the background (it waits in the notification shade), or opened from the system tray.
+ */
+export type PreviewPushKind = 'foreground' | 'background' | 'opened';
+const KINDS: readonly PreviewPushKind[] = ['foreground', 'background', 'opened'];
 
 /** One event of the preview's push stream: `{"kind", "message"}`. */
 export function readPushEvent(value: unknown): { kind: PreviewPushKind; message: PushMessage } {
   if (!isJsonObject(value)) throw new TypeError('push event: not an object');
-  const { kind } = value;
-  if (kind !== 'foreground' && kind !== 'opened') {
-    throw new TypeError('push event: kind is not "foreground" or "opened"');
+  const kind = KINDS.find((known) => known === value.kind);
+  if (kind === undefined) {
+    throw new TypeError(`push event: kind is not one of ${KINDS.join(', ')}`);
   }
   return { kind, message: readPushMessage(value.message) };
 }

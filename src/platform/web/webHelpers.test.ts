@@ -68,7 +68,8 @@ describe('push stream readers', () => {
 
   it.each([
     [null, 'push event: not an object'],
-    [{ kind: 'background', message: { data: {} } }, 'kind is not'],
+    [{ kind: 'terminated', message: { data: {} } }, 'kind is not one of foreground, background'],
+    [{ kind: 'toString', message: { data: {} } }, 'kind is not'],
     [{ kind: 'foreground', message: { data: [] } }, 'data is not an object'],
     [{ kind: 'foreground', message: { data: { campaign_id: 5 } } }, 'data.campaign_id is not text'],
     [
@@ -78,6 +79,12 @@ describe('push stream readers', () => {
   ])('refuses %j', (value, message) => {
     expect(() => readPushEvent(value)).toThrow(new RegExp(message));
     expect(() => readPushEvent(value)).toThrow(TypeError);
+  });
+
+  it('reads a push that arrives while the app is in the background', () => {
+    expect(readPushEvent({ kind: 'background', message: { data: { campaign_id: '12' } } })).toEqual(
+      { kind: 'background', message: { data: { campaign_id: '12' } } },
+    );
   });
 
   it('reads the initial-message answer', () => {
