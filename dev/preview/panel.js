@@ -848,7 +848,15 @@ function timelineEntries(state) {
       request.device,
     );
   }
-  for (const record of state.analytics) add('analytics', record.at, analyticsText(record));
+  for (const record of state.analytics) {
+    // Only the user ID names its device; the other analytics records belong to whoever sent them.
+    add(
+      'analytics',
+      record.at,
+      analyticsText(record),
+      record.kind === 'userId' ? record.id : undefined,
+    );
+  }
   for (const event of state.events) {
     add(
       'backend',
