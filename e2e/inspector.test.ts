@@ -157,6 +157,7 @@ describe('the request inspector of the preview panel', () => {
       assert.equal(register.response.status, 200);
       assert.match(register.request.postData.text, /"device_uuid"/);
       const inbox = (log.entries as Json[]).find((e) => e.request.url.includes('/inbox/'));
+      assert.ok(inbox);
       assert.ok(
         inbox.request.queryString.some((q: Json) => q.name === 'device_uuid'),
         'the query is split into its members',
