@@ -61,6 +61,8 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
       .first()
       .click();
     await panel('detail-response-body').waitFor({ timeout: WAIT_MS });
+    // The click scrolled the page; the whole page is shot from its top, the phone at its place.
+    await p.page.evaluate(() => window.scrollTo(0, 0));
     files.push(await shoot(view, outDir, 'preview-panel', 'page'));
     await panel('inspector').scrollIntoViewIfNeeded();
     files.push(await shoot(view, outDir, 'preview-inspector', 'window'));

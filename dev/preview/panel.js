@@ -810,7 +810,10 @@ const KIND_WORDS = {
   log: 'günlük',
 };
 
-const PUSH_WORDS = { foreground: 'ön planda', opened: 'açıldı' };
+/** A push kind in the timeline reads as its button does, so a new kind needs no word here. */
+function pushWord(kind) {
+  return byId(`push-${kind}`)?.textContent.trim().toLocaleLowerCase('tr') ?? kind;
+}
 
 function analyticsText(record) {
   switch (record.kind) {
@@ -836,7 +839,7 @@ function timelineEntries(state) {
     add(
       'push',
       push.at,
-      `${PUSH_WORDS[push.kind] ?? push.kind}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
+      `${pushWord(push.kind)}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
     );
   }
   for (const request of state.requests) {
