@@ -39,12 +39,13 @@ describe('the preview page and its control panel', () => {
       await panel('live-registrations')
         .getByText(registration.device_uuid, { exact: false })
         .waitFor();
-      await panel('live-analytics')
-        .getByText(/^ekran /)
+      const timeline = panel('timeline');
+      await timeline
+        .locator('[data-kind="analytics"]', { hasText: /ekran / })
         .first()
         .waitFor();
-      await panel('live-log')
-        .getByText('[UPDATE] checking...', { exact: false })
+      await timeline
+        .locator('[data-kind="log"]', { hasText: '[UPDATE] checking...' })
         .first()
         .waitFor({ timeout: WAIT_MS });
 
@@ -60,9 +61,12 @@ describe('the preview page and its control panel', () => {
         await inApp('local-notification-body').innerText(),
         'Kontrol panelinden gönderildi',
       );
-      await panel('live-log')
-        .getByText('[FCM] foreground message', { exact: false })
+      await timeline
+        .locator('[data-kind="log"]', { hasText: '[FCM] foreground message' })
         .first()
+        .waitFor();
+      await timeline
+        .locator('[data-kind="push"]', { hasText: 'ön planda “Panelden bildirim”' })
         .waitFor();
       await inApp('local-notification').click();
       await inApp('inbox-page').waitFor({ timeout: WAIT_MS });
@@ -80,7 +84,9 @@ describe('the preview page and its control panel', () => {
       const report = await p.waitFor('the campaign report', () => state.pushOpened[0]);
       assert.equal(report.campaign_id, 12);
       await siteShown(p, /\/site\/\?site=Abc%20Site$/);
-      await panel('live-analytics').getByText('backend push_opened kampanya 12').waitFor();
+      await timeline
+        .locator('[data-kind="backend"]', { hasText: 'push_opened kampanya 12' })
+        .waitFor();
 
       // The message that starts the app: the app starts again, reports it and opens the inbox.
       await panel('push-link-preset').selectOption('/inbox');
@@ -96,8 +102,8 @@ describe('the preview page and its control panel', () => {
       await panel('live-clear').click();
       await p.waitFor('empty records', () => state.requests.length === 0 || null);
       await p.waitFor(
-        'an empty log view',
-        async () => (await panel('live-log-line').count()) === 0,
+        'a timeline without log lines',
+        async () => (await timeline.locator('[data-kind="log"]').count()) === 0,
       );
       assert.equal(await panel('live-registrations').locator('li').count(), 0);
       assert.deepEqual(p.pageErrors, []);
@@ -126,7 +132,7 @@ describe('the preview page and its control panel', () => {
       // The primary answering 500 and the fallback slow but up: the retry loads the site from it.
       await panel('mount-primary-mode').selectOption('fail500');
       await panel('mount-fallback-delay').fill('300');
-      await panel('mount-fallback-delay').blur();
+      await panel('mount-fallback-delay').press('Enter');
       await panel('mount-fallback-mode').selectOption('up');
       await p.waitFor(
         'the fallback up and slow',

@@ -14,13 +14,13 @@ async function shoot(
   view: PanelPreview,
   outDir: string,
   name: string,
-  what: 'page' | 'phone',
+  what: 'page' | 'window' | 'phone',
 ): Promise<string> {
   const file = path.join(outDir, `${name}.png`);
   // Let animations (dialogs, banner) come to rest.
   await view.p.page.waitForTimeout(600);
-  if (what === 'page') await view.p.page.screenshot({ path: file, fullPage: true });
-  else await view.panel('phone').screenshot({ path: file });
+  if (what === 'phone') await view.panel('phone').screenshot({ path: file });
+  else await view.p.page.screenshot({ path: file, fullPage: what === 'page' });
   return file;
 }
 
@@ -50,11 +50,23 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     await p.waitFor('the registration', () => p.backend.state.registrations[0], WAIT_MS);
     await panel('push-foreground').click();
     await inApp('local-notification').waitFor({ timeout: WAIT_MS });
-    await panel('live-log')
-      .getByText('[FCM] foreground message', { exact: false })
+    await panel('timeline')
+      .locator('[data-kind="log"]', { hasText: '[FCM] foreground message' })
       .first()
       .waitFor();
+    // One request open in the inspector, as a tester would look at it.
+    await panel('live-request')
+      .filter({ hasText: '/devices/register/' })
+      .getByTestId('request-open')
+      .first()
+      .click();
+    await panel('detail-response-body').waitFor({ timeout: WAIT_MS });
+    // The click scrolled the page; the whole page is shot from its top, the phone at its place.
+    await p.page.evaluate(() => window.scrollTo(0, 0));
     files.push(await shoot(view, outDir, 'preview-panel', 'page'));
+    await panel('inspector').scrollIntoViewIfNeeded();
+    files.push(await shoot(view, outDir, 'preview-inspector', 'window'));
+    await p.page.evaluate(() => window.scrollTo(0, 0));
 
     await inApp('local-notification').click();
     await inApp('inbox-list').waitFor({ timeout: WAIT_MS });

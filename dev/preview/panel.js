@@ -3,7 +3,14 @@
 const POLL_MS = 1000;
 const MAX_LOG_LINES = 2000;
 const SHOWN_ROWS = 300;
+const MAX_HISTORY = 100;
 const PHONE = { width: 412, height: 915 };
+/** The panel keeps at least this width beside the phone, so it never scrolls sideways. */
+const PANEL_MIN_WIDTH = 380;
+/** Limits the dev backend holds the fields to; checked here first so the message is ours. */
+const MAX_TEXT = 2000;
+const MAX_DELAY_MS = 120000;
+const MAX_FILE_KIB = 256 * 1024;
 
 const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
 const frame = document.getElementById('app-frame');
@@ -15,13 +22,106 @@ let latest = null;
 let logLines = [];
 let editingId = null;
 let formsFilled = false;
+let history = [];
 const rendered = new Map();
+
+function clock(at) {
+  if (typeof at !== 'number') return '';
+  const time = new Date(at);
+  const two = (n) => String(n).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
 
 function report(text, failed = false) {
   statusLine.textContent = text;
   statusLine.classList.toggle('error', failed);
+  history.unshift({ at: Date.now(), text, failed });
+  if (history.length > MAX_HISTORY) history = history.slice(0, MAX_HISTORY);
+  byId('status-count').textContent = `(${history.length})`;
+  byId('status-history').replaceChildren(
+    ...history.map((entry) => {
+      const item = document.createElement('li');
+      item.textContent = `${clock(entry.at)} ${entry.text}`;
+      if (entry.failed) item.className = 'bad';
+      return item;
+    }),
+  );
 }
 
+/** A field's value that failed its check: the message names the field and the rule in Turkish. */
+class FieldError extends Error {
+  constructor(field, message) {
+    super(message);
+    this.field = field;
+  }
+}
+
+function messageSlot(field) {
+  const id = `${field.dataset.testid}-error`;
+  let slot = document.getElementById(id);
+  if (!slot) {
+    slot = document.createElement('span');
+    slot.id = id;
+    slot.className = 'field-error';
+    slot.dataset.testid = id;
+    (field.closest('label') ?? field).after(slot);
+    field.setAttribute('aria-describedby', id);
+  }
+  return slot;
+}
+
+function markField(field, message) {
+  const slot = messageSlot(field);
+  slot.textContent = message ?? '';
+  if (message) field.setAttribute('aria-invalid', 'true');
+  else field.removeAttribute('aria-invalid');
+}
+
+/** Runs `rule` over the field's text; a thrown text becomes the field's message. */
+function checked(field, rule) {
+  try {
+    const value = rule(field.value, field);
+    markField(field, null);
+    return value;
+  } catch (error) {
+    const message = typeof error === 'string' ? error : String(error);
+    markField(field, message);
+    throw new FieldError(field, message);
+  }
+}
+
+const rules = {
+  wholeNumber(label, min, max, unit = '') {
+    return (text, field) => {
+      const trimmed = text.trim();
+      if (field?.validity?.badInput || trimmed === '' || !/^-?\d+$/.test(trimmed)) {
+        throw `${label} ${min} ile ${max}${unit} arasında bir tam sayı olmalı`;
+      }
+      const value = Number(trimmed);
+      if (value < min || value > max) {
+        throw `${label} ${min} ile ${max}${unit} arasında olmalı (${trimmed} verildi)`;
+      }
+      return value;
+    };
+  },
+  campaign(text) {
+    const trimmed = text.trim();
+    if (trimmed === '') return '';
+    if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(Number(trimmed))) {
+      throw 'Kampanya no boş ya da bir tam sayı olmalı (ör. 42)';
+    }
+    return trimmed;
+  },
+  text(label, { required = false, max = MAX_TEXT } = {}) {
+    return (text) => {
+      if (required && text.trim() === '') throw `${label} boş olamaz`;
+      if (text.length > max) throw `${label} en çok ${max} karakter olabilir`;
+      return text;
+    };
+  },
+};
+
+/** The backend's refusals come in English; the panel says in Turkish which step failed. */
 async function post(path, body) {
   const response = await fetch(path, {
     method: 'POST',
@@ -30,20 +130,63 @@ async function post(path, body) {
     cache: 'no-store',
   });
   const answer = await response.json().catch(() => ({}));
-  if (!response.ok) throw new Error(answer.error ?? `HTTP ${response.status}`);
+  if (!response.ok) {
+    throw new Error(
+      `sunucu kabul etmedi (HTTP ${response.status}${answer.error ? `: ${answer.error}` : ''})`,
+    );
+  }
   return answer;
+}
+
+function failureText(error) {
+  if (error instanceof FieldError) return error.message;
+  if (error instanceof TypeError) return 'Geliştirme sunucusuna ulaşılamadı';
+  return `Olmadı: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+async function run(work) {
+  try {
+    const done = await work();
+    if (done) report(done);
+  } catch (error) {
+    report(failureText(error), true);
+    if (error instanceof FieldError) error.field.focus();
+  }
+  void refresh();
 }
 
 /** Runs one control's work, reports how it went and shows its effect at once. */
 function control(element, event, work) {
-  element.addEventListener(event, async () => {
-    try {
-      const done = await work();
-      if (done) report(done);
-    } catch (error) {
-      report(`Olmadı: ${error instanceof Error ? error.message : String(error)}`, true);
+  element.addEventListener(event, () => run(work));
+}
+
+/**
+ * A menu or number field whose choice applies when it is committed: a pick with the mouse or
+ * Enter, or leaving the field. Chromium fires "change" on every arrow key of a closed menu, which
+ * would flip a switch through every option on the way to the one meant.
+ */
+function onCommit(field, work) {
+  let stepping = false;
+  const apply = () => {
+    stepping = false;
+    void run(work);
+  };
+  field.addEventListener('keydown', (event) => {
+    if (['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'].includes(event.key)) {
+      stepping = true;
+    } else if (event.key === 'Enter' && stepping) {
+      event.preventDefault();
+      apply();
+    } else if (event.key.length === 1 && field.tagName === 'SELECT') {
+      // Typing a letter jumps to an option, as an arrow does.
+      stepping = true;
     }
-    void refresh();
+  });
+  field.addEventListener('change', () => {
+    if (!stepping) apply();
+  });
+  field.addEventListener('blur', () => {
+    if (stepping) apply();
   });
 }
 
@@ -53,15 +196,16 @@ function layoutPhone() {
   const width = landscape ? PHONE.height : PHONE.width;
   const height = landscape ? PHONE.width : PHONE.height;
   const stage = phone.parentElement;
-  const top = stage.getBoundingClientRect().top;
-  // The app keeps its phone-sized viewport; only its picture shrinks to fit the window.
-  const room = Math.max(200, window.innerHeight - top - 12);
-  const scale = Math.min(1, room / height, Math.max(0.3, (window.innerWidth * 0.6) / width));
+  const tools = document.querySelector('.phone-tools').getBoundingClientRect().height;
+  // The app keeps its phone-sized viewport; only its picture shrinks to fit beside the panel.
+  const roomHeight = Math.max(160, window.innerHeight - tools - 64);
+  const roomWidth = Math.max(160, window.innerWidth - PANEL_MIN_WIDTH - 84);
+  const scale = Math.max(0.2, Math.min(1, roomHeight / height, roomWidth / width));
   phone.style.width = `${width}px`;
   phone.style.height = `${height}px`;
   phone.style.transform = `scale(${scale})`;
-  stage.style.width = `${Math.ceil(width * scale)}px`;
-  stage.style.height = `${Math.ceil(height * scale)}px`;
+  stage.style.width = `${Math.floor(width * scale)}px`;
+  stage.style.height = `${Math.floor(height * scale)}px`;
   byId('phone-size').textContent =
     `${width} × ${height}` + (scale < 1 ? ` · %${Math.round(scale * 100)}` : '');
 }
@@ -91,6 +235,15 @@ window.addEventListener('keydown', (event) => {
   const typing = ['INPUT', 'TEXTAREA', 'SELECT'].includes(document.activeElement?.tagName ?? '');
   if (event.key === 'Escape' && !typing) sendBack();
 });
+// The skip link moves the keyboard past the phone and the site inside it.
+for (const link of document.querySelectorAll('a.skip')) {
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    const panel = document.getElementById('panel');
+    panel.focus();
+    panel.scrollIntoView({ block: 'start' });
+  });
+}
 
 // --- pushes ------------------------------------------------------------------------------------
 
@@ -101,7 +254,7 @@ byId('push-link-preset').addEventListener('change', (event) => {
 function pushMessage() {
   const data = {};
   const link = byId('push-link').value.trim();
-  const campaign = byId('push-campaign').value.trim();
+  const campaign = checked(byId('push-campaign'), rules.campaign);
   if (link !== '') data.deep_link = link;
   if (campaign !== '') data.campaign_id = campaign;
   const title = byId('push-title').value;
@@ -137,30 +290,80 @@ control(byId('push-initial'), 'click', async () => {
 
 // --- the backend -------------------------------------------------------------------------------
 
+const MOUNT_NAMES = { primary: 'Birincil', fallback: 'Yedek' };
+
 for (const mount of ['primary', 'fallback']) {
   const mode = byId(`mount-${mount}-mode`);
   const delay = byId(`mount-${mount}-delay`);
   const apply = async () => {
-    const delayMs = Number(delay.value === '' ? 0 : delay.value);
-    if (!Number.isInteger(delayMs) || delayMs < 0) throw new Error('gecikme tam sayı olmalı');
+    const delayMs = checked(delay, rules.wholeNumber('Gecikme', 0, MAX_DELAY_MS, ' ms'));
     await post(`/__admin/mount/${mount}`, {
       down: mode.value === 'down',
       fail500: mode.value === 'fail500',
       delayMs,
     });
-    return `${mount === 'primary' ? 'Birincil' : 'Yedek'}: ${mode.selectedOptions[0].text}, ${delayMs} ms`;
+    return `${MOUNT_NAMES[mount]}: ${mode.selectedOptions[0].text}, ${delayMs} ms`;
   };
-  control(mode, 'change', apply);
-  control(delay, 'change', apply);
+  onCommit(mode, apply);
+  onCommit(delay, apply);
+}
+
+let presets = [];
+
+async function loadPresets() {
+  try {
+    const response = await fetch('/__admin/presets', { cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    presets = await response.json();
+  } catch {
+    return;
+  }
+  byId('presets').replaceChildren(
+    ...presets.map((preset) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = preset.label;
+      button.dataset.testid = `preset-${preset.name}`;
+      button.setAttribute('aria-pressed', 'false');
+      button.title = preset.explanation;
+      control(button, 'click', async () => {
+        await post('/__admin/preset', { name: preset.name });
+        return `Ağ: ${preset.label}`;
+      });
+      return button;
+    }),
+  );
+  if (latest) showNetwork(latest);
+}
+
+function showNetwork(state) {
+  for (const preset of presets) {
+    byId(`preset-${preset.name}`)?.setAttribute(
+      'aria-pressed',
+      String(state.preset === preset.name),
+    );
+  }
+  const active = presets.find((preset) => preset.name === state.preset);
+  const { network } = state;
+  const byHand = [
+    network.offline ? 'ağ çevrimdışı' : '',
+    network.latencyMs > 0 ? `ağ gecikmesi ${network.latencyMs} ms` : '',
+    network.dropEvery > 0 ? `her ${network.dropEvery}. istek kesilir` : '',
+  ].filter((part) => part !== '');
+  byId('preset-explanation').textContent = active
+    ? `${active.label}: ${active.explanation}`
+    : `Elle ayarlandı${byHand.length ? ` (${byHand.join(', ')})` : ''}.`;
+  byId('server-choice').textContent = state.serverChoice?.text ?? '';
 }
 
 control(byId('start-url-apply'), 'click', async () => {
-  const url = byId('start-url').value.trim();
+  const url = checked(byId('start-url'), rules.text('Başlangıç adresi')).trim();
   await post('/__admin/start-url', { url: url === '' ? null : url });
   return url === '' ? 'Başlangıç adresi: demo site' : `Başlangıç adresi: ${url}`;
 });
 control(byId('start-url-reset'), 'click', async () => {
   byId('start-url').value = '';
+  markField(byId('start-url'), null);
   await post('/__admin/start-url', { url: null });
   return 'Başlangıç adresi: demo site';
 });
@@ -168,15 +371,23 @@ control(byId('start-url-reset'), 'click', async () => {
 // --- updates -----------------------------------------------------------------------------------
 
 control(byId('update-apply'), 'click', async () => {
-  const lines = byId('update-changelog')
-    .value.split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-  const kib = Number(byId('update-size').value || 0);
-  if (!Number.isInteger(kib) || kib < 0) throw new Error('boyut tam sayı olmalı');
+  const version = checked(byId('update-version'), rules.text('Sürüm', { required: true })).trim();
+  const message = checked(byId('update-message'), rules.text('Mesaj'));
+  const lines = checked(byId('update-changelog'), (text) => {
+    const list = text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+    if (list.length > 50) throw 'Yenilikler en çok 50 satır olabilir';
+    if (list.some((line) => line.length > MAX_TEXT)) {
+      throw `Yeniliklerin her satırı en çok ${MAX_TEXT} karakter olabilir`;
+    }
+    return list;
+  });
+  const kib = checked(byId('update-size'), rules.wholeNumber('Boyut', 0, MAX_FILE_KIB, ' KiB'));
   await post('/__admin/update-offer', {
-    version: byId('update-version').value.trim(),
-    message: byId('update-message').value,
+    version,
+    message,
     changelogLines: lines,
     withFile: byId('update-file').checked,
     fileBytes: kib * 1024,
@@ -186,16 +397,65 @@ control(byId('update-apply'), 'click', async () => {
   return `Güncelleme: ${mode.selectedOptions[0].text}`;
 });
 
-// --- the inbox ---------------------------------------------------------------------------------
+// --- devices and the inbox ---------------------------------------------------------------------
 
-function runningDevice(state) {
+const picker = byId('device-picker');
+
+/** Every device the backend knows, the one registered last first. */
+function knownDevices(state) {
+  const seen = [];
+  for (const registration of [...state.registrations].reverse()) {
+    if (!seen.includes(registration.device_uuid)) seen.push(registration.device_uuid);
+  }
+  for (const uuid of Object.keys(state.inboxes).reverse())
+    if (!seen.includes(uuid)) seen.push(uuid);
+  return seen;
+}
+
+function lastRegistered(state) {
   const registered = state.registrations.at(-1)?.device_uuid;
   return registered ?? Object.keys(state.inboxes).at(-1) ?? null;
 }
 
+/** The device the picker names; its first choice follows the device that registered last. */
+function chosenDevice(state) {
+  return picker.value !== '' ? picker.value : lastRegistered(state);
+}
+
+function showDevices(state) {
+  const devices = knownDevices(state);
+  const running = lastRegistered(state);
+  renderInto(picker, JSON.stringify([devices, running]), () => {
+    const first = document.createElement('option');
+    first.value = '';
+    first.textContent = `Çalışan cihaz (son kaydolan)${running ? ` · ${running.slice(0, 8)}` : ''}`;
+    return [
+      first,
+      ...devices.map((uuid) => {
+        const option = document.createElement('option');
+        option.value = uuid;
+        option.textContent = uuid;
+        return option;
+      }),
+    ];
+  });
+  if (picker.dataset.wanted) picker.value = picker.dataset.wanted;
+}
+
+picker.addEventListener('change', () => {
+  picker.dataset.wanted = picker.value;
+  if (editingId !== null) clearForm();
+  rendered.delete(byId('inbox-rows'));
+  rendered.delete(byId('timeline'));
+  if (latest) renderAll(latest);
+});
+
 function clearForm() {
   editingId = null;
-  for (const field of ['title', 'body', 'image', 'link']) byId(`inbox-form-${field}`).value = '';
+  for (const field of ['title', 'body', 'image', 'link']) {
+    byId(`inbox-form-${field}`).value = '';
+    markField(byId(`inbox-form-${field}`), null);
+  }
   byId('inbox-form-save').textContent = 'Ekle';
   byId('inbox-form-cancel').hidden = true;
 }
@@ -212,7 +472,7 @@ function editItem(item) {
 }
 
 function deviceOrFail() {
-  const device = latest && runningDevice(latest);
+  const device = latest && chosenDevice(latest);
   if (!device) throw new Error('henüz kayıtlı bir cihaz yok');
   return device;
 }
@@ -220,10 +480,10 @@ function deviceOrFail() {
 control(byId('inbox-form-save'), 'click', async () => {
   const body = {
     device_uuid: deviceOrFail(),
-    title: byId('inbox-form-title').value,
-    body: byId('inbox-form-body').value,
-    image_url: byId('inbox-form-image').value.trim(),
-    deep_link: byId('inbox-form-link').value.trim(),
+    title: checked(byId('inbox-form-title'), rules.text('Başlık', { required: true })),
+    body: checked(byId('inbox-form-body'), rules.text('Metin')),
+    image_url: checked(byId('inbox-form-image'), rules.text('Görsel adresi')).trim(),
+    deep_link: checked(byId('inbox-form-link'), rules.text('Bağlantı')).trim(),
   };
   if (editingId !== null) body.id = editingId;
   const saved = await post('/__admin/inbox', body);
@@ -231,15 +491,6 @@ control(byId('inbox-form-save'), 'click', async () => {
   return body.id === undefined ? `Eklendi: #${saved.id}` : `Kaydedildi: #${saved.id}`;
 });
 byId('inbox-form-cancel').addEventListener('click', clearForm);
-
-async function inboxAction(work) {
-  try {
-    report(await work());
-  } catch (error) {
-    report(`Olmadı: ${error instanceof Error ? error.message : String(error)}`, true);
-  }
-  void refresh();
-}
 
 function inboxRow(device, item) {
   const row = document.createElement('li');
@@ -259,18 +510,19 @@ function inboxRow(device, item) {
     element.type = 'button';
     element.textContent = label;
     element.dataset.testid = testId;
+    element.setAttribute('aria-label', `${label}: ${item.title}`);
     element.addEventListener('click', work);
     buttons.append(element);
   };
   button('Düzenle', 'inbox-edit', () => editItem(item));
   button(item.is_read ? 'Okunmadı' : 'Okundu', 'inbox-toggle-read', () =>
-    inboxAction(async () => {
+    run(async () => {
       await post('/__admin/inbox', { device_uuid: device, id: item.id, is_read: !item.is_read });
       return `#${item.id} ${item.is_read ? 'okunmadı' : 'okundu'}`;
     }),
   );
   button('Sil', 'inbox-delete', () =>
-    inboxAction(async () => {
+    run(async () => {
       await post('/__admin/inbox/delete', { device_uuid: device, id: item.id });
       if (editingId === item.id) clearForm();
       return `Silindi: #${item.id}`;
@@ -278,6 +530,17 @@ function inboxRow(device, item) {
   );
   row.append(text, buttons);
   return row;
+}
+
+function renderInbox(state) {
+  const device = chosenDevice(state);
+  const inbox = device ? (state.inboxes[device] ?? []) : [];
+  byId('inbox-device').textContent = device ? device.slice(0, 8) : '—';
+  byId('inbox-device').title = device ?? '';
+  byId('inbox-unread').textContent = String(inbox.filter((item) => !item.is_read).length);
+  renderInto(byId('inbox-rows'), JSON.stringify([device, inbox]), () =>
+    inbox.map((item) => inboxRow(device, item)),
+  );
 }
 
 // --- live views --------------------------------------------------------------------------------
@@ -288,24 +551,20 @@ window.addEventListener('message', (event) => {
   const data = event.data;
   if (typeof data !== 'object' || data === null || data.type !== 'kavora-log') return;
   if (typeof data.text !== 'string') return;
-  logLines.push({ at: Date.now(), level: String(data.level), text: data.text });
+  logLines.push({ at: Date.now(), level: String(data.level), text: data.text.slice(0, 4000) });
   if (logLines.length > MAX_LOG_LINES) logLines = logLines.slice(-MAX_LOG_LINES);
-  renderLog();
+  noteAppStart();
+  if (latest) renderTimeline(latest);
 });
 
 control(byId('live-clear'), 'click', async () => {
   await post('/__admin/clear', {});
   logLines = [];
-  renderLog();
+  selectedRequest = null;
+  showDetail(null);
+  if (latest) renderTimeline(latest);
   return 'Canlı görünümler temizlendi';
 });
-
-function clock(at) {
-  if (typeof at !== 'number') return '';
-  const time = new Date(at);
-  const two = (n) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
-}
 
 /** Replaces a list's children only when what it shows changed, so clicks do not hit stale rows. */
 function renderInto(element, key, build) {
@@ -321,30 +580,248 @@ function cell(tag, text, className) {
   return element;
 }
 
+/** When the app in the frame started: each new page of it is a start of the app. */
+const appStarts = [];
+function noteAppStart() {
+  let origin;
+  try {
+    origin = frame.contentWindow?.performance.timeOrigin;
+  } catch {
+    return;
+  }
+  if (typeof origin !== 'number' || frame.contentWindow.location.href === 'about:blank') return;
+  const rounded = Math.round(origin);
+  if (!appStarts.includes(rounded)) {
+    appStarts.push(rounded);
+    appStarts.sort((a, b) => a - b);
+  }
+}
+frame.addEventListener('load', noteAppStart);
+
+function sinceStart(at) {
+  let start = null;
+  for (const candidate of appStarts) if (candidate <= at) start = candidate;
+  if (start === null) return '';
+  return `+${((at - start) / 1000).toFixed(3).replace('.', ',')} sn`;
+}
+
+function seconds(ms) {
+  if (ms === undefined) return '';
+  return ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(2).replace('.', ',')} sn`;
+}
+
+const OUTCOME_WORDS = {
+  dropped: 'sunucu bağlantıyı kesti',
+  abandoned: 'uygulama vazgeçti (zaman aşımı)',
+  pending: 'hâlâ bekliyor',
+};
+
+function statusWord(request) {
+  if (request.outcome === 'answered') return String(request.status);
+  return OUTCOME_WORDS[request.outcome] ?? '…';
+}
+
+// ... the request inspector
+
+const requestFilters = {
+  api: byId('filter-api'),
+  site: byId('filter-site'),
+  plumbing: byId('filter-plumbing'),
+};
+const mountFilter = byId('filter-mount');
+let selectedRequest = null;
+
+function requestFilter() {
+  const kinds = Object.keys(requestFilters).filter((kind) => requestFilters[kind].checked);
+  return { kinds, mount: mountFilter.value };
+}
+
+function showHarLink() {
+  const { kinds, mount } = requestFilter();
+  const query = new URLSearchParams({ kinds: kinds.join(',') });
+  if (mount !== '') query.set('mount', mount);
+  byId('har-export').href = `/__admin/requests.har?${query}`;
+}
+
+for (const box of [...Object.values(requestFilters), mountFilter]) {
+  box.addEventListener('change', () => {
+    showHarLink();
+    if (latest) renderRequests(latest.requests);
+  });
+}
+
 function renderRequests(requests) {
-  const shown = requests.slice(-SHOWN_ROWS).reverse();
-  renderInto(byId('live-requests'), JSON.stringify(shown), () =>
+  const { kinds, mount } = requestFilter();
+  const shown = requests
+    .filter((r) => kinds.includes(r.kind) && (mount === '' || r.mount === mount))
+    .slice(-SHOWN_ROWS)
+    .reverse();
+  renderInto(byId('live-requests'), JSON.stringify([shown, selectedRequest]), () =>
     shown.map((request) => {
       const row = document.createElement('tr');
       row.dataset.testid = 'live-request';
-      const status =
-        request.status === undefined
-          ? '…'
-          : request.status === 0
-            ? 'kesildi'
-            : String(request.status);
-      const statusCell = cell('td', status);
-      if (request.status === 0 || request.status >= 400) statusCell.className = 'bad';
+      row.dataset.id = String(request.id);
+      if (request.id === selectedRequest) row.className = 'selected';
+      const statusCell = cell('td', statusWord(request));
+      statusCell.dataset.outcome = request.outcome;
+      if (request.outcome !== 'answered' || request.status >= 400) statusCell.className = 'bad';
+      if (request.outcome === 'pending') statusCell.className = 'waiting';
+      const pathCell = document.createElement('td');
+      pathCell.className = 'path';
+      const open = document.createElement('button');
+      open.type = 'button';
+      open.className = 'link';
+      open.dataset.testid = 'request-open';
+      open.textContent = request.path + request.query;
+      open.setAttribute('aria-pressed', String(request.id === selectedRequest));
+      open.addEventListener('click', () => void openRequest(request.id));
+      pathCell.append(open);
       row.append(
         cell('td', clock(request.at)),
         cell('td', request.method),
-        cell('td', request.path + request.query, 'path'),
+        pathCell,
         statusCell,
-        cell('td', request.durationMs === undefined ? '' : `${request.durationMs} ms`),
+        cell('td', seconds(request.durationMs)),
       );
       return row;
     }),
   );
+}
+
+function headerTable(title, headers) {
+  const section = document.createElement('section');
+  section.append(cell('h4', title));
+  if (!headers || headers.length === 0) {
+    section.append(cell('p', '(yok)', 'hint'));
+    return section;
+  }
+  const table = document.createElement('table');
+  table.className = 'headers';
+  for (const [name, value] of headers) {
+    const row = document.createElement('tr');
+    row.append(cell('th', name), cell('td', value));
+    table.append(row);
+  }
+  section.append(table);
+  return section;
+}
+
+function bodyView(title, body, testId) {
+  const section = document.createElement('section');
+  section.append(cell('h4', title));
+  if (!body || body.size === 0) {
+    section.append(cell('p', '(boş)', 'hint'));
+    return section;
+  }
+  const facts = `${body.mimeType || 'tür yok'} · ${body.size} bayt${body.truncated ? ' · yalnız başı tutuldu' : ''}`;
+  section.append(cell('p', facts, 'hint'));
+  if (body.text === null) {
+    section.append(cell('p', '(metin değil, gösterilmiyor)', 'hint'));
+    return section;
+  }
+  let text = body.text;
+  try {
+    if (!body.truncated && /json/i.test(body.mimeType))
+      text = JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    // Not JSON after all: shown as it came.
+  }
+  const pre = cell('pre', text);
+  pre.dataset.testid = testId;
+  section.append(pre);
+  return section;
+}
+
+function showDetail(request) {
+  const box = byId('request-detail');
+  if (!request) {
+    box.replaceChildren(cell('p', 'Ayrıntısını görmek için bir isteğin yoluna tıklayın.', 'hint'));
+    return;
+  }
+  const summary = document.createElement('dl');
+  const fact = (term, value, testId) => {
+    const dd = cell('dd', value);
+    if (testId) dd.dataset.testid = testId;
+    summary.append(cell('dt', term), dd);
+  };
+  fact('Yöntem', request.method, 'detail-method');
+  fact('Adres', request.url ?? request.path + request.query, 'detail-url');
+  fact(
+    'Durum',
+    request.outcome === 'answered'
+      ? `${request.status} ${request.statusText ?? ''}`.trim()
+      : OUTCOME_WORDS[request.outcome],
+    'detail-status',
+  );
+  const since = sinceStart(request.at);
+  fact('Başladı', `${clock(request.at)}${since ? ` (${since})` : ''}`);
+  fact(
+    'Süre',
+    request.durationMs === undefined
+      ? 'sürüyor'
+      : `${seconds(request.durationMs)}${request.firstByteMs !== undefined ? ` · ilk bayt ${seconds(request.firstByteMs)}` : ''}`,
+    'detail-time',
+  );
+  fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
+  const parts = [summary];
+  if (request.requestHeaders) {
+    parts.push(
+      headerTable('İstek başlıkları', request.requestHeaders),
+      bodyView('İstek gövdesi', request.requestBody, 'detail-request-body'),
+      headerTable('Yanıt başlıkları', request.responseHeaders),
+      bodyView('Yanıt gövdesi', request.responseBody, 'detail-response-body'),
+    );
+  } else {
+    parts.push(cell('p', 'Bu eski isteğin başlıkları ve gövdeleri artık tutulmuyor.', 'hint'));
+  }
+  const head = cell('h4', `#${request.id} ${request.method} ${request.path}`);
+  box.replaceChildren(head, ...parts);
+}
+
+let shownDetailKey = '';
+async function openRequest(id) {
+  selectedRequest = id;
+  if (latest) renderRequests(latest.requests);
+  try {
+    const response = await fetch(`/__admin/requests/${id}`, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const request = await response.json();
+    if (selectedRequest !== id) return;
+    shownDetailKey = `${id}:${request.outcome}`;
+    showDetail(request);
+  } catch (error) {
+    report(`İstek #${id} okunamadı: ${error instanceof Error ? error.message : error}`, true);
+  }
+}
+
+/** A selected request that was still waiting is shown again once it is over. */
+function refreshDetail(requests) {
+  if (selectedRequest === null) return;
+  const record = requests.find((r) => r.id === selectedRequest);
+  if (record && `${record.id}:${record.outcome}` !== shownDetailKey) void openRequest(record.id);
+}
+
+// ... the timeline
+
+const timelineKinds = [...document.querySelectorAll('[data-kind]')];
+for (const box of timelineKinds) {
+  box.addEventListener('change', () => {
+    if (latest) renderTimeline(latest);
+  });
+}
+
+const KIND_WORDS = {
+  start: 'başlangıç',
+  push: 'bildirim',
+  request: 'istek',
+  analytics: 'analitik',
+  backend: 'arka uç',
+  log: 'günlük',
+};
+
+/** A push kind in the timeline reads as its button does, so a new kind needs no word here. */
+function pushWord(kind) {
+  return byId(`push-${kind}`)?.textContent.trim().toLocaleLowerCase('tr') ?? kind;
 }
 
 function analyticsText(record) {
@@ -360,18 +837,95 @@ function analyticsText(record) {
   }
 }
 
-function renderAnalytics(state) {
-  // The backend's own events (app_open, site_open, push_opened) sit beside Firebase's.
-  const lines = [
-    ...state.analytics.map((record) => analyticsText(record)),
-    ...state.events.map(
-      (event) => `backend ${event.event_type}${event.url ? ` ${event.url}` : ''}`,
-    ),
-    ...state.pushOpened.map((report) => `backend push_opened kampanya ${report.campaign_id}`),
-  ].slice(-SHOWN_ROWS);
-  renderInto(byId('live-analytics'), JSON.stringify(lines), () =>
-    lines.reverse().map((line) => cell('li', line)),
+function timelineEntries(state) {
+  const entries = [];
+  const add = (kind, at, text, device) =>
+    entries.push({ kind, at, text, device, order: entries.length });
+  for (const at of appStarts) add('start', at, 'Uygulama başladı');
+  for (const push of state.pushes) {
+    const title = push.message.notification?.title;
+    const link = push.message.data?.deep_link;
+    add(
+      'push',
+      push.at,
+      `${pushWord(push.kind)}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
+    );
+  }
+  for (const request of state.requests) {
+    if (request.kind === 'plumbing') continue;
+    add(
+      'request',
+      request.at,
+      `${request.method} ${request.path}${request.query} → ${statusWord(request)}`,
+      request.device,
+    );
+  }
+  for (const record of state.analytics) {
+    // Only the user ID names its device; the other analytics records belong to whoever sent them.
+    add(
+      'analytics',
+      record.at,
+      analyticsText(record),
+      record.kind === 'userId' ? record.id : undefined,
+    );
+  }
+  for (const event of state.events) {
+    add(
+      'backend',
+      event.at,
+      `olay ${event.event_type}${event.url ? ` ${event.url}` : ''}`,
+      event.device_uuid,
+    );
+  }
+  for (const opened of state.pushOpened) {
+    add('backend', opened.at, `push_opened kampanya ${opened.campaign_id}`, opened.device_uuid);
+  }
+  for (const registration of state.registrations) {
+    add(
+      'backend',
+      registration.at,
+      `cihaz kaydı (${MOUNT_NAMES[registration.mount]})`,
+      registration.device_uuid,
+    );
+  }
+  for (const mark of state.markRead) {
+    add('backend', mark.at, `okundu: ${mark.ids.join(', ')}`, mark.device_uuid);
+  }
+  for (const line of logLines) add('log', line.at, line.text);
+  // Same millisecond: the order they were added in, which follows each record's own order.
+  entries.sort((a, b) => a.at - b.at || a.order - b.order);
+  return entries;
+}
+
+function renderTimeline(state) {
+  const wanted = new Set(timelineKinds.filter((box) => box.checked).map((box) => box.dataset.kind));
+  wanted.add('start');
+  const device = picker.value;
+  const shown = timelineEntries(state)
+    .filter((entry) => wanted.has(entry.kind))
+    .filter((entry) => device === '' || entry.device === undefined || entry.device === device)
+    .slice(-SHOWN_ROWS);
+  const list = byId('timeline');
+  const atEnd = list.scrollHeight - list.scrollTop - list.clientHeight < 24;
+  renderInto(list, JSON.stringify([shown, appStarts]), () =>
+    shown.map((entry) => {
+      const item = document.createElement('li');
+      item.dataset.testid = 'timeline-entry';
+      item.dataset.kind = entry.kind;
+      item.dataset.at = String(entry.at);
+      item.className = `kind-${entry.kind}`;
+      const since = sinceStart(entry.at);
+      item.append(
+        cell('span', since || clock(entry.at), 'when'),
+        cell('span', KIND_WORDS[entry.kind], 'what'),
+        cell('span', entry.text, 'text'),
+      );
+      if (entry.device) item.append(cell('span', entry.device.slice(0, 8), 'device'));
+      item.title = `${clock(entry.at)}${entry.device ? ` · cihaz ${entry.device}` : ''}`;
+      return item;
+    }),
   );
+  if (atEnd) list.scrollTop = list.scrollHeight;
 }
 
 function renderRegistrations(registrations) {
@@ -380,33 +934,10 @@ function renderRegistrations(registrations) {
     shown.map((r) =>
       cell(
         'li',
-        `${r.mount} · ${r.device_uuid} · ${r.platform} ${r.os_version} · ${r.device_model} · ` +
+        `${clock(r.at)} · ${r.mount} · ${r.device_uuid} · ${r.platform} ${r.os_version} · ${r.device_model} · ` +
           `v${r.app_version} · ${r.locale} · ${r.timezone} · push ${r.push_enabled ? 'açık' : 'kapalı'}`,
       ),
     ),
-  );
-}
-
-function renderLog() {
-  const shown = logLines.slice(-SHOWN_ROWS).reverse();
-  renderInto(byId('live-log'), `${logLines.length}:${shown[0]?.at}:${shown[0]?.text}`, () =>
-    shown.map((line) => {
-      const item = cell('li', `${clock(line.at)} ${line.text}`);
-      item.dataset.testid = 'live-log-line';
-      if (line.level === 'error' || line.level === 'warn') item.className = 'bad';
-      return item;
-    }),
-  );
-}
-
-function renderInbox(state) {
-  const device = runningDevice(state);
-  const inbox = device ? (state.inboxes[device] ?? []) : [];
-  byId('inbox-device').textContent = device ? device.slice(0, 8) : '—';
-  byId('inbox-device').title = device ?? '';
-  byId('inbox-unread').textContent = String(inbox.filter((item) => !item.is_read).length);
-  renderInto(byId('inbox-rows'), JSON.stringify([device, inbox]), () =>
-    inbox.map((item) => inboxRow(device, item)),
   );
 }
 
@@ -419,7 +950,9 @@ function showSwitches(state) {
     if (document.activeElement !== mode) {
       mode.value = switches.down ? 'down' : switches.fail500 ? 'fail500' : 'up';
     }
-    if (document.activeElement !== delay) delay.value = String(switches.delayMs);
+    if (document.activeElement !== delay && delay.getAttribute('aria-invalid') !== 'true') {
+      delay.value = String(switches.delayMs);
+    }
   }
   if (!formsFilled) {
     formsFilled = true;
@@ -433,6 +966,17 @@ function showSwitches(state) {
   }
 }
 
+function renderAll(state) {
+  showSwitches(state);
+  showNetwork(state);
+  showDevices(state);
+  renderInbox(state);
+  renderRequests(state.requests);
+  refreshDetail(state.requests);
+  renderTimeline(state);
+  renderRegistrations(state.registrations);
+}
+
 let polling = false;
 async function refresh() {
   if (polling) return;
@@ -441,20 +985,23 @@ async function refresh() {
     const response = await fetch('/__admin/state', { cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     latest = await response.json();
-    showSwitches(latest);
-    renderInbox(latest);
-    renderRequests(latest.requests);
-    renderAnalytics(latest);
-    renderRegistrations(latest.registrations);
+    noteAppStart();
+    renderAll(latest);
+    if (document.body.classList.contains('offline'))
+      report('Geliştirme sunucusuna yeniden bağlanıldı');
     document.body.classList.remove('offline');
   } catch {
+    if (!document.body.classList.contains('offline')) {
+      report('Geliştirme sunucusuna ulaşılamıyor', true);
+    }
     document.body.classList.add('offline');
-    report('Geliştirme sunucusuna ulaşılamıyor', true);
   } finally {
     polling = false;
   }
 }
 
 layoutPhone();
+showHarLink();
+void loadPresets();
 void refresh();
 setInterval(() => void refresh(), POLL_MS);

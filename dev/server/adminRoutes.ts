@@ -1,20 +1,26 @@
 /**
- * The admin API under /__admin/: the recorded state and the switches of the mounts, the app
- * version, the start and download addresses, pushes and the initial message. It answers only
- * on this machine. Routes it does not know go to the preview panel's own switches.
+ * The admin API under /__admin/: the recorded state, the request inspector's look-ups and HAR
+ * export, and the switches of the mounts, the network, the app version, the start and download
+ * addresses, pushes and the initial message. It answers only on this machine. Routes it does
+ * not know go to the preview panel's own switches.
  */
 import type * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
 import { isPushKind, type MountName, PUSH_KINDS } from './devState';
+import { readHarFilter, toHar } from './har';
 import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
+import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import type { PreviewPanel } from './previewPanel';
 import { sendPush } from './previewRoutes';
+import { explainServerChoice } from './serverChoice';
 import {
   APP_VERSION_MODES,
   isAppVersionMode,
   readMountSwitches,
+  readNetworkSwitches,
   readObject,
   readPushMessage,
+  readString,
 } from './wire';
 
 /** Longer start or download addresses than this are refused: no real one comes near it. */
@@ -28,7 +34,11 @@ const POST_ROUTES = [
   '/download-url',
   '/push',
   '/initial-message',
+  '/network',
+  '/preset',
 ];
+
+const REQUEST_PATH = /^\/requests\/(\d{1,15})$/;
 
 export type AdminRoutes = (
   route: string,
@@ -45,7 +55,31 @@ export function adminRoutes(context: DevContext, panel: Pick<PreviewPanel, 'admi
     const method = req.method ?? '';
     if (route === '/state') {
       if (method !== 'GET') throw methodNotAllowed('GET');
-      return sendJson(res, 200, state);
+      return sendJson(res, 200, { ...state, serverChoice: explainServerChoice(state.requests) });
+    }
+    if (route === '/presets') {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      return sendJson(
+        res,
+        200,
+        NETWORK_PRESETS.map(({ name, label, explanation }) => ({ name, label, explanation })),
+      );
+    }
+    if (route === '/requests.har') {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      const params = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams;
+      const filter = validated(() => readHarFilter(params));
+      const har = toHar(context.requestLog.all(), { origin: context.origin, filter });
+      return sendJson(res, 200, har, {
+        'Content-Disposition': 'attachment; filename="kavora-requests.har"',
+      });
+    }
+    const requestMatch = REQUEST_PATH.exec(route);
+    if (requestMatch) {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      const found = context.requestLog.find(Number(requestMatch[1]));
+      if (!found) throw new HttpError(404, `no request ${requestMatch[1]} is kept`);
+      return sendJson(res, 200, found);
     }
     if (method !== 'POST' && POST_ROUTES.includes(route)) throw methodNotAllowed('POST');
     switch (route) {
@@ -54,7 +88,27 @@ export function adminRoutes(context: DevContext, panel: Pick<PreviewPanel, 'admi
         const name: MountName = route === '/mount/primary' ? 'primary' : 'fallback';
         const body = await jsonBody(req);
         state.mounts[name] = normalSwitches(validated(() => readMountSwitches(body)));
+        state.preset = null;
         return sendJson(res, 200, { mount: name, ...state.mounts[name] });
+      }
+      case '/network': {
+        const body = await jsonBody(req);
+        state.network = validated(() => readNetworkSwitches(body));
+        state.preset = null;
+        return sendJson(res, 200, state.network);
+      }
+      case '/preset': {
+        const body = await jsonBody(req);
+        const name = validated(() => readString(body, 'name'));
+        const preset = findPreset(name);
+        if (!preset) {
+          throw new HttpError(
+            400,
+            `"name" must be one of ${NETWORK_PRESETS.map((p) => p.name).join(', ')}`,
+          );
+        }
+        applyPreset(state, preset);
+        return sendJson(res, 200, { preset: name, mounts: state.mounts, network: state.network });
       }
       case '/app-version': {
         const body = await jsonBody(req);

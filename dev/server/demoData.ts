@@ -1,18 +1,8 @@
 import { deflateSync } from 'node:zlib';
-import type { UpdateOffer } from './devState';
+import type { InboxItemJson, UpdateOffer } from './devState';
 import type { AppVersionMode, JsonObject } from './wire';
 
-/** One inbox notification in the backend's item format. */
-export interface InboxItemJson {
-  id: number;
-  title: string;
-  body: string;
-  image_url: string | null;
-  deep_link: string | null;
-  data: Record<string, string>;
-  is_read: boolean;
-  created_at: string;
-}
+export type { InboxItemJson } from './devState';
 
 /**
  * The demo inbox a device finds on first contact: read and unread items, with and without an

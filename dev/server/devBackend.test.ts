@@ -58,19 +58,25 @@ describe('probe and start URL', () => {
     await call(backend.origin, '/site/');
     expect(backend.state.requests).toEqual([
       {
+        id: 1,
         method: 'GET',
         path: '/fallback/api/webview-url/',
         query: '?site_name=Kavora',
         mount: 'fallback',
+        kind: 'api',
+        outcome: 'answered',
         at: expect.any(Number),
         status: 200,
         durationMs: expect.any(Number),
       },
       {
+        id: 2,
         method: 'GET',
         path: '/site/',
         query: '',
         mount: null,
+        kind: 'site',
+        outcome: 'answered',
         at: expect.any(Number),
         status: 200,
         durationMs: expect.any(Number),
@@ -292,7 +298,7 @@ describe('push stream and preview endpoints', () => {
     expect(
       (await call(backend.origin, '/__preview/analytics', { body: { kind: 'x' } })).status,
     ).toBe(400);
-    expect(backend.state.analytics).toEqual([record]);
+    expect(backend.state.analytics).toEqual([{ ...record, at: expect.any(Number) }]);
   });
 
   it('close() ends open push streams', async () => {

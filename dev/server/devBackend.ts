@@ -15,13 +15,7 @@ import * as path from 'node:path';
 import { adminRoutes } from './adminRoutes';
 import { DOWNLOAD_PATH } from './demoData';
 import { createDevContext, normalSwitches } from './devContext';
-import {
-  type DevState,
-  type MountName,
-  type PushKind,
-  type RequestRecord,
-  pushCapped,
-} from './devState';
+import type { DevState, MountName, PushKind } from './devState';
 import { downloadRoute } from './downloadRoute';
 import {
   ClientGone,
@@ -35,13 +29,13 @@ import {
 import { mountRoutes } from './mountRoutes';
 import { isPanelTraffic, previewPanel } from './previewPanel';
 import { endStreams, previewRoutes, sendPush, startHeartbeat } from './previewRoutes';
+import { requestKind } from './requestLog';
 import { staticRoutes } from './staticRoutes';
 import type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
 
 export type * from './devState';
 
 export type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
-export type { InboxItemJson } from './demoData';
 
 export interface DevBackendOptions {
   /** 0 or absent: a free port. */
@@ -130,6 +124,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     state,
     jsonBody: context.jsonBody,
     nextItemId: context.nextItemId,
+    onClear: () => context.requestLog.clear(),
   });
   const mountRequest = mountRoutes(context);
   const previewRequest = previewRoutes(context);
@@ -137,17 +132,27 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const sendDownload = downloadRoute(context);
   const staticRequest = staticRoutes(context);
 
-  /** Notes the answer's status and time on the request's record once the exchange is over. */
-  function timeRequest(record: RequestRecord, res: http.ServerResponse): void {
-    const at = Date.now();
-    record.at = at;
-    const done = () => {
-      if (record.status !== undefined) return;
-      record.status = res.writableFinished ? res.statusCode : 0;
-      record.durationMs = Date.now() - at;
+  let roadCount = 0;
+  /**
+   * The phone's network between the app and the servers: the network switches drop or hold
+   * back what travels on it. Answers true when the request was dropped.
+   */
+  async function crossNetwork(req: http.IncomingMessage, pathname: string): Promise<boolean> {
+    const drop = (why: string) => {
+      log(`[dev] ${req.method} ${pathname} dropped: ${why}`);
+      context.requestLog.noteDropped(req);
+      req.socket.destroy();
+      return true;
     };
-    res.once('finish', done);
-    res.once('close', done);
+    const { network } = state;
+    if (network.offline) return drop('the network is offline');
+    roadCount++;
+    if (network.dropEvery > 0 && roadCount % network.dropEvery === 0) {
+      return drop(`every ${network.dropEvery}th request is dropped`);
+    }
+    if (network.latencyMs > 0) await context.wait(network.latencyMs);
+    if (state.network.offline) return drop('the network went offline');
+    return false;
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -167,14 +172,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const mountMatch = /^\/(primary|fallback)(\/.*)?$/.exec(pathname);
     const mount = mountMatch ? (mountMatch[1] as MountName) : null;
     if (!isPanelTraffic(pathname)) {
-      const record: RequestRecord = {
-        method: req.method ?? '',
-        path: pathname,
-        query: url.search,
-        mount,
-      };
-      pushCapped(state.requests, record);
-      timeRequest(record, res);
+      context.requestLog.begin(req, res, url, mount);
+      if (requestKind(pathname, mount) !== 'plumbing' && (await crossNetwork(req, pathname)))
+        return;
     }
 
     if (mount !== null) return mountRequest(mount, mountMatch![2] ?? '', req, res, url);

@@ -5,9 +5,10 @@
  * another's closure.
  */
 import type * as http from 'node:http';
-import { type InboxItemJson, MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
-import { type DevState, addInboxCapped } from './devState';
+import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
+import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
+import { type RequestLog, createRequestLog, masker } from './requestLog';
 import {
   type AppVersionMode,
   type JsonObject,
@@ -44,6 +45,8 @@ export interface DevContext {
   readonly log: (line: string) => void;
   /** The images of the demo inbox, made once. */
   readonly media: ReadonlyMap<string, Buffer>;
+  /** Headers and bodies of the recorded requests, credentials masked. */
+  readonly requestLog: RequestLog;
   /** Open push streams of the preview. */
   readonly streams: Set<http.ServerResponse>;
   /** Known once the server listens: "http://127.0.0.1:PORT". */
@@ -72,6 +75,12 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
   };
 }
 
+export const NORMAL_NETWORK: Readonly<DevState['network']> = {
+  offline: false,
+  latencyMs: 0,
+  dropEvery: 0,
+};
+
 export function createDevContext(settings: DevContextSettings): DevContext {
   const state: DevState = {
     registrations: [],
@@ -86,6 +95,8 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       primary: normalSwitches(settings.primary),
       fallback: normalSwitches(settings.fallback),
     },
+    network: { ...NORMAL_NETWORK },
+    preset: null,
     appVersion: settings.appVersion ?? 'none',
     updateOffer: defaultUpdateOffer(settings.downloadBytes),
     startUrl: null,
@@ -108,6 +119,11 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     chunkDelayMs: settings.chunkDelayMs,
     log: settings.log,
     media,
+    requestLog: createRequestLog(
+      state,
+      masker(settings.appKey, settings.apiSecret),
+      () => context.origin,
+    ),
     streams: new Set(),
     origin: '',
     port: 0,
@@ -141,6 +157,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
         throw new HttpError(415, 'Content-Type must be application/json');
       }
       const text = utf8Text(await readBody(req, limits));
+      context.requestLog.noteBody(req, text);
       if (text.trim() === '') throw new HttpError(400, 'body must be a JSON object, got nothing');
       return validated(() => parseJsonObject(text));
     },

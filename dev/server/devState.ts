@@ -1,5 +1,4 @@
 /** What the dev backend keeps: everything it was sent, the demo inboxes and its switches. */
-import type { InboxItemJson } from './demoData';
 import type { AppVersionMode, JsonObject, MountSwitches, PushMessageJson } from './wire';
 
 export type MountName = 'primary' | 'fallback';
@@ -9,7 +8,24 @@ export const PUSH_KINDS: readonly PushKind[] = ['foreground', 'background', 'ope
 export const isPushKind = (value: unknown): value is PushKind =>
   PUSH_KINDS.some((kind) => kind === value);
 
-export interface RegistrationRecord {
+/** One inbox notification in the backend's item format. */
+export interface InboxItemJson {
+  id: number;
+  title: string;
+  body: string;
+  image_url: string | null;
+  deep_link: string | null;
+  data: Record<string, string>;
+  is_read: boolean;
+  created_at: string;
+}
+
+/** Every record carries its arrival time, in milliseconds since the epoch. */
+export interface Timed {
+  at: number;
+}
+
+export interface RegistrationRecord extends Timed {
   mount: MountName;
   device_uuid: string;
   fcm_token: string;
@@ -25,7 +41,7 @@ export interface RegistrationRecord {
   attributes: JsonObject;
 }
 
-export interface EventRecord {
+export interface EventRecord extends Timed {
   mount: MountName;
   device_uuid: string;
   event_type: string;
@@ -34,33 +50,60 @@ export interface EventRecord {
   payload: JsonObject;
 }
 
-export interface PushOpenedRecord {
+export interface PushOpenedRecord extends Timed {
   mount: MountName;
   device_uuid: string;
   campaign_id: number;
 }
 
-export interface MarkReadRecord {
+export interface MarkReadRecord extends Timed {
   mount: MountName;
   device_uuid: string;
   ids: number[];
 }
 
 /** What the preview's analytics adapter posted, as posted. */
-export type AnalyticsRecord = JsonObject & { kind: string };
+export type AnalyticsRecord = JsonObject & { kind: string; at: number };
 
-export interface RequestRecord {
+/** The app's API (under a mount), the site and downloads, or the preview's own plumbing. */
+export type RequestKind = 'api' | 'site' | 'plumbing';
+
+/**
+ * pending: no answer yet; answered: the answer went out whole; dropped: the server ended the
+ * connection without an answer (a mount switched down or the network preset); abandoned: the
+ * client closed the connection first (the app gave up, usually its time-out).
+ */
+export type RequestOutcome = 'pending' | 'answered' | 'dropped' | 'abandoned';
+
+export interface RequestRecord extends Timed {
+  /** Numbers the requests of this run, for the inspector's look-up. */
+  id: number;
   method: string;
   path: string;
   /** The query part with its "?", or "". */
   query: string;
   mount: MountName | null;
-  /** When the request arrived, in milliseconds since the epoch. */
-  at?: number;
+  kind: RequestKind;
+  outcome: RequestOutcome;
+  /** The device the request names in its query or JSON body. */
+  device?: string;
   /** The answer's status once it is complete; 0 when the connection ended without one. */
   status?: number;
   /** From arrival until the answer was complete or the connection ended. */
   durationMs?: number;
+}
+
+/**
+ * What stands between the phone and the backend's and site's servers. The app's own files and
+ * the preview's plumbing are not on that road (they are inside the APK or stand in for Firebase).
+ */
+export interface NetworkSwitches {
+  /** Every request on the road is dropped without an answer. */
+  offline: boolean;
+  /** Added before every answer on the road. */
+  latencyMs: number;
+  /** 0: none; n: every n-th request on the road is dropped without an answer. */
+  dropEvery: number;
 }
 
 /** What an offered update looks like; the mode (none, optional, forced) is kept beside it. */
@@ -82,10 +125,13 @@ export interface DevState {
   markRead: MarkReadRecord[];
   analytics: AnalyticsRecord[];
   requests: RequestRecord[];
-  pushes: { kind: PushKind; message: PushMessageJson }[];
+  pushes: { kind: PushKind; message: PushMessageJson; at: number }[];
   /** Each known device's inbox, by device UUID. */
   inboxes: Record<string, InboxItemJson[]>;
   mounts: Record<MountName, Required<MountSwitches>>;
+  network: NetworkSwitches;
+  /** The network preset last chosen, while the switches still stand as it set them. */
+  preset: string | null;
   appVersion: AppVersionMode;
   updateOffer: UpdateOffer;
   /** The start URL every site is given instead of the demo site's; null: the demo site. */

@@ -30,6 +30,7 @@ export function mountRoutes(context: DevContext): MountRoutes {
   return async (mount, rest, req, res, url) => {
     if (state.mounts[mount].down) {
       log(`[dev] ${req.method} /${mount}${rest} dropped: ${mount} is down`);
+      context.requestLog.noteDropped(req);
       req.socket.destroy();
       return;
     }
@@ -37,6 +38,7 @@ export function mountRoutes(context: DevContext): MountRoutes {
     if (delayMs > 0) await context.wait(delayMs);
     // The switches may have been flipped while this request waited.
     if (state.mounts[mount].down) {
+      context.requestLog.noteDropped(req);
       req.socket.destroy();
       return;
     }

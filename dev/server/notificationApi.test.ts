@@ -114,7 +114,9 @@ describe('device registration', () => {
       'fallback',
     );
     expect(answer.status).toBe(200);
-    expect(backend.state.registrations).toEqual([{ mount: 'fallback', ...registration() }]);
+    expect(backend.state.registrations).toEqual([
+      { at: expect.any(Number), mount: 'fallback', ...registration() },
+    ]);
     // The device now has its demo inbox.
     expect(backend.state.inboxes[UUID]).toHaveLength(4);
   });
@@ -188,8 +190,15 @@ describe('events and push opened', () => {
       },
     });
     expect(backend.state.events).toEqual([
-      { mount: 'primary', device_uuid: UUID, event_type: 'site_open', payload },
       {
+        at: expect.any(Number),
+        mount: 'primary',
+        device_uuid: UUID,
+        event_type: 'site_open',
+        payload,
+      },
+      {
+        at: expect.any(Number),
         mount: 'primary',
         device_uuid: UUID,
         event_type: 'app_open',
@@ -233,7 +242,7 @@ describe('events and push opened', () => {
     expect(text.status).toBe(400);
     expect(text.json().error).toMatch(/"campaign_id"/);
     expect(backend.state.pushOpened).toEqual([
-      { mount: 'primary', device_uuid: UUID, campaign_id: 42 },
+      { at: expect.any(Number), mount: 'primary', device_uuid: UUID, campaign_id: 42 },
     ]);
   });
 });
@@ -288,7 +297,7 @@ describe('inbox', () => {
     expect(answer.json()).toMatchObject({ marked: 1, unread_count: before.unread_count - 1 });
     expect((await inbox(UUID, '&unread=1')).unread_count).toBe(before.unread_count - 1);
     expect(backend.state.markRead).toEqual([
-      { mount: 'fallback', device_uuid: UUID, ids: [unread[0], 999_999] },
+      { at: expect.any(Number), mount: 'fallback', device_uuid: UUID, ids: [unread[0], 999_999] },
     ]);
   });
 

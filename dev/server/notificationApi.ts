@@ -4,10 +4,11 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type * as http from 'node:http';
-import { type InboxItemJson, appVersionAnswer } from './demoData';
+import { appVersionAnswer } from './demoData';
 import {
   type DevState,
   type EventRecord,
+  type InboxItemJson,
   type MarkReadRecord,
   type MountName,
   type PushOpenedRecord,
@@ -104,6 +105,7 @@ export function notificationApiHandler(deps: NotificationApiDeps): NotificationA
         expect('POST');
         const body = await jsonBody(req);
         const record = validated<RegistrationRecord>(() => ({
+          at: Date.now(),
           mount,
           device_uuid: checkDeviceUuid(readString(body, 'device_uuid')),
           fcm_token: readString(body, 'fcm_token'),
@@ -137,7 +139,7 @@ export function notificationApiHandler(deps: NotificationApiDeps): NotificationA
             throw new TypeError('"duration_ms" must not be negative');
           }
           const payload = readObject(body, 'payload');
-          const event: EventRecord = { mount, device_uuid, event_type, payload };
+          const event: EventRecord = { at: Date.now(), mount, device_uuid, event_type, payload };
           if (eventUrl !== undefined) event.url = eventUrl;
           if (duration !== undefined) event.duration_ms = duration;
           return event;
@@ -150,6 +152,7 @@ export function notificationApiHandler(deps: NotificationApiDeps): NotificationA
         expect('POST');
         const body = await jsonBody(req);
         const record = validated<PushOpenedRecord>(() => ({
+          at: Date.now(),
           mount,
           device_uuid: checkDeviceUuid(readString(body, 'device_uuid')),
           campaign_id: readInteger(body, 'campaign_id'),
@@ -174,6 +177,7 @@ export function notificationApiHandler(deps: NotificationApiDeps): NotificationA
         expect('POST');
         const body = await jsonBody(req);
         const record = validated<MarkReadRecord>(() => ({
+          at: Date.now(),
           mount,
           device_uuid: checkDeviceUuid(readString(body, 'device_uuid')),
           ids: readIntegerArray(body, 'ids'),

@@ -8,8 +8,7 @@
 import { promises as fs } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
-import type { InboxItemJson } from './demoData';
-import type { DevState } from './devState';
+import type { DevState, InboxItemJson } from './devState';
 import { HttpError, methodNotAllowed, sendJson, validated } from './httpParts';
 import { contentTypeFor, findFile, resolveInside, sendBytes } from './staticFiles';
 import {
@@ -45,6 +44,8 @@ export interface PreviewPanelDeps {
   nextItemId(): number;
   /** Folder of the page's files; default dev/preview. */
   panelRoot?: string;
+  /** Forgets what is kept beside the records (the requests' headers and bodies). */
+  onClear?: () => void;
 }
 
 export interface PreviewPanel {
@@ -184,6 +185,7 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
         ]) {
           list.length = 0;
         }
+        deps.onClear?.();
         sendJson(res, 200, { ok: true });
         return true;
       }

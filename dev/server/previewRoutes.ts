@@ -20,7 +20,7 @@ export type PreviewRoutes = (
 
 /** Records the push and hands it to every open stream. */
 export function sendPush(context: DevContext, kind: PushKind, message: PushMessageJson): void {
-  pushCapped(context.state.pushes, { kind, message });
+  pushCapped(context.state.pushes, { kind, message, at: Date.now() });
   const frame = `event: push\ndata: ${JSON.stringify({ kind, message })}\n\n`;
   for (const stream of context.streams) if (!stream.destroyed) stream.write(frame);
 }
@@ -69,7 +69,7 @@ export function previewRoutes(context: DevContext): PreviewRoutes {
         if (typeof kind !== 'string' || !ANALYTICS_KINDS.includes(kind)) {
           throw new HttpError(400, `"kind" must be one of ${ANALYTICS_KINDS.join(', ')}`);
         }
-        pushCapped(context.state.analytics, { ...body, kind });
+        pushCapped(context.state.analytics, { ...body, kind, at: Date.now() });
         return sendJson(res, 200, { ok: true });
       }
       case '/push-stream':

@@ -156,6 +156,29 @@ export function readMountSwitches(source: JsonObject): MountSwitches {
   return { down: down ?? false, delayMs: delayMs ?? 0, fail500: fail500 ?? false };
 }
 
+export interface NetworkSwitchesJson {
+  offline: boolean;
+  latencyMs: number;
+  dropEvery: number;
+}
+
+/** At most every second request dropped, so some always get through. */
+export const MIN_DROP_EVERY = 2;
+export const MAX_DROP_EVERY = 100;
+
+export function readNetworkSwitches(source: JsonObject): NetworkSwitchesJson {
+  const offline = readOptionalBoolean(source, 'offline') ?? false;
+  const latencyMs = readOptionalInteger(source, 'latencyMs') ?? 0;
+  if (latencyMs < 0 || latencyMs > MAX_DELAY_MS) {
+    throw new TypeError(`"latencyMs" must be between 0 and ${MAX_DELAY_MS}`);
+  }
+  const dropEvery = readOptionalInteger(source, 'dropEvery') ?? 0;
+  if (dropEvery !== 0 && (dropEvery < MIN_DROP_EVERY || dropEvery > MAX_DROP_EVERY)) {
+    throw new TypeError(`"dropEvery" must be 0 or between ${MIN_DROP_EVERY} and ${MAX_DROP_EVERY}`);
+  }
+  return { offline, latencyMs, dropEvery };
+}
+
 export type AppVersionMode = 'none' | 'optional' | 'forced';
 export const APP_VERSION_MODES: readonly AppVersionMode[] = ['none', 'optional', 'forced'];
 

@@ -1,0 +1,139 @@
+/**
+ * The recorded requests as an HTTP Archive (HAR 1.2), the format Chrome DevTools, Firefox and
+ * Postman import. Exchanges that got no answer keep status 0 and say why in `_error`, as
+ * DevTools' own export does; `_outcome` and `_mount` are this backend's extra members (HAR allows
+ * members that begin with "_").
+ */
+import type { MountName, RequestKind, RequestRecord } from './devState';
+import type { FullRequest, KeptBody } from './requestLog';
+
+export interface HarFilter {
+  /** Only these groups; absent: all of them. */
+  kinds?: readonly RequestKind[];
+  /** Only this mount's requests; absent: any. */
+  mount?: MountName;
+}
+
+interface HarNameValue {
+  name: string;
+  value: string;
+}
+
+const OUTCOME_ERRORS: Record<string, string> = {
+  dropped: 'the server closed the connection without an answer',
+  abandoned: 'the client closed the connection before the answer (time-out)',
+  pending: 'no answer yet',
+};
+
+function pairs(list: readonly [string, string][]): HarNameValue[] {
+  return list.map(([name, value]) => ({ name, value }));
+}
+
+function queryString(query: string): HarNameValue[] {
+  return [...new URLSearchParams(query).entries()].map(([name, value]) => ({ name, value }));
+}
+
+function hasDetail(entry: FullRequest | RequestRecord): entry is FullRequest {
+  return 'requestHeaders' in entry;
+}
+
+function content(body: KeptBody | undefined): Record<string, unknown> {
+  if (!body) return { size: 0, mimeType: '' };
+  const result: Record<string, unknown> = { size: body.size, mimeType: body.mimeType };
+  if (body.text !== null && body.size > 0) result.text = body.text;
+  if (body.truncated)
+    result.comment = `only the first ${Buffer.byteLength(body.text ?? '')} bytes were kept`;
+  return result;
+}
+
+function harEntry(entry: FullRequest | RequestRecord, origin: string, now: number): unknown {
+  const detail = hasDetail(entry) ? entry : null;
+  const time = Math.max(0, entry.durationMs ?? now - entry.at);
+  const wait = Math.min(time, detail?.firstByteMs ?? time);
+  const headers = detail?.responseHeaders ?? [];
+  const location = headers.find(([name]) => name.toLowerCase() === 'location')?.[1] ?? '';
+  const requestBody = detail?.requestBody ?? null;
+  const request: Record<string, unknown> = {
+    method: entry.method,
+    url: detail?.url ?? `${origin}${entry.path}${entry.query}`,
+    httpVersion: detail?.httpVersion ?? 'HTTP/1.1',
+    cookies: [],
+    headers: pairs(detail?.requestHeaders ?? []),
+    queryString: queryString(entry.query),
+    headersSize: -1,
+    bodySize: requestBody?.size ?? 0,
+  };
+  if (requestBody && requestBody.text !== null) {
+    request.postData = { mimeType: requestBody.mimeType, text: requestBody.text };
+  }
+  const answered = entry.outcome === 'answered';
+  const har: Record<string, unknown> = {
+    startedDateTime: new Date(entry.at).toISOString(),
+    time,
+    request,
+    response: {
+      status: answered ? (entry.status ?? 0) : 0,
+      statusText: answered ? (detail?.statusText ?? '') : '',
+      httpVersion: detail?.httpVersion ?? 'HTTP/1.1',
+      cookies: [],
+      headers: answered ? pairs(headers) : [],
+      content: answered ? content(detail?.responseBody) : { size: 0, mimeType: '' },
+      redirectURL: answered ? location : '',
+      headersSize: -1,
+      bodySize: answered ? (detail?.responseBody.size ?? -1) : -1,
+    },
+    cache: {},
+    timings: { send: 0, wait, receive: time - wait },
+    _outcome: entry.outcome,
+    _mount: entry.mount,
+  };
+  if (!answered) har._error = OUTCOME_ERRORS[entry.outcome];
+  if (!detail) har.comment = 'headers and bodies of older requests are not kept';
+  return har;
+}
+
+export function toHar(
+  entries: readonly (FullRequest | RequestRecord)[],
+  options: { origin: string; filter?: HarFilter; now?: number },
+): unknown {
+  const { kinds, mount } = options.filter ?? {};
+  const now = options.now ?? Date.now();
+  const chosen = entries.filter(
+    (entry) =>
+      (kinds === undefined || kinds.includes(entry.kind)) &&
+      (mount === undefined || entry.mount === mount),
+  );
+  return {
+    log: {
+      version: '1.2',
+      creator: { name: 'Kavora dev backend', version: '1.0' },
+      pages: [],
+      entries: chosen.map((entry) => harEntry(entry, options.origin, now)),
+    },
+  };
+}
+
+const KINDS: readonly RequestKind[] = ['api', 'site', 'plumbing'];
+
+/** Reads the export's query: `kinds=api,site` and `mount=primary`; throws TypeError otherwise. */
+export function readHarFilter(params: URLSearchParams): HarFilter {
+  const filter: HarFilter = {};
+  const kinds = params.get('kinds');
+  if (kinds !== null) {
+    const list = kinds === '' ? [] : kinds.split(',');
+    for (const kind of list) {
+      if (!(KINDS as readonly string[]).includes(kind)) {
+        throw new TypeError(`"kinds" must list some of ${KINDS.join(', ')}`);
+      }
+    }
+    filter.kinds = list as RequestKind[];
+  }
+  const mount = params.get('mount');
+  if (mount !== null && mount !== '') {
+    if (mount !== 'primary' && mount !== 'fallback') {
+      throw new TypeError('"mount" must be primary or fallback');
+    }
+    filter.mount = mount;
+  }
+  return filter;
+}

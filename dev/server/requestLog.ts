@@ -1,0 +1,341 @@
+/**
+ * The record of every request the app and its pages made: a short summary in the state (what the
+ * live views poll) and, for the newest exchanges, the headers and bodies both ways, for the
+ * panel's request inspector and the HAR export. The notification API's credentials are masked
+ * before anything is kept, so no view of the records can show them.
+ */
+import type * as http from 'node:http';
+import {
+  type DevState,
+  type MountName,
+  type RequestKind,
+  type RequestRecord,
+  pushCapped,
+} from './devState';
+
+/** How much of one body is kept for the inspector; the size is counted in full all the same. */
+export const MAX_KEPT_BODY = 64 * 1024;
+/** Headers and bodies are kept for this many of the newest requests; older ones keep their summary. */
+export const MAX_DETAILED = 1000;
+
+export interface KeptBody {
+  /** The text as far as it was kept, or null for a body that is not text. */
+  text: string | null;
+  /** The whole body's size in bytes. */
+  size: number;
+  truncated: boolean;
+  mimeType: string;
+}
+
+export interface RequestDetail {
+  httpVersion: string;
+  /** Absolute address as the client asked for it. */
+  url: string;
+  requestHeaders: [string, string][];
+  requestBody: KeptBody | null;
+  responseHeaders: [string, string][];
+  responseBody: KeptBody;
+  statusText: string;
+  /** From arrival until the answer's head went out; absent when none did. */
+  firstByteMs?: number;
+}
+
+export type FullRequest = RequestRecord & RequestDetail;
+
+const CREDENTIAL_HEADERS = ['x-app-key', 'x-api-secret'];
+/** Shorter values than this would mask ordinary words in the bodies; real ones have 42. */
+const MIN_MASKED_LENGTH = 8;
+const MASK = '••••••';
+
+export interface Masker {
+  /** A credential header's value, told apart only by whether it was the right one. */
+  header(name: string, value: string): string;
+  /** Any other text with every occurrence of a credential masked. */
+  text(value: string): string;
+}
+
+export function masker(appKey: string, apiSecret: string): Masker {
+  const secrets = [
+    { value: appKey, label: 'uygulama anahtarı' },
+    { value: apiSecret, label: 'API sırrı' },
+  ].filter((secret) => secret.value.length >= MIN_MASKED_LENGTH);
+  return {
+    header(name, value) {
+      const lower = name.toLowerCase();
+      if (!CREDENTIAL_HEADERS.includes(lower)) return this.text(value);
+      const expected = lower === 'x-app-key' ? appKey : apiSecret;
+      return value === expected
+        ? `${MASK} (gizli, doğru)`
+        : `${MASK} (gizli, yanlış: ${value.length} karakter)`;
+    },
+    text(value) {
+      let masked = value;
+      for (const secret of secrets) {
+        masked = masked.split(secret.value).join(`${MASK}(${secret.label})`);
+      }
+      return masked;
+    },
+  };
+}
+
+function isTextType(mimeType: string): boolean {
+  const type = mimeType.split(';')[0].trim().toLowerCase();
+  return (
+    type.startsWith('text/') ||
+    type === 'application/json' ||
+    type.endsWith('+json') ||
+    type === 'application/javascript' ||
+    type === 'image/svg+xml'
+  );
+}
+
+/** Collects a body's bytes up to the kept size and counts the rest. */
+class BodyTap {
+  private chunks: Buffer[] = [];
+  private kept = 0;
+  size = 0;
+
+  add(chunk: unknown, encoding?: unknown): void {
+    if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
+    const bytes = Buffer.isBuffer(chunk)
+      ? chunk
+      : chunk instanceof Uint8Array
+        ? Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)
+        : Buffer.from(
+            String(chunk),
+            typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8',
+          );
+    this.size += bytes.length;
+    if (this.kept < MAX_KEPT_BODY) {
+      const part = bytes.subarray(0, MAX_KEPT_BODY - this.kept);
+      this.chunks.push(Buffer.from(part));
+      this.kept += part.length;
+    }
+  }
+
+  body(mimeType: string, mask: Masker): KeptBody {
+    const truncated = this.size > this.kept;
+    const text = isTextType(mimeType)
+      ? mask.text(new TextDecoder('utf-8').decode(Buffer.concat(this.chunks)))
+      : null;
+    return { text, size: this.size, truncated, mimeType };
+  }
+}
+
+/** Which of the three groups the inspector files a request under. */
+export function requestKind(pathname: string, mount: MountName | null): RequestKind {
+  if (mount !== null) return 'api';
+  if (
+    pathname === '/site' ||
+    pathname.startsWith('/site/') ||
+    pathname.startsWith('/media/') ||
+    pathname.startsWith('/downloads/')
+  ) {
+    return 'site';
+  }
+  return 'plumbing';
+}
+
+function headerPairs(raw: readonly string[], mask: Masker): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], mask.header(raw[i], raw[i + 1])]);
+  return pairs;
+}
+
+/** Headers given to writeHead() as an object, a flat list or a list of pairs. */
+function headArgument(args: readonly unknown[]): [string, string][] {
+  const given = args.find((arg) => typeof arg === 'object' && arg !== null);
+  const pairs: [string, string][] = [];
+  const add = (name: unknown, value: unknown) => {
+    if (value === undefined) return;
+    for (const one of Array.isArray(value) ? value : [value])
+      pairs.push([String(name), String(one)]);
+  };
+  if (Array.isArray(given)) {
+    if (given.every((item) => Array.isArray(item))) for (const [n, v] of given) add(n, v);
+    else for (let i = 0; i + 1 < given.length; i += 2) add(given[i], given[i + 1]);
+  } else if (given) {
+    for (const [name, value] of Object.entries(given)) add(name, value);
+  }
+  return pairs;
+}
+
+/** What went out: headers set beforehand, then those given to writeHead(), which win. */
+function outgoingHeaders(
+  res: http.ServerResponse,
+  head: [string, string][],
+  mask: Masker,
+): [string, string][] {
+  const given = new Set(head.map(([name]) => name.toLowerCase()));
+  const pairs: [string, string][] = [];
+  for (const [name, value] of Object.entries(res.getHeaders())) {
+    if (value === undefined || given.has(name)) continue;
+    for (const one of Array.isArray(value) ? value : [value]) pairs.push([name, String(one)]);
+  }
+  return [...pairs, ...head].map(([name, value]) => [name, mask.header(name, value)]);
+}
+
+/** The device a request was made for, when its query or JSON body names one. */
+function deviceOf(url: URL, body?: string): string | undefined {
+  const fromQuery = url.searchParams.get('device_uuid');
+  if (fromQuery) return fromQuery;
+  if (body === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      const uuid = (value as Record<string, unknown>).device_uuid;
+      if (typeof uuid === 'string' && uuid !== '') return uuid;
+    }
+  } catch {
+    // A body that is not JSON names no device; the route answers its own 400.
+  }
+  return undefined;
+}
+
+export interface RequestLog {
+  /** Starts the record of one exchange; its answer is noted when it is over. */
+  begin(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    mount: MountName | null,
+  ): void;
+  /** The request's body as the route read it. */
+  noteBody(req: http.IncomingMessage, text: string): void;
+  /** The server ends this exchange without an answer on purpose (a mount switched down). */
+  noteDropped(req: http.IncomingMessage): void;
+  /** The summary and, while it is kept, the detail of one request. */
+  find(id: number): FullRequest | RequestRecord | null;
+  /** Every kept request with what is known of it, oldest first. */
+  all(): (FullRequest | RequestRecord)[];
+  /** Forgets the details (the summaries are in the state, cleared with it). */
+  clear(): void;
+}
+
+export function createRequestLog(state: DevState, mask: Masker, origin: () => string): RequestLog {
+  const details = new Map<number, RequestDetail>();
+  const open = new WeakMap<http.IncomingMessage, { record: RequestRecord; url: URL }>();
+  let lastId = 0;
+
+  function keep(id: number, detail: RequestDetail): void {
+    details.set(id, detail);
+    if (details.size > MAX_DETAILED) {
+      const oldest = details.keys().next().value;
+      if (oldest !== undefined) details.delete(oldest);
+    }
+  }
+
+  return {
+    begin(req, res, url, mount) {
+      const at = Date.now();
+      const record: RequestRecord = {
+        id: ++lastId,
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.search,
+        mount,
+        kind: requestKind(url.pathname, mount),
+        at,
+        outcome: 'pending',
+      };
+      const device = deviceOf(url);
+      if (device !== undefined) record.device = device;
+      pushCapped(state.requests, record);
+      open.set(req, { record, url });
+
+      const detail: RequestDetail = {
+        httpVersion: `HTTP/${req.httpVersion}`,
+        url: mask.text(`${origin()}${url.pathname}${url.search}`),
+        requestHeaders: headerPairs(req.rawHeaders, mask),
+        requestBody: null,
+        responseHeaders: [],
+        responseBody: { text: '', size: 0, truncated: false, mimeType: '' },
+        statusText: '',
+      };
+      keep(record.id, detail);
+
+      // The answer's bytes are copied as they go out, so every route is recorded alike.
+      const tap = new BodyTap();
+      const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+      const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
+      const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
+      let headOut = false;
+      let head: [string, string][] = [];
+      const noteHead = () => {
+        if (headOut) return;
+        headOut = true;
+        detail.firstByteMs = Date.now() - at;
+      };
+      res.writeHead = ((...args: unknown[]) => {
+        head = headArgument(args.slice(1));
+        const answer = writeHead(...args);
+        noteHead();
+        return answer;
+      }) as typeof res.writeHead;
+      res.write = ((chunk: unknown, ...rest: unknown[]) => {
+        noteHead();
+        tap.add(chunk, rest[0]);
+        return write(chunk, ...rest);
+      }) as typeof res.write;
+      res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+        noteHead();
+        tap.add(chunk, rest[0]);
+        return end(chunk, ...rest);
+      }) as typeof res.end;
+
+      const done = () => {
+        if (record.status !== undefined) return;
+        const answered = res.writableFinished;
+        record.status = answered ? res.statusCode : 0;
+        record.durationMs = Date.now() - at;
+        if (answered) record.outcome = 'answered';
+        else if (record.outcome === 'pending') record.outcome = 'abandoned';
+        if (res.headersSent) {
+          detail.statusText = res.statusMessage ?? '';
+          detail.responseHeaders = outgoingHeaders(res, head, mask);
+        }
+        const type =
+          detail.responseHeaders.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+        detail.responseBody = tap.body(type, mask);
+      };
+      res.once('finish', done);
+      res.once('close', done);
+    },
+    noteBody(req, text) {
+      const entry = open.get(req);
+      if (!entry) return;
+      const detail = details.get(entry.record.id);
+      const size = Buffer.byteLength(text);
+      if (detail) {
+        const kept = text.length > MAX_KEPT_BODY ? text.slice(0, MAX_KEPT_BODY) : text;
+        detail.requestBody = {
+          text: mask.text(kept),
+          size,
+          truncated: kept.length < text.length,
+          mimeType: String(req.headers['content-type'] ?? ''),
+        };
+      }
+      const device = deviceOf(entry.url, text);
+      if (device !== undefined && entry.record.device === undefined) entry.record.device = device;
+    },
+    noteDropped(req) {
+      const entry = open.get(req);
+      if (entry && entry.record.outcome === 'pending') entry.record.outcome = 'dropped';
+    },
+    find(id) {
+      const record = state.requests.find((candidate) => candidate.id === id);
+      if (!record) return null;
+      const detail = details.get(id);
+      return detail ? { ...record, ...detail } : record;
+    },
+    all() {
+      return state.requests.map((record) => {
+        const detail = details.get(record.id);
+        return detail ? { ...record, ...detail } : record;
+      });
+    },
+    clear() {
+      details.clear();
+    },
+  };
+}
