@@ -12,6 +12,9 @@
  */
 const { DOMParser } = require('@xmldom/xmldom');
 
+/** @typedef {import('@xmldom/xmldom').Element} Element */
+/** @typedef {import('@xmldom/xmldom').Attr} Attr */
+
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
@@ -141,7 +144,7 @@ function span(text, start, end) {
  * @param {Attr} attr
  */
 function attributeSpan(text, attr) {
-  const quote = offsetOf(text, attr.lineNumber, attr.columnNumber);
+  const quote = offsetOf(text, attr.lineNumber ?? 1, attr.columnNumber ?? 1);
   let nameEnd = quote - 1;
   while (nameEnd > 0 && (text[nameEnd] === '=' || /\s/.test(text[nameEnd]))) nameEnd -= 1;
   const end = text.indexOf(text[quote], quote + 1) + 1;
@@ -156,14 +159,14 @@ function attributePosition(/** @type {string} */ text, /** @type {Attr} */ attr)
 
 /** Position of an element: its start tag. */
 function elementPosition(/** @type {string} */ text, /** @type {Element} */ el) {
-  const start = offsetOf(text, el.lineNumber, el.columnNumber);
+  const start = offsetOf(text, el.lineNumber ?? 1, el.columnNumber ?? 1);
   let from = start;
   for (const attr of attributesOf(el)) from = Math.max(from, attributeSpan(text, attr).end);
   const close = text.indexOf('>', from);
   return span(text, start, close < 0 ? from : close + 1);
 }
 
-/** @param {string} value */
+/** @param {string | null} value */
 function toolsList(value) {
   return new Set(
     (value ?? '')
@@ -213,7 +216,7 @@ function readDocument(source, errors) {
    * @returns {MergedElement}
    */
   function read(el) {
-    const type = el.localName;
+    const type = el.localName ?? el.nodeName;
     // <manifest> and <application> are single elements; the others are keyed by their name.
     const keyAttr =
       type === 'manifest' || type === 'application'
@@ -248,14 +251,14 @@ function readDocument(source, errors) {
     for (const name of merged.replace) {
       if (!merged.attributes.has(name) && merged.node !== 'replace') {
         errors.push(
-          `${source.file}:${merged.at.position} Error:\n\ttools:replace specified at line:${el.lineNumber} for attribute ${name}, but no new value specified`,
+          `${source.file}:${merged.at.position} Error:\n\ttools:replace specified at line:${el.lineNumber ?? 0} for attribute ${name}, but no new value specified`,
         );
       }
     }
     const keyed = KEYED_CHILDREN[/** @type {keyof typeof KEYED_CHILDREN} */ (type)];
     if (keyed) {
       for (const child of childElements(el)) {
-        if (!keyed.has(child.localName)) continue;
+        if (!keyed.has(child.localName ?? child.nodeName)) continue;
         const element = read(child);
         if (!merged.children.has(element.id)) merged.children.set(element.id, element);
       }
