@@ -178,6 +178,43 @@ function mergeChecks(androidDir, gradle) {
   ];
 }
 
+/**
+ * Each patch of patches/ is in place in node_modules, where Gradle compiles the libraries from:
+ * the patch reverses cleanly (what patch-package itself tests before it applies one).
+ * @returns {[string, boolean][]}
+ */
+function patchChecks() {
+  const dir = join(root, 'patches');
+  const patches = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.patch')) : [];
+  const checks = patches.map((name) => {
+    let applied = true;
+    try {
+      execFileSync('git', ['apply', '--check', '--reverse', join(dir, name)], {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+    } catch (error) {
+      applied = false;
+      console.error(`${name}: ${String(error.stderr ?? error.message).trim()}`);
+    }
+    return /** @type {[string, boolean]} */ ([
+      `patch ${name} applied (npm's postinstall runs patch-package)`,
+      applied,
+    ]);
+  });
+  const bridge = join(
+    root,
+    'node_modules/@react-native-firebase/analytics/android/src/reactnative/java/io/invertase/firebase/analytics/NativeRNFBTurboAnalytics.java',
+  );
+  return [
+    ...checks,
+    [
+      'the analytics bridge sends whole-number parameters as long',
+      readFileSync(bridge, 'utf8').includes('coerceWholeNumbersToLong(bundle);'),
+    ],
+  ];
+}
+
 function fail(message) {
   console.error(`android check: FAILED — ${message}`);
   process.exitCode = 1;
@@ -368,7 +405,7 @@ try {
     ],
     ['no password in a generated file', holdingPassword.length === 0],
   );
-  checks.push(...mergeChecks(join(app, 'android'), gradle));
+  checks.push(...mergeChecks(join(app, 'android'), gradle), ...patchChecks());
   for (const [name, ok] of checks) {
     console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);
     if (!ok) fail(name);
