@@ -68,6 +68,7 @@ const OR_MERGED = new Map([['uses-feature', new Map([['required', 'true']])]]);
  * @property {Set<string>} replace attribute names in tools:replace
  * @property {Set<string>} remove attribute names in tools:remove
  * @property {Map<string, MergedElement>} children keyed children, by id
+ * @property {string[]} unfilled placeholder errors, reported only if the element is merged in
  */
 
 /**
@@ -185,12 +186,17 @@ function readDocument(source, errors) {
   const root = parseManifest(source);
   const namespace = source.namespace ?? (root.getAttribute('package') || undefined);
 
-  /** @param {string} type @param {string} id @param {Attr} attr */
-  function resolvedValue(type, id, attr) {
+  /**
+   * @param {string} type
+   * @param {string} id
+   * @param {Attr} attr
+   * @param {string[]} unfilled where a placeholder without a value is reported
+   */
+  function resolvedValue(type, id, attr, unfilled) {
     let value = attr.value.replace(/\$\{([^}]*)\}/g, (all, name) => {
       if (Object.hasOwn(source.placeholders, name)) return source.placeholders[name];
       const at = attributePosition(source.text, attr);
-      errors.push(
+      unfilled.push(
         `${source.file}:${at} Error:\n\tAttribute ${id}@${attr.localName} at ${source.label}:${at} requires a placeholder substitution but no value for <${name}> is provided.`,
       );
       return all;
@@ -224,7 +230,9 @@ function readDocument(source, errors) {
         : type === 'uses-feature' && !el.hasAttributeNS(ANDROID_NS, 'name')
           ? el.getAttributeNodeNS(ANDROID_NS, 'glEsVersion')
           : el.getAttributeNodeNS(ANDROID_NS, 'name');
-    const key = keyAttr ? resolvedValue(type, `${type}#${keyAttr.value}`, keyAttr) : '';
+    /** @type {string[]} */
+    const unfilled = [];
+    const key = keyAttr ? resolvedValue(type, `${type}#${keyAttr.value}`, keyAttr, unfilled) : '';
     const id = key ? `${type}#${key}` : type;
     /** @type {MergedElement} */
     const merged = {
@@ -237,13 +245,14 @@ function readDocument(source, errors) {
       replace: toolsList(el.getAttributeNS(TOOLS_NS, 'replace')),
       remove: toolsList(el.getAttributeNS(TOOLS_NS, 'remove')),
       children: new Map(),
+      unfilled,
     };
     for (const attr of attributesOf(el)) {
       if (attr.namespaceURI === TOOLS_NS || attr.namespaceURI === XMLNS_NS) continue;
       if (attr.name === 'xmlns' || attr.name.startsWith('xmlns:')) continue;
       merged.attributes.set(attr.name, {
         name: attr.name,
-        value: attr === keyAttr ? key : resolvedValue(type, id, attr),
+        value: attr === keyAttr ? key : resolvedValue(type, id, attr, unfilled),
         from: { source, position: attributePosition(source.text, attr) },
       });
     }
@@ -306,6 +315,7 @@ function mergeElement(high, low, errors, withChildren) {
     if (defaultValue !== undefined && orMerged(defaultValue, attr.value) === defaultValue) continue;
     high.attributes.set(attr.name, { ...attr });
   }
+  high.unfilled.push(...low.unfilled);
   for (const name of low.replace) high.replace.add(name);
   for (const name of low.remove) high.remove.add(name);
   if (withChildren) mergeChildren(high, low, errors);
@@ -369,6 +379,15 @@ function mergeManifests(app, libraries) {
   const errors = [];
   const merged = readDocument(app, errors);
   for (const library of libraries) mergeChildren(merged, readDocument(library, errors), errors);
+  // Placeholders are filled in the merged manifest: an element that a removal or replacement
+  // kept out needs no value for its placeholders.
+  /** @param {MergedElement} element */
+  const collect = (element) => {
+    if (element.node === 'remove' || element.node === 'removeAll') return;
+    errors.push(...element.unfilled);
+    for (const child of element.children.values()) collect(child);
+  };
+  collect(merged);
   return { errors, merged };
 }
 

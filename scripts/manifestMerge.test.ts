@@ -116,6 +116,17 @@ describe('the merge rules', () => {
       [],
     ],
     [
+      'a removed element needs no value for its placeholders',
+      '<application><meta-data android:name="k" tools:node="remove"/></application>',
+      [
+        lib(
+          'one',
+          '<application><meta-data android:name="k" android:value="${apiKey}"/></application>',
+        ),
+      ],
+      [],
+    ],
+    [
       'tools:node="replace" drops the lower element whole',
       '<application><provider android:name="p.P" android:authorities="x" tools:node="replace"/></application>',
       [
