@@ -10,6 +10,12 @@ const withFirebaseOnlyMessaging =
 const { splash } = require('./config/splash') as typeof import('./config/splash');
 const withFinishingExit =
   require('./plugins/withFinishingExit') as typeof import('./plugins/withFinishingExit');
+// @react-native-firebase/messaging's build script reads its settings from this file; the Firebase
+// default channel is one of them, and the app's manifest must name the same channel.
+const firebaseJson = require('./firebase.json') as {
+  'react-native': { messaging_android_notification_channel_id: string };
+};
+const FCM_DEFAULT_CHANNEL = firebaseJson['react-native'].messaging_android_notification_channel_id;
 
 function settingsOrExit<T>(read: (env: NodeJS.ProcessEnv) => T): T {
   try {
@@ -96,10 +102,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
       plugins: [
+        // Stops an Android prebuild whose google-services.json is for another package.
+        './plugins/withGoogleServicesPackage',
         '@react-native-firebase/app',
         // No `icon` option: without one, our local notifications use the launcher icon
         // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
-        ['expo-notifications', { defaultChannel: 'default' }],
+        // `defaultChannel` only writes Firebase's default-channel meta-data into the manifest
+        // (the app creates the channel itself at start); the messaging library's manifest
+        // declares the same meta-data from firebase.json, and the merger accepts the pair only
+        // when both name the same channel.
+        ['expo-notifications', { defaultChannel: FCM_DEFAULT_CHANNEL }],
         // The splash that stays up while the app starts; the preview draws the same.
         ['expo-splash-screen', splash],
         // A release is signed with the operator's key from the KAVORA_KEYSTORE_* settings.

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Generates the Android project into a scratch copy of the app and checks the merged manifest:
 // package id, label, permissions, the removed expo-notifications messaging service and the
-// Firebase default channel; and the release build: version code and name, the release signing
-// config read from the environment, and no password in any generated file. The work tree itself
-// never holds an android/ folder.
+// Firebase default channel; the manifest merge with every autolinked library, as Gradle's merger
+// would do it; the Firebase configuration against the application id, as the google-services
+// step would; and the release build: version code and name, the release signing config read from
+// the environment, and no password in any generated file. The work tree itself never holds an
+// android/ folder.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -18,9 +20,21 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { findMerged, mergeManifests } = require('./manifestMerge.js');
+const {
+  autolinkedLibraries,
+  firebaseJsonConfig,
+  libraryPlaceholders,
+  manifestText,
+  placeholdersNotInBuildScript,
+} = require('./nativeLibraries.js');
+const { googleServicesProblem } = require('../config/googleServices.js');
 
 /** Every <uses-permission> of this name is a removal, and there is one: the merge drops it. */
 function blockedOnly(manifest, permission) {
@@ -95,6 +109,112 @@ function gradleBlock(source, head) {
   return '';
 }
 
+/**
+ * The manifest merge of the release variant with every autolinked library, and the Firebase
+ * configuration against the application id: what Gradle's manifest merger and google-services
+ * step would refuse. Each refusal is printed in the tool's own wording.
+ * @returns {[string, boolean][]}
+ */
+function mergeChecks(androidDir, gradle) {
+  const applicationId = /applicationId\s+['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? '';
+  const namespace = /\bnamespace\s+['"]([\w.]+)['"]/.exec(gradle)?.[1];
+  const { libraries, problems } = autolinkedLibraries(androidDir);
+  const firebaseJson = firebaseJsonConfig(androidDir);
+  const builtIn = { applicationId, packageName: applicationId };
+  const sources = libraries.map((library) => {
+    const placeholders = libraryPlaceholders(library.packageName, firebaseJson);
+    for (const name of placeholdersNotInBuildScript(library, placeholders)) {
+      problems.push(
+        `${library.packageName}: its build.gradle no longer sets the placeholder ${name}`,
+      );
+    }
+    return {
+      text: manifestText(library),
+      file: library.manifestFile,
+      label: `[${library.project}] AndroidManifest.xml`,
+      namespace: library.namespace,
+      placeholders: { ...placeholders, ...builtIn },
+    };
+  });
+  const appManifest = join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
+  const { errors, merged } = mergeManifests(
+    {
+      text: readFileSync(appManifest, 'utf8'),
+      file: appManifest,
+      label: 'AndroidManifest.xml',
+      namespace,
+      placeholders: builtIn,
+    },
+    sources,
+  );
+  for (const line of [...problems, ...errors]) console.error(line);
+  const channel = findMerged(merged, [
+    'application',
+    'meta-data#com.google.firebase.messaging.default_notification_channel_id',
+  ])?.attributes.get('android:value')?.value;
+  const servicesProblem = googleServicesProblem(
+    join(androidDir, 'app', 'google-services.json'),
+    applicationId,
+    'android/app/google-services.json',
+  );
+  if (servicesProblem) console.error(servicesProblem);
+  return [
+    [
+      `${libraries.length} autolinked libraries found, each with its manifest`,
+      libraries.length > 0 &&
+        problems.length === 0 &&
+        libraries.every((l) => existsSync(l.manifestFile)),
+    ],
+    ['manifest merge with the libraries: no conflict', errors.length === 0],
+    ['merged Firebase default channel "default"', channel === 'default'],
+    [
+      "expo-notifications' messaging service absent from the merged manifest",
+      findMerged(merged, [
+        'application',
+        'service#expo.modules.notifications.service.ExpoFirebaseMessagingService',
+      ]) === undefined,
+    ],
+    [`google-services.json lists the application id ${applicationId}`, !servicesProblem],
+  ];
+}
+
+/**
+ * Each patch of patches/ is in place in node_modules, where Gradle compiles the libraries from:
+ * the patch reverses cleanly (what patch-package itself tests before it applies one).
+ * @returns {[string, boolean][]}
+ */
+function patchChecks() {
+  const dir = join(root, 'patches');
+  const patches = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.patch')) : [];
+  const checks = patches.map((name) => {
+    let applied = true;
+    try {
+      execFileSync('git', ['apply', '--check', '--reverse', join(dir, name)], {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+    } catch (error) {
+      applied = false;
+      console.error(`${name}: ${String(error.stderr ?? error.message).trim()}`);
+    }
+    return /** @type {[string, boolean]} */ ([
+      `patch ${name} applied (npm's postinstall runs patch-package)`,
+      applied,
+    ]);
+  });
+  const bridge = join(
+    root,
+    'node_modules/@react-native-firebase/analytics/android/src/reactnative/java/io/invertase/firebase/analytics/NativeRNFBTurboAnalytics.java',
+  );
+  return [
+    ...checks,
+    [
+      'the analytics bridge sends whole-number parameters as long',
+      readFileSync(bridge, 'utf8').includes('coerceWholeNumbersToLong(bundle);'),
+    ],
+  ];
+}
+
 function fail(message) {
   console.error(`android check: FAILED — ${message}`);
   process.exitCode = 1;
@@ -137,7 +257,9 @@ try {
     KAVORA_FALLBACK_URL: 'https://fallback.invalid',
     KAVORA_APP_KEY: credential(),
     KAVORA_API_SECRET: credential(),
-    KAVORA_GOOGLE_SERVICES_FILE: join(root, 'scripts', 'fixtures', 'google-services.json'),
+    KAVORA_GOOGLE_SERVICES_FILE:
+      process.env.KAVORA_CHECK_GOOGLE_SERVICES_FILE ??
+      join(root, 'scripts', 'fixtures', 'google-services.json'),
   };
   // A release build, with passwords that must not reach any generated file.
   const keystore = join(scratch, 'release.jks');
@@ -151,11 +273,19 @@ try {
     KAVORA_KEY_ALIAS: 'kavora-release',
     KAVORA_KEY_PASSWORD: credential(),
   });
-  execFileSync(
-    'npx',
-    ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean', '--template', template],
-    { cwd: app, env, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean', '--template', template],
+      { cwd: app, env, stdio: ['ignore', 'inherit', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
+    );
+  } catch (error) {
+    // The prebuild's own account goes to the log; the reason our config gives heads the failure.
+    const stderr = String(error.stderr ?? '');
+    process.stderr.write(stderr);
+    const ours = stderr.split('\n').find((line) => line.includes('Kavora build settings: '));
+    throw new Error(ours ? ours.slice(ours.indexOf('Kavora build settings: ')) : error.message);
+  }
 
   const manifestPath = join(app, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!existsSync(manifestPath)) throw new Error('no AndroidManifest.xml was generated');
@@ -275,6 +405,7 @@ try {
     ],
     ['no password in a generated file', holdingPassword.length === 0],
   );
+  checks.push(...mergeChecks(join(app, 'android'), gradle), ...patchChecks());
   for (const [name, ok] of checks) {
     console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);
     if (!ok) fail(name);

@@ -34,6 +34,19 @@ describe('analytics device adapter', () => {
     expect(lib.setUserId).toHaveBeenCalledWith(handle, 'u-1');
   });
 
+  it('integer parameters reach the library as numbers, text as text, in their order', async () => {
+    const params = { error_code: -2, description: 'net::ERR_FAILED', site_key: 'kavora' };
+    await analyticsAdapter.logEvent('webview_error', params);
+    const handle = lib.getAnalytics.mock.results[0].value;
+    const sent = handle.logEvent.mock.calls.at(-1)[1];
+    expect(Object.entries(sent)).toEqual([
+      ['error_code', -2],
+      ['description', 'net::ERR_FAILED'],
+      ['site_key', 'kavora'],
+    ]);
+    expect(Number.isInteger(sent.error_code)).toBe(true);
+  });
+
   it('a name the library refuses comes back as a rejection, not a throw', async () => {
     const call = analyticsAdapter.logEvent('screen_view', {});
     await expect(call).rejects.toThrow('reserved');

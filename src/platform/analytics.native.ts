@@ -20,6 +20,9 @@ export const analyticsAdapter: AnalyticsPort = {
   // The handle's own logEvent, not the modular function: that one drops the native promise, so
   // a refusal from the native side would never reach the caller. The library's synchronous name
   // check throws; async turns that into a rejection as well.
+  // Whole numbers stay JavaScript numbers: the bridge would make every number a double, and our
+  // patch of it (patches/) turns those without a fraction back into longs, so `error_code`,
+  // `is_main_frame` and `duration_ms` reach Analytics as integers.
   logEvent: async (name, params) => {
     await analytics().logEvent(name, params);
   },
