@@ -24,8 +24,9 @@ const MAX_BUNDLE_RATIO = 1.15;
 const MAX_ANDROID_ASSETS_BYTES = 600_000;
 
 // Packages that the baseline reaches without importing them by name: react-native resolves to
-// react-native-web in a browser, which renders with react-dom.
-const USED_THROUGH_REACT_NATIVE = new Set(['react-dom', 'react-native-web']);
+// react-native-web in a browser, which renders with react-dom; @expo/vector-icons loads its font
+// with expo-font (a direct dependency only to pin the SDK's version of it).
+const USED_THROUGH_REACT_NATIVE = new Set(['react-dom', 'react-native-web', 'expo-font']);
 
 function filesUnder(dir) {
   const found = [];
