@@ -1,39 +1,15 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { afterEach, describe, test } from 'node:test';
-import type { Preview } from './harness';
-import { type PanelPreview, openPanel } from './panelHarness';
+import { describe, test } from 'node:test';
+import { credentials, panelPerTest } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT_MS = 15_000;
 
-/** The per-run key and secret, as the backend puts them into the app's page. */
-async function credentials(p: Preview): Promise<{ appKey: string; apiSecret: string }> {
-  const html = await (await fetch(`${p.backend.origin}/`)).text();
-  const start = html.indexOf('window.__KAVORA_SETTINGS__=');
-  assert.ok(start >= 0, 'the page carries its settings');
-  const json = html.slice(
-    start + 'window.__KAVORA_SETTINGS__='.length,
-    html.indexOf('</script>', start),
-  );
-  return JSON.parse(json) as { appKey: string; apiSecret: string };
-}
-
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 describe('the request inspector of the preview panel', () => {
-  let preview: Preview | null = null;
-
-  afterEach(async () => {
-    await preview?.close();
-    preview = null;
-  });
-
-  async function start(): Promise<PanelPreview> {
-    const view = await openPanel();
-    preview = view.p;
-    return view;
-  }
+  const start = panelPerTest();
 
   test(
     "shows a request's headers and bodies with the credentials masked, and filters by group and mount",

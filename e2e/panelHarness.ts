@@ -2,6 +2,7 @@
  * The preview page in the browser tests: the app in its phone frame beside the control panel.
  * Shared by the panel's browser tests and the script that takes the README's screenshots.
  */
+import { afterEach } from 'node:test';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { DEFAULT_WAIT_MS, type Preview, type PreviewOptions, startPreview } from './harness';
 
@@ -47,4 +48,33 @@ export async function openPanel(options: PreviewOptions = {}): Promise<PanelPrev
     throw error;
   }
   return view;
+}
+
+/**
+ * For a describe block whose tests each open their own preview page: the opener, with the page
+ * closed after each test.
+ */
+export function panelPerTest(): (options?: PreviewOptions) => Promise<PanelPreview> {
+  let preview: Preview | null = null;
+  afterEach(async () => {
+    await preview?.close();
+    preview = null;
+  });
+  return async (options = {}) => {
+    const view = await openPanel(options);
+    preview = view.p;
+    return view;
+  };
+}
+
+/** The per-run key and secret, as the backend puts them into the app's page. */
+export async function credentials(p: Preview): Promise<{ appKey: string; apiSecret: string }> {
+  const html = await (await fetch(`${p.backend.origin}/`)).text();
+  const marker = 'window.__KAVORA_SETTINGS__=';
+  const start = html.indexOf(marker);
+  if (start < 0) throw new Error("the app's page carries no settings");
+  return JSON.parse(html.slice(start + marker.length, html.indexOf('</script>', start))) as {
+    appKey: string;
+    apiSecret: string;
+  };
 }

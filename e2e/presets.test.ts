@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { RequestRecord } from '../dev/server/devState';
-import type { Preview } from './harness';
-import { type PanelPreview, openPanel, siteShown } from './panelHarness';
+import { type PanelPreview, panelPerTest, siteShown } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 180_000;
 const WAIT_MS = 20_000;
 
 describe('the network presets of the server card', () => {
-  let preview: Preview | null = null;
-
-  afterEach(async () => {
-    await preview?.close();
-    preview = null;
-  });
-
-  async function start(): Promise<PanelPreview> {
-    const view = await openPanel();
-    preview = view.p;
-    return view;
-  }
+  const start = panelPerTest();
 
   /** Chooses a preset and starts the app again under it; answers the requests of the new start. */
   async function underPreset(view: PanelPreview, name: string): Promise<() => RequestRecord[]> {

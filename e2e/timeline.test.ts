@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Preview } from './harness';
-import { type PanelPreview, openPanel } from './panelHarness';
+import { credentials, panelPerTest } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT_MS = 15_000;
 const OTHER_DEVICE = '0b7e1c2d-3f4a-4b5c-8d6e-7f8091a2b3c4';
-
-async function credentials(p: Preview): Promise<{ appKey: string; apiSecret: string }> {
-  const html = await (await fetch(`${p.backend.origin}/`)).text();
-  const marker = 'window.__KAVORA_SETTINGS__=';
-  const start = html.indexOf(marker);
-  return JSON.parse(html.slice(start + marker.length, html.indexOf('</script>', start))) as {
-    appKey: string;
-    apiSecret: string;
-  };
-}
 
 /** A second phone registers with the backend, as another tester's would. */
 async function registerOther(p: Preview): Promise<void> {
@@ -42,18 +32,7 @@ async function registerOther(p: Preview): Promise<void> {
 }
 
 describe('the timeline and the device picker of the preview panel', () => {
-  let preview: Preview | null = null;
-
-  afterEach(async () => {
-    await preview?.close();
-    preview = null;
-  });
-
-  async function start(): Promise<PanelPreview> {
-    const view = await openPanel();
-    preview = view.p;
-    return view;
-  }
+  const start = panelPerTest();
 
   test(
     'shows pushes, requests, analytics, backend events and log lines in the order they happened',
