@@ -1,4 +1,5 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
+import { siteInfoFromArgs } from '../core/routes';
 import type { SiteInfo } from '../core/SiteInfo';
 import { hasScheme } from '../lib/url';
 import { readPageMessage } from '../platform/pageListener';
@@ -10,7 +11,12 @@ import { FakeNotificationClient } from '../test/fakes/notifications';
 import { FakeSystemUi, FakeUrlLauncher } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import { LATE_GESTURE_MS } from './userActivation';
-import { type PageView, WebViewPageController } from './WebViewPageController';
+import {
+  MESSAGE_OWN_PAGE_FAILED,
+  MESSAGE_UNREACHABLE,
+  type PageView,
+  WebViewPageController,
+} from './WebViewPageController';
 
 /** A web view handle that records what it is asked; a URL without a scheme throws as the real one. */
 class RecordingHandle implements WebViewHandle {
@@ -217,5 +223,143 @@ describe('log lines of the page print addresses without their user info', () => 
     p.controller.onNavigationRequest({ url: target, isMainFrame: true });
     await settled();
     expect(p.urlLauncher.opened).toEqual([target]);
+  });
+});
+
+describe('page creation and disposal happen once', () => {
+  it.each([
+    ['its own start URL', OWN_SITE],
+    ['a start URL from the backend', BACKEND_SITE],
+  ])(
+    'with %s, a second creation sends no second "site_open", load or update check',
+    async (_what, site) => {
+      const p = page(site);
+      p.controller.create();
+      p.controller.create();
+      p.frames.forEach((run) => run());
+      await settled();
+
+      expect(p.notifications.eventTypes).toEqual(['site_open']);
+      expect(p.systemUi.edgeToEdgeCalls).toBe(1);
+      expect(p.updateChecks()).toBe(1);
+      if (site === OWN_SITE) {
+        expect(p.handle.loaded).toEqual(['https://abc.example.com/start']);
+        expect(p.loaders).toEqual([]);
+      } else {
+        expect(p.handle.loaded).toEqual([]);
+        expect(p.loaders.map((loader) => loader.loads)).toEqual([['Kavora']]);
+      }
+    },
+  );
+
+  it('a second disposal sends no second "app_close"', async () => {
+    const p = page(OWN_SITE);
+    p.controller.create();
+    p.controller.onPageStarted('https://abc.example.com/a');
+    p.setNow(3000);
+    p.controller.dispose();
+    p.setNow(9000);
+    p.controller.dispose();
+    await settled();
+
+    expect(p.notifications.events).toEqual([
+      ['site_open', { payload: { site_key: 'abc', site_name: 'Abc' } }],
+      [
+        'app_close',
+        {
+          url: 'https://abc.example.com/a',
+          durationMs: 2000,
+          payload: { site_key: 'abc', site_name: 'Abc' },
+        },
+      ],
+    ]);
+  });
+
+  it('a page disposed before it was created sends no "app_close"', async () => {
+    const p = page(OWN_SITE);
+    p.controller.dispose();
+    await settled();
+    expect(p.notifications.events).toEqual([]);
+  });
+});
+
+describe('callbacks after disposal leave the page as it was', () => {
+  type Page = ReturnType<typeof page>;
+  const mainFrameError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', isMainFrame: true };
+
+  // The log line and the analytics event of a callback go out for every callback; only what the
+  // page shows is the mounted page's.
+  it.each<[string, (p: Page) => void | Promise<void>, string[], string[]]>([
+    [
+      'a page start after a page failure',
+      (p) => p.controller.onPageStarted('https://abc.example.com/next'),
+      ['[WEBVIEW] page_started \u2192 https://abc.example.com/next'],
+      ['webview_page_started'],
+    ],
+    [
+      'a main-frame error',
+      (p) => p.controller.onResourceError({ ...mainFrameError, code: -6 }),
+      ['[WEBVIEW] error code=-6 desc=net::ERR_NAME_NOT_RESOLVED mainFrame=true'],
+      ['webview_error'],
+    ],
+    [
+      'the loss of the renderer',
+      (p) => p.controller.onRenderProcessGone({ didCrash: true }),
+      ['[WEBVIEW] render process gone didCrash=true'],
+      [],
+    ],
+    ['a back press on the first page', (p) => p.controller.handleBack(), [], []],
+  ])('%s', async (_what, late, lines, events) => {
+    const p = page(OWN_SITE);
+    p.controller.create();
+    // A failure on screen, so that a page start would have something to take away.
+    p.controller.onResourceError(mainFrameError);
+    const before = p.controller.view;
+    expect(before.hasError).toBe(true);
+    p.controller.dispose();
+    await settled();
+    const published = p.views.length;
+    log.lines.length = 0;
+    p.analytics.calls.length = 0;
+
+    await late(p);
+    await settled();
+
+    expect(p.views).toHaveLength(published);
+    expect(p.controller.view).toBe(before);
+    expect(log.lines).toEqual(lines);
+    expect(p.analytics.events().map((e) => e.name)).toEqual(events);
+  });
+});
+
+describe('a "/webview" route', () => {
+  it.each([null, undefined, ''])(
+    'with url %p asks the backend for the start URL of its site name and loads that',
+    async (url) => {
+      const site = siteInfoFromArgs({ url, site_name: 'Abc Site', site_key: 'abc' });
+      const p = page(site);
+      expect(p.controller.view.site).toBe('loading');
+      p.controller.create();
+
+      expect(p.loaders.map((loader) => loader.loads)).toEqual([['Abc Site']]);
+      expect(p.handle.loaded).toEqual([]);
+      p.loaders[0].publish(new SiteLoaded('https://m.example.com/abc'));
+      expect(p.handle.loaded).toEqual(['https://m.example.com/abc']);
+      expect(p.controller.view.site).toBe('loaded');
+      // A failure of that page speaks of a page from the backend, with the unreachable wording.
+      p.controller.onResourceError({ code: -2, description: 'dns', isMainFrame: true });
+      expect(p.controller.pageFailureMessage).toBe(MESSAGE_UNREACHABLE);
+    },
+  );
+
+  it('with a url loads it directly and asks the backend for nothing', () => {
+    const site = siteInfoFromArgs({ url: 'https://m.example.com/kampanya', site_name: 'Abc' });
+    const p = page(site);
+    expect(p.controller.view.site).toBe('loaded');
+    p.controller.create();
+    expect(p.handle.loaded).toEqual(['https://m.example.com/kampanya']);
+    expect(p.loaders).toEqual([]);
+    p.controller.onResourceError({ code: -2, description: 'dns', isMainFrame: true });
+    expect(p.controller.pageFailureMessage).toBe(MESSAGE_OWN_PAGE_FAILED);
   });
 });
