@@ -97,6 +97,27 @@ export function loggableUrl(text: string): string {
 }
 
 /**
+ * The text as a log line may print it when it may or may not be an address (a deep link, a push's
+ * data value): an absolute address, or a reference with a host of its own ("//user:pass@host/"),
+ * loses its user name and password; any other text stays exactly as it stands.
+ */
+export function withoutUserInfo(text: string): string {
+  const absolute = WhatwgUrl.parse(text);
+  if (absolute !== null) {
+    if (absolute.username === '' && absolute.password === '') return text;
+    absolute.username = '';
+    absolute.password = '';
+    return absolute.href;
+  }
+  const reference = WhatwgUrl.parse(text, REFERENCE_BASE);
+  if (reference === null || (reference.username === '' && reference.password === '')) return text;
+  reference.username = '';
+  reference.password = '';
+  // The base gave only the scheme; the reference keeps its own "//host/…" form.
+  return reference.href.slice(reference.protocol.length);
+}
+
+/**
  * The address without its query, fragment and user info, where reset codes and session tokens
  * travel; null when the text is not an address.
  */

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../lib/json';
-import { tryParseUrl } from '../lib/url';
+import { tryParseUrl, withoutUserInfo } from '../lib/url';
 import type { WebViewResourceError } from './ports/webView';
 
 // The app's listener inside the page's main frame. Android WebView reports failed images,
@@ -120,7 +120,7 @@ export function readPageMessage(text: string, token: string): PageMessage | null
     kind: 'resourceError',
     error: {
       code: ERROR_UNKNOWN,
-      description: `failed to load ${tag} ${url}`.trim(),
+      description: `failed to load ${tag} ${withoutUserInfo(url)}`.trim(),
       isMainFrame: false,
     },
   };

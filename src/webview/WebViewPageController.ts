@@ -19,7 +19,7 @@ import {
   openExternally,
 } from './navigationPolicy';
 import { UserActivation } from './userActivation';
-import { loggableUrl } from '../lib/url';
+import { loggableUrl, withoutUserInfo } from '../lib/url';
 
 export const EXIT_WINDOW_US = 2_000_000;
 
@@ -229,7 +229,7 @@ export class WebViewPageController {
   private async launchOnGesture(url: string): Promise<void> {
     if (!(await this.activation.take())) {
       debugLog(
-        `[webview] external launch refused for ${externalTarget(url)}: no tap, click or key press in the page before it`,
+        `[webview] external launch refused for ${withoutUserInfo(externalTarget(url))}: no tap, click or key press in the page before it`,
       );
       return;
     }
@@ -241,7 +241,7 @@ export class WebViewPageController {
   };
 
   readonly onPageStarted = (url: string): void => {
-    debugLog(`[WEBVIEW] page_started \u2192 ${url}`);
+    debugLog(`[WEBVIEW] page_started \u2192 ${withoutUserInfo(url)}`);
     this.lastStartedUrl = url;
     this.activation.reset();
     if (this.viewState.hasError && this.mounted) this.update({ hasError: false });
@@ -249,7 +249,7 @@ export class WebViewPageController {
   };
 
   readonly onPageFinished = (url: string): void => {
-    debugLog(`[WEBVIEW] page_finished \u2192 ${url}`);
+    debugLog(`[WEBVIEW] page_finished \u2192 ${withoutUserInfo(url)}`);
     const handle = this.handle;
     fire(async () => {
       if (handle === null) throw new Error('the web view is not mounted');

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
-import { isWebUrl, schemeOf } from '../lib/url';
+import { isWebUrl, schemeOf, withoutUserInfo } from '../lib/url';
 
 /** Schemes the web view loads itself; every other one belongs to an app on the phone. */
 export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
@@ -55,6 +55,11 @@ export async function openExternally(url: string, launcher: UrlLauncherPort): Pr
     // An answer that nothing was opened is not an error: the site simply stays where it is.
     await launcher.openExternal(target);
   } catch (error) {
-    debugLog(`[webview] external launch failed for ${target}: ${errorText(error)}`);
+    // React Native's Linking rejects with "Could not open URL '<the address>': …", so the error
+    // text repeats the address as it was handed over.
+    const shown = withoutUserInfo(target);
+    const text = errorText(error);
+    const reason = shown === target ? text : text.split(target).join(shown);
+    debugLog(`[webview] external launch failed for ${shown}: ${reason}`);
   }
 }

@@ -1,4 +1,5 @@
 import { debugLog } from '../../lib/debugLog';
+import { withoutUserInfo } from '../../lib/url';
 import { localNotificationsAdapter } from '../../platform/localNotifications';
 import type { PushMessage } from '../../platform/ports/messaging';
 import type {
@@ -80,7 +81,7 @@ export class LocalNotificationService {
   /** The component's tap handler: only a non-empty payload goes on, and only once attached. */
   static handleTap(this: void, response: TapResponse): void {
     const payload = response.payload ?? '';
-    debugLog(`[LOCAL NOTIF] tapped, payload: ${payload}`);
+    debugLog(`[LOCAL NOTIF] tapped, payload: ${withoutUserInfo(payload)}`);
     if (payload !== '' && LocalNotificationService.onTap) LocalNotificationService.onTap(payload);
   }
 

@@ -435,3 +435,46 @@ it('the background handler does nothing and completes at once', async () => {
   ).resolves.toBeUndefined();
   expect(log.lines).toEqual([]);
 });
+
+describe('log lines of pushes print addresses without their user info', () => {
+  const USER = 'kullanici';
+  const PASSWORD = 'S1fre-gizli';
+
+  it.each([
+    [
+      `https://${USER}:${PASSWORD}@m.example.com/kampanya?id=7#x`,
+      'https://m.example.com/kampanya?id=7#x',
+    ],
+    [`http://${USER}@m.example.com/`, 'http://m.example.com/'],
+    [`market://${USER}:${PASSWORD}@details?id=com.example`, 'market://details?id=com.example'],
+    [`//${USER}:${PASSWORD}@m.example.com/x`, '//m.example.com/x'],
+  ])('%s is logged as %s in every line, and routed as it stands', async (address, logged) => {
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey();
+    new PushService(nav.key, messaging).attach();
+
+    messaging.emitForeground({
+      data: {
+        deep_link: address,
+        image: address,
+        campaign_id: '42',
+        contact: 'destek@example.com',
+        site: '/site?site_name=a@b',
+      },
+      notification: { title: 'Bonus', body: 'B' },
+    });
+    await settle();
+    local.tap(local.shown[0]!.payload);
+    await settle();
+
+    expect(log.lines).toEqual([
+      `[FCM] foreground message: Bonus, data={deep_link: ${logged}, image: ${logged}, campaign_id: 42, contact: destek@example.com, site: /site?site_name=a@b}`,
+      `[LOCAL NOTIF] tapped, payload: ${logged}`,
+      `[NOTIF] local notification tapped, deepLink=${logged}`,
+    ]);
+    for (const secret of [USER, PASSWORD]) expect(log.lines.join('\n')).not.toContain(secret);
+    // The notification and the navigation get the link itself; only the log leaves it out.
+    expect(local.shown[0]!.payload).toBe(address);
+    if (address.startsWith('http')) expect(nav.dispatched).toEqual([webview({ url: address })]);
+  });
+});

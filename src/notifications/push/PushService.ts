@@ -3,6 +3,7 @@ import { handleUncaught } from '../../core/errorHooks';
 import { popToFirst, pushRoute } from '../../core/navigation';
 import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../core/routes';
 import { debugLog } from '../../lib/debugLog';
+import { withoutUserInfo } from '../../lib/url';
 import { messagingAdapter } from '../../platform/messaging';
 import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';
 import { NotificationClient } from '../client/NotificationClient';
@@ -46,7 +47,7 @@ export class PushService {
       missingApp = error;
     }
     LocalNotificationService.onTap = guarded((link: string) => {
-      debugLog(`[NOTIF] local notification tapped, deepLink=${link}`);
+      debugLog(`[NOTIF] local notification tapped, deepLink=${withoutUserInfo(link)}`);
       // A tap after the app was closed still reaches this runtime: expo-notifications'
       // NotificationForwarderActivity starts a new activity and broadcasts the response, which
       // its emitter module, alive with the runtime, hands to our listener, usually before the
@@ -192,9 +193,12 @@ function guarded<T>(handler: (value: T) => void): (value: T) => void {
   };
 }
 
-/** The data map as one readable text with every entry: {key: value, key: value}. */
+/**
+ * The data map as one readable text with every entry: {key: value, key: value}. A value that is
+ * an address (the deep link, an image) is printed without its user name and password.
+ */
 function mapText(data: Record<string, string>): string {
   return `{${Object.entries(data)
-    .map(([key, value]) => `${key}: ${value}`)
+    .map(([key, value]) => `${key}: ${withoutUserInfo(value)}`)
     .join(', ')}}`;
 }
