@@ -49,6 +49,13 @@ async function within<T>(promise: Promise<T>, ms = 3_000): Promise<T | 'still wa
     clearRealTimeout(timer);
   }
 }
+/** Status and a Content-Length of 20 MiB, then the first bytes of the body, held back for good. */
+const declaredHuge =
+  (status: number): TestHandler =>
+  (_request, response) => {
+    response.writeHead(status, { 'Content-Length': String(20 * 1024 * 1024) });
+    response.write('x'.repeat(1024));
+  };
 const START_URL = jsonAnswer({ webview_url: 'https://m.example.com/' });
 
 let servers: LoopbackServer[] = [];
@@ -137,6 +144,55 @@ describe('BackendServers.chooseServer', () => {
     expect(await within(body.closed)).toEqual(expect.any(Number));
   });
 
+  // With the default 4 s limit and no time passing on the app's clock, a probe that waited for
+  // its body could only end by failing, and the hanging fallback would leave no answer at all.
+  it.each([
+    ['status 200 and a body still coming', () => hangBody(200)],
+    ['status 503 and a body still coming', () => hangBody(503)],
+    ['a body declared at 20 MiB', () => declaredHuge(200)],
+    ['a body that never ends', () => endlessBody(200).handler],
+  ])('judges a primary that sends %s up at once', async (_answer, answer) => {
+    fakeClock();
+    const [primary, fallback] = await serve(answer(), hang());
+    useServers(primary.origin, fallback.origin);
+
+    expect(await within(BackendServers.chooseServer())).toBe(primary.origin);
+    expect(BackendServers.rememberedServer).toBe(primary.origin);
+  });
+
+  it('keeps its decision when the other server answers later', async () => {
+    let answerPrimary!: () => void;
+    let primaryAnswered!: () => void;
+    const answered = new Promise<void>((resolve) => (primaryAnswered = resolve));
+    const [primary, fallback] = await serve((_request, response) => {
+      answerPrimary = () => {
+        response.on('finish', primaryAnswered);
+        response.writeHead(200).end('{}');
+      };
+    }, START_URL);
+    useServers(primary.origin, fallback.origin);
+
+    const choice = BackendServers.chooseServer();
+    await primary.received(1);
+    expect(await within(choice)).toBe(fallback.origin);
+
+    // The primary's answer now reaches a probe that has already lost.
+    answerPrimary();
+    await answered;
+    await new Promise((resolve) => realSetTimeout(resolve, 50));
+    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    expect(await BackendServers.chooseServer()).toBe(fallback.origin);
+    expect(primary.paths).toEqual(['/']);
+  });
+
+  it('fails at once, instead of waiting for ever, when no server is configured', async () => {
+    BackendServers.configureForTesting({ servers: [], probeTimeoutMs: PROBE_MS });
+    await expect(within(BackendServers.chooseServer(), 1_000)).rejects.toThrow(
+      'no backend servers are configured',
+    );
+    expect(BackendServers.rememberedServer).toBeNull();
+  });
+
   it('settles on the primary only after both probes have failed', async () => {
     fakeClock();
     const primary = await downOrigin();
@@ -210,6 +266,23 @@ describe('SiteUrlService.fetchStartUrl', () => {
     expect(await within(service().fetchStartUrl(DEFAULT_QUERY))).toMatchObject({ status: 200 });
     expect(await within(body.closed)).toEqual(expect.any(Number));
     expect(BackendServers.rememberedServer).toBe(fallback.origin);
+  });
+
+  // Only the status of a refused answer counts: waiting for its body would turn a server that
+  // answered into an unreachable one, by the time limit or by the size limit.
+  it.each([
+    ['held back', () => hangBody(500)],
+    ['declared at 20 MiB', () => declaredHuge(500)],
+    ['endless', () => endlessBody(500).handler],
+  ])('judges a refused answer whose body is %s by its status at once', async (_body, answer) => {
+    fakeClock();
+    const [primary] = await serve(answer());
+    const only = new SiteUrlService({ timeoutMs: REQUEST_MS, servers: () => [primary.origin] });
+
+    await expect(within(only.fetchStartUrl(DEFAULT_QUERY))).rejects.toThrow(
+      new SiteUrlError(`All servers failed. Last: HTTP 500 from ${primary.origin}`),
+    );
+    expect(BackendServers.rememberedServer).toBeNull();
   });
 
   it('counts a 200 answer past the size limit as an unreachable server', async () => {

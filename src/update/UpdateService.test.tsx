@@ -265,6 +265,37 @@ describe('checkForUpdate', () => {
     expect(log.lines[0]).toBe(`[UPDATE] checking... current build number = ${sent}`);
   });
 
+  // The build number is the package's version code read as a decimal integer: an optional sign
+  // and decimal digits, nothing before, between or after them. Anything else is no integer and
+  // goes out as 0. (On the phone the text is always a 32-bit integer written by the platform.)
+  it.each([
+    ['+17', 17],
+    ['-17', -17],
+    ['017', 17],
+    ['0', 0],
+    ['2147483647', 2147483647],
+    [' 17', 0],
+    ['17 ', 0],
+    ['17\n', 0],
+    ['1 7', 0],
+    ['1e3', 0],
+    ['17.0', 0],
+    ['0x11', 0],
+    ['12abc', 0],
+    ['abc12', 0],
+    ['1_000', 0],
+    ['1,000', 0],
+    ['+', 0],
+    ['-', 0],
+    ['+-17', 0],
+    ['Infinity', 0],
+  ])('reads the build number %j as the integer %d', async (text, sent) => {
+    const s = setup({ has_update: false }, text);
+    await s.check();
+    expect(s.client.buildCodes).toEqual([sent]);
+    expect(log.lines[0]).toBe(`[UPDATE] checking... current build number = ${sent}`);
+  });
+
   it('a second check while a dialog is up shows no second dialog', async () => {
     const s = setup(OFFER);
     await s.check();

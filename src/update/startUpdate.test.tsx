@@ -118,6 +118,53 @@ describe('startUpdate', () => {
     expect(s.screen.getByTestId('update-progress-dialog')).toBeTruthy();
   });
 
+  // The value is read as a decimal number: surrounding white space ignored, an optional sign,
+  // digits with an optional fraction, an optional exponent, and nothing else. The middle column
+  // is that reading; the progress is it divided by 100, and a reading of 0 or less, or one that
+  // is no number, leaves the bar indeterminate. A reading that is no finite number (infinity,
+  // NaN) counts as no number: a percentage is at most 100, and a full bar over "Infinity%" would
+  // tell the user nothing.
+  it.each([
+    ['45', 45],
+    ['+45', 45],
+    ['045', 45],
+    ['45.', 45],
+    ['45.0', 45],
+    ['.5e2', 50],
+    ['4.5e1', 45],
+    ['4.5E+1', 45],
+    ['450e-1', 45],
+    [' 45 ', 45],
+    ['\t45\n', 45],
+    ['-5', -5],
+    ['-0', -0],
+    ['0', 0],
+    ['12abc', NaN],
+    ['abc12', NaN],
+    ['0x12', NaN],
+    ['0b11', NaN],
+    ['4 5', NaN],
+    ['4,5', NaN],
+    ['1_0', NaN],
+    ['1e', NaN],
+    ['e5', NaN],
+    ['.', NaN],
+    ['+-4', NaN],
+    ['', NaN],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['1e400', Infinity],
+  ])('reads the percentage %j as %d', async (value, reading) => {
+    const s = await start();
+    s.emit('downloading', '50');
+    s.emit('downloading', value);
+    const started = Number.isFinite(reading) && reading > 0;
+    expect(s.screen.getByText(started ? `${reading}%` : 'Başlatılıyor...')).toBeTruthy();
+    expect(s.bar().props.accessibilityValue).toEqual(
+      started ? { min: 0, max: 100, now: reading } : {},
+    );
+  });
+
   it('announces the download as a named progress value', async () => {
     const s = await start();
     const bar = () => s.screen.getByRole('progressbar', { name: 'Güncelleme indiriliyor' });

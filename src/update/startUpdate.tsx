@@ -29,11 +29,15 @@ export function showUpdateMessage(context: ScreenContext, text: string): void {
   context.showMessage(text, UPDATE_MESSAGE_DURATION_MS);
 }
 
-/** A percentage as the installer writes it; an absent value is "0", anything unreadable 0. */
+/**
+ * A percentage as the installer writes it; an absent value is "0", anything unreadable 0, and
+ * so is a number too large to be finite ("1e400"), which no percentage is.
+ */
 function percentOf(value: string | null | undefined): number {
   const text = (value ?? '0').trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-  return Number(text);
+  const percent = Number(text);
+  return Number.isFinite(percent) ? percent : 0;
 }
 
 /**

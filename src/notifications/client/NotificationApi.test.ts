@@ -410,3 +410,120 @@ describe('credentials stay out of errors', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('credentials stay out of errors, wherever the error carries them', () => {
+  /** Every text of the error and of its whole chain of causes. */
+  function textsOf(error: unknown, seen = new Set<unknown>()): string[] {
+    if (typeof error !== 'object' || error === null || seen.has(error)) return [String(error)];
+    seen.add(error);
+    const e = error as Error;
+    return [String(e), e.message, e.stack ?? '', ...textsOf(e.cause, seen)];
+  }
+  const leaks = (error: unknown) =>
+    textsOf(error).some((t) => t.includes(KEY) || t.includes(SECRET));
+
+  /** Runs the call with a fetch that fails as the phone's can, then puts Node's back. */
+  async function failingFetch(error: unknown, call: () => Promise<unknown>): Promise<unknown> {
+    const real = globalThis.fetch;
+    globalThis.fetch = (async () => {
+      throw error;
+    }) as unknown as typeof fetch;
+    try {
+      return await call().catch((e: unknown) => e);
+    } finally {
+      globalThis.fetch = real;
+    }
+  }
+
+  /** An HTTP client error of its own class, as a native bridge may reject with. */
+  class BridgeError extends Error {
+    override name = 'BridgeError';
+  }
+
+  // OkHttp names a header value it refuses in its message, unless the header is one it knows
+  // to be sensitive, which neither of ours is; the bridge may put that message in the cause.
+  const refusal = (value: string) => `Unexpected char 0x0a at 42 in X-Api-Secret value: ${value}`;
+
+  it.each([
+    [
+      'only in its cause',
+      () => new TypeError('Network request failed', { cause: new Error(refusal(SECRET)) }),
+      TypeError,
+      'Network request failed',
+    ],
+    [
+      'in the cause of its cause',
+      () =>
+        new TypeError('Network request failed', {
+          cause: new Error('call failed', { cause: new Error(refusal(SECRET)) }),
+        }),
+      TypeError,
+      'Network request failed',
+    ],
+    ['in its message', () => new TypeError(refusal(KEY)), TypeError, refusal('[redacted]')],
+    [
+      'in the message of an error of its own class',
+      () => new BridgeError(`header X-App-Key: ${KEY}`),
+      BridgeError,
+      'header X-App-Key: [redacted]',
+    ],
+  ] as const)(
+    'a client error with a credential %s comes out clean and of its own class',
+    async (_where, make, type, message) => {
+      const error = await failingFetch(make(), () => api(base()).postJson('/events/', {}));
+      expect(error).toBeInstanceOf(type);
+      expect((error as Error).message).toBe(message);
+      expect(leaks(error)).toBe(false);
+    },
+  );
+
+  it('a frozen client error that cannot be mended gives way to a clean one of the same name', async () => {
+    const frozen = Object.freeze(new TypeError(refusal(SECRET)));
+    const error = await failingFetch(frozen, () => api(base()).getJson('/inbox/', {}));
+    expect(error).toMatchObject({ name: 'TypeError', message: refusal('[redacted]') });
+    expect(leaks(error)).toBe(false);
+  });
+
+  it('a client error without a credential is the very same error, its cause kept', async () => {
+    const original = new TypeError('Network request failed', {
+      cause: new Error('connect ECONNREFUSED'),
+    });
+    const error = await failingFetch(original, () => api(base()).postJson('/events/', {}));
+    expect(error).toBe(original);
+    expect(original.cause).toEqual(new Error('connect ECONNREFUSED'));
+  });
+
+  it("a down server's error reaches the caller as the HTTP client made it", async () => {
+    const error = await api((await downOrigin()) + '/api')
+      .postJson('/events/', {})
+      .catch((e: unknown) => e);
+    // Node's fetch says why in the cause; a caller that logs it must still find it there.
+    expect(error).toMatchObject({ message: 'fetch failed', cause: { code: 'ECONNREFUSED' } });
+  });
+
+  it.each([
+    ['the key', { appKey: '' }],
+    ['the secret', { apiSecret: '' }],
+    ['both', { appKey: '', apiSecret: '' }],
+  ])('with %s empty, nothing is scrubbed from a clean error', async (_which, config) => {
+    server.answer(reply(500, 'oops'));
+    const refused = await api(base(), undefined, config)
+      .postJson('/events/', {})
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(NotificationApiException);
+    expect(String(refused)).toBe('NotificationApiException(500): oops');
+
+    const down = await api((await downOrigin()) + '/api', undefined, config)
+      .getJson('/inbox/', {})
+      .catch((e: unknown) => e);
+    expect(down).toMatchObject({ message: 'fetch failed', cause: { code: 'ECONNREFUSED' } });
+  });
+
+  it('with the key empty, the secret is still scrubbed', async () => {
+    server.answer(reply(401, `bad secret ${SECRET}`));
+    const error = await api(base(), undefined, { appKey: '' })
+      .getJson('/inbox/', {})
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe('NotificationApiException(401): bad secret [redacted]');
+  });
+});

@@ -253,6 +253,50 @@ describe('trackEvent', () => {
   });
 });
 
+describe('where each event type goes', () => {
+  const details = {
+    url: 'https://k.example/spor',
+    durationMs: 12,
+    payload: { site_key: 'kavora', campaign_id: '7' },
+  };
+  const sent = (type: string) =>
+    `{"device_uuid":"${UUID}","event_type":"${type}","url":"https://k.example/spor",` +
+    `"duration_ms":12,"payload":{"site_key":"kavora","campaign_id":"7"}}`;
+
+  it.each([
+    ['app_open', true],
+    ['site_open', true],
+    ['push_opened', true],
+    ['push_received', true],
+    ['inapp_opened', true],
+    ['app_close', false],
+    ['webview_page_started', false],
+    ['push_open', false],
+    ['App_Open', false],
+    ['site_open ', false],
+  ])('%j reaches analytics, and the backend: %s', async (type, backend) => {
+    await client().trackEvent(type, details);
+
+    expect(fake.fakes.analytics.events()).toHaveLength(1);
+    if (!backend) {
+      expect(server.requests).toHaveLength(0);
+      return;
+    }
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/api/v1/notifications/events/']);
+    expect(request.body.toString('utf8')).toBe(sent(type));
+  });
+
+  it('a campaign open goes to its own endpoint with the number alone', async () => {
+    await client().trackPushOpened(7);
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/api/v1/notifications/push/opened/']);
+    expect(json(request)).toEqual({ device_uuid: UUID, campaign_id: 7 });
+    expect(fake.fakes.analytics.events()).toEqual([]);
+  });
+});
+
 describe('trackPushOpened', () => {
   it('posts the campaign number as a JSON number', async () => {
     await client().trackPushOpened(42);
