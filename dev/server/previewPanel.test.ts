@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_PANEL_INBOX } from './previewPanel';
 import { call } from './testClient';

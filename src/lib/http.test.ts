@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { startLoopbackServer, useNodeFetch, type LoopbackServer } from '../test/loopbackServer';
 import { decodeBytes, encodingFor, httpRequest, responseText, TimeoutError } from './http';
 

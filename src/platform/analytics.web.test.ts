@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import type http from 'node:http';
 import { captureLog } from '../test/logCapture';
 import { reply, startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { localNotificationsAdapter as banners } from './localNotifications.web';
 import type { LocalNotification, NotificationChannelSettings } from './ports/localNotifications';
 

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { AnalyticsService } from '../../analytics/AnalyticsService';
 import { TimeoutError } from '../../lib/http';
 import { captureLog } from '../../test/logCapture';
