@@ -19,6 +19,7 @@ const ENVIRONMENTS = {
 
 const PRAGMA = 'test-environment';
 const DEFAULT = 'react-native';
+const ENVIRONMENT_GLOBAL = '__testEnvironmentName__';
 
 /** The environment a test file asks for in its docblock, checked against the known ones. */
 function environmentName(docblockPragmas, testPath) {
@@ -37,8 +38,13 @@ class KavoraTestEnvironment {
   #inner;
 
   constructor(config, context) {
-    const Environment = ENVIRONMENTS[environmentName(context.docblockPragmas, context.testPath)]();
-    this.#inner = new Environment(config, context);
+    const name = environmentName(context.docblockPragmas, context.testPath);
+    this.#inner = new (ENVIRONMENTS[name]())(config, context);
+    // The test support's setup reads it to know what the file runs in.
+    Object.defineProperty(this.#inner.global, ENVIRONMENT_GLOBAL, {
+      value: name,
+      configurable: true,
+    });
   }
 
   // Jest reads these from the environment while the file runs; jsdom's teardown clears its own

@@ -33,13 +33,14 @@ function environmentFor(pragmas: Record<string, string | string[]>) {
 
 describe('the test environment', () => {
   it.each([
-    ['no docblock', {}, ['require', 'react-native'], 'undefined'],
-    ['node', { [TEST_ENVIRONMENT_PRAGMA]: 'node' }, ['node', 'node-addons'], 'undefined'],
-    ['jsdom', { [TEST_ENVIRONMENT_PRAGMA]: 'jsdom' }, ['browser'], 'object'],
-  ])('gives a file with %s its environment', async (_, pragmas, conditions, documentType) => {
+    ['no docblock', {}, 'react-native', ['require', 'react-native'], 'undefined'],
+    ['node', { [TEST_ENVIRONMENT_PRAGMA]: 'node' }, 'node', ['node', 'node-addons'], 'undefined'],
+    ['jsdom', { [TEST_ENVIRONMENT_PRAGMA]: 'jsdom' }, 'jsdom', ['browser'], 'object'],
+  ])('gives a file with %s its environment', async (_, pragmas, name, conditions, documentType) => {
     const env = environmentFor(pragmas);
     await env.setup();
     try {
+      expect(env.global.__testEnvironmentName__).toBe(name);
       expect(env.exportConditions()).toEqual(conditions);
       expect(typeof env.global.document).toBe(documentType);
       expect(env.getVmContext()).toBeTruthy();
