@@ -38,9 +38,6 @@ export default {
     'docs/screenshots',
     'reports',
   ],
-  // Without a type checker plugin Stryker leaves a mutant's type errors to the tests; Babel
-  // strips the types, so such a mutant is run and judged like any other.
-  disableTypeChecks: 'src/**/*.{ts,tsx}',
   // Other work on the same machine slows the test runs; a mutant is a time-out only well past
   // its measured time.
   timeoutMS: 10000,

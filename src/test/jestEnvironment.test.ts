@@ -10,6 +10,9 @@ const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner') as {
   mixinJestEnvironment: (env: typeof KavoraTestEnvironment) => typeof KavoraTestEnvironment;
 };
 
+// jsdom is a large module graph: loaded with the file, not inside the first test that builds one.
+require('jest-environment-jsdom');
+
 const ROOT = path.resolve(__dirname, '../..');
 
 function environmentArgs(

@@ -49,11 +49,16 @@ export const REACT_NATIVE_PARTS = [
   'useWindowDimensions',
 ] as const;
 
+/** The module through which React Native's renderer reaches the rest of React Native. */
+export const PRIVATE_INTERFACE = 'react-native/Libraries/ReactPrivate/ReactNativePrivateInterface';
+
 /**
  * Reads each part once, which makes React Native require it now, and makes the two harmless calls
  * behind which React Native defers its own loading: the first call into the renderer's API loads
- * the renderer (the largest file of all, with the DOM-like node classes under it), and the first
- * colour-scheme question loads the native appearance module.
+ * the renderer (the largest file of all), and the first colour-scheme question loads the native
+ * appearance module. Last, it reads what the renderer itself reaches on demand through getters
+ * like the index's: the public instances and the DOM-like node classes under them, first needed
+ * when an animation starts on the native driver (paper's snackbar and dialogs do that).
  */
 export function loadReactNativeParts(): void {
   const reactNative = require('react-native') as Record<string, unknown>;
@@ -62,4 +67,6 @@ export function loadReactNativeParts(): void {
     require('react-native') as typeof import('react-native');
   unstable_batchedUpdates(() => undefined, undefined);
   Appearance.getColorScheme();
+  const privateInterface = require(PRIVATE_INTERFACE) as Record<string, unknown>;
+  for (const name of Object.keys(privateInterface)) void privateInterface[name];
 }
