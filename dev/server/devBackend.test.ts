@@ -509,6 +509,7 @@ describe('odd requests', () => {
     expect((await call(backend.origin, '/primary')).status).toBe(200);
   });
 
+  // A hundred and ten requests in a row, some of 100 kB: seconds on a busy machine.
   it('never answers 5xx or stops answering, whatever body an endpoint gets', async () => {
     await start();
     const endpoints = [
@@ -550,7 +551,7 @@ describe('odd requests', () => {
       }
     }
     expect((await call(backend.origin, '/primary')).status).toBe(200);
-  });
+  }, 30_000);
 
   it('UTF-8 that is not valid gets a 400', async () => {
     await start();
