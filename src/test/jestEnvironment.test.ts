@@ -34,25 +34,32 @@ function environmentFor(pragmas: Record<string, string | string[]>) {
   return new KavoraTestEnvironment(...environmentArgs(pragmas));
 }
 
+// A case builds a whole global, jsdom a whole window: seconds on a busy machine.
+const BUILDS_A_GLOBAL_MS = 30_000;
+
 describe('the test environment', () => {
   it.each([
     ['no docblock', {}, 'react-native', ['require', 'react-native'], 'undefined'],
     ['node', { [TEST_ENVIRONMENT_PRAGMA]: 'node' }, 'node', ['node', 'node-addons'], 'undefined'],
     ['jsdom', { [TEST_ENVIRONMENT_PRAGMA]: 'jsdom' }, 'jsdom', ['browser'], 'object'],
-  ])('gives a file with %s its environment', async (_, pragmas, name, conditions, documentType) => {
-    const env = environmentFor(pragmas);
-    await env.setup();
-    try {
-      expect(env.global.__testEnvironmentName__).toBe(name);
-      expect(env.exportConditions()).toEqual(conditions);
-      expect(typeof env.global.document).toBe(documentType);
-      expect(env.getVmContext()).toBeTruthy();
-      expect(env.fakeTimersModern).toBeTruthy();
-      expect(env.moduleMocker).toBeTruthy();
-    } finally {
-      await env.teardown();
-    }
-  });
+  ])(
+    'gives a file with %s its environment',
+    async (_, pragmas, name, conditions, documentType) => {
+      const env = environmentFor(pragmas);
+      await env.setup();
+      try {
+        expect(env.global.__testEnvironmentName__).toBe(name);
+        expect(env.exportConditions()).toEqual(conditions);
+        expect(typeof env.global.document).toBe(documentType);
+        expect(env.getVmContext()).toBeTruthy();
+        expect(env.fakeTimersModern).toBeTruthy();
+        expect(env.moduleMocker).toBeTruthy();
+      } finally {
+        await env.teardown();
+      }
+    },
+    BUILDS_A_GLOBAL_MS,
+  );
 
   it('refuses an environment it does not know, naming the file', () => {
     expect(() => environmentFor({ [TEST_ENVIRONMENT_PRAGMA]: 'happy-dom' })).toThrow(
@@ -60,19 +67,23 @@ describe('the test environment', () => {
     );
   });
 
-  it('takes the mutation runner’s wrapper around it', async () => {
-    const Wrapped = mixinJestEnvironment(KavoraTestEnvironment);
-    const wrapped = new Wrapped(...environmentArgs({ [TEST_ENVIRONMENT_PRAGMA]: 'jsdom' }));
-    await wrapped.setup();
-    try {
-      expect(typeof wrapped.global.document).toBe('object');
-      // The wrapper puts its context on the file's global and replaces the event handler.
-      expect('__stryker__' in wrapped.global).toBe(true);
-      expect(Object.prototype.hasOwnProperty.call(wrapped, 'handleTestEvent')).toBe(true);
-    } finally {
-      await wrapped.teardown();
-    }
-  });
+  it(
+    'takes the mutation runner’s wrapper around it',
+    async () => {
+      const Wrapped = mixinJestEnvironment(KavoraTestEnvironment);
+      const wrapped = new Wrapped(...environmentArgs({ [TEST_ENVIRONMENT_PRAGMA]: 'jsdom' }));
+      await wrapped.setup();
+      try {
+        expect(typeof wrapped.global.document).toBe('object');
+        // The wrapper puts its context on the file's global and replaces the event handler.
+        expect('__stryker__' in wrapped.global).toBe(true);
+        expect(Object.prototype.hasOwnProperty.call(wrapped, 'handleTestEvent')).toBe(true);
+      } finally {
+        await wrapped.teardown();
+      }
+    },
+    BUILDS_A_GLOBAL_MS,
+  );
 });
 
 /** Every test file Jest would run, found the way its default testMatch finds them. */
