@@ -38,6 +38,8 @@ export default tseslint.config(
       '.expo/',
       '.scratch/',
       'e2e/screenshots/',
+      '.stryker-tmp/',
+      'reports/',
     ],
   },
   ...tseslint.configs.recommended,

@@ -7,7 +7,19 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // One environment for every file; a file that needs another names it with a
+  // `@test-environment node` (or `jsdom`) docblock. See src/test/jestEnvironment.js for why not
+  // Jest's own docblock. An absolute path, as the mutation runner reads this value unresolved.
+  testEnvironment: require.resolve('./src/test/jestEnvironment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.scratch/', '/bench/'],
-  modulePathIgnorePatterns: ['<rootDir>/.scratch/', '<rootDir>/dist/'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts'],
+  // .stryker-tmp holds the mutation run's copies of the project while it runs.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/.scratch/',
+    '/bench/',
+    '<rootDir>/.stryker-tmp/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/.scratch/', '<rootDir>/dist/', '<rootDir>/.stryker-tmp/'],
 };

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @test-environment node
  */
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {

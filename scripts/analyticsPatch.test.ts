@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @test-environment node
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

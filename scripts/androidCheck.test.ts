@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @test-environment node
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';

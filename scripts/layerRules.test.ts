@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @test-environment node
  */
 import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

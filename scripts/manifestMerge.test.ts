@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @test-environment node
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { type DevBackend, startDevBackend } from './devBackend';
 import { call } from './testClient';
 

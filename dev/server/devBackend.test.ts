@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -524,6 +524,7 @@ describe('odd requests', () => {
     expect((await call(backend.origin, '/primary')).status).toBe(200);
   });
 
+  // A hundred and ten requests in a row, some of 100 kB: seconds on a busy machine.
   it('never answers 5xx or stops answering, whatever body an endpoint gets', async () => {
     await start();
     const endpoints = [
@@ -565,7 +566,7 @@ describe('odd requests', () => {
       }
     }
     expect((await call(backend.origin, '/primary')).status).toBe(200);
-  });
+  }, 30_000);
 
   it('UTF-8 that is not valid gets a 400', async () => {
     await start();

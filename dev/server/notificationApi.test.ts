@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { type DevBackend, type InboxItemJson, startDevBackend } from './devBackend';
 import { type Answer, type CallOptions, call } from './testClient';
 

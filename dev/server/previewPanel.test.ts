@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_PANEL_INBOX } from './previewPanel';
 import { call } from './testClient';
@@ -234,12 +234,17 @@ describe('inbox switches', () => {
 
   it(`holds at most ${MAX_PANEL_INBOX} items per device`, async () => {
     await registered();
-    let status = 200;
-    for (let i = 0; status === 200 && i <= MAX_PANEL_INBOX; i++) {
-      status = (await admin('/inbox', { device_uuid: DEVICE, title: `#${i}` })).status;
-    }
-    expect(status).toBe(409);
+    // Filled to one short of the limit in place: two hundred requests in a row would measure
+    // the machine's speed, not the limit.
+    const inbox = backend.state.inboxes[DEVICE];
+    const [model] = inbox;
+    for (let i = inbox.length; i < MAX_PANEL_INBOX - 1; i++) inbox.push({ ...model, id: 1e6 + i });
+    expect((await admin('/inbox', { device_uuid: DEVICE, title: 'the last' })).status).toBe(200);
+    const refused = await admin('/inbox', { device_uuid: DEVICE, title: 'one too many' });
+    expect(refused.status).toBe(409);
+    expect(refused.json().error).toBe(`the inbox holds ${MAX_PANEL_INBOX} items already`);
     expect(backend.state.inboxes[DEVICE]).toHaveLength(MAX_PANEL_INBOX);
+    expect(backend.state.inboxes[DEVICE][0].title).toBe('the last');
   });
 });
 

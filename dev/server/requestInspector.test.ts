@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';

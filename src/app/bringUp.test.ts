@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
 import { NotificationClient } from '../notifications/client/NotificationClient';
 import { startLoopbackServer, useNodeFetch } from '../test/loopbackServer';

@@ -49,8 +49,14 @@ describe('the Metro resolver', () => {
       ).filePath);
     process.stdout.write(JSON.stringify(out));`;
 
+  // Starting Node and loading Metro takes seconds on a busy machine: that is set-up, with a
+  // time-out of its own, not the test's.
+  let out: string;
+  beforeAll(() => {
+    out = execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' });
+  }, 60_000);
+
   it("gives paper's Material Community Icons the MaterialIcons drawing, and nothing else", () => {
-    const out = execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' });
     const shim = path.join(root, 'src', 'app', 'paperIcons.tsx');
     expect(JSON.parse(out)).toEqual([shim, shim, shim, 'upstream', 'upstream']);
   });

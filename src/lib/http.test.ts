@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import {
   endlessBody,
   startLoopbackServer,

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { readFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { messagingAdapter as messaging } from './messaging.web';
 import type { PushMessage } from './ports/messaging';
 import { CLOSED_TEXT, systemUiAdapter } from './systemUi.web';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { createWebInstaller as createInstaller } from './installer.web';

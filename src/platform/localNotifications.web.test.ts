@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { localNotificationsAdapter as notifications } from './localNotifications.web';
 import type { LocalNotification, NotificationChannelSettings } from './ports/localNotifications';
 import { HEADS_UP_MS, resetNotificationShade } from './web/notificationShade';

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { randomUUID } from 'node:crypto';
 import { captureLog } from '../test/logCapture';
 import { messagingAdapter as messaging } from './messaging.web';

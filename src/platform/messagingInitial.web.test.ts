@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { reply, startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { TimeoutError } from '../lib/http';
 import { messagingAdapter as messaging } from './messaging.web';

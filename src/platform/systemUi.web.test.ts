@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { systemUiAdapter } from './systemUi.web';
 import { BACK_EVENT, previewGlobals } from './web/previewEvents';
 

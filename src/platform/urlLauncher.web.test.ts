@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @test-environment jsdom */
 import { urlLauncherAdapter } from './urlLauncher.web';
 import { previewGlobals } from './web/previewEvents';
 

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { BackendServers, PROBE_TIMEOUT_MS } from './BackendServers';
 import {
   SiteUrlError,

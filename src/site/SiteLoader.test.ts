@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { captureLog } from '../test/logCapture';
 import { BackendServers } from './BackendServers';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading, type SiteState } from './SiteLoader';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { ResponseTooLargeError, TimeoutError } from '../../lib/http';

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @test-environment node */
 import { AnalyticsService } from '../../analytics/AnalyticsService';
 import { TimeoutError } from '../../lib/http';
 import { InboxModel } from '../inbox/InboxModel';
@@ -24,8 +24,6 @@ const UUID = '3f2b8c1e-9d4a-4b6f-8e2d-1a2b3c4d5e6f';
 let server: LoopbackServer;
 let fake: FakePlatform;
 let log: ReturnType<typeof captureLog>;
-/** Every line logged by any test here; none may hold a credential. */
-const allLines: string[] = [];
 
 function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
   return {
@@ -66,13 +64,12 @@ beforeEach(async () => {
   NotificationClient.setInstanceForTesting(null);
 });
 afterEach(async () => {
-  allLines.push(...log.lines);
+  const { lines } = log;
   log.restore();
   await server.close();
-});
-afterAll(() => {
-  expect(allLines.length).toBeGreaterThan(0);
-  for (const line of allLines) {
+  // No line that a test here logs may hold a credential. Checked per test, so that it holds (and
+  // names the test) however many of the tests run.
+  for (const line of lines) {
     expect(line).not.toContain(KEY);
     expect(line).not.toContain(SECRET);
   }
