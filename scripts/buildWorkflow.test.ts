@@ -3,37 +3,13 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseDocument } from 'yaml';
 import { googleServicesProblem } from '../config/googleServices';
+import { readWorkflow, ROOT } from './workflowFile';
 
-const ROOT = path.resolve(__dirname, '..');
 const FILE = path.join(ROOT, '.github', 'workflows', 'android-build.yml');
 
-interface Step {
-  name?: string;
-  uses?: string;
-  run?: string;
-  with?: Record<string, unknown>;
-  env?: Record<string, string>;
-  'working-directory'?: string;
-}
-
-function workflow(): {
-  on: Record<string, unknown>;
-  env: Record<string, string>;
-  jobs: Record<string, { 'runs-on': string; steps: Step[] }>;
-} {
-  const doc = parseDocument(readFileSync(FILE, 'utf8'), { uniqueKeys: true, strict: true });
-  expect(doc.errors.map((error) => error.message)).toEqual([]);
-  expect(doc.warnings.map((warning) => warning.message)).toEqual([]);
-  return doc.toJS();
-}
-
 describe('the Android build workflow', () => {
-  const flow = workflow();
-  const jobs = Object.values(flow.jobs);
-  const steps = jobs.flatMap((job) => job.steps);
-  const runs = steps.map((step) => step.run ?? '').join('\n');
+  const { flow, jobs, steps, runs } = readWorkflow('android-build.yml');
 
   it('runs on every push and pull request', () => {
     expect(Object.keys(flow.on).sort()).toEqual(['pull_request', 'push']);
@@ -65,9 +41,10 @@ describe('the Android build workflow', () => {
 
   it('builds with placeholder settings and the Firebase file kept for the app package, no secrets', () => {
     expect(readFileSync(FILE, 'utf8')).not.toContain('secrets.');
-    expect(flow.env.KAVORA_PRIMARY_URL).toMatch(/^https:\/\/[a-z]+\.invalid$/);
-    expect(flow.env.KAVORA_FALLBACK_URL).toMatch(/^https:\/\/[a-z]+\.invalid$/);
-    const file = flow.env.KAVORA_GOOGLE_SERVICES_FILE;
+    const env = flow.env ?? {};
+    expect(env.KAVORA_PRIMARY_URL).toMatch(/^https:\/\/[a-z]+\.invalid$/);
+    expect(env.KAVORA_FALLBACK_URL).toMatch(/^https:\/\/[a-z]+\.invalid$/);
+    const file = env.KAVORA_GOOGLE_SERVICES_FILE;
     expect(file).toBe('${{ github.workspace }}/.github/ci/google-services.json');
     const onDisk = path.join(ROOT, file.replace('${{ github.workspace }}/', ''));
     expect(googleServicesProblem(onDisk, 'com.kavora.app')).toBeUndefined();

@@ -3,35 +3,11 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseDocument } from 'yaml';
 import { SIGNING_VARIABLES, readVersionSettings } from '../config/buildSettings';
-
-const ROOT = path.resolve(__dirname, '..');
-
-interface Step {
-  name?: string;
-  uses?: string;
-  run?: string;
-  with?: Record<string, unknown>;
-  env?: Record<string, string>;
-}
-
-function workflow(): {
-  on: Record<string, unknown>;
-  jobs: Record<string, { 'runs-on': string; steps: Step[] }>;
-} {
-  const file = path.join(ROOT, '.github', 'workflows', 'android-release.yml');
-  const doc = parseDocument(readFileSync(file, 'utf8'), { uniqueKeys: true, strict: true });
-  expect(doc.errors.map((error) => error.message)).toEqual([]);
-  expect(doc.warnings.map((warning) => warning.message)).toEqual([]);
-  return doc.toJS();
-}
+import { readWorkflow, ROOT } from './workflowFile';
 
 describe('the Android release workflow', () => {
-  const flow = workflow();
-  const jobs = Object.values(flow.jobs);
-  const steps = jobs.flatMap((job) => job.steps);
-  const runs = steps.map((step) => step.run ?? '').join('\n');
+  const { jobs, steps, runs } = readWorkflow('android-release.yml');
 
   it('builds on a hosted runner with Node 20: install, tests, prebuild, signed release, APK kept', () => {
     expect(jobs).toHaveLength(1);
