@@ -118,8 +118,17 @@ export async function ensureDependencies({ track, root = ROOT, install = npmCi }
   const hash = lockHash(root);
   console.log(`Installing the dependencies (npm ci): ${decision.reason}...`);
   await install(root, track);
-  writeFileSync(path.join(root, 'node_modules', INSTALLED_LOCK_RECORD), `${hash}\n`);
+  recordInstalledLock(root, hash);
   return true;
+}
+
+/**
+ * Records that node_modules holds the packages of this package-lock.json. The package's
+ * postinstall calls it too, so an `npm ci` or `npm install` run by hand is not repeated by the
+ * next `npm start` or `npm test`.
+ */
+export function recordInstalledLock(root = ROOT, hash = lockHash(root)) {
+  writeFileSync(path.join(root, 'node_modules', INSTALLED_LOCK_RECORD), `${hash}\n`);
 }
 
 function executable(file) {

@@ -141,6 +141,13 @@ describe('ensureDependencies', () => {
     expect(readdirSync(path.join(other, 'node_modules')).sort()).toEqual([RECORD, 'react']);
   });
 
+  it('stays put after an install run by hand, whose postinstall records the lock', () => {
+    const root = checkout();
+    mkdirSync(path.join(root, 'node_modules'));
+    execFileSync(process.execPath, [path.join(__dirname, 'recordInstall.mjs')], { cwd: root });
+    expect(ensureIn(root)).toMatchObject({ installed: false, installs: [] });
+  });
+
   it('says so when there is no package-lock.json', () => {
     const root = tempDir();
     mkdirSync(path.join(root, 'node_modules'));
