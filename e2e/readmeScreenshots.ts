@@ -65,7 +65,7 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     await p.page.evaluate(() => window.scrollTo(0, 0));
     files.push(await shoot(view, outDir, 'preview-panel', 'page'));
     await panel('inspector').scrollIntoViewIfNeeded();
-    files.push(await shoot(view, outDir, 'preview-inspector', 'window'));
+    files.push(await shoot(view, outDir, 'preview-requests', 'window'));
     await p.page.evaluate(() => window.scrollTo(0, 0));
 
     await inApp('local-notification').click();
