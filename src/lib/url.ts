@@ -90,10 +90,15 @@ export function referenceQuery(reference: string): URLSearchParams {
 export function loggableUrl(text: string): string {
   const url = WhatwgUrl.parse(text);
   if (url === null) return text.includes('@') ? '(not an address; withheld)' : text;
-  if (url.username === '' && url.password === '') return text;
+  return dropUserInfo(url) ? url.href : text;
+}
+
+/** Clears the address's user name and password; true when it had either. */
+function dropUserInfo(url: WhatwgUrl): boolean {
+  if (url.username === '' && url.password === '') return false;
   url.username = '';
   url.password = '';
-  return url.href;
+  return true;
 }
 
 /**
@@ -103,16 +108,9 @@ export function loggableUrl(text: string): string {
  */
 export function withoutUserInfo(text: string): string {
   const absolute = WhatwgUrl.parse(text);
-  if (absolute !== null) {
-    if (absolute.username === '' && absolute.password === '') return text;
-    absolute.username = '';
-    absolute.password = '';
-    return absolute.href;
-  }
+  if (absolute !== null) return dropUserInfo(absolute) ? absolute.href : text;
   const reference = WhatwgUrl.parse(text, REFERENCE_BASE);
-  if (reference === null || (reference.username === '' && reference.password === '')) return text;
-  reference.username = '';
-  reference.password = '';
+  if (reference === null || !dropUserInfo(reference)) return text;
   // The base gave only the scheme; the reference keeps its own "//host/…" form.
   return reference.href.slice(reference.protocol.length);
 }
@@ -124,8 +122,7 @@ export function withoutUserInfo(text: string): string {
 export function withoutQueryAndFragment(text: string): string | null {
   const url = WhatwgUrl.parse(text);
   if (url === null) return null;
-  url.username = '';
-  url.password = '';
+  dropUserInfo(url);
   url.search = '';
   url.hash = '';
   return url.href;

@@ -12,6 +12,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
 import type { HttpResponse } from '../lib/http';
 import { SiteUrlService } from '../site/SiteUrlService';
+import { ScriptedLoader } from '../test/scriptedLoader';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { lateStateUpdates } from '../test/lateStateUpdates';
@@ -51,18 +52,6 @@ const UNREACHABLE =
   'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene veya bağlantını kontrol et.';
 const PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et ve tekrar dene.';
 const OWN_PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et.';
-
-/** A loader whose outcome the test publishes; `load` only records the call and shows loading. */
-class ScriptedLoader extends SiteLoader {
-  loads: string[] = [];
-  constructor() {
-    super(new SiteUrlService({ servers: () => [] }));
-  }
-  override async load(siteName: string) {
-    this.loads.push(siteName);
-    this.publish(new SiteLoading());
-  }
-}
 
 /** A start-URL service whose one answer the test lets through when it chooses. */
 class HeldUrlService extends SiteUrlService {

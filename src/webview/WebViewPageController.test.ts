@@ -4,8 +4,8 @@ import type { SiteInfo } from '../core/SiteInfo';
 import { hasScheme } from '../lib/url';
 import { readPageMessage } from '../platform/pageListener';
 import type { WebViewHandle } from '../platform/ports/webView';
-import { SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
-import { SiteUrlService } from '../site/SiteUrlService';
+import { SiteLoaded } from '../site/SiteLoader';
+import { ScriptedLoader } from '../test/scriptedLoader';
 import { FakeAnalytics } from '../test/fakes/analytics';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { FakeSystemUi, FakeUrlLauncher } from '../test/fakes/platform';
@@ -32,18 +32,6 @@ class RecordingHandle implements WebViewHandle {
   goBack() {}
   async getTitle() {
     return this.title;
-  }
-}
-
-/** A loader that records the site names it is asked for; the test publishes the outcome. */
-class ScriptedLoader extends SiteLoader {
-  loads: string[] = [];
-  constructor() {
-    super(new SiteUrlService({ servers: () => [] }));
-  }
-  override async load(siteName: string) {
-    this.loads.push(siteName);
-    this.publish(new SiteLoading());
   }
 }
 
