@@ -97,6 +97,8 @@ describe('the preview page and its control panel', () => {
       );
       await inApp('inbox-page').waitFor({ timeout: 20_000 });
       assert.equal(p.requests('/__preview/initial-message').length, 2, 'asked once per start');
+      // The restarted app registers again; that must land before the views are emptied.
+      await p.waitFor("the restarted app's registration", () => state.registrations[1]);
 
       // One click empties every live view.
       await panel('live-clear').click();
