@@ -10,6 +10,7 @@ import {
   existsSync,
   lstatSync,
   readFileSync,
+  readdirSync,
   readlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -23,24 +24,88 @@ export const NO_CHROMIUM_MESSAGE =
   'chromium) or set CHROMIUM_PATH to a Chromium executable.';
 
 /**
- * Where the install keeps the hash of the package-lock.json it installed. Inside node_modules,
- * so that it goes with the packages: `npm ci` removes it with them, and a copy of node_modules
- * carries it along.
+ * Where the install keeps the hashes of the inputs it installed from (`installInputs`). Inside
+ * node_modules, so that it goes with the packages: `npm ci` removes it with them, and a copy of
+ * node_modules carries it along.
  */
-export const INSTALLED_LOCK_RECORD = '.kavora-package-lock.sha256';
+export const INSTALL_RECORD = '.kavora-install.sha256';
 
-/** The SHA-256 of package-lock.json, in hex. */
-export function lockHash(root = ROOT) {
-  const lock = path.join(root, 'package-lock.json');
-  if (!existsSync(lock)) throw new Error(`${lock} is missing: the packages cannot be installed`);
-  return createHash('sha256').update(readFileSync(lock)).digest('hex');
+/** The patch-package patches that the postinstall applies (its default folder). */
+const PATCHES = 'patches';
+
+/**
+ * Where `npm ci` finds its lock: npm-shrinkwrap.json wins over package-lock.json when both are
+ * there.
+ */
+const LOCKS = ['npm-shrinkwrap.json', 'package-lock.json'];
+
+const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** The files under `dir`, as paths relative to `root` with `/`, sorted; none when it is absent. */
+function filesUnder(root, dir) {
+  let entries;
+  try {
+    entries = readdirSync(path.join(root, dir), { withFileTypes: true });
+  } catch (error) {
+    if (error?.code === 'ENOENT' || error?.code === 'ENOTDIR') return [];
+    throw error;
+  }
+  return entries
+    .flatMap((entry) => {
+      const name = `${dir}/${entry.name}`;
+      return entry.isDirectory() ? filesUnder(root, name) : [name];
+    })
+    .sort();
+}
+
+/**
+ * Every file of the checkout that decides what an install puts into node_modules, with its
+ * SHA-256 in hex, sorted by path: package.json, the lock (npm-shrinkwrap.json and
+ * package-lock.json, whichever are there), the project's .npmrc, and the patches that the
+ * postinstall applies. A change to any of them, a new one or one gone, makes the installed
+ * packages stale: a new patch, say, leaves the library unpatched until the next install.
+ */
+export function installInputs(root = ROOT) {
+  if (!LOCKS.some((name) => existsSync(path.join(root, name)))) {
+    throw new Error(
+      `${path.join(root, 'package-lock.json')} is missing: the packages cannot be installed`,
+    );
+  }
+  const files = ['package.json', ...LOCKS, '.npmrc']
+    .filter((name) => existsSync(path.join(root, name)))
+    .concat(filesUnder(root, PATCHES))
+    .sort();
+  return files.map((file) => ({ file, hash: sha256(path.join(root, file)) }));
+}
+
+/** The record of `inputs` as written to INSTALL_RECORD: `sha256sum`'s lines, hash and path. */
+function recordText(inputs) {
+  return inputs.map(({ file, hash }) => `${hash}  ${file}\n`).join('');
+}
+
+/** The files whose hash differs between two lists of inputs, or that only one of them has. */
+function changedInputs(installed, wanted) {
+  const before = new Map(installed.map(({ file, hash }) => [file, hash]));
+  const now = new Map(wanted.map(({ file, hash }) => [file, hash]));
+  const files = new Set([...before.keys(), ...now.keys()]);
+  return [...files].filter((file) => before.get(file) !== now.get(file)).sort();
+}
+
+/** The inputs of a record written by `recordText`; lines of another form are left out. */
+function readRecord(text) {
+  return text
+    .split('\n')
+    .map((line) => /^([0-9a-f]{64}) {2}(.+)$/.exec(line))
+    .filter(Boolean)
+    .map(([, hash, file]) => ({ file, hash }));
 }
 
 /**
  * Whether `npm ci` must run, and why: node_modules missing, no record of what was installed, or
- * a package-lock.json other than the installed one. File dates say nothing here (a checkout or
- * a copy sets them), so the decision is by content. A node_modules that is a link is refused:
- * `npm ci` first empties node_modules, and through a link that is the folder of another checkout.
+ * an input of the install (`installInputs`) other than the installed one. File dates say
+ * nothing here (a checkout or a copy sets them), so the decision is by content. A node_modules
+ * that is a link is refused: `npm ci` first empties node_modules, and through a link that is the
+ * folder of another checkout.
  */
 export function installDecision(root = ROOT) {
   const modules = path.join(root, 'node_modules');
@@ -61,18 +126,19 @@ export function installDecision(root = ROOT) {
   if (!stat.isDirectory()) {
     throw new Error('node_modules is not a folder; remove it and run the command again');
   }
-  const wanted = lockHash(root);
+  const wanted = installInputs(root);
   let installed;
   try {
-    installed = readFileSync(path.join(modules, INSTALLED_LOCK_RECORD), 'utf8').trim();
+    installed = readRecord(readFileSync(path.join(modules, INSTALL_RECORD), 'utf8'));
   } catch {
+    return { install: true, reason: 'node_modules has no record of what it was installed from' };
+  }
+  const changed = changedInputs(installed, wanted);
+  if (changed.length > 0) {
     return {
       install: true,
-      reason: 'node_modules has no record of the package-lock.json it holds',
+      reason: `changed since the last install: ${changed.join(', ')}`,
     };
-  }
-  if (installed !== wanted) {
-    return { install: true, reason: 'package-lock.json has changed since the last install' };
   }
   return { install: false, reason: null };
 }
@@ -107,28 +173,28 @@ function npmCi(root, track) {
 }
 
 /**
- * Runs `npm ci` when `installDecision` says so, then records the hash of the package-lock.json
- * it installed; resolves with whether it installed. Rejects, installing nothing, when
- * node_modules is a link. `install` stands in for `npm ci` in tests.
+ * Runs `npm ci` when `installDecision` says so, then records the inputs it installed from;
+ * resolves with whether it installed. Rejects, installing nothing, when node_modules is a link.
+ * `install` stands in for `npm ci` in tests.
  */
 export async function ensureDependencies({ track, root = ROOT, install = npmCi } = {}) {
   const decision = installDecision(root);
   if (!decision.install) return false;
-  // Taken before the install: a package-lock.json that changes during it is not the one installed.
-  const hash = lockHash(root);
+  // Taken before the install: an input that changes during it is not the one installed.
+  const inputs = installInputs(root);
   console.log(`Installing the dependencies (npm ci): ${decision.reason}...`);
   await install(root, track);
-  recordInstalledLock(root, hash);
+  recordInstall(root, inputs);
   return true;
 }
 
 /**
- * Records that node_modules holds the packages of this package-lock.json. The package's
- * postinstall calls it too, so an `npm ci` or `npm install` run by hand is not repeated by the
- * next `npm start` or `npm test`.
+ * Records that node_modules holds what these inputs install. The package's postinstall calls it
+ * too (after patch-package has applied the patches), so an `npm ci` or `npm install` run by hand
+ * is not repeated by the next `npm start` or `npm test`.
  */
-export function recordInstalledLock(root = ROOT, hash = lockHash(root)) {
-  writeFileSync(path.join(root, 'node_modules', INSTALLED_LOCK_RECORD), `${hash}\n`);
+export function recordInstall(root = ROOT, inputs = installInputs(root)) {
+  writeFileSync(path.join(root, 'node_modules', INSTALL_RECORD), recordText(inputs));
 }
 
 function executable(file) {

@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   rmSync,
   symlinkSync,
@@ -16,8 +17,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const SETUP = pathToFileURL(path.join(__dirname, 'setup.mjs')).href;
-const RECORD = '.kavora-package-lock.sha256';
+const RECORD = '.kavora-install.sha256';
 const LOCK = '{"name":"kavora","lockfileVersion":3,"packages":{}}\n';
+const PACKAGE = '{"name":"kavora","scripts":{"postinstall":"patch-package"}}\n';
+const PATCH = 'diff --git a/node_modules/left-pad/index.js b/node_modules/left-pad/index.js\n';
+const PATCH_FILE = 'patches/left-pad+1.3.0.patch';
 
 interface Outcome {
   installed?: boolean;
@@ -71,10 +75,26 @@ function tempDir(): string {
   return dir;
 }
 
-/** A checkout with its package-lock.json and, if given, a node_modules holding that record. */
+/** The record of an install from these files of a checkout, as `sha256sum` writes it. */
+const recordOf = (files: Record<string, string>) =>
+  Object.keys(files)
+    .sort()
+    .map((file) => `${sha256(files[file])}  ${file}\n`)
+    .join('');
+
+/** What `checkout` writes. */
+const INPUTS = { 'package.json': PACKAGE, 'package-lock.json': LOCK, [PATCH_FILE]: PATCH };
+
+/**
+ * A checkout with its package.json, package-lock.json and one patch and, if given, a
+ * node_modules holding that record.
+ */
 function checkout(record?: string): string {
   const root = tempDir();
+  writeFileSync(path.join(root, 'package.json'), PACKAGE);
   writeFileSync(path.join(root, 'package-lock.json'), LOCK);
+  mkdirSync(path.join(root, 'patches'));
+  writeFileSync(path.join(root, PATCH_FILE), PATCH);
   if (record !== undefined) {
     mkdirSync(path.join(root, 'node_modules'));
     writeFileSync(path.join(root, 'node_modules', RECORD), record);
@@ -88,7 +108,7 @@ afterEach(() => {
 });
 
 describe('ensureDependencies', () => {
-  it('installs into a checkout without node_modules, records the lock, and then stays put', () => {
+  it('installs into a checkout without node_modules, records its inputs, and then stays put', () => {
     const root = checkout();
     const first = ensureIn(root);
     expect(first).toMatchObject({ installed: true, installs: [root] });
@@ -99,14 +119,20 @@ describe('ensureDependencies', () => {
   });
 
   it.each([
-    ['the same lock', false, `${sha256(LOCK)}\n`, ''],
+    ['the same inputs', false, recordOf(INPUTS), ''],
     [
       'another lock',
       true,
-      `${sha256('{"older":true}')}\n`,
-      'package-lock.json has changed since the last install',
+      recordOf({ ...INPUTS, 'package-lock.json': '{"older":true}' }),
+      'changed since the last install: package-lock.json',
     ],
-    ['no record', true, null, 'node_modules has no record of the package-lock.json it holds'],
+    [
+      'the record of an older set-up, which hashed the lock alone',
+      true,
+      `${sha256(LOCK)}\n`,
+      'changed since the last install: package-lock.json, package.json, patches/left-pad+1.3.0.patch',
+    ],
+    ['no record', true, null, 'node_modules has no record of what it was installed from'],
   ])('a node_modules with %s: install %s', (_name, installs, record, reason) => {
     const root = checkout(record ?? undefined);
     if (record === null) mkdirSync(path.join(root, 'node_modules'));
@@ -119,7 +145,7 @@ describe('ensureDependencies', () => {
   });
 
   it('a newer file date alone changes nothing', () => {
-    const root = checkout(`${sha256(LOCK)}\n`);
+    const root = checkout(recordOf(INPUTS));
     // As a fresh clone or a checkout of another branch leaves it: same content, a new date.
     const later = new Date(Date.now() + 3_600_000);
     utimesSync(path.join(root, 'package-lock.json'), later, later);
@@ -141,15 +167,84 @@ describe('ensureDependencies', () => {
     expect(readdirSync(path.join(other, 'node_modules')).sort()).toEqual([RECORD, 'react']);
   });
 
-  it('stays put after an install run by hand, whose postinstall records the lock', () => {
+  // Each changes what an install puts into node_modules: a new or changed patch, for one, leaves
+  // the library unpatched until the packages are installed again.
+  it.each<[string, (root: string) => void, string]>([
+    [
+      'a patch changed',
+      (root) => writeFileSync(path.join(root, PATCH_FILE), `${PATCH}+x\n`),
+      PATCH_FILE,
+    ],
+    [
+      'a new patch',
+      (root) => writeFileSync(path.join(root, 'patches', 'expo+56.0.0.patch'), PATCH),
+      'patches/expo+56.0.0.patch',
+    ],
+    [
+      'a new patch in a subfolder',
+      (root) => {
+        mkdirSync(path.join(root, 'patches', 'android'));
+        writeFileSync(path.join(root, 'patches', 'android', 'a.patch'), PATCH);
+      },
+      'patches/android/a.patch',
+    ],
+    ['a patch removed', (root) => rmSync(path.join(root, PATCH_FILE)), PATCH_FILE],
+    [
+      'the patches folder removed',
+      (root) => rmSync(path.join(root, 'patches'), { recursive: true }),
+      PATCH_FILE,
+    ],
+    [
+      'package.json changed',
+      (root) => writeFileSync(path.join(root, 'package.json'), '{}'),
+      'package.json',
+    ],
+    [
+      'an npm-shrinkwrap.json added, which npm ci prefers to the lock',
+      (root) => writeFileSync(path.join(root, 'npm-shrinkwrap.json'), LOCK),
+      'npm-shrinkwrap.json',
+    ],
+    [
+      'an .npmrc added',
+      (root) => writeFileSync(path.join(root, '.npmrc'), 'ignore-scripts=true\n'),
+      '.npmrc',
+    ],
+  ])('installs again after an install when %s', (_name, change, file) => {
     const root = checkout();
-    mkdirSync(path.join(root, 'node_modules'));
-    execFileSync(process.execPath, [path.join(__dirname, 'recordInstall.mjs')], { cwd: root });
+    expect(ensureIn(root)).toMatchObject({ installed: true });
+    change(root);
+    expect(ensureIn(root)).toMatchObject({
+      installed: true,
+      output: `Installing the dependencies (npm ci): changed since the last install: ${file}...`,
+    });
     expect(ensureIn(root)).toMatchObject({ installed: false, installs: [] });
+  });
+
+  it('stays put after an install run by hand, whose postinstall records the same inputs', () => {
+    const root = checkout();
+    ensureIn(root);
+    const written = readFileSync(path.join(root, 'node_modules', RECORD), 'utf8');
+    expect(written).toBe(recordOf(INPUTS));
+
+    writeFileSync(path.join(root, PATCH_FILE), `${PATCH}+x\n`);
+    execFileSync(process.execPath, [path.join(__dirname, 'recordInstall.mjs')], { cwd: root });
+    expect(readFileSync(path.join(root, 'node_modules', RECORD), 'utf8')).toBe(
+      recordOf({ ...INPUTS, [PATCH_FILE]: `${PATCH}+x\n` }),
+    );
+    expect(ensureIn(root)).toMatchObject({ installed: false, installs: [] });
+  });
+
+  it('installs from an npm-shrinkwrap.json alone', () => {
+    const root = checkout();
+    rmSync(path.join(root, 'package-lock.json'));
+    writeFileSync(path.join(root, 'npm-shrinkwrap.json'), LOCK);
+    expect(ensureIn(root)).toMatchObject({ installed: true, installs: [root] });
+    expect(ensureIn(root)).toMatchObject({ installed: false });
   });
 
   it('says so when there is no package-lock.json', () => {
     const root = tempDir();
+    writeFileSync(path.join(root, 'package.json'), PACKAGE);
     mkdirSync(path.join(root, 'node_modules'));
     const outcome = ensureIn(root);
     expect(outcome.error).toBe(
