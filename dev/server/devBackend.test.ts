@@ -271,24 +271,57 @@ describe('push stream and preview endpoints', () => {
     expect(answer.json().error).toMatch(message);
   });
 
-  it('hands out the queued initial message once', async () => {
+  it('hands out the queued initial message once, to a POST of JSON only', async () => {
     await start();
-    expect((await call(backend.origin, '/__preview/initial-message')).json()).toEqual({
-      message: null,
-    });
+    const take = () => call(backend.origin, '/__preview/initial-message', { body: {} });
+    expect((await take()).json()).toEqual({ message: null });
     backend.queueInitialMessage({ data: { deep_link: '/inbox' } });
-    expect((await call(backend.origin, '/__preview/initial-message')).json()).toEqual({
-      message: { data: { deep_link: '/inbox' } },
-    });
-    expect((await call(backend.origin, '/__preview/initial-message')).json()).toEqual({
-      message: null,
-    });
+    // A look at the address, a prefetch or another site's form leaves the message queued.
+    for (const [method, body, headers] of [
+      ['GET', undefined, {}],
+      ['HEAD', undefined, {}],
+      ['POST', 'x=1', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      ['POST', '{}', { 'Content-Type': 'text/plain' }],
+    ] as const) {
+      const answer = await call(backend.origin, '/__preview/initial-message', {
+        method,
+        body,
+        headers,
+      });
+      expect([method, answer.status]).toEqual([method, method === 'POST' ? 415 : 405]);
+    }
+    expect((await call(backend.origin, '/__preview/initial-message')).headers.allow).toBe('POST');
+    expect((await take()).json()).toEqual({ message: { data: { deep_link: '/inbox' } } });
+    expect((await take()).json()).toEqual({ message: null });
     await call(backend.origin, '/__admin/initial-message', {
       body: { data: { campaign_id: '3' } },
     });
-    expect((await call(backend.origin, '/__preview/initial-message')).json().message).toEqual({
-      data: { campaign_id: '3' },
-    });
+    expect((await take()).json().message).toEqual({ data: { campaign_id: '3' } });
+  });
+
+  it('keeps analytics records with the credentials masked in their texts and names', async () => {
+    await start();
+    const record = {
+      kind: 'event',
+      name: 'webview_page_started',
+      params: { webview_url: `http://127.0.0.1/site/?k=${KEY}`, list: [SECRET], [KEY]: 1 },
+    };
+    expect((await call(backend.origin, '/__preview/analytics', { body: record })).status).toBe(200);
+    expect(backend.state.analytics).toEqual([
+      {
+        kind: 'event',
+        name: 'webview_page_started',
+        params: {
+          webview_url: 'http://127.0.0.1/site/?k=••••••(uygulama anahtarı)',
+          list: ['••••••(API sırrı)'],
+          '••••••(uygulama anahtarı)': 1,
+        },
+        at: expect.any(Number),
+      },
+    ]);
+    const state = (await call(backend.origin, '/__admin/state')).text;
+    expect(state).not.toContain(KEY);
+    expect(state).not.toContain(SECRET);
   });
 
   it('keeps analytics records and refuses an unknown kind', async () => {
@@ -539,6 +572,7 @@ describe('odd requests', () => {
       '/__admin/download-url',
       '/__admin/push',
       '/__admin/initial-message',
+      '/__preview/initial-message',
     ];
     const bodies = [
       '',

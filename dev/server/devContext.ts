@@ -8,7 +8,7 @@ import type * as http from 'node:http';
 import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
-import { type RequestLog, createRequestLog, masker } from './requestLog';
+import { type Masker, type RequestLog, createRequestLog, masker } from './requestLog';
 import {
   type AppVersionMode,
   type JsonObject,
@@ -45,6 +45,8 @@ export interface DevContext {
   readonly log: (line: string) => void;
   /** The images of the demo inbox, made once. */
   readonly media: ReadonlyMap<string, Buffer>;
+  /** Masks the key and secret in whatever is kept of what the app sent. */
+  readonly mask: Masker;
   /** Headers and bodies of the recorded requests, credentials masked. */
   readonly requestLog: RequestLog;
   /** Open push streams of the preview. */
@@ -109,6 +111,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
 
   const media = new Map<string, Buffer>();
   for (const [name, make] of Object.entries(MEDIA)) media.set(name, make());
+  const mask = masker(settings.appKey, settings.apiSecret);
 
   const context: DevContext = {
     state,
@@ -119,11 +122,8 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     chunkDelayMs: settings.chunkDelayMs,
     log: settings.log,
     media,
-    requestLog: createRequestLog(
-      state,
-      masker(settings.appKey, settings.apiSecret),
-      () => context.origin,
-    ),
+    mask,
+    requestLog: createRequestLog(state, mask, () => context.origin),
     streams: new Set(),
     origin: '',
     port: 0,

@@ -1,4 +1,7 @@
 /** @test-environment node */
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_PANEL_INBOX } from './previewPanel';
 import { call } from './testClient';
@@ -62,6 +65,38 @@ describe('the preview page', () => {
     expect((await call(backend.origin, '/preview/..%2f..%2fserver%2fdevBackend.ts')).status).toBe(
       400,
     );
+  });
+
+  // The preview page and the app carry the per-run credentials and act on clicks: no other
+  // site may lay them in a frame of its own. The preview frames the app, the app the site.
+  it('may be framed by pages of this server only, as may the app; the demo site by anyone', async () => {
+    const webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'kavora-web-'));
+    await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    await start({ webRoot });
+    const policy = async (target: string) => {
+      const answer = await call(backend.origin, target);
+      return [target, answer.status, answer.headers['content-security-policy']];
+    };
+    const own = "frame-ancestors 'self'";
+    for (const [target, status] of [
+      ['/preview', 301],
+      ['/preview/', 200],
+      ['/preview/panel.js', 200],
+      ['/', 200],
+      ['/inbox', 200],
+      ['/missing.js', 404],
+    ] as const) {
+      expect(await policy(target)).toEqual([target, status, own]);
+    }
+    expect(await policy('/site/')).toEqual(['/site/', 200, undefined]);
+    const head = await call(backend.origin, '/', { method: 'HEAD' });
+    expect(head.headers['content-security-policy']).toBe(own);
+  });
+
+  it('frames the app without a web build too, on the page that points at the demo site', async () => {
+    await start();
+    const answer = await call(backend.origin, '/');
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
   it('keeps its own traffic out of the request records and its polls out of the log', async () => {

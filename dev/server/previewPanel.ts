@@ -10,7 +10,13 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 import type { DevState, InboxItemJson } from './devState';
 import { HttpError, methodNotAllowed, sendJson, validated } from './httpParts';
-import { contentTypeFor, findFile, resolveInside, sendBytes } from './staticFiles';
+import {
+  contentTypeFor,
+  findFile,
+  framedOnlyByOwnPages,
+  resolveInside,
+  sendBytes,
+} from './staticFiles';
 import {
   type JsonObject,
   checkDeviceUuid,
@@ -199,6 +205,7 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
   ): Promise<void> {
     const method = req.method ?? '';
     if (method !== 'GET' && method !== 'HEAD') throw methodNotAllowed('GET, HEAD');
+    framedOnlyByOwnPages(res);
     if (pathname === '/preview') {
       res.writeHead(301, { Location: PANEL_PATH, 'Content-Length': 0 });
       res.end();

@@ -1,7 +1,7 @@
 /**
  * The preview's stand-ins for Firebase under /__preview/: the analytics sink, the push stream
- * (server-sent events) and the message that started the app. sendPush() is how the admin
- * switches and the handle reach the open streams.
+ * (server-sent events) and the message that started the app, handed out once. sendPush() is how
+ * the admin switches and the handle reach the open streams.
  */
 import type * as http from 'node:http';
 import type { DevContext } from './devContext';
@@ -69,14 +69,18 @@ export function previewRoutes(context: DevContext): PreviewRoutes {
         if (typeof kind !== 'string' || !ANALYTICS_KINDS.includes(kind)) {
           throw new HttpError(400, `"kind" must be one of ${ANALYTICS_KINDS.join(', ')}`);
         }
-        pushCapped(context.state.analytics, { ...body, kind, at: Date.now() });
+        // Kept for the live views, which show nothing the request inspector would mask.
+        pushCapped(context.state.analytics, { ...context.mask.json(body), kind, at: Date.now() });
         return sendJson(res, 200, { ok: true });
       }
       case '/push-stream':
         if (method !== 'GET') throw methodNotAllowed('GET');
         return openPushStream(context, req, res);
       case '/initial-message': {
-        if (method !== 'GET') throw methodNotAllowed('GET');
+        // Answering hands the message out once, so only a POST of JSON takes it: a GET (a
+        // prefetch, a look in the browser) or another site's form must leave it queued.
+        if (method !== 'POST') throw methodNotAllowed('POST');
+        await context.jsonBody(req);
         const message = context.initialMessage;
         context.initialMessage = null;
         return sendJson(res, 200, { message });

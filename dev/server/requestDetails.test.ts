@@ -114,6 +114,101 @@ describe('the request inspector', () => {
     expect(har.text).not.toContain(KEY);
   });
 
+  /** Every character as a percent-escape, as no browser writes it but any client may. */
+  const escaped = (text: string) =>
+    [...Buffer.from(text)].map((byte) => `%${byte.toString(16).toUpperCase()}`).join('');
+  /** The text with its runs of percent-escapes decoded where they are UTF-8. */
+  const unescaped = (text: string) =>
+    text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  const KEY_MASK = '••••••(uygulama anahtarı)';
+  const SECRET_MASK = '••••••(API sırrı)';
+
+  it.each<[string, string, [string, string][]]>([
+    [
+      'a value',
+      `/site/?page=1&ref=${KEY}`,
+      [
+        ['page', '1'],
+        ['ref', KEY_MASK],
+      ],
+    ],
+    [
+      'a percent-escaped value',
+      `/primary/api/webview-url/?site_name=Kavora&ref=${escaped(KEY)}`,
+      [
+        ['site_name', 'Kavora'],
+        ['ref', KEY_MASK],
+      ],
+    ],
+    ['a name', `/site/?${SECRET}=1`, [[SECRET_MASK, '1']]],
+    [
+      'the device of an inbox request',
+      `/primary/api/v1/notifications/inbox/?device_uuid=${KEY}`,
+      [['device_uuid', KEY_MASK]],
+    ],
+  ])(
+    'masks a credential in the query as %s: state, inspector and HAR',
+    async (_name, target, pairs) => {
+      await start();
+      await call(backend.origin, target, { headers: AUTH });
+      const [record] = backend.state.requests;
+      const views = [
+        (await admin('/state')).text,
+        (await admin(`/requests/${record.id}`)).text,
+        (await admin('/requests.har')).text,
+      ];
+      for (const view of views) {
+        for (const shown of [view, unescaped(view)]) {
+          expect(shown).not.toContain(KEY);
+          expect(shown).not.toContain(SECRET);
+        }
+      }
+      const [entry] = (await admin('/requests.har')).json.log.entries as Json[];
+      expect(entry.request.queryString).toEqual(pairs.map(([name, value]) => ({ name, value })));
+      const url = new URL(entry.request.url);
+      expect([...url.searchParams]).toEqual(pairs);
+      expect(url.pathname).toBe(record.path);
+    },
+  );
+
+  // A credential that runs across the 64 KiB cut, in a request body and in an answer: the part
+  // before the cut would still be its first characters in the clear.
+  it('masks a credential that runs across the cut of a long body, in the inspector and the HAR', async () => {
+    const webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'kavora-web-'));
+    await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html>');
+    await fs.writeFile(
+      path.join(webRoot, 'app.js'),
+      `${'x'.repeat(MAX_KEPT_BODY - 10)}${KEY}${'y'.repeat(100)}`,
+    );
+    await start({ webRoot });
+    await call(backend.origin, '/app.js');
+    const sent = JSON.stringify({ kind: 'event', pad: '', secret: SECRET });
+    // The padding puts the secret's first ten bytes before the cut.
+    const pad = 'p'.repeat(MAX_KEPT_BODY - 10 - sent.indexOf(SECRET));
+    const body = JSON.stringify({ kind: 'event', pad, secret: SECRET });
+    expect(body.indexOf(SECRET)).toBe(MAX_KEPT_BODY - 10);
+    await call(backend.origin, '/__preview/analytics', {
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const [script, analytics] = backend.state.requests;
+
+    const answer = (await admin(`/requests/${script.id}`)).json.responseBody;
+    expect(answer.text).toBe(`${'x'.repeat(MAX_KEPT_BODY - 10)}${KEY_MASK}`);
+    expect(answer).toMatchObject({ truncated: true, size: MAX_KEPT_BODY + KEY.length + 90 });
+    const request = (await admin(`/requests/${analytics.id}`)).json.requestBody;
+    expect(request.text).toBe(`${body.slice(0, MAX_KEPT_BODY - 10)}${SECRET_MASK}`);
+    expect(request.truncated).toBe(true);
+    const har = (await admin('/requests.har')).text;
+    for (const credential of [KEY, SECRET]) expect(har).not.toContain(credential.slice(0, 10));
+  });
+
   it('tells a dropped connection, a client that gave up and a request still waiting apart', async () => {
     await start({ primary: { down: true }, fallback: { delayMs: 60_000 } });
     await expect(call(backend.origin, '/primary')).rejects.toThrow();
@@ -208,7 +303,9 @@ describe('the network switches and presets', () => {
     await call(backend.origin, '/__admin/network', { body: { offline: true } });
     await expect(call(backend.origin, '/primary')).rejects.toThrow();
     await expect(call(backend.origin, '/site/')).rejects.toThrow();
-    expect((await call(backend.origin, '/__preview/initial-message')).status).toBe(200);
+    expect((await call(backend.origin, '/__preview/initial-message', { body: {} })).status).toBe(
+      200,
+    );
     expect(backend.state.requests.map((r) => r.outcome)).toEqual([
       'dropped',
       'dropped',

@@ -52,6 +52,21 @@ export interface Masker {
   header(name: string, value: string): string;
   /** Any other text with every occurrence of a credential masked. */
   text(value: string): string;
+  /**
+   * A query ("?a=b&…") with every credential masked, in its names and values as they read once
+   * decoded too, so a percent-escaped credential is masked as well.
+   */
+  query(search: string): string;
+  /** A JSON value with every credential masked in its texts and member names. */
+  json<T>(value: T): T;
+  /**
+   * The first `limit` bytes of a body as text, masked before they are cut: a credential that
+   * runs across the limit is kept whole and so masked, and no start of it is left in the clear.
+   * `keptBytes` says where the cut fell.
+   */
+  start(bytes: Buffer, limit: number): { text: string; keptBytes: number };
+  /** How far past a cut `start` must see to find a credential that runs across it. */
+  readonly reach: number;
 }
 
 export function masker(appKey: string, apiSecret: string): Masker {
@@ -59,22 +74,64 @@ export function masker(appKey: string, apiSecret: string): Masker {
     { value: appKey, label: 'uygulama anahtarı' },
     { value: apiSecret, label: 'API sırrı' },
   ].filter((secret) => secret.value.length >= MIN_MASKED_LENGTH);
+  const secretBytes = secrets.map((secret) => Buffer.from(secret.value, 'utf8'));
+  const text = (value: string): string => {
+    let masked = value;
+    for (const secret of secrets) {
+      masked = masked.split(secret.value).join(`${MASK}(${secret.label})`);
+    }
+    return masked;
+  };
+  const json = (value: unknown): unknown => {
+    if (typeof value === 'string') return text(value);
+    if (Array.isArray(value)) return value.map(json);
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(
+        Object.entries(value).map(([name, item]) => [text(name), json(item)]),
+      );
+    }
+    return value;
+  };
   return {
     header(name, value) {
       const lower = name.toLowerCase();
-      if (!CREDENTIAL_HEADERS.includes(lower)) return this.text(value);
+      if (!CREDENTIAL_HEADERS.includes(lower)) return text(value);
       const expected = lower === 'x-app-key' ? appKey : apiSecret;
       return value === expected
         ? `${MASK} (gizli, doğru)`
         : `${MASK} (gizli, yanlış: ${value.length} karakter)`;
     },
-    text(value) {
-      let masked = value;
-      for (const secret of secrets) {
-        masked = masked.split(secret.value).join(`${MASK}(${secret.label})`);
+    text,
+    query(search) {
+      const params = [...new URLSearchParams(search)];
+      if (params.every(([name, value]) => text(name) === name && text(value) === value)) {
+        return text(search);
       }
-      return masked;
+      const masked = new URLSearchParams();
+      for (const [name, value] of params) masked.append(text(name), text(value));
+      return `?${masked.toString()}`;
     },
+    json: <T>(value: T) => json(value) as T,
+    start(bytes, limit) {
+      // The cut moves past every credential that begins before it and ends after it.
+      let cut = Math.min(limit, bytes.length);
+      for (let moved = true; moved && cut < bytes.length;) {
+        moved = false;
+        for (const secret of secretBytes) {
+          const from = Math.max(0, cut - secret.length + 1);
+          const at = bytes.indexOf(secret, from);
+          if (at !== -1 && at < cut && at + secret.length > cut) {
+            cut = at + secret.length;
+            moved = true;
+          }
+        }
+      }
+      return {
+        text: text(new TextDecoder('utf-8').decode(bytes.subarray(0, cut))),
+        keptBytes: cut,
+      };
+    },
+    reach: Math.max(0, ...secretBytes.map((secret) => secret.length)),
   };
 }
 
@@ -89,11 +146,16 @@ function isTextType(mimeType: string): boolean {
   );
 }
 
-/** Collects a body's bytes up to the kept size and counts the rest. */
+/**
+ * Collects a body's bytes up to the kept size and counts the rest. It holds a little more than
+ * it keeps, so that a credential running across the cut is seen whole and masked.
+ */
 class BodyTap {
   private chunks: Buffer[] = [];
-  private kept = 0;
+  private held = 0;
   size = 0;
+
+  constructor(private readonly mask: Masker) {}
 
   add(chunk: unknown, encoding?: unknown): void {
     if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
@@ -106,19 +168,20 @@ class BodyTap {
             typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8',
           );
     this.size += bytes.length;
-    if (this.kept < MAX_KEPT_BODY) {
-      const part = bytes.subarray(0, MAX_KEPT_BODY - this.kept);
+    const room = MAX_KEPT_BODY + this.mask.reach - this.held;
+    if (room > 0) {
+      const part = bytes.subarray(0, room);
       this.chunks.push(Buffer.from(part));
-      this.kept += part.length;
+      this.held += part.length;
     }
   }
 
-  body(mimeType: string, mask: Masker): KeptBody {
-    const truncated = this.size > this.kept;
-    const text = isTextType(mimeType)
-      ? mask.text(new TextDecoder('utf-8').decode(Buffer.concat(this.chunks)))
-      : null;
-    return { text, size: this.size, truncated, mimeType };
+  body(mimeType: string): KeptBody {
+    if (!isTextType(mimeType)) {
+      return { text: null, size: this.size, truncated: this.size > MAX_KEPT_BODY, mimeType };
+    }
+    const { text, keptBytes } = this.mask.start(Buffer.concat(this.chunks), MAX_KEPT_BODY);
+    return { text, size: this.size, truncated: this.size > keptBytes, mimeType };
   }
 }
 
@@ -231,21 +294,21 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       const record: RequestRecord = {
         id: ++lastId,
         method: req.method ?? '',
-        path: url.pathname,
-        query: url.search,
+        path: mask.text(url.pathname),
+        query: mask.query(url.search),
         mount,
         kind: requestKind(url.pathname, mount),
         at,
         outcome: 'pending',
       };
       const device = deviceOf(url);
-      if (device !== undefined) record.device = device;
+      if (device !== undefined) record.device = mask.text(device);
       pushCapped(state.requests, record);
       open.set(req, { record, url });
 
       const detail: RequestDetail = {
         httpVersion: `HTTP/${req.httpVersion}`,
-        url: mask.text(`${origin()}${url.pathname}${url.search}`),
+        url: `${mask.text(`${origin()}${url.pathname}`)}${record.query}`,
         requestHeaders: headerPairs(req.rawHeaders, mask),
         requestBody: null,
         responseHeaders: [],
@@ -255,7 +318,7 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       keep(record.id, detail);
 
       // The answer's bytes are copied as they go out, so every route is recorded alike.
-      const tap = new BodyTap();
+      const tap = new BodyTap(mask);
       const write = res.write.bind(res) as (...args: unknown[]) => boolean;
       const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
       const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
@@ -296,7 +359,7 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
         }
         const type =
           detail.responseHeaders.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
-        detail.responseBody = tap.body(type, mask);
+        detail.responseBody = tap.body(type);
       };
       res.once('finish', done);
       res.once('close', done);
@@ -307,16 +370,18 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       const detail = details.get(entry.record.id);
       const size = Buffer.byteLength(text);
       if (detail) {
-        const kept = text.length > MAX_KEPT_BODY ? text.slice(0, MAX_KEPT_BODY) : text;
+        const kept = mask.start(Buffer.from(text, 'utf8'), MAX_KEPT_BODY);
         detail.requestBody = {
-          text: mask.text(kept),
+          text: kept.text,
           size,
-          truncated: kept.length < text.length,
+          truncated: kept.keptBytes < size,
           mimeType: String(req.headers['content-type'] ?? ''),
         };
       }
       const device = deviceOf(entry.url, text);
-      if (device !== undefined && entry.record.device === undefined) entry.record.device = device;
+      if (device !== undefined && entry.record.device === undefined) {
+        entry.record.device = mask.text(device);
+      }
     },
     noteDropped(req) {
       const entry = open.get(req);

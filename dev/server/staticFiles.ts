@@ -67,6 +67,15 @@ export async function findFile(file: string): Promise<string | null> {
   return null;
 }
 
+/**
+ * The preview page and the app carry the per-run key and secret and act on a click: only pages
+ * of this server may frame them (the preview page frames the app), so that no other site can
+ * lay them under its own and have them clicked.
+ */
+export function framedOnlyByOwnPages(res: ServerResponse): void {
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+}
+
 export function sendBytes(
   res: ServerResponse,
   method: string,

@@ -8,7 +8,14 @@ import * as path from 'node:path';
 import type { DevContext } from './devContext';
 import { HttpError } from './httpParts';
 import { withLogRelay } from './previewPanel';
-import { contentTypeFor, findFile, injectSettings, resolveInside, sendBytes } from './staticFiles';
+import {
+  contentTypeFor,
+  findFile,
+  framedOnlyByOwnPages,
+  injectSettings,
+  resolveInside,
+  sendBytes,
+} from './staticFiles';
 
 export type StaticRoutes = (
   pathname: string,
@@ -59,6 +66,7 @@ export function staticRoutes(context: DevContext): StaticRoutes {
     res: http.ServerResponse,
   ): Promise<void> {
     const method = req.method ?? 'GET';
+    framedOnlyByOwnPages(res);
     if (webRoot === null) {
       if (pathname !== '/') throw new HttpError(404, `no such path: ${pathname}`);
       const page =

@@ -10,7 +10,7 @@ import {
 import { postNotification } from './web/notificationShade';
 
 // The preview's stand-in for Firebase Cloud Messaging: the dev backend on the same origin sends
-// pushes over server-sent events, and keeps a message to hand out as the "initial" one.
+// pushes over server-sent events, and keeps a message to hand out, once, as the "initial" one.
 const STREAM_URL = '/__preview/push-stream';
 const INITIAL_URL = '/__preview/initial-message';
 const TOKEN_KEY = 'kavora.previewPushToken';
@@ -111,7 +111,15 @@ export const messagingAdapter: MessagingPort = {
       launchMessage = null;
       return message;
     }
-    const response = await httpRequest(INITIAL_URL, { timeoutMs: TIME_LIMIT_MS });
+    // Taking the message uses it up, so it is a POST: a GET (a prefetch, a look in the browser)
+    // must not eat the message a test or the panel queued. JSON makes it a request that another
+    // site's page cannot send without the server's consent.
+    const response = await httpRequest(INITIAL_URL, {
+      method: 'POST',
+      headers: [['Content-Type', 'application/json']],
+      body: '{}',
+      timeoutMs: TIME_LIMIT_MS,
+    });
     if (response.status !== 200) {
       throw new Error(`preview initial message answered HTTP ${response.status}`);
     }

@@ -28,9 +28,14 @@ describe('web messaging: initial message', () => {
   ])('reads %j from the dev backend', async (answer, expected) => {
     server.answer(reply(200, JSON.stringify(answer), 'application/json'));
     await expect(messaging.getInitialMessage()).resolves.toEqual(expected);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain(
-      'GET /__preview/initial-message',
-    );
+    // Taking it uses it up: a POST of JSON, which no GET and no other site's form can send.
+    expect(
+      server.requests.map((r) => [
+        `${r.method} ${r.url}`,
+        r.rawHeaders[r.rawHeaders.findIndex((name) => /^content-type$/i.test(name)) + 1],
+        r.body.toString('utf8'),
+      ]),
+    ).toEqual([['POST /__preview/initial-message', 'application/json', '{}']]);
   });
 
   it.each([
