@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { googleServicesProblem } from '../config/googleServices';
-import { readWorkflow, ROOT } from './workflowFile';
+import { readWorkflow, ROOT, templateArchitectures, workflowNames } from './workflowFile';
 
 const FILE = path.join(ROOT, '.github', 'workflows', 'android-build.yml');
 
@@ -17,26 +17,66 @@ describe('the Android build workflow', () => {
     expect(flow.on.pull_request).toBeNull();
   });
 
-  it('installs with Node 20, tests, prebuilds, then compiles the debug APK and the release manifest', () => {
-    expect(jobs).toHaveLength(1);
-    expect(jobs[0]['runs-on']).toBe('ubuntu-latest');
-    expect(steps.find((step) => step.uses?.startsWith('actions/setup-node@'))?.with).toMatchObject({
-      'node-version': 20,
+  it('runs npm test on Node 20 and on Node 24, each in a job of its own', () => {
+    const test = flow.jobs.test;
+    expect(test['runs-on']).toBe('ubuntu-latest');
+    expect(test.strategy).toEqual({ 'fail-fast': false, matrix: { node: [20, 24] } });
+    expect(test.steps.find((step) => step.uses?.startsWith('actions/setup-node@'))?.with).toEqual({
+      'node-version': '${{ matrix.node }}',
+      cache: 'npm',
     });
-    expect(steps.find((step) => step.uses?.startsWith('actions/setup-java@'))?.with).toMatchObject({
-      'java-version': 17,
-    });
+    const commands = test.steps.map((step) => step.run ?? '');
+    expect(commands).toEqual(expect.arrayContaining(['npm ci --no-audit --no-fund', 'npm test']));
+    expect(commands.indexOf('npm ci --no-audit --no-fund')).toBeLessThan(
+      commands.indexOf('npm test'),
+    );
+  });
+
+  it('once the tests pass, installs with Node 20, prebuilds, then compiles the debug APK and the release manifest', () => {
+    expect(Object.keys(flow.jobs)).toEqual(['test', 'debug-apk']);
+    const build = flow.jobs['debug-apk'];
+    expect(build.needs).toBe('test');
+    expect(build['runs-on']).toBe('ubuntu-latest');
+    expect(
+      build.steps.find((step) => step.uses?.startsWith('actions/setup-node@'))?.with,
+    ).toMatchObject({ 'node-version': 20 });
+    expect(
+      build.steps.find((step) => step.uses?.startsWith('actions/setup-java@'))?.with,
+    ).toMatchObject({ 'java-version': 17 });
+    const script = build.steps.map((step) => step.run ?? '').join('\n');
     const order = [
       'npm ci',
-      'npm test',
       'npx expo prebuild -p android',
       './gradlew :app:assembleDebug :app:processReleaseManifest',
     ];
-    const at = order.map((command) => runs.indexOf(command));
+    const at = order.map((command) => script.indexOf(command));
     expect(at.every((index) => index >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    const gradle = steps.find((step) => step.run?.includes('./gradlew'))!;
+    const gradle = build.steps.find((step) => step.run?.includes('./gradlew'))!;
     expect(gradle['working-directory']).toBe('android');
+    expect(jobs).toHaveLength(2);
+  });
+
+  // Four ABIs are four compilations of React Native's and the libraries' C++; the release keeps
+  // them, the compile check needs one.
+  it('compiles the debug APK for one ABI, through the property that React Native reads', () => {
+    const plugin = readFileSync(
+      path.join(
+        ROOT,
+        'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/PropertyUtils.kt',
+      ),
+      'utf8',
+    );
+    const property = /const val REACT_NATIVE_ARCHITECTURES = "([^"]+)"/.exec(plugin)?.[1];
+    expect(property).toBe('reactNativeArchitectures');
+    const gradle = steps.find((step) => step.run?.includes('./gradlew'))!;
+    const args = gradle.run!.trim().split(/\s+/);
+    const given = args.filter((arg) => arg.startsWith(`-P${property}=`));
+    expect(given).toEqual([`-P${property}=arm64-v8a`]);
+    // One of those the template builds by default, so Gradle knows it.
+    expect(templateArchitectures()).toContain('arm64-v8a');
+    const upload = steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
+    expect(upload?.with?.name).toBe('kavora-debug-apk-arm64-v8a');
   });
 
   it('builds with placeholder settings and the Firebase file kept for the app package, no secrets', () => {
@@ -57,5 +97,50 @@ describe('the Android build workflow', () => {
 
   it('puts no expression into a shell script, where a value could become a command', () => {
     for (const step of steps) expect(step.run ?? '').not.toContain('${{');
+  });
+});
+
+/**
+ * The first major of each action whose action.yml runs it on Node 24 (`runs: using: node24`);
+ * the runners no longer run actions on Node 20. A move to another major, or a new action, is
+ * checked against that action's action.yml at the tag before it goes here.
+ */
+const NODE24_MAJORS: Record<string, string> = {
+  'actions/checkout': 'v5',
+  'actions/setup-node': 'v5',
+  'actions/setup-java': 'v5',
+  'actions/cache': 'v5',
+  // v5 only prepared Node 24; v6 runs on it.
+  'actions/upload-artifact': 'v6',
+  // v6 moved the caching into a component under Gradle's commercial terms; v5 runs on Node 24.
+  'gradle/actions/setup-gradle': 'v5',
+};
+
+describe('the actions of every workflow', () => {
+  const used = workflowNames().flatMap((name) =>
+    readWorkflow(name)
+      .steps.filter((step) => step.uses !== undefined)
+      .map((step) => [name, step.uses!] as const),
+  );
+
+  it('are all on the major that runs on Node 24', () => {
+    expect(used.length).toBeGreaterThan(0);
+    for (const [file, uses] of used) {
+      const [action, version] = uses.split('@');
+      expect([file, action, version]).toEqual([file, action, NODE24_MAJORS[action]]);
+    }
+  });
+
+  it('include the setup of Node, Java and Gradle and the artifact upload', () => {
+    const actions = new Set(used.map(([, uses]) => uses.split('@')[0]));
+    for (const action of [
+      'actions/checkout',
+      'actions/setup-node',
+      'actions/setup-java',
+      'gradle/actions/setup-gradle',
+      'actions/upload-artifact',
+    ]) {
+      expect(actions).toContain(action);
+    }
   });
 });

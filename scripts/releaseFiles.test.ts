@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SIGNING_VARIABLES, readVersionSettings } from '../config/buildSettings';
-import { readWorkflow, ROOT } from './workflowFile';
+import { readWorkflow, ROOT, templateArchitectures } from './workflowFile';
 
 describe('the Android release workflow', () => {
-  const { jobs, steps, runs } = readWorkflow('android-release.yml');
+  const { flow, jobs, steps, runs } = readWorkflow('android-release.yml');
 
   it('builds on a hosted runner with Node 20: install, tests, prebuild, signed release, APK kept', () => {
     expect(jobs).toHaveLength(1);
@@ -21,6 +21,15 @@ describe('the Android release workflow', () => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     const upload = steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
     expect(upload?.with?.path).toBe('android/app/build/outputs/apk/release/app-release.apk');
+  });
+
+  it('builds the release for all four ABIs, as the generated project does by default', () => {
+    expect(templateArchitectures().sort()).toEqual(['arm64-v8a', 'armeabi-v7a', 'x86', 'x86_64']);
+    // Neither a -P option, nor Gradle's environment form of one, nor the scoped name narrows it.
+    const build = steps.find((step) => step.run?.includes('assembleRelease'))!;
+    expect(build.run).not.toMatch(/reactNativeArchitectures|nativeArchitectures/);
+    const env = { ...flow.env, ...jobs[0].env, ...build.env };
+    expect(Object.keys(env).filter((name) => /architectures/i.test(name))).toEqual([]);
   });
 
   it('gives the build the release settings, the signing ones from secrets', () => {
