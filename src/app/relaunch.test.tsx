@@ -118,14 +118,14 @@ describe('a second launch in the same runtime', () => {
     const second = await mountRoot(launch);
     expect(await screen.findByTestId('inbox')).toBeTruthy();
     expect(onScreen()).toBe('/inbox');
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     second.unmount();
 
     // From the launcher again: the home page, and nothing opened twice.
     android.newActivity(null);
     await mountRoot(launch);
     expect(onScreen()).toBe('/');
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
 
     // Each mount made a new home page; start-up and every registration happened once.
     expect(mockPageSetUps).toEqual(['kavora', 'kavora', 'kavora']);
@@ -144,7 +144,7 @@ describe('a second launch in the same runtime', () => {
     android.newActivity(tapped);
     await mountRoot(launch);
     expect(await screen.findByTestId('inbox')).toBeTruthy();
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(count('getInitialMessage')).toBe(1);
   });
 

@@ -82,8 +82,8 @@ export function readJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-const INT64_MIN = BigInt('-9223372036854775808');
-const INT64_MAX = BigInt('9223372036854775807');
+export const INT64_MIN = BigInt('-9223372036854775808');
+export const INT64_MAX = BigInt('9223372036854775807');
 
 function isInt64(value: JsonValue): boolean {
   if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX;

@@ -104,9 +104,15 @@ describe('routeDeepLink', () => {
 });
 
 describe('handleOpenedMessage', () => {
-  it.each<[string, Record<string, string>, number[], object]>([
-    ['campaign 12 with an inbox link', { campaign_id: '12', deep_link: '/inbox' }, [12], inbox],
-    ['campaign 42 without a deep link', { campaign_id: '42' }, [42], home],
+  it.each<[string, Record<string, string>, bigint[], object]>([
+    ['campaign 12 with an inbox link', { campaign_id: '12', deep_link: '/inbox' }, [12n], inbox],
+    ['campaign 42 without a deep link', { campaign_id: '42' }, [42n], home],
+    [
+      'a campaign of 64 bits',
+      { campaign_id: '9223372036854775807', deep_link: '/inbox' },
+      [9223372036854775807n],
+      inbox,
+    ],
     ['a campaign that is not a number', { campaign_id: 'abc', deep_link: '/inbox' }, [], inbox],
     ['a number followed by letters', { campaign_id: '12abc', deep_link: '/inbox' }, [], inbox],
     [
@@ -156,7 +162,7 @@ describe('handleOpenedMessage', () => {
       data: { campaign_id: '3', deep_link: '/inbox' },
     });
     await settle();
-    expect(client.pushOpened).toEqual([3]);
+    expect(client.pushOpened).toEqual([3n]);
     expect(nav.dispatched).toEqual([]);
   });
 });
@@ -171,7 +177,7 @@ describe('attach', () => {
     messaging.emitOpened({ data: { campaign_id: '8', deep_link: '/inbox' } });
     messaging.emitForeground({ data: {}, notification: { title: 'Bonus', body: 'Hazır' } });
     await settle();
-    expect(client.pushOpened).toEqual([8]);
+    expect(client.pushOpened).toEqual([8n]);
     expect(nav.dispatched).toEqual([inbox]);
     expect(local.shown.map((n) => [n.title, n.body])).toEqual([['Bonus', 'Hazır']]);
   });
@@ -182,7 +188,7 @@ describe('attach', () => {
     const nav = fakeNavigatorKey();
     new PushService(nav.key, messaging).attach();
     await settle();
-    expect(client.pushOpened).toEqual([12]);
+    expect(client.pushOpened).toEqual([12n]);
     expect(nav.dispatched).toEqual([inbox]);
   });
 
@@ -193,13 +199,13 @@ describe('attach', () => {
     new PushService(nav.key, messaging).attach();
     await settle();
     // The campaign is reported at once; only the navigation waits.
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(nav.dispatched).toEqual([]);
     nav.becomeReady();
     nav.becomeReady();
     expect(nav.dispatched).toEqual([inbox]);
     expect(nav.readyListeners.size).toBe(0);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
   });
 
   it('does nothing when the app was started from the launcher', async () => {
@@ -241,7 +247,7 @@ describe('attach', () => {
     new PushService(nav.key, messaging).attach();
     messaging.emitOpened({ data: { campaign_id: '9', deep_link: '/site?site_key=s' } });
     await settle();
-    expect(client.pushOpened).toEqual([9]);
+    expect(client.pushOpened).toEqual([9n]);
     expect(nav.dispatched).toEqual([webview({ site_key: 's' })]);
   });
 
@@ -314,12 +320,12 @@ describe('a launch after the app was closed', () => {
     const app = closedApp();
     await settle();
     await relaunch(app, campaign);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(app.nav.dispatched).toEqual([inbox]);
     // Later launches from the launcher bring nothing again.
     await relaunch(app, null);
     await relaunch(app, null);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(app.nav.dispatched).toEqual([inbox]);
     // Nothing was subscribed again.
     expect(app.messaging.openedSubscribers).toBe(1);
@@ -333,7 +339,7 @@ describe('a launch after the app was closed', () => {
     app.phone.tapInBackground(campaign);
     expect(app.nav.dispatched).toEqual([inbox]);
     await relaunch(app, null);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(app.nav.dispatched).toEqual([inbox]);
     expect(app.messaging.calls.filter((c) => c === 'getInitialMessage')).toHaveLength(3);
   });
@@ -343,7 +349,7 @@ describe('a launch after the app was closed', () => {
     await settle();
     app.phone.tapInBackground(campaign);
     await relaunch(app, siteCampaign);
-    expect(client.pushOpened).toEqual([42, 43]);
+    expect(client.pushOpened).toEqual([42n, 43n]);
     expect(app.nav.dispatched).toEqual([inbox, webview({ site_key: 'abc' })]);
   });
 
