@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { siteInfoFromArgs } from '../../core/routes';
+import type { TapResponse } from '../../platform/ports/localNotifications';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { AndroidLaunches, FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
@@ -375,6 +376,88 @@ describe('a launch after the app was closed', () => {
     app.nav.becomeReady();
     expect(app.nav.dispatched).toEqual([webview({ url: 'https://x.test/' })]);
     expect(app.nav.readyListeners.size).toBe(0);
+  });
+});
+
+describe('a local notification tapped after the process died', () => {
+  // The package kept the tap that started the process (its live event came before anything
+  // listened); the new root's navigator is not ready while the bring-up runs.
+  const launchTap = { payload: '/inbox', tapId: '1837465@1766232000123' };
+  const tapLines = [
+    '[LOCAL NOTIF] tapped, payload: /inbox',
+    '[NOTIF] local notification tapped, deepLink=/inbox',
+  ];
+
+  function startedByTap(kept: TapResponse | null = launchTap) {
+    local.lastTap = kept;
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey({ ready: false });
+    const push = new PushService(nav.key, messaging);
+    push.attach();
+    return { messaging, nav, push };
+  }
+
+  it('opens its deep link once the navigator is ready, without a campaign report', async () => {
+    const app = startedByTap();
+    expect(app.nav.dispatched).toEqual([]);
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(log.lines).toEqual(tapLines);
+    expect(client.pushOpened).toEqual([]);
+    expect(local.takeLastTapCalls).toBe(1);
+  });
+
+  it('is not opened twice when its live event comes after all', async () => {
+    const app = startedByTap();
+    app.nav.becomeReady();
+    local.tap(launchTap.payload, launchTap.tapId);
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(log.lines).toEqual(tapLines);
+    // A later launch of the root reads the store again, which holds the same tap once more.
+    local.lastTap = launchTap;
+    app.nav.state.ready = false;
+    app.push.relaunched();
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+  });
+
+  it('is opened from the store when its live event came before the push service attached', async () => {
+    local.tap(launchTap.payload, launchTap.tapId);
+    const app = startedByTap();
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox', ...tapLines]);
+  });
+
+  it('routes a tap handled live while the app was closed once, though the store keeps it', async () => {
+    const app = startedByTap(null);
+    await settle();
+    app.nav.becomeReady();
+    // The activity was finished; the tap reaches the live listener, and the emitter keeps it.
+    app.nav.state.ready = false;
+    local.tap('https://x.test/', '99@1766232100000');
+    local.lastTap = { payload: 'https://x.test/', tapId: '99@1766232100000' };
+    app.push.relaunched();
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([webview({ url: 'https://x.test/' })]);
+  });
+
+  it('sends a failed read of the store to the uncaught handler, and attaches all the same', async () => {
+    local.lastTapError = new Error('module unavailable');
+    const app = startedByTap();
+    expect(log.lines).toEqual(['[zone] uncaught: Error: module unavailable']);
+    expect(app.messaging.openedSubscribers).toBe(1);
+  });
+
+  it('reads no store before the component listens', () => {
+    LocalNotificationService.resetForTesting(local);
+    startedByTap();
+    expect(local.takeLastTapCalls).toBe(0);
   });
 });
 
