@@ -160,6 +160,25 @@ describe('a second launch in the same runtime', () => {
     expect(client.pushOpened).toEqual([]);
   });
 
+  it('opens a local notification tapped after the process died, once over every launch', async () => {
+    // The tap started the process; expo-notifications kept it, its live event reached nobody.
+    const tap = { payload: '/inbox', tapId: '1837465@1766232000123' };
+    phone.fakes.localNotifications.lastTap = tap;
+    const launch = runtime();
+    android.newActivity(null);
+    const first = await mountRoot(launch);
+    expect(await screen.findByTestId('inbox')).toBeTruthy();
+    // Its live event may still come: it opens nothing more.
+    act(() => phone.fakes.localNotifications.tap(tap.payload, tap.tapId));
+    expect(navigatorKey.getState()?.routes.map((r) => r.name)).toEqual(['/', '/inbox']);
+    first.unmount();
+    // A later launch from the launcher reads the store again, which holds the same tap.
+    phone.fakes.localNotifications.lastTap = tap;
+    await mountRoot(launch);
+    expect(onScreen()).toBe('/');
+    expect(client.pushOpened).toEqual([]);
+  });
+
   it('draws a dialog that was open when the activity went once more, and only once', async () => {
     const launch = runtime();
     android.newActivity(null);
