@@ -1,11 +1,7 @@
 import { Gate } from '../test/gate';
 import type { DownloadAndInstallRequest, UpdateEvent } from './ports/installer';
-import {
-  APK_MAX_BYTES,
-  createApkInstaller,
-  DOWNLOAD_STALL_MS,
-  type InstallerPackages,
-} from './installer.native';
+import { createApkInstaller, type InstallerPackages } from './installer.native';
+import { APK_MAX_BYTES, DOWNLOAD_STALL_MS } from './installerStream';
 
 type Progress = Parameters<InstallerPackages['createDownloadResumable']>[3];
 type DownloadResult = { status: number; uri: string; md5?: string } | null | undefined;
@@ -522,7 +518,7 @@ describe('APK installer limits', () => {
         'downloading 0',
         'downloading 10',
         'downloading 20',
-        'downloadFailed no data for 30 s',
+        'downloadFailed no data for 30000 ms',
       ]);
       expect(packages.files.size).toBe(0);
     });
@@ -533,7 +529,7 @@ describe('APK installer limits', () => {
       await settle();
       jest.advanceTimersByTime(DOWNLOAD_STALL_MS);
       await settle();
-      expect(s.statuses()).toEqual(['downloading 0', 'downloadFailed no data for 30 s']);
+      expect(s.statuses()).toEqual(['downloading 0', 'downloadFailed no data for 30000 ms']);
     });
 
     it('leaves no timer behind a finished download', async () => {

@@ -7,7 +7,14 @@ import type {
   UpdateEvent,
   UpdateEventStream,
 } from './ports/installer';
-import { createRunGate, type InstallerRun, percentProgress } from './installerStream';
+import {
+  APK_MAX_BYTES,
+  createRunGate,
+  DOWNLOAD_STALL_MS,
+  type InstallerRun,
+  limitFailure,
+  percentProgress,
+} from './installerStream';
 
 /** The parts of expo-file-system and expo-intent-launcher the installer uses. */
 export interface InstallerPackages {
@@ -37,11 +44,6 @@ const EXTRA_RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
 const EXTRA_INSTALL_RESULT = 'android.intent.extra.INSTALL_RESULT';
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
-
-/** Far above any APK of the app: a server that sends more is not sending our update. */
-export const APK_MAX_BYTES = 512 * 1024 * 1024;
-/** A download that receives no byte for this long has stalled. */
-export const DOWNLOAD_STALL_MS = 30_000;
 
 /**
  * Downloads an APK into the app's cache with progress and hands it to the system installer
@@ -82,7 +84,7 @@ export function createApkInstaller(packages: InstallerPackages): InstallerPort {
       const watchStall = () => {
         clearTimeout(stallTimer);
         stallTimer = setTimeout(
-          () => stop(`no data for ${DOWNLOAD_STALL_MS / 1000} s`),
+          () => stop(limitFailure.stalled(DOWNLOAD_STALL_MS)),
           DOWNLOAD_STALL_MS,
         );
       };
@@ -94,9 +96,9 @@ export function createApkInstaller(packages: InstallerPackages): InstallerPort {
           if (stopped !== null) return;
           // Expected is the Content-Length, or -1 when the server declared none.
           if (written > APK_MAX_BYTES || expected > APK_MAX_BYTES) {
-            stop(`larger than ${APK_MAX_BYTES} bytes`);
+            stop(limitFailure.tooLarge(APK_MAX_BYTES));
           } else if (expected >= 0 && written > expected) {
-            stop(`more than the declared ${expected} bytes`);
+            stop(limitFailure.pastDeclared(expected));
           } else {
             watchStall();
             progress.bytes(written, expected);
