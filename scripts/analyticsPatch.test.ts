@@ -66,4 +66,22 @@ function coerce(entries: [string, number | string][]): string[] {
       'host=example.com:String',
     ]);
   }, 60_000);
+
+  it('leaves the currency parameters as doubles, whole amounts included', () => {
+    expect(
+      coerce([
+        ['value', 100],
+        ['price', 25],
+        ['tax', 0],
+        ['shipping', -3],
+        ['values', 7],
+      ]),
+    ).toEqual([
+      'value=100.0:Double',
+      'price=25.0:Double',
+      'tax=0.0:Double',
+      'shipping=-3.0:Double',
+      'values=7:Long',
+    ]);
+  }, 60_000);
 });

@@ -89,7 +89,7 @@ it('brings everything up and logs nothing when all goes well', async () => {
   messaging.emitOpened({ data: { campaign_id: '4', deep_link: '/inbox' } });
   messaging.emitForeground({ data: {}, notification: { title: 'Bonus', body: 'Hazır' } });
   await settle();
-  expect(client.pushOpened).toEqual([4]);
+  expect(client.pushOpened).toEqual([4n]);
   expect(nav.dispatched).toHaveLength(1);
   expect(localNotifications.shown.map((n) => n.title)).toEqual(['Bonus']);
 });

@@ -118,14 +118,14 @@ describe('a second launch in the same runtime', () => {
     const second = await mountRoot(launch);
     expect(await screen.findByTestId('inbox')).toBeTruthy();
     expect(onScreen()).toBe('/inbox');
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     second.unmount();
 
     // From the launcher again: the home page, and nothing opened twice.
     android.newActivity(null);
     await mountRoot(launch);
     expect(onScreen()).toBe('/');
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
 
     // Each mount made a new home page; start-up and every registration happened once.
     expect(mockPageSetUps).toEqual(['kavora', 'kavora', 'kavora']);
@@ -144,7 +144,7 @@ describe('a second launch in the same runtime', () => {
     android.newActivity(tapped);
     await mountRoot(launch);
     expect(await screen.findByTestId('inbox')).toBeTruthy();
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(count('getInitialMessage')).toBe(1);
   });
 
@@ -157,6 +157,25 @@ describe('a second launch in the same runtime', () => {
     phone.fakes.localNotifications.tap('/inbox');
     await mountRoot(launch);
     expect(await screen.findByTestId('inbox')).toBeTruthy();
+    expect(client.pushOpened).toEqual([]);
+  });
+
+  it('opens a local notification tapped after the process died, once over every launch', async () => {
+    // The tap started the process; expo-notifications kept it, its live event reached nobody.
+    const tap = { payload: '/inbox', tapId: '1837465@1766232000123' };
+    phone.fakes.localNotifications.lastTap = tap;
+    const launch = runtime();
+    android.newActivity(null);
+    const first = await mountRoot(launch);
+    expect(await screen.findByTestId('inbox')).toBeTruthy();
+    // Its live event may still come: it opens nothing more.
+    act(() => phone.fakes.localNotifications.tap(tap.payload, tap.tapId));
+    expect(navigatorKey.getState()?.routes.map((r) => r.name)).toEqual(['/', '/inbox']);
+    first.unmount();
+    // A later launch from the launcher reads the store again, which holds the same tap.
+    phone.fakes.localNotifications.lastTap = tap;
+    await mountRoot(launch);
+    expect(onScreen()).toBe('/');
     expect(client.pushOpened).toEqual([]);
   });
 

@@ -102,6 +102,29 @@ describe('parseJson and stringifyJson', () => {
   it.each(['', 'oops', '{"a":', '[1,]'])('%j is a SyntaxError', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
+
+  describe('integer texts longer than 64 bits can be', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['21 digits', '100000000000000000000'],
+      ['a sign and 20 digits', '-92233720368547758080'],
+      ['16 million digits', '9'.repeat(16 * 1024 * 1024)],
+    ])('refuses %s without converting it', (_what, digits) => {
+      const bigInt = jest.spyOn(globalThis, 'BigInt');
+      expect(() => parseJson(`{"items":[],"x":${digits}}`)).toThrow(
+        new RangeError(`JSON integer of ${digits.length} characters is beyond 64 bits`),
+      );
+      expect(bigInt).not.toHaveBeenCalled();
+    });
+
+    it('still reads the longest ones, whose range the readers check', () => {
+      expect(parseJson('[-9223372036854775808,18446744073709551616]')).toEqual([
+        BigInt('-9223372036854775808'),
+        BigInt('18446744073709551616'),
+      ]);
+    });
+  });
 });
 
 describe('jsonPlainText', () => {

@@ -8,10 +8,19 @@ export type JsonValue =
   string | number | bigint | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+// The longest integer text of 64 bits: "-9223372036854775808". JSON allows no plus sign and no
+// leading zero, so every longer integer text is beyond 64 bits.
+export const INT64_TEXT_MAX_CHARS = 20;
+
 // Integers within 2^53 stay numbers, so counts and flags read as before; a fraction or an
-// exponent is a plain number (only integers are ids).
+// exponent is a plain number (only integers are ids). An integer text longer than any 64-bit
+// one is refused before anything reads it: BigInt's conversion grows faster than the text
+// (a 16-million-digit integer costs seconds), and no member of our wire formats holds one.
 function readNumber(text: string): number | bigint {
   if (isInteger(text)) {
+    if (text.length > INT64_TEXT_MAX_CHARS) {
+      throw new RangeError(`JSON integer of ${text.length} characters is beyond 64 bits`);
+    }
     const value = Number(text);
     return Number.isSafeInteger(value) ? value : BigInt(text);
   }
@@ -20,7 +29,8 @@ function readNumber(text: string): number | bigint {
 
 /**
  * Reads JSON text without losing a digit of an integer (see `JsonValue`). A repeated key keeps
- * its last value, as `JSON.parse` does. Fails with a SyntaxError on text that is not JSON.
+ * its last value, as `JSON.parse` does. Fails with a SyntaxError on text that is not JSON, and
+ * with a RangeError on an integer whose text is longer than a 64-bit integer can be.
  */
 export function parseJson(text: string): JsonValue {
   return parse(text, null, {
@@ -82,8 +92,8 @@ export function readJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-const INT64_MIN = BigInt('-9223372036854775808');
-const INT64_MAX = BigInt('9223372036854775807');
+export const INT64_MIN = BigInt('-9223372036854775808');
+export const INT64_MAX = BigInt('9223372036854775807');
 
 function isInt64(value: JsonValue): boolean {
   if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX;

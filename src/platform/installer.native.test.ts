@@ -1,6 +1,7 @@
 import { Gate } from '../test/gate';
 import type { DownloadAndInstallRequest, UpdateEvent } from './ports/installer';
 import { createApkInstaller, type InstallerPackages } from './installer.native';
+import { APK_MAX_BYTES, DOWNLOAD_STALL_MS } from './installerStream';
 
 type Progress = Parameters<InstallerPackages['createDownloadResumable']>[3];
 type DownloadResult = { status: number; uri: string; md5?: string } | null | undefined;
@@ -95,6 +96,16 @@ class FakePackages implements InstallerPackages {
     await settle();
   }
 }
+
+// Every download watches for a stall; the clock is the test's, so that no test leaves a real
+// timer running behind a download it never finishes.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -439,6 +450,100 @@ describe('APK installer and the cache', () => {
     await settle();
     expect(packages.cancels).toBe(1);
     expect(packages.files.size).toBe(0);
+  });
+});
+
+describe('APK installer limits', () => {
+  const MiB = 1024 * 1024;
+
+  it.each<[string, Array<[number, number]>, string]>([
+    [
+      'a declared Content-Length above the ceiling, before the bytes come',
+      [[0, 600 * MiB]],
+      `larger than ${APK_MAX_BYTES} bytes`,
+    ],
+    [
+      'more bytes than the ceiling without a declared length',
+      [
+        [256 * MiB, -1],
+        [APK_MAX_BYTES + 1, -1],
+      ],
+      `larger than ${APK_MAX_BYTES} bytes`,
+    ],
+    [
+      'more bytes than the declared Content-Length',
+      [
+        [1000, 1000],
+        [1024, 1000],
+      ],
+      'more than the declared 1000 bytes',
+    ],
+  ])('stops on %s and drops the partial file', async (_name, reports, reason) => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    for (const [written, expected] of reports) await packages.report(written, expected);
+    expect(packages.cancels).toBe(1);
+    expect(s.statuses().at(-1)).toBe(`downloadFailed ${reason}`);
+    expect(s.statuses().filter((t) => t.startsWith('downloadFailed'))).toHaveLength(1);
+    expect(packages.files.size).toBe(0);
+    expect(packages.activities).toEqual([]);
+  });
+
+  it('keeps a download of exactly the ceiling', async () => {
+    const packages = new FakePackages();
+    const s = subscribe(createApkInstaller(packages));
+    await settle();
+    await packages.report(APK_MAX_BYTES, APK_MAX_BYTES);
+    await packages.finish({ status: 200, uri: APK });
+    expect(packages.cancels).toBe(0);
+    expect(s.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing']);
+  });
+
+  describe('a download that stalls', () => {
+    it('fails once no byte has come for the stall time, and drops the partial file', async () => {
+      const packages = new FakePackages();
+      const s = subscribe(createApkInstaller(packages));
+      await settle();
+      await packages.report(100, 1000);
+      jest.advanceTimersByTime(DOWNLOAD_STALL_MS - 1);
+      await packages.report(200, 1000);
+      jest.advanceTimersByTime(DOWNLOAD_STALL_MS - 1);
+      await settle();
+      expect(packages.cancels).toBe(0);
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(packages.cancels).toBe(1);
+      expect(s.statuses()).toEqual([
+        'downloading 0',
+        'downloading 10',
+        'downloading 20',
+        'downloadFailed no data for 30000 ms',
+      ]);
+      expect(packages.files.size).toBe(0);
+    });
+
+    it('fails when not even the first byte comes', async () => {
+      const packages = new FakePackages();
+      const s = subscribe(createApkInstaller(packages));
+      await settle();
+      jest.advanceTimersByTime(DOWNLOAD_STALL_MS);
+      await settle();
+      expect(s.statuses()).toEqual(['downloading 0', 'downloadFailed no data for 30000 ms']);
+    });
+
+    it('leaves no timer behind a finished download', async () => {
+      const packages = new FakePackages();
+      const s = subscribe(createApkInstaller(packages));
+      await settle();
+      await packages.report(1000, 1000);
+      await packages.finish({ status: 200, uri: APK });
+      jest.advanceTimersByTime(DOWNLOAD_STALL_MS * 2);
+      await settle();
+      expect(packages.cancels).toBe(0);
+      expect(s.statuses()).toEqual(['downloading 0', 'downloading 100', 'installing']);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });
 

@@ -7,7 +7,14 @@ import type {
   UpdateEvent,
   UpdateEventStream,
 } from './ports/installer';
-import { createRunGate, type InstallerRun, percentProgress } from './installerStream';
+import {
+  APK_MAX_BYTES,
+  createRunGate,
+  DOWNLOAD_STALL_MS,
+  type InstallerRun,
+  limitFailure,
+  percentProgress,
+} from './installerStream';
 
 /** The parts of expo-file-system and expo-intent-launcher the installer uses. */
 export interface InstallerPackages {
@@ -57,30 +64,71 @@ export function createApkInstaller(packages: InstallerPackages): InstallerPort {
     // The module resolves a cancelled download with null, and `downloadAsync` itself with
     // undefined when it was cancelled before it started.
     let result: { status: number; uri: string; md5?: string } | null | undefined;
+    // Why the download was stopped from here, once it was: too large, or stalled.
+    let stopped: string | null = null;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
     try {
       // A file left by an earlier attempt must not be taken for this download.
       await packages.deleteAsync(fileUri, { idempotent: true });
       if (signal.aborted) return undefined;
+      const stop = (reason: string) => {
+        if (stopped !== null) return;
+        stopped = reason;
+        clearTimeout(stallTimer);
+        void download.cancelAsync().catch(() => undefined);
+      };
+      // The module's OkHttp call reports after every read of the body, at most every 100 ms
+      // (FileSystemLegacyModule's ProgressResponseBody), so a quiet spell of the progress is a
+      // quiet spell of the connection; its own 60-second read time-out only ends a read that
+      // waits, and the download has no overall limit.
+      const watchStall = () => {
+        clearTimeout(stallTimer);
+        stallTimer = setTimeout(
+          () => stop(limitFailure.stalled(DOWNLOAD_STALL_MS)),
+          DOWNLOAD_STALL_MS,
+        );
+      };
       const download = packages.createDownloadResumable(
         request.url,
         fileUri,
         { headers: request.headers, md5: request.checksum !== null },
-        ({ totalBytesWritten, totalBytesExpectedToWrite }) =>
-          progress.bytes(totalBytesWritten, totalBytesExpectedToWrite),
+        ({ totalBytesWritten: written, totalBytesExpectedToWrite: expected }) => {
+          if (stopped !== null) return;
+          // Expected is the Content-Length, or -1 when the server declared none.
+          if (written > APK_MAX_BYTES || expected > APK_MAX_BYTES) {
+            stop(limitFailure.tooLarge(APK_MAX_BYTES));
+          } else if (expected >= 0 && written > expected) {
+            stop(limitFailure.pastDeclared(expected));
+          } else {
+            watchStall();
+            progress.bytes(written, expected);
+          }
+        },
       );
       // Nobody is left to see the download, nor to want the installer it would open.
       const onAbort = () => void download.cancelAsync().catch(() => undefined);
       signal.addEventListener('abort', onAbort);
       try {
+        watchStall();
         result = await download.downloadAsync();
       } finally {
+        clearTimeout(stallTimer);
         signal.removeEventListener('abort', onAbort);
       }
     } catch (error) {
       await discard(fileUri);
-      return { status: 'downloadFailed', value: errorText(error) };
+      return { status: 'downloadFailed', value: stopped ?? errorText(error) };
     }
-    if (result == null || signal.aborted) {
+    if (signal.aborted) {
+      await discard(fileUri);
+      return { status: 'cancelled' };
+    }
+    if (stopped !== null) {
+      // The module leaves what it wrote so far; it is no APK of ours.
+      await discard(fileUri);
+      return { status: 'downloadFailed', value: stopped };
+    }
+    if (result == null) {
       await discard(fileUri);
       return { status: 'cancelled' };
     }

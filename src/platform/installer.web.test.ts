@@ -171,6 +171,52 @@ describe('web installer', () => {
     expect(saveFile).not.toHaveBeenCalled();
   });
 
+  describe('the phone\u2019s limits', () => {
+    it.each([
+      ['a body past the ceiling without a declared length', undefined],
+      ['a declared length past the ceiling', FILE.length],
+    ])('stops %s and keeps nothing', async (_name, declared) => {
+      let sent = 0;
+      server.answer((_req, res) => {
+        res.writeHead(200, declared === undefined ? {} : { 'Content-Length': declared });
+        const next = () => {
+          if (sent >= FILE.length || res.destroyed) return void res.end();
+          res.write(FILE.subarray(sent, sent + 1000));
+          sent += 1000;
+          setTimeout(next, 2);
+        };
+        next();
+      });
+      const saveFile = jest.fn();
+      const installer = createWebInstaller({ saveFile, maxBytes: 4000 });
+      const events = await collect(installer, request('/big.apk'));
+      expect(events[events.length - 1]).toEqual({
+        status: 'downloadFailed',
+        value: 'larger than 4000 bytes',
+      });
+      expect(saveFile).not.toHaveBeenCalled();
+    });
+
+    it('stops a body that runs past its declared Content-Length', async () => {
+      // A fetch behind a service worker or a proxy may hand over more than the header says.
+      const longFetch = (async () =>
+        new Response(new Blob([Buffer.alloc(2000)]).stream(), {
+          status: 200,
+          headers: { 'Content-Length': '1000' },
+        })) as unknown as typeof fetch;
+      const saveFile = jest.fn();
+      const events = await collect(
+        createWebInstaller({ fetchImpl: longFetch, saveFile }),
+        request('/app.apk'),
+      );
+      expect(events[events.length - 1]).toEqual({
+        status: 'downloadFailed',
+        value: 'more than the declared 1000 bytes',
+      });
+      expect(saveFile).not.toHaveBeenCalled();
+    });
+  });
+
   it('reports downloadFailed when the server cannot be reached', async () => {
     const down = await downOrigin();
 

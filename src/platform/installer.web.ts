@@ -5,7 +5,14 @@ import type {
   UpdateEvent,
   UpdateEventStream,
 } from './ports/installer';
-import { createRunGate, type InstallerRun, percentProgress } from './installerStream';
+import {
+  APK_MAX_BYTES,
+  createRunGate,
+  DOWNLOAD_STALL_MS,
+  type InstallerRun,
+  limitFailure,
+  percentProgress,
+} from './installerStream';
 
 export interface WebInstallerOptions {
   fetchImpl?: typeof fetch;
@@ -13,9 +20,9 @@ export interface WebInstallerOptions {
   saveFile?: (file: Blob, fileName: string) => void;
   /** A download that receives nothing for this long fails instead of hanging. */
   idleLimitMs?: number;
+  /** A download larger than this fails, as on the phone. */
+  maxBytes?: number;
 }
-
-const DEFAULT_IDLE_LIMIT_MS = 30_000;
 
 function browserDownload(file: Blob, fileName: string): void {
   const url = URL.createObjectURL(file);
@@ -43,7 +50,8 @@ async function sha256Hex(bytes: Blob): Promise<string> {
 export function createWebInstaller(options: WebInstallerOptions = {}): InstallerPort {
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
   const saveFile = options.saveFile ?? browserDownload;
-  const idleLimitMs = options.idleLimitMs ?? DEFAULT_IDLE_LIMIT_MS;
+  const idleLimitMs = options.idleLimitMs ?? DOWNLOAD_STALL_MS;
+  const maxBytes = options.maxBytes ?? APK_MAX_BYTES;
   const stream = createRunGate({ status: 'alreadyRunning', value: null });
 
   async function run(
@@ -75,9 +83,21 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
       let received = 0;
       const progress = percentProgress(emit);
       progress.start();
+      // The phone's limits: not past the ceiling, nor past the declared length.
+      const pastLimit = () => {
+        if (received > maxBytes || (known && total > maxBytes)) {
+          return limitFailure.tooLarge(maxBytes);
+        }
+        return known && received > total ? limitFailure.pastDeclared(total) : null;
+      };
       const reader = response.body?.getReader();
       if (reader) {
         for (;;) {
+          const failure = pastLimit();
+          if (failure !== null) {
+            void reader.cancel().catch(() => undefined);
+            return { status: 'downloadFailed', value: failure };
+          }
           armIdle();
           const { done, value } = await reader.read();
           if (done) break;
@@ -109,7 +129,7 @@ export function createWebInstaller(options: WebInstallerOptions = {}): Installer
       return { status: 'installing', value: null };
     } catch (error) {
       if (signal.aborted) return undefined;
-      const reason = idle.signal.aborted ? `no data for ${idleLimitMs} ms` : errorText(error);
+      const reason = idle.signal.aborted ? limitFailure.stalled(idleLimitMs) : errorText(error);
       return { status: 'downloadFailed', value: reason };
     } finally {
       clearTimeout(idleTimer);

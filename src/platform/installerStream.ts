@@ -67,6 +67,21 @@ export function createRunGate(
   });
 }
 
+/** Far above any APK of the app: a server that sends more is not sending our update. */
+export const APK_MAX_BYTES = 512 * 1024 * 1024;
+/** A download that receives no byte for this long has stalled. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+/**
+ * The `downloadFailed` values of a download stopped by its limits, word for word the same from
+ * both installers.
+ */
+export const limitFailure = {
+  tooLarge: (maxBytes: number) => `larger than ${maxBytes} bytes`,
+  pastDeclared: (declared: number) => `more than the declared ${declared} bytes`,
+  stalled: (stallMs: number) => `no data for ${stallMs} ms`,
+};
+
 /** Percentage done as a whole number, or null while the size is unknown. */
 export function wholePercent(written: number, expected: number): number | null {
   if (!(expected > 0)) return null;

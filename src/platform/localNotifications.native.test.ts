@@ -4,6 +4,8 @@ const mockExpo = {
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   setNotificationHandler: jest.fn(),
   listeners: [] as Array<(response: unknown) => void>,
+  /** The emitter module's lastNotificationResponseBundle, as its Android code keeps it. */
+  lastBundle: null as object | null,
 };
 
 jest.mock('expo-notifications', () => ({
@@ -20,15 +22,30 @@ jest.mock('expo-notifications', () => ({
     mockExpo.listeners.push(listener);
     return { remove: () => mockExpo.listeners.splice(mockExpo.listeners.indexOf(listener), 1) };
   },
+  // As the package's NotificationsEmitter.js: the native bundle through its own mapping.
+  getLastNotificationResponse: () => {
+    const { mapNotificationResponse } = jest.requireActual<
+      typeof import('expo-notifications/build/utils/mapNotificationResponse')
+    >('expo-notifications/build/utils/mapNotificationResponse');
+    return mockExpo.lastBundle ? mapNotificationResponse(mockExpo.lastBundle as never) : null;
+  },
+  clearLastNotificationResponse: () => {
+    mockExpo.lastBundle = null;
+  },
 }));
 
 import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
 import { DEFAULT_CHANNEL } from '../notifications/push/LocalNotificationService';
 import { localNotificationsAdapter } from './localNotifications.native';
 import type { TapResponse } from './ports/localNotifications';
+import {
+  FIREBASE_LAUNCH_TAP_BUNDLE,
+  localTapBundle,
+} from '../test/fixtures/expoNotificationResponses';
 
 beforeEach(() => {
   mockExpo.existing = null;
+  mockExpo.lastBundle = null;
   jest.clearAllMocks();
 });
 
@@ -125,7 +142,7 @@ it('shows notifications of a foreground app and passes the payload of a tap', as
   mockExpo.listeners[0]!(tap({ payload: '/site?site_key=a' }));
   mockExpo.listeners[0]!(tap({ payload: 3 }));
   mockExpo.listeners[0]!(tap(null));
-  expect(taps).toEqual([{ payload: '/site?site_key=a' }, { payload: null }, { payload: null }]);
+  expect(taps.map((t) => t.payload)).toEqual(['/site?site_key=a', null, null]);
 });
 
 it('ignores taps on notifications that Firebase displayed itself', async () => {
@@ -172,7 +189,40 @@ it('ignores taps on notifications that Firebase displayed itself', async () => {
   mockExpo.listeners[0]!(fromExtras);
   mockExpo.listeners[0]!(fromFirebaseTrigger);
   mockExpo.listeners[0]!(local);
-  expect(taps).toEqual([{ payload: '/inbox' }]);
+  expect(taps).toEqual([{ payload: '/inbox', tapId: '5@1700000000000' }]);
+});
+
+describe('the tap the package kept', () => {
+  const { mapNotificationResponse } = jest.requireActual<
+    typeof import('expo-notifications/build/utils/mapNotificationResponse')
+  >('expo-notifications/build/utils/mapNotificationResponse');
+
+  it('hands out the stored tap on our notification once, with the id its live event has', async () => {
+    const taps: TapResponse[] = [];
+    await localNotificationsAdapter.initialize({ defaultIcon: '@mipmap/ic_launcher' }, (r) =>
+      taps.push(r),
+    );
+    const bundle = localTapBundle('1837465', '/site?site_key=abc', 1_766_232_000_123);
+    mockExpo.lastBundle = bundle;
+    const stored = localNotificationsAdapter.takeLastTap();
+    expect(stored).toEqual({ payload: '/site?site_key=abc', tapId: '1837465@1766232000123' });
+    // Read once: the store is cleared.
+    expect(mockExpo.lastBundle).toBeNull();
+    expect(localNotificationsAdapter.takeLastTap()).toBeNull();
+    // The same tap as the live event (the emitter sends what it stores) names itself alike.
+    mockExpo.listeners[0]!(mapNotificationResponse(bundle as never));
+    expect(taps).toEqual([stored]);
+  });
+
+  it('hands out nothing for a push that Firebase displayed, and clears it', () => {
+    mockExpo.lastBundle = FIREBASE_LAUNCH_TAP_BUNDLE;
+    expect(localNotificationsAdapter.takeLastTap()).toBeNull();
+    expect(mockExpo.lastBundle).toBeNull();
+  });
+
+  it('has nothing when no tap was kept', () => {
+    expect(localNotificationsAdapter.takeLastTap()).toBeNull();
+  });
 });
 
 describe('Android numbers in the package\u2019s terms', () => {

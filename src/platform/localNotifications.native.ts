@@ -9,6 +9,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannelSettings,
+  TapResponse,
 } from './ports/localNotifications';
 
 /*
@@ -91,6 +92,19 @@ function payloadOf(response: NotificationResponse): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * A tap as the app sees it. The package's emitter keeps the response it sends as its last one,
+ * so one tap can come twice: as the live event and from the store. The request's identifier
+ * (our notification id) and the time of posting name it in both.
+ */
+function tapOf(response: NotificationResponse): TapResponse {
+  const { notification } = response;
+  return {
+    payload: payloadOf(response),
+    tapId: `${notification.request.identifier}@${notification.date}`,
+  };
+}
+
 function isPushTap(response: NotificationResponse): boolean {
   const trigger: unknown = response.notification?.request?.trigger;
   return (
@@ -126,8 +140,22 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       // type "push", from the launch intent's extras); those reach the app through Firebase's
       // opened-message path, so passing them on here would route the same message twice.
       if (isPushTap(response)) return;
-      onTap({ payload: payloadOf(response) });
+      onTap(tapOf(response));
     });
+  },
+
+  takeLastTap() {
+    // A tap that started the process reaches the package before JavaScript listens: its
+    // ExpoHandlingDelegate queues the response, NotificationManager hands it to the emitter
+    // module when that is created, and the emitter sends the event (to nobody yet) and keeps it
+    // as its last response, until it is cleared.
+    const { getLastNotificationResponse, clearLastNotificationResponse } = expo();
+    const response = getLastNotificationResponse();
+    if (!response) return null;
+    clearLastNotificationResponse();
+    // A push that Firebase displayed: the package keeps its launch intent too, but the app
+    // learns of it from Firebase's initial message.
+    return isPushTap(response) ? null : tapOf(response);
   },
 
   createChannel: ensureChannel,

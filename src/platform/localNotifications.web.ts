@@ -29,4 +29,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       open: () => onTap?.({ payload }),
     });
   },
+  // The preview's shade lives in the page: a reload, the preview's new process, starts empty,
+  // so no tap waits for the app there.
+  takeLastTap: () => null,
 };

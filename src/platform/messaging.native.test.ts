@@ -196,4 +196,23 @@ describe('the Android notification permission, by API level', () => {
     expect(request.mock.calls).toEqual(asked ? [['android.permission.POST_NOTIFICATIONS']] : []);
     expect(mockFirebase.requestPermission).toHaveBeenCalledTimes(1);
   });
+
+  it('asks again after a request that failed, and remembers only the answered one', async () => {
+    const { rn, adapter } = freshProcess();
+    jest.replaceProperty(rn.Platform, 'OS', 'android');
+    jest.spyOn(rn.Platform, 'Version', 'get').mockReturnValue(34);
+    // What PermissionsModule.requestPermission rejects with while no activity is attached.
+    const noActivity = Object.assign(
+      new Error('Tried to use permissions API while not attached to an Activity.'),
+      { code: 'E_INVALID_ACTIVITY' },
+    );
+    const request = jest
+      .spyOn(rn.PermissionsAndroid, 'request')
+      .mockRejectedValueOnce(noActivity)
+      .mockResolvedValue('granted');
+    await expect(adapter.requestPermission()).rejects.toBe(noActivity);
+    await adapter.requestPermission();
+    await adapter.requestPermission();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
 });

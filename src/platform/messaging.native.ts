@@ -52,12 +52,20 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
 const POST_NOTIFICATIONS_FROM_API = 33;
 
 // Start-up and the notification client both ask; the system dialog is shown once per run, so
-// a user who has just said no is not asked again a moment later.
+// a user who has just said no is not asked again a moment later. Only an answered request is
+// remembered: React Native rejects one made while no activity is attached (E_INVALID_ACTIVITY),
+// and that one never reached the user, so the next call asks again. Callers that overlap share
+// the request in flight.
 let androidRequest: Promise<unknown> | null = null;
 
 function askAndroidOnce(): Promise<unknown> {
-  androidRequest ??= PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-  return androidRequest;
+  if (androidRequest) return androidRequest;
+  const request = PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  androidRequest = request;
+  request.catch(() => {
+    if (androidRequest === request) androidRequest = null;
+  });
+  return request;
 }
 
 /**

@@ -286,7 +286,7 @@ describe('where each event type goes', () => {
   });
 
   it('a campaign open goes to its own endpoint with the number alone', async () => {
-    await client().trackPushOpened(7);
+    await client().trackPushOpened(7n);
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/notifications/push/opened/']);
     expect(json(request)).toEqual({ device_uuid: UUID, campaign_id: 7 });
@@ -295,11 +295,15 @@ describe('where each event type goes', () => {
 });
 
 describe('trackPushOpened', () => {
-  it('posts the campaign number as a JSON number', async () => {
-    await client().trackPushOpened(42);
+  it.each([
+    [42n, '42'],
+    [9223372036854775807n, '9223372036854775807'],
+    [-9223372036854775808n, '-9223372036854775808'],
+  ])('posts the campaign number %p as a JSON number with all its digits', async (id, text) => {
+    await client().trackPushOpened(id);
     expect(server.requests[0].url).toBe('/api/v1/notifications/push/opened/');
     expect(server.requests[0].body.toString('utf8')).toBe(
-      `{"device_uuid":"${UUID}","campaign_id":42}`,
+      `{"device_uuid":"${UUID}","campaign_id":${text}}`,
     );
   });
 
@@ -308,7 +312,7 @@ describe('trackPushOpened', () => {
     ['a time-out', () => server.answer(holdBody)],
   ])('%s leaves no trace and no rejection', async (_case, arrange) => {
     arrange();
-    await expect(client(limitFor(_case)).trackPushOpened(7)).resolves.toBeUndefined();
+    await expect(client(limitFor(_case)).trackPushOpened(7n)).resolves.toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 });

@@ -33,7 +33,8 @@ export type TrackEventOptions = TrackedEventDetails;
 export interface NotificationService {
   registerDevice(): Promise<void>;
   trackEvent(eventType: string, options?: TrackEventOptions): Promise<void>;
-  trackPushOpened(campaignId: number): Promise<void>;
+  /** The campaign number is a signed 64-bit integer and is sent with all its digits. */
+  trackPushOpened(campaignId: bigint): Promise<void>;
   fetchInbox(): Promise<InboxContents>;
   fetchUnreadCount(): Promise<number>;
   markRead(ids: readonly InboxItemId[]): Promise<void>;
@@ -190,7 +191,7 @@ export class NotificationClient implements NotificationService {
   }
 
   /** Tells the backend a campaign's notification was opened. Never rejects, never logs. */
-  async trackPushOpened(campaignId: number): Promise<void> {
+  async trackPushOpened(campaignId: bigint): Promise<void> {
     try {
       await this.api.postJson('/push/opened/', {
         device_uuid: await this.uuids.deviceUuid(),

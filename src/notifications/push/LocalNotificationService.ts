@@ -1,3 +1,4 @@
+import { handleUncaught } from '../../core/errorHooks';
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
 import { localNotificationsAdapter } from '../../platform/localNotifications';
@@ -42,6 +43,12 @@ function counterFrom(start: number): () => number {
 
 let port: LocalNotificationsPort | null = null;
 let nextId = counterFrom(Math.floor(Math.random() * 0x80000000));
+/** Set once the component has been initialised, and so listens for taps. */
+let listening = false;
+/** The taps handed on, newest last: one tap can arrive both live and from the store. */
+let handedTaps: string[] = [];
+// Far more taps than one run of the app sees between two reads of the store.
+const REMEMBERED_TAPS = 20;
 
 /** Owns the local notifications component: the channel, foreground display and taps. */
 export class LocalNotificationService {
@@ -58,7 +65,28 @@ export class LocalNotificationService {
     if (component) port = component;
     const target = LocalNotificationService.component;
     await target.initialize({ defaultIcon: SMALL_ICON }, LocalNotificationService.handleTap);
+    listening = true;
     await target.createChannel(DEFAULT_CHANNEL);
+  }
+
+  /**
+   * Hands the tap that the component kept to the tap handler: the tap on one of our
+   * notifications that started the process, whose live event came before anything listened.
+   * Called once the tap callback is set, at start and at every later launch of the root; a tap
+   * that the live event has already handed on is not handed on again. Only after `init` has
+   * subscribed, so that no tap falls between the read and the subscription. A failed read goes
+   * to the handler of uncaught errors.
+   */
+  static deliverLastTap(): void {
+    if (!listening) return;
+    let response: TapResponse | null;
+    try {
+      response = LocalNotificationService.component.takeLastTap();
+    } catch (error) {
+      handleUncaught(error);
+      return;
+    }
+    if (response) LocalNotificationService.handleTap(response);
   }
 
   /** Posts a foreground push; a data-only message is not shown. */
@@ -78,11 +106,23 @@ export class LocalNotificationService {
     });
   }
 
-  /** The component's tap handler: only a non-empty payload goes on, and only once attached. */
+  /**
+   * The component's tap handler: only a non-empty payload goes on, and only once attached. A tap
+   * handed on before (the same tap again, live and from the store) is passed over in silence; one
+   * dropped before the push service attached may still come from the store.
+   */
   static handleTap(this: void, response: TapResponse): void {
+    const { tapId } = response;
+    if (tapId !== undefined && handedTaps.includes(tapId)) return;
     const payload = response.payload ?? '';
     debugLog(`[LOCAL NOTIF] tapped, payload: ${withoutUserInfo(payload)}`);
-    if (payload !== '' && LocalNotificationService.onTap) LocalNotificationService.onTap(payload);
+    const onTap = LocalNotificationService.onTap;
+    if (!onTap) return;
+    if (tapId !== undefined) {
+      handedTaps.push(tapId);
+      if (handedTaps.length > REMEMBERED_TAPS) handedTaps.shift();
+    }
+    if (payload !== '') onTap(payload);
   }
 
   /** Back to a fresh process: given component (or the platform's), no tap callback, ids from `firstId`. */
@@ -90,5 +130,7 @@ export class LocalNotificationService {
     port = component;
     LocalNotificationService.onTap = null;
     nextId = counterFrom(firstId);
+    listening = false;
+    handedTaps = [];
   }
 }

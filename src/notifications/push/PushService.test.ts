@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { siteInfoFromArgs } from '../../core/routes';
+import type { TapResponse } from '../../platform/ports/localNotifications';
 import type { PushMessage } from '../../platform/ports/messaging';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { AndroidLaunches, FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
@@ -104,9 +105,15 @@ describe('routeDeepLink', () => {
 });
 
 describe('handleOpenedMessage', () => {
-  it.each<[string, Record<string, string>, number[], object]>([
-    ['campaign 12 with an inbox link', { campaign_id: '12', deep_link: '/inbox' }, [12], inbox],
-    ['campaign 42 without a deep link', { campaign_id: '42' }, [42], home],
+  it.each<[string, Record<string, string>, bigint[], object]>([
+    ['campaign 12 with an inbox link', { campaign_id: '12', deep_link: '/inbox' }, [12n], inbox],
+    ['campaign 42 without a deep link', { campaign_id: '42' }, [42n], home],
+    [
+      'a campaign of 64 bits',
+      { campaign_id: '9223372036854775807', deep_link: '/inbox' },
+      [9223372036854775807n],
+      inbox,
+    ],
     ['a campaign that is not a number', { campaign_id: 'abc', deep_link: '/inbox' }, [], inbox],
     ['a number followed by letters', { campaign_id: '12abc', deep_link: '/inbox' }, [], inbox],
     [
@@ -156,7 +163,7 @@ describe('handleOpenedMessage', () => {
       data: { campaign_id: '3', deep_link: '/inbox' },
     });
     await settle();
-    expect(client.pushOpened).toEqual([3]);
+    expect(client.pushOpened).toEqual([3n]);
     expect(nav.dispatched).toEqual([]);
   });
 });
@@ -171,7 +178,7 @@ describe('attach', () => {
     messaging.emitOpened({ data: { campaign_id: '8', deep_link: '/inbox' } });
     messaging.emitForeground({ data: {}, notification: { title: 'Bonus', body: 'Hazır' } });
     await settle();
-    expect(client.pushOpened).toEqual([8]);
+    expect(client.pushOpened).toEqual([8n]);
     expect(nav.dispatched).toEqual([inbox]);
     expect(local.shown.map((n) => [n.title, n.body])).toEqual([['Bonus', 'Hazır']]);
   });
@@ -182,7 +189,7 @@ describe('attach', () => {
     const nav = fakeNavigatorKey();
     new PushService(nav.key, messaging).attach();
     await settle();
-    expect(client.pushOpened).toEqual([12]);
+    expect(client.pushOpened).toEqual([12n]);
     expect(nav.dispatched).toEqual([inbox]);
   });
 
@@ -193,13 +200,13 @@ describe('attach', () => {
     new PushService(nav.key, messaging).attach();
     await settle();
     // The campaign is reported at once; only the navigation waits.
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(nav.dispatched).toEqual([]);
     nav.becomeReady();
     nav.becomeReady();
     expect(nav.dispatched).toEqual([inbox]);
     expect(nav.readyListeners.size).toBe(0);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
   });
 
   it('does nothing when the app was started from the launcher', async () => {
@@ -241,7 +248,7 @@ describe('attach', () => {
     new PushService(nav.key, messaging).attach();
     messaging.emitOpened({ data: { campaign_id: '9', deep_link: '/site?site_key=s' } });
     await settle();
-    expect(client.pushOpened).toEqual([9]);
+    expect(client.pushOpened).toEqual([9n]);
     expect(nav.dispatched).toEqual([webview({ site_key: 's' })]);
   });
 
@@ -314,12 +321,12 @@ describe('a launch after the app was closed', () => {
     const app = closedApp();
     await settle();
     await relaunch(app, campaign);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(app.nav.dispatched).toEqual([inbox]);
     // Later launches from the launcher bring nothing again.
     await relaunch(app, null);
     await relaunch(app, null);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(app.nav.dispatched).toEqual([inbox]);
     // Nothing was subscribed again.
     expect(app.messaging.openedSubscribers).toBe(1);
@@ -333,7 +340,7 @@ describe('a launch after the app was closed', () => {
     app.phone.tapInBackground(campaign);
     expect(app.nav.dispatched).toEqual([inbox]);
     await relaunch(app, null);
-    expect(client.pushOpened).toEqual([42]);
+    expect(client.pushOpened).toEqual([42n]);
     expect(app.nav.dispatched).toEqual([inbox]);
     expect(app.messaging.calls.filter((c) => c === 'getInitialMessage')).toHaveLength(3);
   });
@@ -343,7 +350,7 @@ describe('a launch after the app was closed', () => {
     await settle();
     app.phone.tapInBackground(campaign);
     await relaunch(app, siteCampaign);
-    expect(client.pushOpened).toEqual([42, 43]);
+    expect(client.pushOpened).toEqual([42n, 43n]);
     expect(app.nav.dispatched).toEqual([inbox, webview({ site_key: 'abc' })]);
   });
 
@@ -369,6 +376,88 @@ describe('a launch after the app was closed', () => {
     app.nav.becomeReady();
     expect(app.nav.dispatched).toEqual([webview({ url: 'https://x.test/' })]);
     expect(app.nav.readyListeners.size).toBe(0);
+  });
+});
+
+describe('a local notification tapped after the process died', () => {
+  // The package kept the tap that started the process (its live event came before anything
+  // listened); the new root's navigator is not ready while the bring-up runs.
+  const launchTap = { payload: '/inbox', tapId: '1837465@1766232000123' };
+  const tapLines = [
+    '[LOCAL NOTIF] tapped, payload: /inbox',
+    '[NOTIF] local notification tapped, deepLink=/inbox',
+  ];
+
+  function startedByTap(kept: TapResponse | null = launchTap) {
+    local.lastTap = kept;
+    const messaging = new FakeMessaging();
+    const nav = fakeNavigatorKey({ ready: false });
+    const push = new PushService(nav.key, messaging);
+    push.attach();
+    return { messaging, nav, push };
+  }
+
+  it('opens its deep link once the navigator is ready, without a campaign report', async () => {
+    const app = startedByTap();
+    expect(app.nav.dispatched).toEqual([]);
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(log.lines).toEqual(tapLines);
+    expect(client.pushOpened).toEqual([]);
+    expect(local.takeLastTapCalls).toBe(1);
+  });
+
+  it('is not opened twice when its live event comes after all', async () => {
+    const app = startedByTap();
+    app.nav.becomeReady();
+    local.tap(launchTap.payload, launchTap.tapId);
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(log.lines).toEqual(tapLines);
+    // A later launch of the root reads the store again, which holds the same tap once more.
+    local.lastTap = launchTap;
+    app.nav.state.ready = false;
+    app.push.relaunched();
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+  });
+
+  it('is opened from the store when its live event came before the push service attached', async () => {
+    local.tap(launchTap.payload, launchTap.tapId);
+    const app = startedByTap();
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([inbox]);
+    expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox', ...tapLines]);
+  });
+
+  it('routes a tap handled live while the app was closed once, though the store keeps it', async () => {
+    const app = startedByTap(null);
+    await settle();
+    app.nav.becomeReady();
+    // The activity was finished; the tap reaches the live listener, and the emitter keeps it.
+    app.nav.state.ready = false;
+    local.tap('https://x.test/', '99@1766232100000');
+    local.lastTap = { payload: 'https://x.test/', tapId: '99@1766232100000' };
+    app.push.relaunched();
+    app.nav.becomeReady();
+    await settle();
+    expect(app.nav.dispatched).toEqual([webview({ url: 'https://x.test/' })]);
+  });
+
+  it('sends a failed read of the store to the uncaught handler, and attaches all the same', async () => {
+    local.lastTapError = new Error('module unavailable');
+    const app = startedByTap();
+    expect(log.lines).toEqual(['[zone] uncaught: Error: module unavailable']);
+    expect(app.messaging.openedSubscribers).toBe(1);
+  });
+
+  it('reads no store before the component listens', () => {
+    LocalNotificationService.resetForTesting(local);
+    startedByTap();
+    expect(local.takeLastTapCalls).toBe(0);
   });
 });
 

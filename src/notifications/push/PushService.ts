@@ -51,10 +51,11 @@ export class PushService {
       // A tap after the app was closed still reaches this runtime: expo-notifications'
       // NotificationForwarderActivity starts a new activity and broadcasts the response, which
       // its emitter module, alive with the runtime, hands to our listener, usually before the
-      // new root is mounted. So the link waits for that root's navigator, and the package's
-      // last-response store is not needed.
+      // new root is mounted. So the link waits for that root's navigator.
       this.routeWhenReady(link);
     });
+    // A tap that started the process came before anything listened; the component kept it.
+    LocalNotificationService.deliverLastTap();
     if (missingApp !== null) throw missingApp;
     this.askInitialMessage();
     this.messaging.onNotificationOpenedApp(
@@ -84,6 +85,7 @@ export class PushService {
    */
   relaunched(): void {
     this.askInitialMessage();
+    LocalNotificationService.deliverLastTap();
   }
 
   /**

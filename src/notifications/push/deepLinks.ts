@@ -1,3 +1,4 @@
+import { INT64_MAX, INT64_MIN } from '../../lib/json';
 import { referenceQuery } from '../../lib/url';
 
 /**
@@ -10,13 +11,15 @@ const DECIMAL = /^\s*[+-]?\d+\s*$/;
 /**
  * The campaign number of `campaign_id`, or null when the text is not a whole decimal number.
  * Lenient about a sign and surrounding white space, strict about everything else: "12abc" is
- * not campaign 12. Numbers beyond the exactly representable range would be reported wrongly,
- * so they count as no number.
+ * not campaign 12. Read exactly over the whole signed 64-bit range (a JS number would round
+ * past 2^53 and report another campaign); a number beyond it counts as no number. The text is
+ * a value of a push message, which the messaging service keeps to a few kilobytes.
  */
-export function campaignIdFrom(text: string): number | null {
+export function campaignIdFrom(text: string): bigint | null {
   if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
+  // BigInt reads the same white space and sign that the test above lets through.
+  const value = BigInt(text);
+  return value >= INT64_MIN && value <= INT64_MAX ? value : null;
 }
 
 export interface SiteLinkArgs {

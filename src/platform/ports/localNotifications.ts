@@ -32,6 +32,8 @@ export interface LocalNotification {
 
 export interface TapResponse {
   payload?: string | null;
+  /** Names the tap: its live event and the component's stored copy of it carry the same. */
+  tapId?: string;
 }
 
 /** The local notifications component over Android notification channels. */
@@ -43,4 +45,12 @@ export interface LocalNotificationsPort {
   /** Creates the channel when it does not exist yet. */
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * The last tap on one of the app's notifications that the component has kept, handed out once:
+   * reading clears it. A tap that arrives while no listener is in place (the process started
+   * for it) reaches the app only this way. Null when there is none, or when the last tap was on
+   * a push that the messaging service displayed itself (that one reaches the app through the
+   * messaging service).
+   */
+  takeLastTap(): TapResponse | null;
 }

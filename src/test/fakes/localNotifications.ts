@@ -12,6 +12,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   shown: LocalNotification[] = [];
   initError: unknown = null;
   showError: unknown = null;
+  /** The tap the component kept, handed out once by takeLastTap. */
+  lastTap: TapResponse | null = null;
+  lastTapError: unknown = null;
+  takeLastTapCalls = 0;
 
   async initialize(settings: { defaultIcon: string }, onTap: (r: TapResponse) => void) {
     if (this.initError) throw this.initError;
@@ -25,7 +29,14 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     if (this.showError) throw this.showError;
     this.shown.push(notification);
   }
-  tap(payload?: string | null) {
-    this.tapHandler?.({ payload });
+  takeLastTap(): TapResponse | null {
+    this.takeLastTapCalls += 1;
+    if (this.lastTapError) throw this.lastTapError;
+    const tap = this.lastTap;
+    this.lastTap = null;
+    return tap;
+  }
+  tap(payload?: string | null, tapId?: string) {
+    this.tapHandler?.(tapId === undefined ? { payload } : { payload, tapId });
   }
 }

@@ -46,7 +46,7 @@ export class FakeNotificationClient implements NotificationService {
   fetchUnreadCalls = 0;
   markReadCalls: InboxItemId[][] = [];
   events: Array<[string, TrackEventOptions | undefined]> = [];
-  pushOpened: number[] = [];
+  pushOpened: bigint[] = [];
   buildCodes: number[] = [];
 
   /** The types of the events sent, in order. */
@@ -64,7 +64,7 @@ export class FakeNotificationClient implements NotificationService {
     this.events.push([type, options]);
   }
 
-  async trackPushOpened(campaignId: number): Promise<void> {
+  async trackPushOpened(campaignId: bigint): Promise<void> {
     this.pushOpened.push(campaignId);
     if (this.trackPushOpenedError) throw this.trackPushOpenedError;
   }
