@@ -7,7 +7,7 @@ import { runStartup } from './src/app/startup';
 import { debugLog, errorText } from './src/lib/debugLog';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
 import { platform } from './src/platform';
-import { preferAvailableAnimationDriver } from './src/platform/animationDriver';
+import { preferAvailableAnimationDriver } from './src/platform/animationDriver/animationDriver';
 
 // Before anything animates: in the browser preview there is no native animation driver to ask for.
 preferAvailableAnimationDriver();

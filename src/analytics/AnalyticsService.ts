@@ -1,7 +1,7 @@
 import type { JsonValue } from '../lib/json';
 import { deviceUuidStore } from '../core/DeviceUuidStore';
-import { analyticsAdapter } from '../platform/analytics';
-import type { AnalyticsParams, AnalyticsPort } from '../platform/ports/analytics';
+import { analyticsAdapter } from '../platform/analytics/analytics';
+import type { AnalyticsParams, AnalyticsPort } from '../platform/analytics/port';
 
 const MAX_EVENT_NAME = 40;
 

@@ -1,9 +1,9 @@
 import { analyticsService } from '../analytics/AnalyticsService';
 import { debugLog, errorText } from '../lib/debugLog';
 import type { Platform } from '../platform';
-import { packageInfoAdapter } from '../platform/deviceInfo';
-import { localNotificationsAdapter } from '../platform/localNotifications';
-import { messagingAdapter } from '../platform/messaging';
+import { packageInfoAdapter } from '../platform/deviceInfo/deviceInfo';
+import { localNotificationsAdapter } from '../platform/localNotifications/localNotifications';
+import { messagingAdapter } from '../platform/messaging/messaging';
 import {
   NotificationClient,
   type NotificationClientConfig,

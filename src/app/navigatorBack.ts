@@ -1,4 +1,4 @@
-import type { SystemUiPort } from '../platform/ports/systemUi';
+import type { SystemUiPort } from '../platform/systemUi/port';
 
 /**
  * On Android the navigation container already answers the hardware back key itself (it pops the

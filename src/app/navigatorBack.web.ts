@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { SystemUiPort } from '../platform/ports/systemUi';
+import type { SystemUiPort } from '../platform/systemUi/port';
 import { navigatorKey } from '../core/navigation';
 
 /**

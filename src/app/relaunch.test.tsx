@@ -8,12 +8,12 @@ import {
 } from '../notifications/client/NotificationClient';
 import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
 import { PlatformProvider } from '../platform/PlatformContext';
-import type { PushMessage } from '../platform/ports/messaging';
+import type { PushMessage } from '../platform/messaging/port';
 import { appDialogHost } from '../update/dialogHost';
 import { AndroidLaunches } from '../test/fakes/messaging';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
-import { toPushMessage } from '../platform/messaging.native';
+import { toPushMessage } from '../platform/messaging/messaging.native';
 import { TAPPED_CAMPAIGN } from '../test/fixtures/firebaseMessages';
 import { captureLog } from '../test/logCapture';
 import { App } from './App';

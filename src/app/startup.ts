@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { SplashPort } from '../platform/ports/systemUi';
+import type { SplashPort } from '../platform/systemUi/port';
 import { bringUp as defaultBringUp } from './bringUp';
 import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
 import { type ErrorRuntime, handleUncaught, installErrorHooks } from '../core/errorHooks';

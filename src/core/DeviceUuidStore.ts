@@ -1,7 +1,7 @@
-import type { RandomPort } from '../platform/ports/random';
-import { randomAdapter } from '../platform/random';
-import type { SecureStorePort } from '../platform/ports/secureStore';
-import { secureStoreAdapter } from '../platform/secureStore';
+import type { RandomPort } from '../platform/random/port';
+import { randomAdapter } from '../platform/random/random';
+import type { SecureStorePort } from '../platform/secureStore/port';
+import { secureStoreAdapter } from '../platform/secureStore/secureStore';
 
 export const DEVICE_UUID_KEY = 'notif_device_uuid_v1';
 

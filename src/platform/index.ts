@@ -1,23 +1,23 @@
-import { analyticsAdapter } from './analytics';
-import { deviceInfoAdapter, packageInfoAdapter } from './deviceInfo';
-import { installerAdapter } from './installer';
-import { localNotificationsAdapter } from './localNotifications';
-import { messagingAdapter } from './messaging';
-import type { AnalyticsPort } from './ports/analytics';
-import type { DeviceInfoPort, PackageInfoPort } from './ports/deviceInfo';
-import type { InstallerPort } from './ports/installer';
-import type { LocalNotificationsPort } from './ports/localNotifications';
-import type { MessagingPort } from './ports/messaging';
-import type { RandomPort } from './ports/random';
-import type { SecureStorePort } from './ports/secureStore';
-import type { SplashPort, SystemUiPort } from './ports/systemUi';
-import type { UrlLauncherPort } from './ports/urlLauncher';
-import type { WebViewComponent } from './ports/webView';
-import { randomAdapter } from './random';
-import { secureStoreAdapter } from './secureStore';
-import { splashAdapter, systemUiAdapter } from './systemUi';
-import { urlLauncherAdapter } from './urlLauncher';
-import { WebViewAdapter } from './webView';
+import { analyticsAdapter } from './analytics/analytics';
+import { deviceInfoAdapter, packageInfoAdapter } from './deviceInfo/deviceInfo';
+import { installerAdapter } from './installer/installer';
+import { localNotificationsAdapter } from './localNotifications/localNotifications';
+import { messagingAdapter } from './messaging/messaging';
+import type { AnalyticsPort } from './analytics/port';
+import type { DeviceInfoPort, PackageInfoPort } from './deviceInfo/port';
+import type { InstallerPort } from './installer/port';
+import type { LocalNotificationsPort } from './localNotifications/port';
+import type { MessagingPort } from './messaging/port';
+import type { RandomPort } from './random/port';
+import type { SecureStorePort } from './secureStore/port';
+import type { SplashPort, SystemUiPort } from './systemUi/port';
+import type { UrlLauncherPort } from './urlLauncher/port';
+import type { WebViewComponent } from './webView/port';
+import { randomAdapter } from './random/random';
+import { secureStoreAdapter } from './secureStore/secureStore';
+import { splashAdapter, systemUiAdapter } from './systemUi/systemUi';
+import { urlLauncherAdapter } from './urlLauncher/urlLauncher';
+import { WebViewAdapter } from './webView/webView';
 
 /** Every phone-only service the app uses, each behind its port. */
 export interface Platform {

@@ -7,7 +7,7 @@ import {
   type NotificationService,
 } from '../notifications/client/NotificationClient';
 import { platform } from '../platform';
-import type { PackageInfoPort } from '../platform/ports/deviceInfo';
+import type { PackageInfoPort } from '../platform/deviceInfo/port';
 import { currentScreenContext, type ScreenContext } from './dialogHost';
 import { startUpdate } from './startUpdate';
 import { showUpdateDialog } from './UpdateDialog';

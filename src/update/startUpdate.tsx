@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { StateHolder } from '../lib/StateHolder';
 import { platform } from '../platform';
-import type { InstallerPort, UpdateEvent } from '../platform/ports/installer';
+import type { InstallerPort, UpdateEvent } from '../platform/installer/port';
 import { isAcceptedApkUrl } from './apkUrl';
 import { loggableUrl } from '../lib/url';
 import type { DialogHandle, ScreenContext } from './dialogHost';

@@ -13,7 +13,7 @@ import {
 } from '../notifications/client/NotificationClient';
 import { InboxBadgeButton } from '../notifications/inbox/InboxBadgeButton';
 import { usePlatform } from '../platform/PlatformContext';
-import type { WebViewHandle } from '../platform/ports/webView';
+import type { WebViewHandle } from '../platform/webView/port';
 import { SITE_FAILED_MESSAGE, SiteLoader } from '../site/SiteLoader';
 import { checkForUpdate as defaultCheckForUpdate } from '../update/UpdateService';
 import { FailureView, LoadingView } from './StatusViews';

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
 import { NotificationClient } from '../notifications/client/NotificationClient';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { createAndroidWebView, FINISH_HOLD_MS } from '../platform/webView.native';
+import { createAndroidWebView, FINISH_HOLD_MS } from '../platform/webView/webView.native';
 import { nativeWebView } from '../test/androidWebViewNative';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';

@@ -3,19 +3,19 @@ import type { TrackedEventDetails } from '../../analytics/AnalyticsService';
 import { handleUncaught } from '../../core/errorHooks';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { analyticsAdapter } from '../../platform/analytics';
-import { deviceInfoAdapter, packageInfoAdapter } from '../../platform/deviceInfo';
-import { messagingAdapter } from '../../platform/messaging';
+import { analyticsAdapter } from '../../platform/analytics/analytics';
+import { deviceInfoAdapter, packageInfoAdapter } from '../../platform/deviceInfo/deviceInfo';
+import { messagingAdapter } from '../../platform/messaging/messaging';
 import type {
   DeviceInfoPort,
   PackageInfoPort,
   PreferredLocale,
-} from '../../platform/ports/deviceInfo';
-import type { MessagingPort } from '../../platform/ports/messaging';
-import type { RandomPort } from '../../platform/ports/random';
-import type { SecureStorePort } from '../../platform/ports/secureStore';
-import { randomAdapter } from '../../platform/random';
-import { secureStoreAdapter } from '../../platform/secureStore';
+} from '../../platform/deviceInfo/port';
+import type { MessagingPort } from '../../platform/messaging/port';
+import type { RandomPort } from '../../platform/random/port';
+import type { SecureStorePort } from '../../platform/secureStore/port';
+import { randomAdapter } from '../../platform/random/random';
+import { secureStoreAdapter } from '../../platform/secureStore/secureStore';
 import { DeviceUuidStore, deviceUuidStore } from '../../core/DeviceUuidStore';
 import { readInboxContents, readUnreadCount } from './InboxItem';
 import type { InboxContents, InboxItemId } from './InboxItem';

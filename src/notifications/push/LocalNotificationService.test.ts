@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { captureLog } from '../../test/logCapture';
 import { LocalNotificationService } from './LocalNotificationService';

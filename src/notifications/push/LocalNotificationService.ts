@@ -1,12 +1,12 @@
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
-import { localNotificationsAdapter } from '../../platform/localNotifications';
-import type { PushMessage } from '../../platform/ports/messaging';
+import { localNotificationsAdapter } from '../../platform/localNotifications/localNotifications';
+import type { PushMessage } from '../../platform/messaging/port';
 import type {
   LocalNotificationsPort,
   NotificationChannelSettings,
   TapResponse,
-} from '../../platform/ports/localNotifications';
+} from '../../platform/localNotifications/port';
 
 /** The app's own Android channel for the pushes it shows while in the foreground. */
 export const DEFAULT_CHANNEL: NotificationChannelSettings = Object.freeze({

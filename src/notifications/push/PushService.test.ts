@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { siteInfoFromArgs } from '../../core/routes';
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { AndroidLaunches, FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
 import { fakeNavigatorKey } from '../../test/fakes/navigatorKey';

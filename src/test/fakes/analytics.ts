@@ -1,4 +1,4 @@
-import type { AnalyticsParams, AnalyticsPort } from '../../platform/ports/analytics';
+import type { AnalyticsParams, AnalyticsPort } from '../../platform/analytics/port';
 
 export type AnalyticsCall =
   | { kind: 'event'; name: string; params: AnalyticsParams }
