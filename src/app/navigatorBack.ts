@@ -1,3 +1,4 @@
+import type { AppNavigatorKey } from '../core/navigation';
 import type { SystemUiPort } from '../platform/systemUi/port';
 
 /**
@@ -5,4 +6,4 @@ import type { SystemUiPort } from '../platform/systemUi/port';
  * top route when it can), so the phone needs nothing more here. The browser preview's variant
  * is in `navigatorBack.web.ts`.
  */
-export function useNavigatorBack(_systemUi: SystemUiPort): void {}
+export function useNavigatorBack(_systemUi: SystemUiPort, _navigatorKey: AppNavigatorKey): void {}

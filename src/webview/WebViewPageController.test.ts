@@ -6,7 +6,7 @@ import { readPageMessage } from '../platform/webView/pageListener';
 import type { WebViewHandle } from '../platform/webView/port';
 import { SiteLoaded } from '../site/SiteLoader';
 import { ScriptedLoader } from '../test/scriptedLoader';
-import { FakeAnalytics } from '../test/fakes/analytics';
+import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { FakeSystemUi, FakeUrlLauncher } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
@@ -51,7 +51,7 @@ function page(site: SiteInfo) {
       site,
       clock: () => now,
       notifications: () => notifications,
-      analytics: new AnalyticsService(analytics),
+      analytics: new AnalyticsService(analytics, NO_DEVICE_UUID),
       urlLauncher,
       systemUi,
       createLoader: () => {

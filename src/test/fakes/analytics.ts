@@ -34,3 +34,7 @@ export class FakeAnalytics implements AnalyticsPort {
     );
   }
 }
+
+/** The device UUID source of an analytics service whose test sets no identity. */
+export const NO_DEVICE_UUID = (): Promise<string> =>
+  Promise.reject(new Error('no device UUID in this test'));
