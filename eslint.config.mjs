@@ -25,6 +25,36 @@ const testSupportZone = {
   from: './src/test',
   message: 'Product code does not import test support.',
 };
+// The adapters over the phone's packages, and the record of them, are taken by the composition
+// root alone: every other module is handed its services.
+const ADAPTERS = ['./src/platform/*/*.native.{ts,tsx}', './src/platform/*/*.web.{ts,tsx}'];
+const DEVICE_PLATFORM = './src/app/devicePlatform.ts';
+const adapterZones = [ADAPTERS, DEVICE_PLATFORM].map((from) => ({
+  target: ['./index.ts', './src/**/*'],
+  from,
+  message: 'Only the composition root takes the adapters; everything else is handed its services.',
+}));
+// The composition root: the entry point takes the platform record, which takes the adapters.
+// An adapter may build on another adapter of its own platform (the web view's page tokens come
+// from the random source).
+const COMPOSITION_ROOT = [
+  'index.ts',
+  'src/app/devicePlatform.ts',
+  ...ADAPTERS.map((glob) => glob.slice(2)),
+];
+// Tests build what they need through the app's constructors; no product module carries a hook
+// for them.
+const TEST_HOOK = '/ForTest(s|ing)?$/';
+const testHookSelectors = [
+  `ExportNamedDeclaration > FunctionDeclaration[id.name=${TEST_HOOK}]`,
+  `ExportNamedDeclaration VariableDeclarator[id.name=${TEST_HOOK}]`,
+  `ClassDeclaration MethodDefinition[key.name=${TEST_HOOK}]`,
+  `ClassDeclaration PropertyDefinition[key.name=${TEST_HOOK}]`,
+  `ExportNamedDeclaration ObjectExpression > Property[key.name=${TEST_HOOK}]`,
+].map((selector) => ({
+  selector,
+  message: 'No hooks for tests in product code: tests build their subjects through constructors.',
+}));
 // Test code may reach across the layers (a test wires real pieces together) and is nobody's import.
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
@@ -75,8 +105,18 @@ export default tseslint.config(
       },
     },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, testSupportZone, ...adapterZones] },
+      ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': ['error', ...testHookSelectors],
+    },
+  },
+  {
+    files: COMPOSITION_ROOT,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
     },
   },
   {
