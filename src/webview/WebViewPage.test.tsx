@@ -110,6 +110,8 @@ function renderPage(
       clock={() => now}
       services={{
         ...app.pages,
+        // What the page sent, whichever half of the app's events it would reach.
+        events: notifications,
         createLoader: () => {
           if (createLoader) return createLoader();
           const loader = new ScriptedLoader();

@@ -50,7 +50,7 @@ function page(site: SiteInfo) {
     {
       site,
       clock: () => now,
-      notifications: () => notifications,
+      events: notifications,
       analytics: new AnalyticsService(analytics, NO_DEVICE_UUID),
       urlLauncher,
       systemUi,

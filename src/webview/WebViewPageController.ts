@@ -3,7 +3,7 @@ import { closeUrlParameter, SiteNavigationAnalytics } from '../analytics/siteNav
 import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { debugLog } from '../lib/debugLog';
-import type { NotificationService } from '../notifications/client/NotificationClient';
+import type { AppEventSink } from '../notifications/client/AppEvents';
 import type { SystemUiPort } from '../platform/systemUi/port';
 import type { UrlLauncherPort } from '../platform/urlLauncher/port';
 import type {
@@ -48,7 +48,8 @@ export interface WebViewPageDeps {
   site: SiteInfo;
   /** Milliseconds, fractions allowed; only differences matter. */
   clock: () => number;
-  notifications: () => NotificationService;
+  /** Where the page's "site_open" and "app_close" go. */
+  events: AppEventSink;
   analytics: AnalyticsService;
   urlLauncher: UrlLauncherPort;
   systemUi: SystemUiPort;
@@ -127,9 +128,9 @@ export class WebViewPageController {
     this.openedAtUs = this.nowUs();
     fire(() => this.deps.systemUi.setEdgeToEdge());
     fire(() =>
-      this.deps
-        .notifications()
-        .trackEvent('site_open', { payload: { site_key: site.siteKey, site_name: site.siteName } }),
+      this.deps.events.trackEvent('site_open', {
+        payload: { site_key: site.siteKey, site_name: site.siteName },
+      }),
     );
     if (this.hasOwnStartUrl) {
       this.startUrl = site.startUrl as string;
@@ -153,7 +154,7 @@ export class WebViewPageController {
     const durationMs = Math.trunc((this.nowUs() - this.openedAtUs) / 1000);
     const url = this.lastStartedUrl === null ? null : closeUrlParameter(this.lastStartedUrl);
     fire(() =>
-      this.deps.notifications().trackEvent('app_close', {
+      this.deps.events.trackEvent('app_close', {
         ...(url !== null ? { url } : {}),
         durationMs,
         payload: { site_key: site.siteKey, site_name: site.siteName },
