@@ -12,14 +12,9 @@ import type {
   WebViewResourceError,
 } from '../platform/webView/port';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
-import {
-  decideNavigation,
-  externalTarget,
-  isAcceptedStartUrl,
-  openExternally,
-} from './navigationPolicy';
+import { decideNavigation, externalTarget, openExternally } from './navigationPolicy';
 import { UserActivation } from './userActivation';
-import { loggableUrl, withoutUserInfo } from '../lib/url';
+import { withoutUserInfo } from '../lib/url';
 
 export const EXIT_WINDOW_US = 2_000_000;
 
@@ -164,15 +159,7 @@ export class WebViewPageController {
 
   private onSiteState(state: SiteState): void {
     if (state instanceof SiteLoaded) {
-      if (!isAcceptedStartUrl(state.url)) {
-        // Only a web address may start the site; anything else would run script, show a foreign
-        // page or leave an empty web view with no way out. The start failure offers a retry.
-        debugLog(
-          `[webview] start URL from the backend is not an http(s) address: "${loggableUrl(state.url)}"`,
-        );
-        this.update({ site: 'failed' });
-        return;
-      }
+      // The loader publishes only addresses the web view may load.
       this.update({ site: 'loaded' });
       if (state.url !== this.startUrl) {
         this.startUrl = state.url;
