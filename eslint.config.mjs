@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-plugin-prettier/recommended';
 import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // The layers of src/, top to bottom: imports only run down this list, never up.
 const FEATURES = ['analytics', 'notifications', 'site', 'update', 'webview'].map(
@@ -75,6 +76,18 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   prettier,
   { plugins: { import: importPlugin } },
+  {
+    // React's rules of hooks: called in the same order on every render, with every value an
+    // effect or callback reads among its dependencies. Plain test files hold no components (and
+    // their `use…` helpers are no hooks).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

@@ -82,6 +82,17 @@ const probes: Probe[] = [
     fires: ['no-restricted-syntax'],
   },
   {
+    file: `src/webview/${PROBE}/conditionalHook.tsx`,
+    source:
+      "import { useState } from 'react';\n" +
+      'export function Badge({ shown }: { shown: boolean }) {\n' +
+      '  if (!shown) return null;\n' +
+      '  const [count] = useState(0);\n' +
+      '  return <>{count}</>;\n' +
+      '}\n',
+    fires: ['react-hooks/rules-of-hooks'],
+  },
+  {
     // The platform record over the adapters, as the composition root builds it.
     file: `src/app/${PROBE}/ports.ts`,
     source: "export type { Platform } from '../../platform';\n",

@@ -5,8 +5,8 @@ import { TimeoutError } from '../../lib/http';
 import { InboxModel } from '../inbox/InboxModel';
 import { captureLog } from '../../test/logCapture';
 import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
+import { NotificationApiException } from './NotificationApi';
 import {
-  NotificationApiException,
   NotificationClient,
   type NotificationClientDeps,
   NotificationClientHolder,

@@ -14,11 +14,6 @@ import type { InboxContents, InboxItemId } from './InboxItem';
 import { INBOX_ANSWER_MAX_BYTES, NotificationApi } from './NotificationApi';
 import type { NotificationClientConfig } from './NotificationApi';
 
-export type { InboxItem, InboxContents, InboxItemId } from './InboxItem';
-export { NotificationApi, NotificationApiException } from './NotificationApi';
-export type { NotificationClientConfig } from './NotificationApi';
-export { DeviceUuidStore } from '../../core/DeviceUuidStore';
-
 export type TrackEventOptions = TrackedEventDetails;
 
 /** What the rest of the app uses of the client; test fakes implement the same. */
