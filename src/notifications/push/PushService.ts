@@ -46,12 +46,12 @@ export class PushService {
 
   /**
    * Registers every handler, once per process. Needs the Firebase default app: without it the
-   * messaging service's error is raised once the tap callback is set, and no listener is
-   * registered.
+   * messaging service's error is raised once local notification taps are taken, and no
+   * listener is registered.
    */
   attach(): void {
     // Registering the background handler already needs the default app here; its failure is
-    // raised after the tap callback, which works without Firebase, has been set.
+    // raised after taps are taken, which works without Firebase.
     let missingApp: unknown = null;
     try {
       this.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
