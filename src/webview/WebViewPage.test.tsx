@@ -7,8 +7,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
-import { NotificationClient } from '../notifications/client/NotificationClient';
+import { testServices } from '../test/appServices';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { BackendServers } from '../site/BackendServers';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
 import type { HttpResponse } from '../lib/http';
 import { SiteUrlService } from '../site/SiteUrlService';
@@ -58,9 +59,12 @@ class HeldUrlService extends SiteUrlService {
   private release: (response: HttpResponse) => void = () => undefined;
   private readonly answer = new Promise<HttpResponse>((resolve) => (this.release = resolve));
   constructor() {
-    super({ servers: () => [] });
+    super(new BackendServers(() => []));
   }
+  /** The requests the page's loader made. */
+  requests = 0;
   override fetchStartUrl(): Promise<HttpResponse> {
+    this.requests += 1;
     return this.answer;
   }
   answerWith(url: string): void {
@@ -89,7 +93,7 @@ function renderPage(
 ): Harness {
   const platform = fakePlatform();
   const notifications = new FakeNotificationClient();
-  NotificationClient.setInstanceForTesting(notifications);
+  const app = testServices({ platform, client: notifications });
   let now = 1000;
   const harness: Harness = {
     platform,
@@ -107,14 +111,19 @@ function renderPage(
     <WebViewPage
       site={s}
       clock={() => now}
-      createLoader={() => {
-        if (createLoader) return createLoader();
-        const loader = new ScriptedLoader();
-        harness.loaders.push(loader);
-        return loader;
-      }}
-      checkForUpdate={async () => {
-        harness.updateChecks += 1;
+      services={{
+        ...app.pages,
+        // What the page sent, whichever half of the app's events it would reach.
+        events: notifications,
+        createLoader: () => {
+          if (createLoader) return createLoader();
+          const loader = new ScriptedLoader();
+          harness.loaders.push(loader);
+          return loader;
+        },
+        checkForUpdate: async () => {
+          harness.updateChecks += 1;
+        },
       }}
       afterNextFrame={(run) => harness.frames.push(run)}
     />
@@ -148,7 +157,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.restore();
-  NotificationClient.setInstanceForTesting(null);
 });
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
@@ -199,22 +207,21 @@ describe('WebViewPage creation', () => {
     ['file:///sdcard/index.html', 'file:///sdcard/index.html'],
     ['ftp://user:s3cret@m.example.com/', 'ftp://m.example.com/'],
   ])('shows the start failure with retry for the backend start URL %j', async (url, logged) => {
-    const h = renderPage(BACKEND_SITE);
+    const service = new HeldUrlService();
+    renderPage(BACKEND_SITE, undefined, () => new SiteLoader(service));
     await flush();
-    const [loader] = h.loaders;
 
-    act(() => loader.publish(new SiteLoaded(url)));
+    service.answerWith(url);
     await flush();
     expect(screen.getByText(START_FAILED)).toBeTruthy();
-    expect(h.platform.fakes.webView.loaded).toEqual([]);
     expect(log.lines).toEqual([
       `[webview] start URL from the backend is not an http(s) address: "${logged}"`,
     ]);
 
     fireEvent.press(screen.getByText('Tekrar Dene'));
     await flush();
-    expect(loader.loads).toEqual(['Kavora', 'Kavora']);
-    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+    expect(service.requests).toBe(2);
+    expect(screen.getByText(START_FAILED)).toBeTruthy();
   });
 
   it("fails its creation, for the route's error screen, when its own start URL has no scheme", async () => {

@@ -2,11 +2,11 @@ import { AnalyticsService } from '../analytics/AnalyticsService';
 import { siteInfoFromArgs } from '../core/routes';
 import type { SiteInfo } from '../core/SiteInfo';
 import { hasScheme } from '../lib/url';
-import { readPageMessage } from '../platform/pageListener';
-import type { WebViewHandle } from '../platform/ports/webView';
+import { readPageMessage } from '../platform/webView/pageListener';
+import type { WebViewHandle } from '../platform/webView/port';
 import { SiteLoaded } from '../site/SiteLoader';
 import { ScriptedLoader } from '../test/scriptedLoader';
-import { FakeAnalytics } from '../test/fakes/analytics';
+import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { FakeSystemUi, FakeUrlLauncher } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
@@ -50,8 +50,8 @@ function page(site: SiteInfo) {
     {
       site,
       clock: () => now,
-      notifications: () => notifications,
-      analytics: new AnalyticsService(analytics),
+      events: notifications,
+      analytics: new AnalyticsService(analytics, NO_DEVICE_UUID),
       urlLauncher,
       systemUi,
       createLoader: () => {
@@ -164,12 +164,6 @@ describe('log lines of the page print addresses without their user info', () => 
         p.controller.onNavigationRequest({ url: target, isMainFrame: true });
       },
       "[webview] external launch failed for market://details?id=com.example: Error: Could not open URL 'market://details?id=com.example': No Activity found to handle Intent",
-    ],
-    [
-      'a start URL from the backend that is no web address',
-      BACKEND_SITE,
-      (p) => p.loaders[0].publish(new SiteLoaded(`ftp://${USER}:${PASSWORD}@m.example.com/`)),
-      '[webview] start URL from the backend is not an http(s) address: "ftp://m.example.com/"',
     ],
     [
       "a failed image reported by the page's listener",

@@ -1,8 +1,9 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
 import { isAcceptedApkUrl } from '../update/apkUrl';
-import { FakeAnalytics } from '../test/fakes/analytics';
-import { decideNavigation, externalTarget, isAcceptedStartUrl } from './navigationPolicy';
+import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
+import { isAcceptedStartUrl } from '../site/SiteLoader';
+import { decideNavigation, externalTarget } from './navigationPolicy';
 
 type Decision = 'navigate' | 'external' | 'unparsed';
 /** Host, path and category of the page events, or 'unparsed' when they fail. */
@@ -63,8 +64,10 @@ function decisionFor(url: string): Decision {
 function pageFor(url: string): Page {
   const analytics = new FakeAnalytics();
   const failures: unknown[] = [];
-  const events = new SiteNavigationAnalytics(new AnalyticsService(analytics), 'kavora', (e) =>
-    failures.push(e),
+  const events = new SiteNavigationAnalytics(
+    new AnalyticsService(analytics, NO_DEVICE_UUID),
+    'kavora',
+    (e) => failures.push(e),
   );
   events.pageStarted(url);
   events.urlChange(url);

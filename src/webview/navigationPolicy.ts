@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../lib/debugLog';
-import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
+import type { UrlLauncherPort } from '../platform/urlLauncher/port';
 import { isWebUrl, schemeOf, withoutUserInfo } from '../lib/url';
 
 /** Schemes the web view loads itself; every other one belongs to an app on the phone. */
@@ -20,15 +20,6 @@ export function decideNavigation(url: string): NavigationDecision {
 }
 
 const FALLBACK = /browser_fallback_url=([^;]+)/;
-
-/**
- * Whether a start URL from the backend may be loaded: only a web address. Anything else would
- * run script in the app (javascript:), pass a foreign page off as the site (data:) or leave the
- * user on a blank page with no way back (about:, file:).
- */
-export function isAcceptedStartUrl(url: string): boolean {
-  return isWebUrl(url);
-}
 
 /**
  * What to open for a foreign URL: an intent link with a browser fallback opens the fallback

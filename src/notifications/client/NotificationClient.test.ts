@@ -1,14 +1,17 @@
 /** @test-environment node */
 import { AnalyticsService } from '../../analytics/AnalyticsService';
+import { DeviceUuidStore } from '../../core/DeviceUuidStore';
 import { TimeoutError } from '../../lib/http';
 import { InboxModel } from '../inbox/InboxModel';
 import { captureLog } from '../../test/logCapture';
 import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
+import { NotificationApiException } from './NotificationApi';
 import {
-  NotificationApiException,
   NotificationClient,
   type NotificationClientDeps,
+  NotificationClientHolder,
 } from './NotificationClient';
+import { AppEvents } from './AppEvents';
 import {
   reply,
   startLoopbackServer,
@@ -25,14 +28,12 @@ let server: LoopbackServer;
 let fake: FakePlatform;
 let log: ReturnType<typeof captureLog>;
 
-function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
+function deps(extra: Partial<NotificationClientDeps> = {}): NotificationClientDeps {
   return {
     messaging: fake.messaging,
-    secureStore: fake.secureStore,
-    random: fake.random,
+    deviceUuids: new DeviceUuidStore(fake.secureStore, fake.random),
     deviceInfo: fake.deviceInfo,
     packageInfo: fake.packageInfo,
-    analytics: new AnalyticsService(fake.fakes.analytics, async () => UUID),
     ...extra,
   };
 }
@@ -40,15 +41,22 @@ function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
 /** For the cases where the request limit must run out: the server holds its answer for good. */
 const SHORT_LIMIT = { timeoutMs: 300 };
 /** Only a time-out row needs the short limit; the others keep the app's own, which no busy machine reaches. */
-const limitFor = (row: string): NotificationClientDeps => (row === 'a time-out' ? SHORT_LIMIT : {});
+const limitFor = (row: string): Partial<NotificationClientDeps> =>
+  row === 'a time-out' ? SHORT_LIMIT : {};
 const holdBody = (_req: RecordedRequest, res: import('node:http').ServerResponse) =>
   res.writeHead(200).write('{');
 
-function client(extra: NotificationClientDeps = {}): NotificationClient {
+function client(extra: Partial<NotificationClientDeps> = {}): NotificationClient {
   return new NotificationClient(
     { baseUrl: `${server.origin}/api/v1/notifications`, appKey: KEY, apiSecret: SECRET },
     deps(extra),
   );
+}
+
+/** The app's events over a client of its own, with analytics on the fake port. */
+function events(extra: Partial<NotificationClientDeps> = {}): AppEvents {
+  const backend = client(extra);
+  return new AppEvents(new AnalyticsService(fake.fakes.analytics, async () => UUID), () => backend);
 }
 
 function json(request: RecordedRequest): unknown {
@@ -61,7 +69,6 @@ beforeEach(async () => {
   fake = fakePlatform();
   fake.fakes.secureStore.values.set('notif_device_uuid_v1', UUID);
   log = captureLog();
-  NotificationClient.setInstanceForTesting(null);
 });
 afterEach(async () => {
   const { lines } = log;
@@ -83,14 +90,16 @@ describe('init and instance', () => {
   });
 
   it('instance before init fails with its message', () => {
-    expect(() => NotificationClient.instance).toThrow(
+    const holder = new NotificationClientHolder(deps());
+    expect(() => holder.instance).toThrow(
       new Error('NotificationClient.init() must be called first'),
     );
   });
 
   it('stores the instance before its first wait, then asks permission, registers and subscribes', async () => {
-    const started = NotificationClient.init(config(), deps());
-    const early = NotificationClient.instance;
+    const holder = new NotificationClientHolder(deps());
+    const started = holder.init(config());
+    const early = holder.instance;
     expect(early).toBeInstanceOf(NotificationClient);
     expect(server.requests).toHaveLength(0);
 
@@ -104,7 +113,7 @@ describe('init and instance', () => {
   });
 
   it('registers again on every token refresh', async () => {
-    await NotificationClient.init(config(), deps());
+    await new NotificationClientHolder(deps()).init(config());
     fake.fakes.messaging.token = 'new-token';
     fake.fakes.messaging.emitTokenRefresh('ignored');
     await waitFor(() => server.requests.length === 2);
@@ -112,7 +121,7 @@ describe('init and instance', () => {
   });
 
   it('a failed re-registration reaches the handler of uncaught errors', async () => {
-    await NotificationClient.init(config(), deps());
+    await new NotificationClientHolder(deps()).init(config());
     server.answer(reply(503, 'busy'));
     fake.fakes.messaging.emitTokenRefresh('t');
     await waitFor(() => log.lines.length > 0);
@@ -121,20 +130,20 @@ describe('init and instance', () => {
 
   it('a failing token lookup ends init without a request or a refresh subscription', async () => {
     fake.fakes.messaging.tokenError = new Error('token service down');
-    await expect(NotificationClient.init(config(), deps())).rejects.toThrow('token service down');
+    const holder = new NotificationClientHolder(deps());
+    await expect(holder.init(config())).rejects.toThrow('token service down');
     expect(server.requests).toHaveLength(0);
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(0);
-    expect(NotificationClient.instance).toBeInstanceOf(NotificationClient);
+    expect(holder.instance).toBeInstanceOf(NotificationClient);
   });
 
   it('a 400 to the registration ends init; the instance stays usable', async () => {
     server.answer(reply(400, '{"detail":"bad"}', 'application/json'));
-    await expect(NotificationClient.init(config(), deps())).rejects.toBeInstanceOf(
-      NotificationApiException,
-    );
+    const holder = new NotificationClientHolder(deps());
+    await expect(holder.init(config())).rejects.toBeInstanceOf(NotificationApiException);
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(0);
     server.answer(reply(200, '{"items":[],"unread_count":3}', 'application/json'));
-    await expect(NotificationClient.instance.fetchUnreadCount()).resolves.toBe(3);
+    await expect(holder.instance.fetchUnreadCount()).resolves.toBe(3);
   });
 });
 
@@ -191,9 +200,9 @@ describe('registerDevice', () => {
   });
 });
 
-describe('trackEvent', () => {
+describe('an app event through the client', () => {
   it('site_open goes to analytics and to the backend with its payload and no url or duration', async () => {
-    await client().trackEvent('site_open', {
+    await events().trackEvent('site_open', {
       payload: { site_key: 'kavora', site_name: 'Kavora' },
     });
     expect(fake.fakes.analytics.events()).toEqual([
@@ -206,26 +215,26 @@ describe('trackEvent', () => {
   });
 
   it('puts url and duration between the type and the payload; no payload is an empty object', async () => {
-    await client().trackEvent('app_open', { url: 'https://k.example/x', durationMs: 2500 });
+    await events().trackEvent('app_open', { url: 'https://k.example/x', durationMs: 2500 });
     expect(server.requests[0].body.toString('utf8')).toBe(
       `{"device_uuid":"${UUID}","event_type":"app_open","url":"https://k.example/x","duration_ms":2500,"payload":{}}`,
     );
   });
 
   it('an absent payload value goes to the backend as null', async () => {
-    await client().trackEvent('site_open', { payload: { site_key: undefined } });
+    await events().trackEvent('site_open', { payload: { site_key: undefined } });
     expect(json(server.requests[0])).toMatchObject({ payload: { site_key: null } });
   });
 
   it('app_close goes to analytics only', async () => {
-    await client().trackEvent('app_close', { durationMs: 10 });
+    await events().trackEvent('app_close', { durationMs: 10 });
     expect(fake.fakes.analytics.events('app_close')).toHaveLength(1);
     expect(server.requests).toHaveLength(0);
   });
 
   it('an analytics refusal does not stop the backend request', async () => {
     fake.fakes.analytics.refuse = () => true;
-    await client().trackEvent('app_open');
+    await events().trackEvent('app_open');
     expect(fake.fakes.analytics.events('app_open')).toHaveLength(1);
     expect(server.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
@@ -245,7 +254,7 @@ describe('trackEvent', () => {
     ],
   ])('%s writes one backend error line and does not reject', async (_case, arrange, text) => {
     await arrange();
-    await expect(client(limitFor(_case)).trackEvent('site_open')).resolves.toBeUndefined();
+    await expect(events(limitFor(_case)).trackEvent('site_open')).resolves.toBeUndefined();
     expect(log.lines).toEqual([`[notif] backend error: ${text}`]);
   });
 });
@@ -272,7 +281,7 @@ describe('where each event type goes', () => {
     ['App_Open', false],
     ['site_open ', false],
   ])('%j reaches analytics, and the backend: %s', async (type, backend) => {
-    await client().trackEvent(type, details);
+    await events().trackEvent(type, details);
 
     expect(fake.fakes.analytics.events()).toHaveLength(1);
     if (!backend) {
@@ -525,7 +534,7 @@ describe('credentials in failing cases', () => {
   it('an echoing backend does not get them into the log', async () => {
     server.answer(reply(401, `wrong key ${KEY} or secret ${SECRET}`));
     const c = client();
-    await c.trackEvent('app_open');
+    await c.postEvent('app_open', {});
     await c.fetchUnreadCount();
     await c.checkAppVersion(1);
     expect(log.lines).toHaveLength(3);

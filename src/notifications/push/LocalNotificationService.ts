@@ -1,13 +1,12 @@
 import { handleUncaught } from '../../core/errorHooks';
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
-import { localNotificationsAdapter } from '../../platform/localNotifications';
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 import type {
   LocalNotificationsPort,
   NotificationChannelSettings,
   TapResponse,
-} from '../../platform/ports/localNotifications';
+} from '../../platform/localNotifications/port';
 
 /** The app's own Android channel for the pushes it shows while in the foreground. */
 export const DEFAULT_CHANNEL: NotificationChannelSettings = Object.freeze({
@@ -41,32 +40,42 @@ function counterFrom(start: number): () => number {
   };
 }
 
-let port: LocalNotificationsPort | null = null;
-let nextId = counterFrom(Math.floor(Math.random() * 0x80000000));
-/** Set once the component has been initialised, and so listens for taps. */
-let listening = false;
-/** The taps handed on, newest last: one tap can arrive both live and from the store. */
-let handedTaps: string[] = [];
+/** A random start for the notification ids of a new run. */
+export function randomFirstId(): number {
+  return Math.floor(Math.random() * 0x80000000);
+}
+
 // Far more taps than one run of the app sees between two reads of the store.
 const REMEMBERED_TAPS = 20;
 
-/** Owns the local notifications component: the channel, foreground display and taps. */
+/**
+ * Owns the local notifications component: the channel, foreground display and taps. The app
+ * keeps one for the whole process.
+ */
 export class LocalNotificationService {
-  /** Gets the deep link of a tapped notification; set by the push service once it attaches. */
-  static onTap: ((payload: string) => void) | null = null;
+  private readonly nextId: () => number;
+  /** Set once the component has been initialised, and so listens for taps. */
+  private listening = false;
+  /** The taps handed on, newest last: one tap can arrive both live and from the store. */
+  private readonly handedTaps: string[] = [];
 
-  private static get component(): LocalNotificationsPort {
-    port ??= localNotificationsAdapter;
-    return port;
+  /**
+   * `onTap` gets the deep link of a tapped notification that carries one, and answers false
+   * when nothing takes taps yet; `firstId` is the id of the first notification shown.
+   */
+  constructor(
+    private readonly component: LocalNotificationsPort,
+    private readonly onTap: (payload: string) => boolean | void,
+    firstId: number = randomFirstId(),
+  ) {
+    this.nextId = counterFrom(firstId);
   }
 
   /** Initialises the component with the tap handler and creates the channel; errors are raised. */
-  static async init(component?: LocalNotificationsPort): Promise<void> {
-    if (component) port = component;
-    const target = LocalNotificationService.component;
-    await target.initialize({ defaultIcon: SMALL_ICON }, LocalNotificationService.handleTap);
-    listening = true;
-    await target.createChannel(DEFAULT_CHANNEL);
+  async init(): Promise<void> {
+    await this.component.initialize({ defaultIcon: SMALL_ICON }, this.handleTap);
+    this.listening = true;
+    await this.component.createChannel(DEFAULT_CHANNEL);
   }
 
   /**
@@ -77,24 +86,24 @@ export class LocalNotificationService {
    * subscribed, so that no tap falls between the read and the subscription. A failed read goes
    * to the handler of uncaught errors.
    */
-  static deliverLastTap(): void {
-    if (!listening) return;
+  deliverLastTap(): void {
+    if (!this.listening) return;
     let response: TapResponse | null;
     try {
-      response = LocalNotificationService.component.takeLastTap();
+      response = this.component.takeLastTap();
     } catch (error) {
       handleUncaught(error);
       return;
     }
-    if (response) LocalNotificationService.handleTap(response);
+    if (response) this.handleTap(response);
   }
 
   /** Posts a foreground push; a data-only message is not shown. */
-  static async showPush(message: PushMessage): Promise<void> {
+  async showPush(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (!notification) return;
-    await LocalNotificationService.component.show({
-      id: nextId(),
+    await this.component.show({
+      id: this.nextId(),
       title: notification.title ?? '',
       body: notification.body ?? '',
       payload: message.data.deep_link ?? '',
@@ -107,30 +116,19 @@ export class LocalNotificationService {
   }
 
   /**
-   * The component's tap handler: only a non-empty payload goes on, and only once attached. A tap
-   * handed on before (the same tap again, live and from the store) is passed over in silence; one
-   * dropped before the push service attached may still come from the store.
+   * The component's tap handler: only a non-empty payload goes on. A tap handed on before (the
+   * same tap again, live and from the store) is passed over in silence; one that nothing took
+   * (before the push service attached) may still come from the store.
    */
-  static handleTap(this: void, response: TapResponse): void {
+  readonly handleTap = (response: TapResponse): void => {
     const { tapId } = response;
-    if (tapId !== undefined && handedTaps.includes(tapId)) return;
+    if (tapId !== undefined && this.handedTaps.includes(tapId)) return;
     const payload = response.payload ?? '';
     debugLog(`[LOCAL NOTIF] tapped, payload: ${withoutUserInfo(payload)}`);
-    const onTap = LocalNotificationService.onTap;
-    if (!onTap) return;
+    if (payload !== '' && this.onTap(payload) === false) return;
     if (tapId !== undefined) {
-      handedTaps.push(tapId);
-      if (handedTaps.length > REMEMBERED_TAPS) handedTaps.shift();
+      this.handedTaps.push(tapId);
+      if (this.handedTaps.length > REMEMBERED_TAPS) this.handedTaps.shift();
     }
-    if (payload !== '') onTap(payload);
-  }
-
-  /** Back to a fresh process: given component (or the platform's), no tap callback, ids from `firstId`. */
-  static resetForTesting(component: LocalNotificationsPort | null = null, firstId = 1): void {
-    port = component;
-    LocalNotificationService.onTap = null;
-    nextId = counterFrom(firstId);
-    listening = false;
-    handedTaps = [];
-  }
+  };
 }

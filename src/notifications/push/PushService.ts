@@ -1,14 +1,13 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { handleUncaught } from '../../core/errorHooks';
 import { popToFirst, pushRoute } from '../../core/navigation';
-import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
-import { messagingAdapter } from '../../platform/messaging';
-import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';
-import { NotificationClient } from '../client/NotificationClient';
-import { campaignIdFrom, siteLinkArgs } from './deepLinks';
-import { LocalNotificationService } from './LocalNotificationService';
+import type { MessagingPort, PushMessage } from '../../platform/messaging/port';
+import type { NotificationService } from '../client/NotificationClient';
+import { campaignIdFrom, routeForLink } from './deepLinks';
+import type { LocalNotificationService } from './LocalNotificationService';
 import { firebaseBackgroundHandler } from './notification_handler';
 
 /** What the push service needs of the root navigator key (`navigatorKey` in the app). */
@@ -20,12 +19,25 @@ export interface NavigatorKey extends Pick<NavigationProp<RootStackParamList>, '
   addListener?(event: 'ready', callback: () => void): () => void;
 }
 
+export interface PushServiceDeps {
+  navigatorKey: NavigatorKey;
+  messaging: MessagingPort;
+  /** Shows the pushes that arrive while the app is in the foreground. */
+  localNotifications: Pick<LocalNotificationService, 'showPush' | 'deliverLastTap'>;
+  /** The app-wide client; throws while it is not initialised. */
+  notifications: () => NotificationService;
+}
+
 /** Listens for pushes while the app runs and turns opened notifications into navigation. */
 export class PushService {
-  constructor(
-    private readonly navigatorKey: NavigatorKey,
-    private readonly messaging: MessagingPort = messagingAdapter,
-  ) {}
+  private readonly navigatorKey: NavigatorKey;
+  private readonly messaging: MessagingPort;
+  private attached = false;
+
+  constructor(private readonly deps: PushServiceDeps) {
+    this.navigatorKey = deps.navigatorKey;
+    this.messaging = deps.messaging;
+  }
 
   /** Ids of the notifications already opened in this runtime, oldest first; a few suffice. */
   private readonly openedIds: string[] = [];
@@ -34,28 +46,21 @@ export class PushService {
 
   /**
    * Registers every handler, once per process. Needs the Firebase default app: without it the
-   * messaging service's error is raised once the tap callback is set, and no listener is
-   * registered.
+   * messaging service's error is raised once local notification taps are taken, and no
+   * listener is registered.
    */
   attach(): void {
     // Registering the background handler already needs the default app here; its failure is
-    // raised after the tap callback, which works without Firebase, has been set.
+    // raised after taps are taken, which works without Firebase.
     let missingApp: unknown = null;
     try {
       this.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
     } catch (error) {
       missingApp = error;
     }
-    LocalNotificationService.onTap = guarded((link: string) => {
-      debugLog(`[NOTIF] local notification tapped, deepLink=${withoutUserInfo(link)}`);
-      // A tap after the app was closed still reaches this runtime: expo-notifications'
-      // NotificationForwarderActivity starts a new activity and broadcasts the response, which
-      // its emitter module, alive with the runtime, hands to our listener, usually before the
-      // new root is mounted. So the link waits for that root's navigator.
-      this.routeWhenReady(link);
-    });
+    this.attached = true;
     // A tap that started the process came before anything listened; the component kept it.
-    LocalNotificationService.deliverLastTap();
+    this.deps.localNotifications.deliverLastTap();
     if (missingApp !== null) throw missingApp;
     this.askInitialMessage();
     this.messaging.onNotificationOpenedApp(
@@ -69,8 +74,28 @@ export class PushService {
   onForegroundMessage(message: PushMessage): void {
     const title = message.notification?.title ?? 'null';
     debugLog(`[FCM] foreground message: ${title}, data=${mapText(message.data)}`);
-    void LocalNotificationService.showPush(message).catch(handleUncaught);
+    void this.deps.localNotifications.showPush(message).catch(handleUncaught);
   }
+
+  /**
+   * The deep link of a tapped local notification, handed on by the local notification service.
+   * Taps before `attach` are not taken (false): until then the app has no push handling, and the
+   * component may hand the same tap out again from its store.
+   */
+  readonly onLocalNotificationTap = (link: string): boolean => {
+    if (!this.attached) return false;
+    try {
+      debugLog(`[NOTIF] local notification tapped, deepLink=${withoutUserInfo(link)}`);
+      // A tap after the app was closed still reaches this runtime: expo-notifications'
+      // NotificationForwarderActivity starts a new activity and broadcasts the response, which
+      // its emitter module, alive with the runtime, hands to our listener, usually before the
+      // new root is mounted. So the link waits for that root's navigator.
+      this.routeWhenReady(link);
+    } catch (error) {
+      handleUncaught(error);
+    }
+    return true;
+  };
 
   /** A notification opened from the tray: report its campaign, then follow its deep link. */
   handleOpenedMessage(message: PushMessage): void {
@@ -85,7 +110,7 @@ export class PushService {
    */
   relaunched(): void {
     this.askInitialMessage();
-    LocalNotificationService.deliverLastTap();
+    this.deps.localNotifications.deliverLastTap();
   }
 
   /**
@@ -158,23 +183,16 @@ export class PushService {
   private reportCampaign(message: PushMessage): void {
     const campaignId = campaignIdFrom(message.data.campaign_id ?? '');
     if (campaignId !== null) {
-      void NotificationClient.instance.trackPushOpened(campaignId).catch(handleUncaught);
+      void this.deps.notifications().trackPushOpened(campaignId).catch(handleUncaught);
     }
   }
 
   routeDeepLink(link: string): void {
     // Before the root application has built its navigator there is nowhere to go.
     if (!this.navigatorKey.isReady()) return;
-    const navigation = this.navigatorKey;
-    if (link.startsWith('/inbox')) {
-      pushRoute(navigation, ROUTE_INBOX);
-    } else if (link.startsWith('/site')) {
-      pushRoute(navigation, ROUTE_WEBVIEW, siteLinkArgs(link));
-    } else if (link.startsWith('http')) {
-      pushRoute(navigation, ROUTE_WEBVIEW, { url: link });
-    } else {
-      popToFirst(navigation);
-    }
+    const route = routeForLink(link);
+    if (route.kind === 'first') popToFirst(this.navigatorKey);
+    else pushRoute(this.navigatorKey, route.name, 'args' in route ? route.args : undefined);
   }
 }
 

@@ -1,4 +1,0 @@
-/** A version-4 UUID from the platform's CSPRNG, in canonical lower-case form. */
-export interface RandomPort {
-  randomUUID(): string;
-}

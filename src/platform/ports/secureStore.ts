@@ -1,5 +1,0 @@
-/** Secure key-value store with its default options. */
-export interface SecureStorePort {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
