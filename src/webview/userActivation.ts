@@ -89,11 +89,9 @@ export class RedirectChain {
   private follow({ hasGesture, isRedirect, isMainFrame }: RequestFlags): Chain | null {
     const now = this.clock();
     if (!isMainFrame) return hasGesture ? this.gestureChain(now) : null;
-    if (hasGesture && !isRedirect) {
-      this.chain = this.gestureChain(now);
-    } else if (this.chain !== null && now - this.chain.startedAtMs > CHAIN_WINDOW_MS) {
-      this.chain = null;
-    }
+    // A redirect, or the page's own navigation, continues the chain; past its 15 seconds the
+    // chain still stands, but opens nothing.
+    if (hasGesture && !isRedirect) this.chain = this.gestureChain(now);
     return this.chain;
   }
 
