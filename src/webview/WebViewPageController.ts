@@ -233,13 +233,15 @@ export class WebViewPageController {
     // Another app opens only as Chrome allows it: on the user's gesture as the web view records
     // it, once per tap and the page's redirects after it; a page cannot send the user away by
     // script.
-    const refusal = this.chain.launch(request);
-    if (refusal !== null) {
+    const grant = this.chain.launch(request);
+    if (typeof grant === 'string') {
       debugLog(
-        `[webview] external launch refused for ${withoutUserInfo(externalTarget(url))}: ${REFUSALS[refusal]}`,
+        `[webview] external launch refused for ${withoutUserInfo(externalTarget(url))}: ${REFUSALS[grant]}`,
       );
     } else {
-      fire(() => openExternally(url, this.deps.urlLauncher));
+      fire(async () => {
+        if (!(await openExternally(url, this.deps.urlLauncher))) grant.notOpened();
+      });
     }
     return false;
   };

@@ -1,7 +1,11 @@
 import { ACTIVATION_MS, CHAIN_WINDOW_MS, type RequestFlags, RedirectChain } from './userActivation';
 
 type Step =
-  ['wait', number] | ['web' | 'app', Partial<RequestFlags>] | ['end'] | ['hidden'] | ['shown'];
+  | ['wait', number]
+  | ['web' | 'app' | 'app that fails', Partial<RequestFlags>]
+  | ['end']
+  | ['hidden']
+  | ['shown'];
 
 const TAP = { hasGesture: true };
 const SCRIPT = {};
@@ -21,8 +25,13 @@ function run(steps: Step[]): Array<string | null> {
     else if (step[0] === 'shown') chain.setVisible(true);
     else {
       const flags = { hasGesture: false, isRedirect: false, isMainFrame: true, ...step[1] };
-      if (step[0] === 'web') chain.navigate(flags);
-      else outcomes.push(chain.launch(flags));
+      if (step[0] === 'web') {
+        chain.navigate(flags);
+        continue;
+      }
+      const grant = chain.launch(flags);
+      outcomes.push(typeof grant === 'string' ? grant : null);
+      if (step[0] === 'app that fails' && typeof grant !== 'string') grant.notOpened();
     }
   }
   return outcomes;
@@ -112,6 +121,17 @@ describe('the redirect chain, as Chrome keeps it for opening other apps', () => 
         ['app', TAP],
       ],
       [null, null],
+    ],
+    [
+      // The app of the first address is not installed: the page falls back to the store.
+      'a launch that opened nothing, then the page’s redirect to the store',
+      [
+        ['app that fails', TAP],
+        ['wait', 300],
+        ['app', SCRIPT],
+        ['app', SCRIPT],
+      ],
+      [null, null, 'spent'],
     ],
     ['a tap in a frame', [['app', FRAME_TAP]], [null]],
     [

@@ -31,6 +31,11 @@ export type LaunchRefusal =
   /** The user does not see the page: the app is not in the foreground. */
   | 'hidden';
 
+/** The chain's one launch, taken; handed back when nothing could be opened. */
+export interface LaunchGrant {
+  notOpened(): void;
+}
+
 interface Chain {
   startedAtMs: number;
   launched: boolean;
@@ -60,17 +65,22 @@ export class RedirectChain {
   }
 
   /**
-   * A navigation to another app: null when it may open one (the chain's one launch is taken),
-   * otherwise why not.
+   * A navigation to another app: a grant when it may open one (the chain's one launch is taken
+   * at once, so the requests after it in the same moment get nothing), otherwise why not.
    */
-  launch(request: RequestFlags): LaunchRefusal | null {
+  launch(request: RequestFlags): LaunchGrant | LaunchRefusal {
     if (!this.visible) return 'hidden';
     const chain = this.follow(request);
     if (chain === null) return 'no-gesture';
     if (this.clock() - chain.startedAtMs > CHAIN_WINDOW_MS) return 'expired';
     if (chain.launched) return 'spent';
     chain.launched = true;
-    return null;
+    return {
+      // As in Chrome, where an address no app on the phone handles is no launch at all.
+      notOpened: () => {
+        chain.launched = false;
+      },
+    };
   }
 
   /** Back, forward, a reload or a load by the app: what comes next starts afresh. */
