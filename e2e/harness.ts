@@ -185,17 +185,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await page.goto(backend.origin + at);
     },
     site: () => page.frameLocator(frameElement),
-    siteFrame: async (url = /\/site\//, timeoutMs = DEFAULT_WAIT_MS) => {
-      const handle = await page.waitForSelector(frameElement, { timeout: timeoutMs });
-      return waitFor(
+    // Found from the frames Playwright knows, without a selector: Playwright runs a selector's
+    // search as if the user had acted, which would give the site's frame an activation.
+    siteFrame: (url = /\/site\//, timeoutMs = DEFAULT_WAIT_MS) =>
+      waitFor(
         `the web view to show ${url}`,
         () => {
           const frame = page.frames().find((f) => f !== page.mainFrame() && url.test(f.url()));
           return frame ?? null;
         },
         timeoutMs,
-      ).finally(() => void handle.dispose());
-    },
+      ),
     waitForLog: (pattern, timeoutMs) =>
       waitFor(
         `a log line matching ${pattern}`,

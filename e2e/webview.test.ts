@@ -71,8 +71,20 @@ test(
       async () => {
         const frame = await p.siteFrame(/\/site\/$/);
         const before = frame.url();
-        for (const id of ['#link-tel', '#link-mailto', '#link-intent']) {
+        for (const [index, id] of ['#link-tel', '#link-mailto', '#link-intent'].entries()) {
           await p.site().locator(id).click();
+          await p.waitFor(
+            `launch ${index + 1}`,
+            async () => (await externalOpens(p)).length > index,
+          );
+          // On the phone the app that opened comes to the front, and the user comes back from
+          // it; headless Chromium never hides a tab, so the test sets what a hidden one reports.
+          await p.page.evaluate(`
+            Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+            document.dispatchEvent(new Event('visibilitychange'));
+            delete document.hidden;
+            document.dispatchEvent(new Event('visibilitychange'));
+          `);
         }
         const launched = await p.waitFor('three external launches', async () => {
           const list = await externalOpens(p);

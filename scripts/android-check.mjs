@@ -179,6 +179,35 @@ function mergeChecks(androidDir, gradle) {
 }
 
 /**
+ * The web view client hands each navigation request's own flags to the app's decision: the
+ * overload that Android 7 and later call passes its request on, and both ways of asking the
+ * JavaScript side (the direct event and the debugger's view event) carry them.
+ * @returns {[string, boolean][]}
+ */
+function webViewClientChecks() {
+  const client = readFileSync(
+    join(
+      root,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    ),
+    'utf8',
+  );
+  const sent = client.split('putRequestFlags(event, request);').length - 1;
+  return [
+    [
+      'the web view client forwards hasGesture, isRedirect and isForMainFrame of each request',
+      [
+        '"hasGesture", request.hasGesture()',
+        '"isRedirect", request.isRedirect()',
+        '"isForMainFrame", request.isForMainFrame()',
+      ].every((put) => client.includes(put)) &&
+        client.includes('return this.shouldOverrideUrlLoading(view, url, request);') &&
+        sent === 2,
+    ],
+  ];
+}
+
+/**
  * Each patch of patches/ is in place in node_modules, where Gradle compiles the libraries from:
  * the patch reverses cleanly (what patch-package itself tests before it applies one).
  * @returns {[string, boolean][]}
@@ -212,6 +241,7 @@ function patchChecks() {
       'the analytics bridge sends whole-number parameters as long',
       readFileSync(bridge, 'utf8').includes('coerceWholeNumbersToLong(bundle);'),
     ],
+    ...webViewClientChecks(),
   ];
 }
 

@@ -449,8 +449,7 @@ describe('WebViewPage navigation', () => {
     const { webView, urlLauncher, analytics } = h.platform.fakes;
 
     // The user's tap on the link; without it no other app opens.
-    act(() => webView.userGesture());
-    expect(webView.navigate({ url, isMainFrame: true })).toBe(navigate);
+    expect(webView.tap(url)).toBe(navigate);
     await flush();
     expect(urlLauncher.opened).toEqual(external === null ? [] : [external]);
     expect(analytics.events('webview_nav_request')).toHaveLength(navigate ? 1 : 0);
@@ -461,8 +460,7 @@ describe('WebViewPage navigation', () => {
     await flush();
     h.platform.fakes.urlLauncher.error = new Error('No Activity found');
     const url = 'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2F;end';
-    act(() => h.platform.fakes.webView.userGesture());
-    expect(h.platform.fakes.webView.navigate({ url, isMainFrame: true })).toBe(false);
+    expect(h.platform.fakes.webView.tap(url)).toBe(false);
     await flush();
     expect(log.lines).toContain(
       '[webview] external launch failed for https://m.example.com/: Error: No Activity found',

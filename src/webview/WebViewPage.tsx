@@ -132,7 +132,7 @@ export function WebViewPage({
           onPageFinished={controller.onPageFinished}
           onUrlChange={controller.onUrlChange}
           onResourceError={controller.onResourceError}
-          onUserGesture={controller.onUserGesture}
+          onVisibilityChange={controller.onVisibilityChange}
           onRenderProcessGone={controller.onRenderProcessGone}
           style={styles.fill}
           testID="site-webview"

@@ -10,7 +10,6 @@ import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { FakeSystemUi, FakeUrlLauncher } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
-import { LATE_GESTURE_MS } from './userActivation';
 import {
   MESSAGE_OWN_PAGE_FAILED,
   MESSAGE_UNREACHABLE,
@@ -92,9 +91,12 @@ const OWN_SITE: SiteInfo = {
   startUrl: 'https://abc.example.com/start',
 };
 
+/** A request of the main frame that the user's tap started. */
+const TAPPED = { isMainFrame: true, hasGesture: true, isRedirect: false };
+
 /** Lets work that was started without waiting (events, title, launches) run to its end. */
 async function settled() {
-  await jest.advanceTimersByTimeAsync(LATE_GESTURE_MS + 1);
+  await jest.advanceTimersByTimeAsync(1);
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -139,8 +141,10 @@ describe('log lines of the page print addresses without their user info', () => 
         p.controller.onNavigationRequest({
           url: `ftp://${USER}:${PASSWORD}@files.example.com/bonus.pdf`,
           isMainFrame: true,
+          hasGesture: false,
+          isRedirect: false,
         }),
-      '[webview] external launch refused for ftp://files.example.com/bonus.pdf: no tap, click or key press in the page before it',
+      '[webview] external launch refused for ftp://files.example.com/bonus.pdf: no tap, click or key press started it',
     ],
     [
       'a launch refused, of an intent fallback',
@@ -149,8 +153,10 @@ describe('log lines of the page print addresses without their user info', () => 
         p.controller.onNavigationRequest({
           url: `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2F${USER}%3A${PASSWORD}%40m.example.com%2Fapp;end`,
           isMainFrame: true,
+          hasGesture: false,
+          isRedirect: false,
         }),
-      '[webview] external launch refused for https://m.example.com/app: no tap, click or key press in the page before it',
+      '[webview] external launch refused for https://m.example.com/app: no tap, click or key press started it',
     ],
     [
       "a failed launch, whose error repeats the address (React Native's Linking)",
@@ -160,8 +166,7 @@ describe('log lines of the page print addresses without their user info', () => 
         p.urlLauncher.error = new Error(
           `Could not open URL '${target}': No Activity found to handle Intent`,
         );
-        p.controller.onUserGesture();
-        p.controller.onNavigationRequest({ url: target, isMainFrame: true });
+        p.controller.onNavigationRequest({ url: target, ...TAPPED });
       },
       "[webview] external launch failed for market://details?id=com.example: Error: Could not open URL 'market://details?id=com.example': No Activity found to handle Intent",
     ],
@@ -201,8 +206,7 @@ describe('log lines of the page print addresses without their user info', () => 
     const p = page(OWN_SITE);
     p.controller.create();
     const target = `market://${USER}:${PASSWORD}@details?id=com.example`;
-    p.controller.onUserGesture();
-    p.controller.onNavigationRequest({ url: target, isMainFrame: true });
+    p.controller.onNavigationRequest({ url: target, ...TAPPED });
     await settled();
     expect(p.urlLauncher.opened).toEqual([target]);
   });

@@ -13,7 +13,7 @@ import type {
 } from '../platform/webView/port';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
 import { decideNavigation, externalTarget, openExternally } from './navigationPolicy';
-import { UserActivation } from './userActivation';
+import { type LaunchRefusal, RedirectChain } from './userActivation';
 import { withoutUserInfo } from '../lib/url';
 
 export const EXIT_WINDOW_US = 2_000_000;
@@ -23,6 +23,14 @@ export const MESSAGE_UNREACHABLE =
 export const MESSAGE_PAGE_FAILED =
   'Sayfa açılamadı. İnternet bağlantını kontrol et ve tekrar dene.';
 export const MESSAGE_OWN_PAGE_FAILED = 'Sayfa açılamadı. İnternet bağlantını kontrol et.';
+
+// Why a navigation to another app opened nothing, for the debug log.
+const REFUSALS: Record<LaunchRefusal, string> = {
+  'no-gesture': 'no tap, click or key press started it',
+  expired: 'more than 15 s after the tap that started it',
+  spent: 'the tap that started it has opened an app already',
+  hidden: 'the app is not in the foreground',
+};
 
 // Android WebView codes for a failed host lookup, connection and time-out.
 const UNREACHABLE_CODES: ReadonlySet<number> = new Set([-2, -6, -8]);
@@ -71,7 +79,7 @@ export class WebViewPageController {
   handle: WebViewHandle | null = null;
   private viewState: PageView;
   private readonly nav: SiteNavigationAnalytics;
-  private readonly activation: UserActivation;
+  private readonly chain: RedirectChain;
   private loader: SiteLoader | null = null;
   private startUrl: string | null = null;
   private pendingLoad: string | null = null;
@@ -93,7 +101,7 @@ export class WebViewPageController {
       exitHints: 0,
     };
     this.nav = new SiteNavigationAnalytics(deps.analytics, deps.site.siteKey);
-    this.activation = new UserActivation(deps.clock);
+    this.chain = new RedirectChain(deps.clock);
   }
 
   get view(): PageView {
@@ -144,7 +152,7 @@ export class WebViewPageController {
     if (!this.mounted) return;
     this.mounted = false;
     this.loader?.close();
-    this.activation.dispose();
+    this.chain.end();
     const { site } = this.deps;
     const durationMs = Math.trunc((this.nowUs() - this.openedAtUs) / 1000);
     const url = this.lastStartedUrl === null ? null : closeUrlParameter(this.lastStartedUrl);
@@ -188,12 +196,15 @@ export class WebViewPageController {
 
   private loadInWebView(url: string): void {
     if (this.handle === null) throw new Error('the web view is not mounted');
+    // A load of the app's own (a start, a retry) is no navigation of the page's.
+    this.chain.end();
     this.handle.loadUrl(url);
   }
 
   // ---- web view callbacks ----
 
-  readonly onNavigationRequest = ({ url }: NavigationRequest): boolean => {
+  readonly onNavigationRequest = (request: NavigationRequest): boolean => {
+    const { url } = request;
     let decision: ReturnType<typeof decideNavigation>;
     try {
       decision = decideNavigation(url);
@@ -203,35 +214,33 @@ export class WebViewPageController {
       return false;
     }
     if (decision === 'navigate') {
+      this.chain.navigate(request);
       this.nav.navRequest(url);
       return true;
     }
-    fire(() => this.launchOnGesture(url));
+    // Another app opens only as Chrome allows it: on the user's gesture as the web view records
+    // it, once per tap and the page's redirects after it; a page cannot send the user away by
+    // script.
+    const grant = this.chain.launch(request);
+    if (typeof grant === 'string') {
+      debugLog(
+        `[webview] external launch refused for ${withoutUserInfo(externalTarget(url))}: ${REFUSALS[grant]}`,
+      );
+    } else {
+      fire(async () => {
+        if (!(await openExternally(url, this.deps.urlLauncher))) grant.notOpened();
+      });
+    }
     return false;
   };
 
-  /**
-   * Another app opens only on the user's gesture in the page, once per gesture, as browsers
-   * allow it: a page (or a frame in it) cannot send the user away by script.
-   */
-  private async launchOnGesture(url: string): Promise<void> {
-    if (!(await this.activation.take())) {
-      debugLog(
-        `[webview] external launch refused for ${withoutUserInfo(externalTarget(url))}: no tap, click or key press in the page before it`,
-      );
-      return;
-    }
-    await openExternally(url, this.deps.urlLauncher);
-  }
-
-  readonly onUserGesture = (): void => {
-    this.activation.gesture();
+  readonly onVisibilityChange = (visible: boolean): void => {
+    this.chain.setVisible(visible);
   };
 
   readonly onPageStarted = (url: string): void => {
     debugLog(`[WEBVIEW] page_started \u2192 ${withoutUserInfo(url)}`);
     this.lastStartedUrl = url;
-    this.activation.reset();
     if (this.viewState.hasError && this.mounted) this.update({ hasError: false });
     this.nav.pageStarted(url);
   };
@@ -305,6 +314,7 @@ export class WebViewPageController {
   async handleBack(): Promise<void> {
     const handle = this.handle;
     if (handle !== null && (await handle.canGoBack())) {
+      this.chain.end();
       handle.goBack();
       return;
     }

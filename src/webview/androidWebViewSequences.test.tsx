@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
 import { testServices } from '../test/appServices';
@@ -11,12 +11,15 @@ import { nativeWebView } from '../test/androidWebViewNative';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';
 import {
+  at,
   CASINO,
   failedLoad,
   FORGED_MESSAGES,
   HASH_CHANGE,
+  HOME_ORIGIN,
   HOME,
   LINK,
+  listenerMessage,
   type NativeStep,
   NORMAL_LOAD,
   NOT_FOUND,
@@ -28,11 +31,10 @@ import {
   request,
   SCRIPTED_LAUNCHES,
   SUBRESOURCE_ERRORS,
-  TAP,
   TAP_ON_WHATSAPP,
+  TAPPED,
 } from '../test/fixtures/androidWebViewEvents';
 import { captureLog } from '../test/logCapture';
-import { LATE_GESTURE_MS } from './userActivation';
 import { WebViewPage } from './WebViewPage';
 
 jest.mock('react-native-webview', () => require('../test/androidWebViewNative').androidLibrary());
@@ -84,18 +86,16 @@ async function pageOnAndroid() {
   await run(NORMAL_LOAD);
   log.lines.length = 0;
   analytics.calls.length = 0;
-  /** Runs the steps, then lets waiting launch requests end and the launches go out. */
+  /** Runs the steps, then lets the launches go out. */
   const runAndLaunch = async (steps: NativeStep[]) => {
     await run(steps);
-    await act(async () => {
-      jest.advanceTimersByTime(LATE_GESTURE_MS);
-    });
     await act(async () => {});
   };
   return {
     run,
     runAndLaunch,
     launched: platform.fakes.urlLauncher.opened,
+    pressBack: () => platform.fakes.systemUi.pressBack(),
     notifications,
     unmount: view.unmount,
     logged: () => log.lines.filter((line) => line.startsWith('[WEBVIEW] ')),
@@ -241,52 +241,145 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
   });
 });
 
-describe('other apps on Android, opened only on a tap of the user in the page', () => {
+/** A step of a flow: what the native side sends, time passing, or the app's state changing. */
+type FlowStep =
+  NativeStep | { wait: number } | { appState: 'active' | 'background' } | { back: true };
+
+const LANDING = 'https://m.example.com/indir';
+const STORE = 'market://details?id=com.kavora.app';
+const SHOP_FRAME = { isForMainFrame: false };
+
+/** A tap on a link to the landing page, which loads; its script then waits. */
+const TAP_TO_LANDING: NativeStep[] = [
+  request(LANDING, 10, TAPPED),
+  { send: 'onLoadingStart', event: at(LANDING, { loading: true, canGoBack: true }) },
+  { send: 'onLoadingFinish', event: at(LANDING, { title: 'İndir', canGoBack: true }) },
+];
+
+// A hostile page: it poisons the built-ins before and after our listener (which does not change
+// what Android records of a request), forges the messages an older listener sent for taps, and
+// then asks for launches by script.
+const HOSTILE_PAGE: NativeStep[] = [
+  listenerMessage({ event: 'gesture' }),
+  listenerMessage({ event: 'gesture' }, HOME_ORIGIN, 'stolen-or-guessed'),
+  ...SCRIPTED_LAUNCHES.slice(0, 10),
+];
+
+describe('other apps on Android, opened as Chrome opens them', () => {
   const refusals = () => log.lines.filter((l) => l.startsWith('[webview] external launch refused'));
 
-  it('launches none of the 50 that a script asks for without a tap', async () => {
+  // The preset's AppState stand-in is a mock of its own; its answer is put back after.
+  const addListener = AppState.addEventListener as jest.Mock;
+  const preset = addListener.getMockImplementation();
+  let appStateListeners: Array<(state: string) => void>;
+  beforeEach(() => {
+    appStateListeners = [];
+    addListener.mockImplementation((_type: string, listener: (state: string) => void) => {
+      appStateListeners.push(listener);
+      return { remove: () => undefined };
+    });
+  });
+  afterEach(() => addListener.mockImplementation(preset));
+
+  it.each<[string, FlowStep[], string[]]>([
+    ['a tap on a whatsapp: link', TAP_ON_WHATSAPP, ['whatsapp://send?text=merhaba']],
+    [
+      'a tap, the landing page, its script redirect after 1 s',
+      [...TAP_TO_LANDING, { wait: 1000 }, request(STORE, 11)],
+      [STORE],
+    ],
+    [
+      'a tap, the landing page, its script redirect after 16 s',
+      [...TAP_TO_LANDING, { wait: 16_000 }, request(STORE, 11)],
+      [],
+    ],
+    [
+      'a tap, a server redirect to an intent: address',
+      [
+        request('https://m.example.com/go/app', 12, TAPPED),
+        request('intent://open#Intent;scheme=kavora;package=com.kavora.app;end', 13, {
+          ...TAPPED,
+          isRedirect: true,
+        }),
+      ],
+      ['intent://open#Intent;scheme=kavora;package=com.kavora.app;end'],
+    ],
+    [
+      'a tap in a frame of the site (a chat widget)',
+      [request('whatsapp://send?phone=905551112233', 14, { ...TAPPED, ...SHOP_FRAME })],
+      ['whatsapp://send?phone=905551112233'],
+    ],
+    [
+      "a frame's scripted launch after a tap in the main frame",
+      [...LINK, request('whatsapp://send?text=reklam', 15, SHOP_FRAME)],
+      [],
+    ],
+    ['a script with no tap (50 launches)', SCRIPTED_LAUNCHES, []],
+    ['a page that poisons the built-ins and forges taps', HOSTILE_PAGE, []],
+    [
+      'ten launches on one tap',
+      Array.from({ length: 10 }, (_, i) =>
+        request(`tg://resolve?domain=kavora${i}`, 20 + i, TAPPED),
+      ),
+      ['tg://resolve?domain=kavora0'],
+    ],
+    [
+      'a launch while the app is in the background',
+      [{ appState: 'background' }, request('whatsapp://send?text=arka', 30, TAPPED)],
+      [],
+    ],
+    [
+      'a tap after the app came back from another app',
+      [
+        ...TAP_ON_WHATSAPP,
+        { appState: 'background' },
+        { wait: 2000 },
+        { appState: 'active' },
+        request('tel:+905551112233', 31, TAPPED),
+      ],
+      ['whatsapp://send?text=merhaba', 'tel:+905551112233'],
+    ],
+    [
+      'a script redirect after the back key',
+      [...TAP_TO_LANDING, { wait: 500 }, { back: true }, request(STORE, 32)],
+      [],
+    ],
+  ])('%s', async (_name, steps, launched) => {
     const page = await pageOnAndroid();
-    await page.runAndLaunch(SCRIPTED_LAUNCHES);
-    expect(page.launched).toEqual([]);
-    // Each request was still kept out of the web view, and each refusal logged.
-    expect(nativeWebView.decisions.map(([allowed]) => allowed)).toEqual(Array(50).fill(false));
-    expect(refusals()).toHaveLength(50);
-    expect(refusals()[0]).toBe(
-      '[webview] external launch refused for market://details?id=com.example.casino: no tap, click or key press in the page before it',
-    );
+    for (const step of steps) {
+      if ('back' in step) {
+        act(() => void page.pressBack());
+        await act(async () => {});
+      } else if ('wait' in step) {
+        act(() => jest.advanceTimersByTime(step.wait));
+      } else if ('appState' in step) {
+        act(() => appStateListeners.forEach((listener) => listener(step.appState)));
+      } else {
+        await page.run([step]);
+      }
+    }
+    await page.runAndLaunch([]);
+    expect(page.launched).toEqual(launched);
   });
 
-  it('launches exactly one for one tap on a whatsapp: link, whose message comes after it', async () => {
+  it('logs why each refused launch opened nothing', async () => {
     const page = await pageOnAndroid();
-    await page.runAndLaunch(TAP_ON_WHATSAPP);
-    expect(page.launched).toEqual(['whatsapp://send?text=merhaba']);
-    // The tap is spent: the script's requests right after it open nothing.
-    await page.runAndLaunch(SCRIPTED_LAUNCHES);
-    expect(page.launched).toHaveLength(1);
-  });
-
-  it.each<[string, NativeStep[], number]>([
-    ['a tap just before the request', [TAP], 0],
-    // run() lets FINISH_HOLD_MS pass after the tap.
-    ['a tap 5 seconds before', [TAP], 5000 - FINISH_HOLD_MS],
-  ])('launches after %s', async (_name, before, waitMs) => {
-    const page = await pageOnAndroid();
-    await page.run(before);
-    act(() => jest.advanceTimersByTime(waitMs));
-    await page.runAndLaunch([request('sms:+905551112233', 9)]);
-    expect(page.launched).toEqual(['sms:+905551112233']);
-  });
-
-  it.each<[string, NativeStep[], number]>([
-    ['a tap more than 5 seconds before', [TAP], 5001 - FINISH_HOLD_MS],
-    ['a tap on the page before the one now shown', [TAP, ...LINK], 0],
-    ["messages that are not the listener's", FORGED_MESSAGES, 0],
-  ])('launches nothing after %s', async (_name, before, waitMs) => {
-    const page = await pageOnAndroid();
-    await page.run(before);
-    act(() => jest.advanceTimersByTime(waitMs));
-    await page.runAndLaunch([request('sms:+905551112233', 9)]);
-    expect(page.launched).toEqual([]);
+    await page.runAndLaunch([
+      request('sms:+905551112233', 40),
+      ...TAP_ON_WHATSAPP,
+      request('tel:+905551112233', 41),
+    ]);
+    act(() => jest.advanceTimersByTime(16_000));
+    await page.runAndLaunch([request('tel:+905551112233', 42)]);
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    await page.runAndLaunch([request('tel:+905551112233', 43, TAPPED)]);
+    expect(refusals()).toEqual([
+      '[webview] external launch refused for sms:+905551112233: no tap, click or key press started it',
+      '[webview] external launch refused for tel:+905551112233: the tap that started it has opened an app already',
+      '[webview] external launch refused for tel:+905551112233: more than 15 s after the tap that started it',
+      '[webview] external launch refused for tel:+905551112233: the app is not in the foreground',
+    ]);
+    expect(nativeWebView.decisions.map(([allowed]) => allowed)).toEqual(Array(5).fill(false));
   });
 
   it("reads no failed file from a message that is not the listener's", async () => {

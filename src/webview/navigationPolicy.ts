@@ -39,12 +39,15 @@ export function externalTarget(url: string): string {
   return isWebUrl(fallback) ? fallback : url;
 }
 
-/** Opens the URL's target in an external app; a launcher failure is only logged. */
-export async function openExternally(url: string, launcher: UrlLauncherPort): Promise<void> {
+/**
+ * Opens the URL's target in an external app; a launcher failure is only logged. Answers whether
+ * something was opened.
+ */
+export async function openExternally(url: string, launcher: UrlLauncherPort): Promise<boolean> {
   const target = externalTarget(url);
   try {
     // An answer that nothing was opened is not an error: the site simply stays where it is.
-    await launcher.openExternal(target);
+    return (await launcher.openExternal(target)) === true;
   } catch (error) {
     // React Native's Linking rejects with "Could not open URL '<the address>': …", so the error
     // text repeats the address as it was handed over.
@@ -52,5 +55,6 @@ export async function openExternally(url: string, launcher: UrlLauncherPort): Pr
     const text = errorText(error);
     const reason = shown === target ? text : text.split(target).join(shown);
     debugLog(`[webview] external launch failed for ${shown}: ${reason}`);
+    return false;
   }
 }

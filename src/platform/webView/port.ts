@@ -1,9 +1,17 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/**
+ * A navigation the web view offers before loading it, with the engine's own record of it (on
+ * Android, the WebResourceRequest's flags), which no script of the page can set.
+ */
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
+  /** The user's tap, click or key press started it; a server redirect keeps its navigation's. */
+  hasGesture: boolean;
+  /** A server redirect of a navigation that was offered before. */
+  isRedirect: boolean;
 }
 
 export interface WebViewResourceError {
@@ -36,11 +44,10 @@ export interface WebViewProps {
   onUrlChange(url: string): void;
   onResourceError(error: WebViewResourceError): void;
   /**
-   * The user tapped, clicked or pressed a key in the main frame's current document (Chromium's
-   * activation-triggering input). Never for a sub-frame's input or an event a script made; may
-   * arrive shortly after a navigation request that the same gesture caused.
+   * Whether the user sees the view: false when the app leaves the foreground, true when it comes
+   * back. Sent on each change; the view starts visible.
    */
-  onUserGesture(): void;
+  onVisibilityChange(visible: boolean): void;
   /**
    * The renderer process behind the view crashed or was killed by the system; the view is dead
    * and only a new one can show a page again.

@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, AppState } from 'react-native';
 import { nativeWebView } from '../../test/androidWebViewNative';
 import {
   at,
   HOME,
+  FAILED_IMAGE,
   listenerMessage,
   PAGE_TOKEN,
   REFUSED_LINK,
-  TAP,
 } from '../../test/fixtures/androidWebViewEvents';
 import type { WebViewHandle, WebViewProps, WebViewResourceError } from './port';
 import { pageListenerInjection } from './pageListener';
@@ -36,7 +36,7 @@ function mountProps(calls: Array<[string, unknown]> = []): WebViewProps {
     onUrlChange: (url) => calls.push(['url', url]),
     onResourceError: (e: WebViewResourceError) => calls.push(['error', e]),
     onRenderProcessGone: (detail) => calls.push(['gone', detail]),
-    onUserGesture: () => calls.push(['gesture', null]),
+    onVisibilityChange: (visible) => calls.push(['visible', visible]),
   };
 }
 
@@ -165,8 +165,21 @@ describe('Android web view adapter', () => {
   it('reads the listener only from the origin of the document the main frame shows', () => {
     const { handle, calls } = mount();
     act(() => handle().loadUrl(HOME));
+    const image = (source: string) =>
+      listenerMessage(
+        { event: 'resource-error', tag: 'img', url: 'https://cdn.example.com/a.png' },
+        source,
+      );
+    const failed = [
+      'error',
+      {
+        code: -1,
+        description: 'failed to load img https://cdn.example.com/a.png',
+        isMainFrame: false,
+      },
+    ];
     // Before any document committed, no origin can speak for the page.
-    send(TAP);
+    send(FAILED_IMAGE);
     expect(calls).toEqual([]);
     send(
       { send: 'onLoadingStart', event: at(HOME, { loading: true }) },
@@ -174,23 +187,85 @@ describe('Android web view adapter', () => {
     );
     calls.length = 0;
     // WebMessageListener's origin and the older bridge's full address alike.
-    send(TAP, listenerMessage({ event: 'gesture' }, `${HOME}casino?x=1`));
-    expect(calls).toEqual([
-      ['gesture', null],
-      ['gesture', null],
-    ]);
+    send(FAILED_IMAGE, image(`${HOME}casino?x=1`));
+    expect(calls).toEqual([failed, failed]);
     calls.length = 0;
     // A refused link's finish is no new document: the page still speaks.
-    send(...REFUSED_LINK, TAP);
-    expect(calls).toEqual([['gesture', null]]);
+    send(...REFUSED_LINK, FAILED_IMAGE);
+    expect(calls).toEqual([failed]);
     calls.length = 0;
     // After the main frame moved to another origin, a late message of the old one is dropped.
     send({ send: 'onLoadingStart', event: at('https://pay.example.org/', { loading: true }) });
     calls.length = 0;
-    send(TAP);
+    send(FAILED_IMAGE);
     expect(calls).toEqual([]);
-    send(listenerMessage({ event: 'gesture' }, 'https://pay.example.org'));
-    expect(calls).toEqual([['gesture', null]]);
+    send(image('https://pay.example.org'));
+    expect(calls).toEqual([failed]);
+  });
+
+  it.each([
+    [
+      'a tap on a link',
+      { hasGesture: true, isRedirect: false, isForMainFrame: true },
+      { hasGesture: true, isRedirect: false, isMainFrame: true },
+    ],
+    [
+      'a server redirect',
+      { hasGesture: true, isRedirect: true, isForMainFrame: true },
+      { hasGesture: true, isRedirect: true, isMainFrame: true },
+    ],
+    [
+      'a frame’s script',
+      { hasGesture: false, isRedirect: false, isForMainFrame: false },
+      { hasGesture: false, isRedirect: false, isMainFrame: false },
+    ],
+    // Android 6 and older call the overload with the address alone.
+    [
+      'a request without the flags',
+      {},
+      { hasGesture: false, isRedirect: false, isMainFrame: true },
+    ],
+  ])('hands on the flags of %s as the web view recorded them', (_name, flags, request) => {
+    const seen: unknown[] = [];
+    const ref = createRef<WebViewHandle>();
+    render(
+      <WebViewAdapter
+        {...mountProps()}
+        onNavigationRequest={(r) => seen.push(r) === 0}
+        ref={ref}
+      />,
+    );
+    act(() => ref.current?.loadUrl(HOME));
+    send({
+      send: 'onShouldStartLoadWithRequest',
+      event: { ...at('whatsapp://send'), lockIdentifier: 4, ...flags },
+    });
+    expect(seen).toEqual([{ url: 'whatsapp://send', ...request }]);
+    expect(nativeWebView.decisions).toEqual([[false, 4]]);
+  });
+
+  it('reports the app leaving the foreground and coming back, once per change', () => {
+    const listeners: Array<(state: string) => void> = [];
+    // The preset's AppState stand-in is a mock of its own; its answer is put back after.
+    const addListener = AppState.addEventListener as jest.Mock;
+    const preset = addListener.getMockImplementation();
+    addListener.mockImplementation((_type: string, listener: (state: string) => void) => {
+      listeners.push(listener);
+      return { remove: () => undefined };
+    });
+    try {
+      const { calls } = mount();
+      for (const state of ['background', 'background', 'active', 'active', 'background']) {
+        act(() => listeners.forEach((l) => l(state)));
+      }
+      expect(calls).toEqual([
+        ['visible', false],
+        ['visible', true],
+        ['visible', false],
+      ]);
+    } finally {
+      addListener.mockImplementation(preset);
+    }
   });
 
   it('gives each mounted view a token of its own', () => {

@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { AppState, View } from 'react-native';
 import type { WebView as NativeWebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -13,6 +13,13 @@ import { hasScheme } from '../../lib/url';
 import type { WebViewComponent, WebViewHandle, WebViewProps, WebViewResourceError } from './port';
 import { isSameOriginAs, pageListenerInjection, PageMessageReader } from './pageListener';
 import { randomAdapter } from '../random/random';
+
+/** The flags our patch of the library adds to its onShouldStartLoadWithRequest event. */
+interface RequestFlags {
+  hasGesture?: boolean;
+  isRedirect?: boolean;
+  isForMainFrame?: boolean;
+}
 
 interface Source {
   uri: string;
@@ -50,7 +57,7 @@ export const FINISH_HOLD_MS = 100;
 
 type PageCallbacks = Pick<
   WebViewProps,
-  'onPageStarted' | 'onPageFinished' | 'onUrlChange' | 'onResourceError' | 'onUserGesture'
+  'onPageStarted' | 'onPageFinished' | 'onUrlChange' | 'onResourceError' | 'onVisibilityChange'
 >;
 
 /**
@@ -187,6 +194,19 @@ function AndroidWebView({
   const [messages] = useState(() => new PageMessageReader(token));
   const [injection] = useState(() => pageListenerInjection(token));
   useEffect(() => () => order.dispose(), [order]);
+  // The user sees the page only while the app is in the foreground (Android knows "active" and
+  // "background"); a launch of another app puts it in the background as well.
+  useEffect(() => {
+    let visible = AppState.currentState !== 'background';
+    if (!visible) latest.current.onVisibilityChange(false);
+    const subscription = AppState.addEventListener('change', (state) => {
+      const now = state === 'active';
+      if (now === visible) return;
+      visible = now;
+      latest.current.onVisibilityChange(now);
+    });
+    return () => subscription.remove();
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -241,15 +261,19 @@ function AndroidWebView({
         const { url, data } = event.nativeEvent;
         if (typeof data !== 'string' || !isSameOriginAs(url, order.pageUrl)) return;
         const message = messages.read(data);
-        if (message === null) return;
-        if (message.kind === 'gesture') latest.current.onUserGesture();
-        else order.subResourceFailed(message.error);
+        if (message !== null) order.subResourceFailed(message.error);
       }}
-      // Sent from shouldOverrideUrlLoading(view, url), which carries no frame flag.
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
+      // Sent from shouldOverrideUrlLoading with the request's own flags (our patch of the
+      // library): Android offers main-frame navigations, their server redirects, and sub-frame
+      // navigations to schemes other than http, https and about; never history navigations, the
+      // app's own loads or POST requests. A request without the flags (the address-only overload
+      // of Android 6 and older) is one that no gesture is known to have started.
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest & RequestFlags) => {
         const allowed = onNavigationRequest({
           url: request.url,
-          isMainFrame: request.isTopFrame ?? true,
+          isMainFrame: request.isForMainFrame !== false,
+          hasGesture: request.hasGesture === true,
+          isRedirect: request.isRedirect === true,
         });
         if (!allowed) order.refused(request.url);
         return allowed;

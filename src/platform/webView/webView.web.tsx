@@ -3,14 +3,19 @@ import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './port';
 import { BACK_EVENT } from '../previewHost/previewEvents';
 import { FrameHistory } from './frameHistory';
-import { hasScheme } from '../../lib/url';
-import { PAGE_LISTENER_SOURCE, PageMessageReader } from './pageListener';
+import { hasScheme, tryParseUrl } from '../../lib/url';
+import { pageListenerSource, PageMessageReader } from './pageListener';
 import { randomAdapter } from '../random/random';
+import { type FrameNavigation, hasUserActivation, listenToNavigations } from './frameActivation';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
 // How long the preview looks for the next document of the frame after a load began.
 const DOCUMENT_WATCH_MS = 30_000;
+
+// Android offers a sub-frame's navigation only to other schemes than these: a frame's own web
+// pages load in it without asking.
+const FRAME_LOADS_UNASKED: ReadonlySet<string> = new Set(['http', 'https', 'about']);
 
 /** The iframe's document when the preview may look into it (same origin), else null. */
 function readableDocument(frame: HTMLIFrameElement): Document | null {
@@ -49,6 +54,13 @@ function isFragmentChange(from: string, to: string): boolean {
  * WebView reports (navigation requests before loading, page started and finished, URL changes,
  * main-frame and sub-resource errors) and keeps its own history for back navigation. A page from
  * another origin shows, without those callbacks.
+ *
+ * Navigation requests are what Android's shouldOverrideUrlLoading offers: every navigation of the
+ * main frame that the page starts (links, `window.open`, scripted `location` changes, GET form
+ * submissions, meta refresh, as the Navigation API's `navigate` event announces them), and those
+ * of same-origin sub-frames to schemes other than http, https and about. Each carries the
+ * gesture as Chromium records it for the frame that navigates, at that moment
+ * (`navigator.userActivation`), read through the app's own getters.
  */
 function IframeWebView(props: WebViewProps) {
   const { ref } = props;
@@ -61,9 +73,21 @@ function IframeWebView(props: WebViewProps) {
   const expected = useRef<string | null>(null);
   const lastUrl = useRef('');
   const listened = useRef(new WeakSet<Document>());
-  // The phone's page listener with its token, read by the phone's reader.
+  // The phone's page listener with its token, read by the phone's reader. It is compiled in the
+  // app's realm, so that it listens to the frame's window with built-ins the page cannot reach.
   const [token] = useState(() => randomAdapter.randomUUID());
   const [messages] = useState(() => new PageMessageReader(token));
+  const [installListener] = useState(
+    () =>
+      new Function(`return (${pageListenerSource(token)});`)() as (
+        target: Window,
+        send: (text: string) => void,
+      ) => void,
+  );
+  // The navigation the preview itself is starting (a load, back), which is no request of the page.
+  const ownNavigation = useRef<string | null>(null);
+  const listenedNavigations = useRef(new WeakSet<object>());
+  const watchedFrameDocuments = useRef(new WeakSet<Document>());
 
   const reportUrl = (url: string) => {
     if (url === lastUrl.current) return;
@@ -71,14 +95,20 @@ function IframeWebView(props: WebViewProps) {
     propsRef.current.onUrlChange(url);
   };
 
-  const startLoad = (url: string, kind: 'new' | 'back') => {
+  const startLoad = (url: string, kind: 'new' | 'replace' | 'back') => {
     const frame = frameRef.current;
     if (!frame) return;
     if (kind === 'new') history.current.push(url);
+    else if (kind === 'replace') history.current.replaceCurrent(url);
     expected.current = url;
     watchForDocument();
     // Replacing keeps the browser's own history out of it; `history` is the web view's history.
-    frame.contentWindow?.location.replace(url);
+    ownNavigation.current = url;
+    try {
+      frame.contentWindow?.location.replace(url);
+    } finally {
+      ownNavigation.current = null;
+    }
     // Android reports the start after the load request returns.
     queueMicrotask(() => {
       if (!mounted.current) return;
@@ -87,10 +117,70 @@ function IframeWebView(props: WebViewProps) {
     });
   };
 
-  const navigateFromPage = (url: string): boolean => {
-    const allowed = propsRef.current.onNavigationRequest({ url, isMainFrame: true });
+  /** A request of the main frame's page, with the frame's activation as it stands now. */
+  const requestFromPage = (win: Window, url: string, isMainFrame: boolean): boolean =>
+    propsRef.current.onNavigationRequest({
+      url,
+      isMainFrame,
+      hasGesture: hasUserActivation(win),
+      isRedirect: false,
+    });
+
+  const navigateFromPage = (win: Window, url: string): boolean => {
+    const allowed = requestFromPage(win, url, true);
     if (allowed) startLoad(url, 'new');
     return allowed;
+  };
+
+  /**
+   * A navigation the browser announces in the main frame or a same-origin sub-frame: offered as
+   * Android offers it, stopped when refused. The main frame's allowed loads go through the
+   * preview's own load, which keeps the browser's history out and reports the start.
+   */
+  const onFrameNavigation = (win: Window, isMainFrame: boolean, nav: FrameNavigation) => {
+    if (!mounted.current || nav.sameDocument || nav.isPost || nav.type === 'traverse') return;
+    if (isMainFrame && ownNavigation.current !== null) return;
+    const scheme = tryParseUrl(nav.url)?.scheme;
+    if (!isMainFrame && (scheme === undefined || FRAME_LOADS_UNASKED.has(scheme))) return;
+    const allowed = requestFromPage(win, nav.url, isMainFrame);
+    if (!allowed) {
+      nav.prevent();
+      return;
+    }
+    if (!isMainFrame || nav.type === 'reload' || !nav.cancelable) return;
+    nav.prevent();
+    const url = nav.url;
+    const kind = nav.type === 'replace' ? 'replace' : 'new';
+    queueMicrotask(() => {
+      if (mounted.current) startLoad(url, kind);
+    });
+  };
+
+  const listenToFrame = (win: Window, isMainFrame: boolean) => {
+    listenToNavigations(win, listenedNavigations.current, (nav) =>
+      onFrameNavigation(win, isMainFrame, nav),
+    );
+  };
+
+  /** Same-origin sub-frames, now and as each one loads a document; others cannot be followed. */
+  const watchFrames = (doc: Document) => {
+    if (watchedFrameDocuments.current.has(doc)) return;
+    watchedFrameDocuments.current.add(doc);
+    const follow = (element: Element) => {
+      if (element.tagName !== 'IFRAME' && element.tagName !== 'FRAME') return;
+      try {
+        const child = (element as HTMLIFrameElement).contentDocument;
+        const win = child?.defaultView;
+        if (!child || !win) return;
+        listenToFrame(win, false);
+        watchFrames(child);
+      } catch {
+        // Another origin.
+      }
+    };
+    // An iframe's load does not bubble, but the capture phase passes the document.
+    doc.addEventListener('load', (event) => follow(event.target as Element), true);
+    for (const element of Array.from(doc.querySelectorAll('iframe, frame'))) follow(element);
   };
 
   const attach = (doc: Document) => {
@@ -109,7 +199,7 @@ function IframeWebView(props: WebViewProps) {
         // A jump within the page is not a load; the browser handles it and reports a URL change.
         if (anchor.target !== '_blank' && isFragmentChange(current, url)) return;
         event.preventDefault();
-        navigateFromPage(url);
+        navigateFromPage(win, url);
       },
       true,
     );
@@ -119,7 +209,7 @@ function IframeWebView(props: WebViewProps) {
     // New windows load in the same view, after the same decision, as with multiple windows off.
     win.open = (target?: string | URL) => {
       if (target !== undefined && String(target) !== '') {
-        navigateFromPage(new URL(String(target), win.location.href).href);
+        navigateFromPage(win, new URL(String(target), win.location.href).href);
       }
       return null;
     };
@@ -136,10 +226,10 @@ function IframeWebView(props: WebViewProps) {
   };
 
   /**
-   * The phone's page listener (failed images, scripts and styles; the user's gestures), made in
-   * the page's own realm and run as soon as its document exists, so that failures during the
-   * first load count too. Only the frame's current document is heard: a message of a document
-   * that has gone is dropped, as the phone drops one from another origin.
+   * The phone's page listener (failed images, scripts and styles), run on the document as soon as
+   * it exists, so that failures during the first load count too, together with the watch on its
+   * navigations. Only the frame's current document is heard: a message of a document that has
+   * gone is dropped, as the phone drops one from another origin.
    */
   const listenToPage = (doc: Document) => {
     if (listened.current.has(doc)) return;
@@ -148,22 +238,13 @@ function IframeWebView(props: WebViewProps) {
     listened.current.add(doc);
     // The next document of this frame is watched for from the moment this one goes.
     win.addEventListener('pagehide', () => watchForDocument());
-    try {
-      const install = new win.Function(`return (${PAGE_LISTENER_SOURCE});`)() as (
-        post: (message: string) => void,
-        token: string,
-      ) => void;
-      install((text) => {
-        const frame = frameRef.current;
-        if (!mounted.current || frame === null || readableDocument(frame) !== doc) return;
-        const message = messages.read(text);
-        if (message === null) return;
-        if (message.kind === 'gesture') propsRef.current.onUserGesture();
-        else propsRef.current.onResourceError(message.error);
-      }, token);
-    } catch {
-      // A page whose policy forbids making functions from text goes without the listener.
-    }
+    listenToFrame(win, true);
+    installListener(win, (text) => {
+      const frame = frameRef.current;
+      if (!mounted.current || frame === null || readableDocument(frame) !== doc) return;
+      const message = messages.read(text);
+      if (message !== null) propsRef.current.onResourceError(message.error);
+    });
   };
 
   // The frame's new document appears when its response arrives, with no event to tell the
@@ -225,13 +306,19 @@ function IframeWebView(props: WebViewProps) {
     reportUrl(url);
     listenToPage(doc);
     attach(doc);
+    watchFrames(doc);
     propsRef.current.onPageFinished(url);
   };
 
   useEffect(() => {
     mounted.current = true;
+    // The user sees the page while the preview's tab is shown, as an app in the foreground.
+    const onVisibility = () => propsRef.current.onVisibilityChange(!document.hidden);
+    if (document.hidden) onVisibility();
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       mounted.current = false;
+      document.removeEventListener('visibilitychange', onVisibility);
     };
   }, []);
 

@@ -56,8 +56,18 @@ export class FakeWebViewDriver {
     if (!this.props) throw new Error('the fake web view is not mounted');
     return this.props;
   }
-  navigate(request: NavigationRequest): boolean {
-    return this.live.onNavigationRequest(request);
+  /** A request as the web view offers it: of the main frame, no gesture, no redirect unless said. */
+  navigate(request: Pick<NavigationRequest, 'url'> & Partial<NavigationRequest>): boolean {
+    return this.live.onNavigationRequest({
+      isMainFrame: true,
+      hasGesture: false,
+      isRedirect: false,
+      ...request,
+    });
+  }
+  /** A request of the main frame that the user's tap started. */
+  tap(url: string): boolean {
+    return this.navigate({ url, hasGesture: true });
   }
   pageStarted(url: string) {
     this.live.onPageStarted(url);
@@ -71,8 +81,8 @@ export class FakeWebViewDriver {
   resourceError(error: WebViewResourceError) {
     this.live.onResourceError(error);
   }
-  userGesture() {
-    this.live.onUserGesture();
+  visibility(visible: boolean) {
+    this.live.onVisibilityChange(visible);
   }
   renderProcessGone(didCrash: boolean) {
     this.live.onRenderProcessGone({ didCrash });

@@ -1,0 +1,119 @@
+/**
+ * Chromium's own record of the user's activation, read from a frame of the preview through the
+ * app's own getters. The site's frame is another realm: its scripts can redefine
+ * `navigator`, `Navigator.prototype.userActivation` or `UserActivation.prototype.isActive` there,
+ * and `Reflect` too, but not the app's copies, taken when this module loads, before any page.
+ */
+type Getter = (this: unknown) => unknown;
+
+const apply = Reflect.apply;
+const describe = Object.getOwnPropertyDescriptor;
+
+function getterOf(holder: object | undefined, name: string): Getter | null {
+  const found = holder === undefined ? undefined : describe(holder, name);
+  return typeof found?.get === 'function' ? (found.get as Getter) : null;
+}
+
+function prototypeOf(name: string): object | undefined {
+  const type = (globalThis as Record<string, unknown>)[name];
+  return typeof type === 'function' ? (type.prototype as object) : undefined;
+}
+
+const hasWindow = typeof window !== 'undefined';
+const navigatorOf = hasWindow
+  ? (getterOf(window, 'navigator') ?? getterOf(prototypeOf('Window'), 'navigator'))
+  : null;
+const userActivationOf = getterOf(prototypeOf('Navigator'), 'userActivation');
+const isActiveOf = getterOf(prototypeOf('UserActivation'), 'isActive');
+const navigationOf = hasWindow
+  ? (getterOf(window, 'navigation') ?? getterOf(prototypeOf('Window'), 'navigation'))
+  : null;
+const addListener = prototypeOf('EventTarget') as EventTarget | undefined;
+const addEventListenerOf = addListener?.addEventListener as
+  ((this: EventTarget, type: string, listener: (event: Event) => void) => void) | undefined;
+
+// NavigateEvent and what it carries, from the app's realm.
+const destinationOf = getterOf(prototypeOf('NavigateEvent'), 'destination');
+const navigationTypeOf = getterOf(prototypeOf('NavigateEvent'), 'navigationType');
+const formDataOf = getterOf(prototypeOf('NavigateEvent'), 'formData');
+const urlOf = getterOf(prototypeOf('NavigationDestination'), 'url');
+const sameDocumentOf = getterOf(prototypeOf('NavigationDestination'), 'sameDocument');
+const cancelableOf = getterOf(prototypeOf('Event'), 'cancelable');
+const preventDefaultOf = (prototypeOf('Event') as Event | undefined)?.preventDefault;
+
+function read(getter: Getter | null, target: unknown): unknown {
+  if (getter === null) throw new TypeError('not supported by this browser');
+  return apply(getter, target, []);
+}
+
+/**
+ * Whether the frame's window has the user's transient activation at this moment (Chromium's
+ * `navigator.userActivation.isActive`): a tap, click or key press in it, or in a frame it
+ * contains, within the last few seconds. False when the browser cannot tell.
+ */
+export function hasUserActivation(win: Window): boolean {
+  try {
+    return read(isActiveOf, read(userActivationOf, read(navigatorOf, win))) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A navigation of a frame, as the browser announces it before it starts. */
+export interface FrameNavigation {
+  url: string;
+  /** "push", "replace", "reload" or "traverse". */
+  type: string;
+  sameDocument: boolean;
+  /** A form submitted with POST. */
+  isPost: boolean;
+  cancelable: boolean;
+  /** Stops the navigation. */
+  prevent(): void;
+}
+
+/**
+ * Calls `onNavigate` for each navigation of the window's current document (the Navigation
+ * API's `navigate` event), synchronously, before the navigation starts; once per document, which
+ * has a navigation object of its own, kept in `seen`. Nothing when the browser has no Navigation
+ * API or the window cannot be read.
+ */
+export function listenToNavigations(
+  win: Window,
+  seen: WeakSet<object>,
+  onNavigate: (navigation: FrameNavigation) => void,
+): void {
+  let navigation: unknown;
+  try {
+    navigation = read(navigationOf, win);
+  } catch {
+    return;
+  }
+  if (typeof navigation !== 'object' || navigation === null || addEventListenerOf === undefined) {
+    return;
+  }
+  if (seen.has(navigation)) return;
+  seen.add(navigation);
+  apply(addEventListenerOf, navigation, [
+    'navigate',
+    (event: Event) => {
+      let announced: FrameNavigation;
+      try {
+        const destination = read(destinationOf, event);
+        announced = {
+          url: String(read(urlOf, destination)),
+          type: String(read(navigationTypeOf, event)),
+          sameDocument: read(sameDocumentOf, destination) === true,
+          isPost: read(formDataOf, event) !== null,
+          cancelable: read(cancelableOf, event) === true,
+          prevent: () => {
+            if (preventDefaultOf !== undefined) apply(preventDefaultOf, event, []);
+          },
+        };
+      } catch {
+        return;
+      }
+      onNavigate(announced);
+    },
+  ]);
+}
