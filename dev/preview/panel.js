@@ -12,8 +12,6 @@ import { mountServers } from './panel/servers.js';
 import { mountRegistrations, mountTimeline } from './panel/timeline.js';
 import { mountUpdate } from './panel/update.js';
 
-/** @typedef {import('../server/previewPanel').PanelLimits} PanelLimits */
-
 const frame = document.getElementById('app-frame');
 if (!(frame instanceof HTMLIFrameElement)) throw new Error('the preview page has no app frame');
 const panel = new PanelState(frame);
@@ -29,12 +27,4 @@ mountTimeline(panel);
 mountRegistrations(panel);
 
 panel.listenToAppLog();
-// The fields are held to the backend's own limits; until they are read, the backend's refusal
-// says what is wrong.
-panel
-  .get('/__admin/limits')
-  .then((limits) => {
-    panel.limits = /** @type {PanelLimits} */ (limits);
-  })
-  .catch(() => undefined);
 panel.followState();

@@ -7,6 +7,29 @@
 /** @typedef {import('../server/stateStream').RecordListName} RecordListName */
 
 /**
+ * The record lists, which the backend's clear empties.
+ * @type {readonly RecordListName[]}
+ */
+export const RECORD_LISTS = [
+  'registrations',
+  'events',
+  'pushOpened',
+  'markRead',
+  'analytics',
+  'requests',
+  'pushes',
+];
+
+/**
+ * What the copy holds once the backend has emptied its records: shown at once, before the
+ * stream's next message says the same.
+ * @param {StateView} state
+ */
+export function clearRecords(state) {
+  for (const name of RECORD_LISTS) state[name].length = 0;
+}
+
+/**
  * Applies one message of the stream to the copy, in place, and answers it.
  * @param {StateView} state
  * @param {StateChanges} changes

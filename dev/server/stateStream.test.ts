@@ -1,9 +1,10 @@
 /** @test-environment node */
 import * as http from 'node:http';
-import { applyChanges } from '../preview/stateChanges.js';
+import { RECORD_LISTS as PANEL_RECORD_LISTS, applyChanges } from '../preview/stateChanges.js';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_RECORDS, type RequestRecord } from './devState';
 import {
+  RECORD_LISTS,
   STATE_HEARTBEAT,
   STATE_HEARTBEAT_MS,
   type StateChanges,
@@ -237,6 +238,16 @@ describe("the panel's copy of the state", () => {
     ['everything cleared', () => call(backend.origin, '/__admin/clear', { body: {} })],
     ['a request after the clear', () => call(backend.origin, '/fallback')],
   ];
+
+  it('empties the lists that the clear switch empties', async () => {
+    await start();
+    await keepManyRequests();
+    backend.sendPush('foreground', { data: {} });
+    await call(backend.origin, '/__admin/clear', { body: {} });
+    const whole = (await call(backend.origin, '/__admin/state')).json<StateView>();
+    expect([...PANEL_RECORD_LISTS].sort()).toEqual([...RECORD_LISTS].sort());
+    for (const name of RECORD_LISTS) expect([name, whole[name]]).toEqual([name, []]);
+  });
 
   it('rebuilt from the snapshot and each change equals the whole state after every step', async () => {
     await start();

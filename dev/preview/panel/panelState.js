@@ -2,7 +2,7 @@
 // The panel's one state-and-actions object: the copy of the backend's state that the cards
 // render, the app's log lines, the status line, and the actions every card uses (send a switch,
 // report how it went). Cards register a render function and read everything from here.
-import { applyChanges } from '../stateChanges.js';
+import { applyChanges, clearRecords } from '../stateChanges.js';
 import { FieldError } from './fields.js';
 import { byId, clock } from './dom.js';
 
@@ -205,6 +205,7 @@ export class PanelState {
   /** Empties the backend's records and the panel's own live views. */
   async clearLive() {
     await this.post('/__admin/clear', {});
+    if (this.latest) clearRecords(this.latest);
     this.logLines = [];
     for (const clear of this.#clearers) clear();
     this.rerender();
@@ -256,6 +257,18 @@ export class PanelState {
     this.frame.addEventListener('load', () => this.noteAppStart());
   }
 
+  /**
+   * The fields are held to the backend's own limits, read when the stream (re)opens; until they
+   * are read, the backend's refusal says what is wrong.
+   */
+  async #readLimits() {
+    try {
+      this.limits = /** @type {PanelLimits} */ (await this.get('/__admin/limits'));
+    } catch {
+      // Asked again with the next snapshot.
+    }
+  }
+
   #online() {
     if (document.body.classList.contains('offline')) {
       this.report('Geliştirme sunucusuna yeniden bağlanıldı');
@@ -278,6 +291,7 @@ export class PanelState {
     const source = new EventSource('/__admin/changes');
     source.addEventListener('snapshot', (event) => {
       this.latest = /** @type {StateView} */ (JSON.parse(event.data));
+      if (!this.limits) void this.#readLimits();
       this.#online();
       this.rerender();
     });

@@ -202,6 +202,9 @@ export function mountRequests(panel) {
 
   /** @param {number} id */
   const openRequest = async (id) => {
+    // Another request's detail is not left standing while this one's is read.
+    if (selected !== id)
+      byId('request-detail').replaceChildren(cell('p', `#${id} okunuyor…`, 'hint'));
     selected = id;
     if (panel.latest) renderRequests(panel.latest.requests);
     try {
