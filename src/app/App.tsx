@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { AppServices } from './appServices';
 import { RootApp } from './RootApp';
 import { StartupSplash } from './StartupSplash';
@@ -10,7 +10,9 @@ import { StartupSplash } from './StartupSplash';
  */
 export function App({ launch, services }: { launch: () => Promise<void>; services: AppServices }) {
   const [started, setStarted] = useState(false);
-  useEffect(() => {
+  // Started as soon as the first frame is committed, not after it is painted: the bring-up
+  // decides when the first screen shows, and waiting for the splash's paint only delays it.
+  useLayoutEffect(() => {
     let live = true;
     // The launch never rejects; `finally` keeps the app from hanging if that ever changes.
     void launch().finally(() => {

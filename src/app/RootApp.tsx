@@ -17,7 +17,7 @@ import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
 import { DEFAULT_SITE } from '../core/SiteInfo';
-import { darkTheme, lightTheme } from '../core/theme';
+import { paperThemeFor } from '../core/theme';
 
 export const APP_TITLE = 'Kavora';
 
@@ -61,7 +61,7 @@ function NavigatorBack({ services }: WithServices) {
  */
 export function RootApp({ services }: { services: AppServices }) {
   const dark = useColorScheme() === 'dark';
-  const paper = dark ? darkTheme : lightTheme;
+  const paper = paperThemeFor(dark);
   const navTheme = dark ? DarkTheme : DefaultTheme;
   return (
     <ErrorBoundary>
