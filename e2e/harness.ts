@@ -14,7 +14,7 @@
  * `node --import tsx --test e2e/startup.test.ts` after one `npm run e2e` has built dist/web-e2e.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   type Browser,
@@ -123,6 +123,26 @@ export interface Preview {
 
 type Probed<T> = T | null | undefined | false;
 
+let previewsStarted = 0;
+
+/**
+ * Where this preview's logs go as they arrive, when the test run names a folder for them
+ * (KAVORA_E2E_LOG_DIR): the runner shows them beside a failure. Written line by line, so that a
+ * run stopped half-way still leaves them.
+ */
+function logFiles(): { backend: (line: string) => void; app: (line: string) => void } {
+  const dir = process.env.KAVORA_E2E_LOG_DIR;
+  if (!dir) return { backend: () => undefined, app: () => undefined };
+  mkdirSync(dir, { recursive: true });
+  const n = String(++previewsStarted).padStart(2, '0');
+  const writer = (file: string) => (line: string) =>
+    appendFileSync(
+      path.join(dir, `preview-${n}-${file}.log`),
+      `${new Date().toISOString()} ${line}\n`,
+    );
+  return { backend: writer('backend'), app: writer('browser') };
+}
+
 function matches(text: string, pattern: string | RegExp): boolean {
   return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
 }
@@ -130,13 +150,17 @@ function matches(text: string, pattern: string | RegExp): boolean {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const { viewport = { width: 412, height: 860 }, ...backendOptions } = options;
   const backendLog: string[] = [];
+  const files = logFiles();
   const backend = await startDevBackend({
     ...backendOptions,
     port: backendOptions.port ?? 0,
     appKey: randomCredential(),
     apiSecret: randomCredential(),
     webRoot: webRoot(),
-    log: (line) => backendLog.push(line),
+    log: (line) => {
+      backendLog.push(line);
+      files.backend(line);
+    },
   });
   let browser: Browser;
   try {
@@ -149,8 +173,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    logs.push(message.text());
+    files.app(message.text());
+  });
+  page.on('pageerror', (error) => {
+    pageErrors.push(String(error));
+    files.app(`page error: ${String(error)}`);
+  });
 
   const recent = () =>
     `\n  app log (last lines):\n    ${logs.slice(-15).join('\n    ')}` +

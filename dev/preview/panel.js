@@ -297,12 +297,15 @@ for (const mount of ['primary', 'fallback']) {
   const delay = byId(`mount-${mount}-delay`);
   const apply = async () => {
     const delayMs = checked(delay, rules.wholeNumber('Gecikme', 0, MAX_DELAY_MS, ' ms'));
+    // The report names the choice that was sent: by the time the answer comes the menu may
+    // already show the next one.
+    const chosen = mode.selectedOptions[0].text;
     await post(`/__admin/mount/${mount}`, {
       down: mode.value === 'down',
       fail500: mode.value === 'fail500',
       delayMs,
     });
-    return `${MOUNT_NAMES[mount]}: ${mode.selectedOptions[0].text}, ${delayMs} ms`;
+    return `${MOUNT_NAMES[mount]}: ${chosen}, ${delayMs} ms`;
   };
   onCommit(mode, apply);
   onCommit(delay, apply);
@@ -385,6 +388,9 @@ control(byId('update-apply'), 'click', async () => {
     return list;
   });
   const kib = checked(byId('update-size'), rules.wholeNumber('Boyut', 0, MAX_FILE_KIB, ' KiB'));
+  // Everything is read at the click: the menu may change while the first request is out.
+  const mode = byId('update-mode');
+  const { value: chosenMode, text: chosenText } = mode.selectedOptions[0];
   await post('/__admin/update-offer', {
     version,
     message,
@@ -392,9 +398,8 @@ control(byId('update-apply'), 'click', async () => {
     withFile: byId('update-file').checked,
     fileBytes: kib * 1024,
   });
-  const mode = byId('update-mode');
-  await post('/__admin/app-version', { mode: mode.value });
-  return `Güncelleme: ${mode.selectedOptions[0].text}`;
+  await post('/__admin/app-version', { mode: chosenMode });
+  return `Güncelleme: ${chosenText}`;
 });
 
 // --- devices and the inbox ---------------------------------------------------------------------
