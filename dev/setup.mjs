@@ -1,3 +1,4 @@
+// @ts-check
 // What the two README commands install on first use: the npm packages (both commands) and, for
 // the browser tests, Debian's chromium. Node built-ins only: this runs before node_modules exists.
 // It sits in dev/ so that `npm start` (dev/start.mjs) and the scripts in scripts/ both import it
@@ -48,7 +49,8 @@ export function installDecision(root = ROOT) {
   try {
     stat = lstatSync(modules);
   } catch (error) {
-    if (error?.code === 'ENOENT') return { install: true, reason: 'node_modules is missing' };
+    if (/** @type {NodeJS.ErrnoException} */ (error)?.code === 'ENOENT')
+      return { install: true, reason: 'node_modules is missing' };
     throw error;
   }
   if (stat.isSymbolicLink()) {
@@ -78,8 +80,17 @@ export function installDecision(root = ROOT) {
 }
 
 /**
+ * @typedef {(child: import('node:child_process').ChildProcess | null) => void} Track
+ * Sees a command's child while it runs and null once it has ended.
+ */
+
+/**
  * Runs a command with the terminal attached; `track` sees the child (so a caller can stop it on
  * Ctrl-C). Rejects with the command line and how it ended.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {{ track?: Track, env?: NodeJS.ProcessEnv, cwd?: string }} [options]
+ * @returns {Promise<void>}
  */
 export function runCommand(command, args, { track, env = process.env, cwd = ROOT } = {}) {
   return new Promise((resolve, reject) => {
@@ -97,7 +108,12 @@ export function runCommand(command, args, { track, env = process.env, cwd = ROOT
   });
 }
 
-/** `npm ci` in `root`, quiet about audits and funding. */
+/**
+ * `npm ci` in `root`, quiet about audits and funding.
+ * @param {string} root
+ * @param {Track} [track]
+ * @returns {Promise<void>}
+ */
 function npmCi(root, track) {
   return runCommand(
     process.platform === 'win32' ? 'npm.cmd' : 'npm',
@@ -110,6 +126,8 @@ function npmCi(root, track) {
  * Runs `npm ci` when `installDecision` says so, then records the hash of the package-lock.json
  * it installed; resolves with whether it installed. Rejects, installing nothing, when
  * node_modules is a link. `install` stands in for `npm ci` in tests.
+ * @param {{ track?: Track, root?: string, install?: (root: string, track?: Track) => Promise<void> }} [options]
+ * @returns {Promise<boolean>}
  */
 export async function ensureDependencies({ track, root = ROOT, install = npmCi } = {}) {
   const decision = installDecision(root);
@@ -131,6 +149,7 @@ export function recordInstalledLock(root = ROOT, hash = lockHash(root)) {
   writeFileSync(path.join(root, 'node_modules', INSTALLED_LOCK_RECORD), `${hash}\n`);
 }
 
+/** @param {string} file */
 function executable(file) {
   try {
     accessSync(file, constants.X_OK);
