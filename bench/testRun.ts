@@ -21,6 +21,8 @@ import { ROOT, seconds } from '../scripts/tooling';
 
 const RESULTS = path.join(ROOT, 'bench', 'results');
 const TARGET_MS = 90_000;
+/** Linux's USER_HZ, the unit of /proc's CPU times, is 100 on every common platform. */
+const CLOCK_TICKS = 100;
 
 interface Timings {
   cores: number;
@@ -31,6 +33,8 @@ interface Timings {
 interface RunResult {
   code: number | null;
   wallMs: number;
+  /** CPU time of the whole run, every process it started included; null where unknown. */
+  cpuMs: number | null;
   timings: Timings | null;
   lastLine: string;
 }
@@ -46,6 +50,23 @@ function options(argv: string[]): { cpus: number; runs: number } {
   return { cpus: Math.min(value('--cpus', 8), os.cpus().length), runs: value('--runs', 1) };
 }
 
+/**
+ * The CPU time of this process's children that have ended (Linux: /proc/self/stat's cutime and
+ * cstime), in ms; null elsewhere. Every process of a run is waited for by its parent, so its time
+ * adds up here once `npm test` has ended.
+ */
+function childrenCpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[13]) + Number(fields[14]);
+    return Number.isFinite(ticks) ? (ticks * 1000) / CLOCK_TICKS : null;
+  } catch {
+    return null;
+  }
+}
+
 function runOnce(cpus: number, index: number): Promise<RunResult> {
   const timingsFile = path.join(RESULTS, `test-run-${index}.timings.json`);
   rmSync(timingsFile, { force: true });
@@ -57,6 +78,7 @@ function runOnce(cpus: number, index: number): Promise<RunResult> {
     : ['npm', ['test']];
   if (!pinned) console.log('taskset not found: running on every core');
   const started = Date.now();
+  const cpuBefore = childrenCpuMs();
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: ROOT,
@@ -75,6 +97,8 @@ function runOnce(cpus: number, index: number): Promise<RunResult> {
     child.once('close', (code) => {
       log.end();
       const wallMs = Date.now() - started;
+      const cpuAfter = childrenCpuMs();
+      const cpuMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
       let timings: Timings | null = null;
       try {
         timings = JSON.parse(readFileSync(timingsFile, 'utf8')) as Timings;
@@ -82,12 +106,12 @@ function runOnce(cpus: number, index: number): Promise<RunResult> {
         timings = null;
       }
       console.log(`run ${index}: output in ${path.relative(ROOT, logFile)}`);
-      resolve({ code, wallMs, timings, lastLine });
+      resolve({ code, wallMs, cpuMs, timings, lastLine });
     });
   });
 }
 
-function describe(run: RunResult, index: number): string {
+function describe(run: RunResult, index: number, cpus: number): string {
   const lines = [`run ${index}: ${run.code === 0 ? 'passed' : 'FAILED'} — ${run.lastLine}`];
   if (run.timings) {
     for (const [name, ms] of Object.entries(run.timings.stages)) {
@@ -100,6 +124,13 @@ function describe(run: RunResult, index: number): string {
   lines.push(
     `  ${'npm test'.padEnd(16)} ${seconds(run.wallMs).padStart(8)}  (target ${seconds(TARGET_MS)})`,
   );
+  if (run.cpuMs !== null) {
+    // What the run needs at the least on cores of its own: other work on the machine only
+    // stretches the wall time.
+    lines.push(
+      `  ${'CPU time'.padEnd(16)} ${seconds(run.cpuMs).padStart(8)}  (${seconds(run.cpuMs / cpus)} per core on ${cpus})`,
+    );
+  }
   return lines.join('\n');
 }
 
@@ -107,13 +138,13 @@ async function main(): Promise<void> {
   const { cpus, runs } = options(process.argv.slice(2));
   mkdirSync(RESULTS, { recursive: true });
   console.log(
-    `npm test on ${cpus} cores (${os.loadavg()[0].toFixed(1)} load average at the start)`,
+    `npm test on ${cpus} cores (${os.loadavg()[0].toFixed(1)} load average over the machine's ${os.cpus().length} cores at the start)`,
   );
   const results: RunResult[] = [];
   for (let i = 1; i <= runs; i++) {
     const run = await runOnce(cpus, i);
     results.push(run);
-    console.log(describe(run, i));
+    console.log(describe(run, i, cpus));
   }
   writeFileSync(
     path.join(RESULTS, 'test-run.json'),
