@@ -10,8 +10,9 @@
  *   await preview.site().getByText('Casino').click();
  *   await preview.screenshot('casino');
  *
- * Run the tests with `npm run e2e`; a single file with
- * `node --import tsx --test e2e/startup.test.ts` after one `npm run e2e` has built dist/web-e2e.
+ * Run the tests with `npm run e2e` (the files side by side, each in a process of its own), one
+ * file with `npm run e2e -- e2e/startup.test.ts`, or with
+ * `node --import tsx --test e2e/startup.test.ts` once `npm run e2e` has built dist/web-e2e.
  */
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
