@@ -41,6 +41,11 @@ const SETTINGS_IN_BUNDLE = [
   'NODE_ENV',
 ];
 const STAMP = '.kavora-sources';
+/**
+ * Never in the bundle: tests and the test support beside the sources (the lint keeps the app's
+ * own modules from importing them), so a change to them does not rebuild it.
+ */
+const NOT_BUILT = [/\.test\.[cm]?[jt]sx?$/, /^src\/test\//];
 
 /**
  * @param {import('node:crypto').Hash} hash
@@ -53,7 +58,7 @@ function addTree(hash, absolute, relative) {
     for (const name of readdirSync(absolute).sort()) {
       addTree(hash, path.join(absolute, name), path.posix.join(relative, name));
     }
-  } else {
+  } else if (!NOT_BUILT.some((pattern) => pattern.test(relative))) {
     hash.update(relative).update('\0').update(readFileSync(absolute)).update('\0');
   }
 }

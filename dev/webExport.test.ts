@@ -79,10 +79,12 @@ describe('the key of a web export', () => {
     expect(key()).not.toBe(before);
   });
 
-  it('stays when only files outside the build change', () => {
+  it('stays when only files outside the bundle change: other folders, tests, test support', () => {
     const before = key();
     write('e2e/one.test.ts', 'changed\n');
     write('README.md', 'changed\n');
+    write('src/app/App.test.tsx', 'changed\n');
+    write('src/test/fakes/clock.ts', 'changed\n');
     expect(key()).toBe(before);
   });
 
