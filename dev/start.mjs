@@ -4,12 +4,9 @@
 // from one origin on 127.0.0.1 with a fresh app key and secret. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ensureDependencies } from './setup.mjs';
+import { ROOT, ensureDependencies } from './setup.mjs';
 import { exportWeb, randomCredential } from './webExport.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8081;
 const WEB_OUT = 'dist/web';
 

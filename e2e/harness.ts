@@ -31,8 +31,9 @@ import {
   type RequestRecord,
   startDevBackend,
 } from '../dev/server/devBackend';
+import { NO_CHROMIUM_MESSAGE, ROOT, findChromium } from '../scripts/tooling';
 
-export const ROOT = path.resolve(__dirname, '..');
+export { ROOT };
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 /** How long a wait lasts unless the test says otherwise. */
 export const DEFAULT_WAIT_MS = 15_000;
@@ -52,16 +53,11 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
+/** CHROMIUM_PATH, or the first chromium on PATH, as `npm test` finds it. */
 export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error(NO_CHROMIUM_MESSAGE);
+  return found;
 }
 
 export function launchChromium(): Promise<Browser> {
