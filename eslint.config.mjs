@@ -71,6 +71,9 @@ export default tseslint.config(
       'e2e/screenshots/',
       '.stryker-tmp/',
       'reports/',
+      // The modules that scripts/layerRules.test.ts writes into the layers for a moment, made to
+      // break the rules: that test lints them itself, while `npm test` lints the tree beside it.
+      'src/**/layerProbe*/',
     ],
   },
   ...tseslint.configs.recommended,

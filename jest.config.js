@@ -12,6 +12,10 @@ module.exports = {
   // Jest's own docblock. An absolute path, as the mutation runner reads this value unresolved.
   testEnvironment: require.resolve('./src/test/jestEnvironment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // How long a test may take before it counts as hung. Jest's 5 s is met by a real server's
+  // first answer on a machine busy with the rest of `npm test`; the app's own time limits are
+  // tested on fake clocks, so this bound only decides when a hang is reported.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts'],
   // .stryker-tmp holds the mutation run's copies of the project while it runs.
   testPathIgnorePatterns: [

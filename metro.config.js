@@ -11,9 +11,13 @@ const config = getDefaultConfig(__dirname);
 // checkout on the machine, and its keys do not cover the build settings that expo-constants puts
 // into the bundle: an export could come out with another build's app key. A cache of our own
 // can be cleared before each export without pulling it from under anyone else.
-config.cacheStores = [
-  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
-];
+// @expo/metro's FileStore is the class Metro uses; the config's declarations name another copy
+// of it, whose private members make the two look unrelated to the type checker.
+const cacheStores = /** @type {NonNullable<typeof config.cacheStores>} */ (
+  /** @type {unknown} */ ([
+    new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+  ])
+);
 
 // react-native-paper's own components load the Material Community Icons set (1.3 MB of font and
 // its glyph map) whether or not the app gives paper an icon setting: they try three package names
@@ -29,7 +33,8 @@ const PAPER_ICON = path.join(__dirname, 'src', 'app', 'paperIcons.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
 const upstream = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+/** @type {NonNullable<typeof config.resolver.resolveRequest>} */
+const resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }
@@ -38,4 +43,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = config;
+module.exports = { ...config, cacheStores, resolver: { ...config.resolver, resolveRequest } };

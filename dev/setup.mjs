@@ -1,3 +1,4 @@
+// @ts-check
 // What the two README commands install on first use: the npm packages (both commands) and, for
 // the browser tests, Debian's chromium. Node built-ins only: this runs before node_modules exists.
 // It sits in dev/ so that `npm start` (dev/start.mjs) and the scripts in scripts/ both import it
@@ -30,6 +31,8 @@ export const NO_CHROMIUM_MESSAGE =
  */
 export const INSTALL_RECORD = '.kavora-install.sha256';
 
+/** @typedef {{ file: string, hash: string }} InstallInput */
+
 /** The patch-package patches that the postinstall applies (its default folder). */
 const PATCHES = 'patches';
 
@@ -39,19 +42,27 @@ const PATCHES = 'patches';
  */
 const LOCKS = ['npm-shrinkwrap.json', 'package-lock.json'];
 
+/** @param {string} file */
 const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-/** The files under `dir`, as paths relative to `root` with `/`, sorted; none when it is absent. */
+/**
+ * The files under `dir`, as paths relative to `root` with `/`, sorted; none when it is absent.
+ * @param {string} root
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(root, dir) {
   let entries;
   try {
     entries = readdirSync(path.join(root, dir), { withFileTypes: true });
   } catch (error) {
-    if (error?.code === 'ENOENT' || error?.code === 'ENOTDIR') return [];
+    const code = /** @type {NodeJS.ErrnoException} */ (error)?.code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
     throw error;
   }
   return entries
     .flatMap((entry) => {
+      /** @type {string} */
       const name = `${dir}/${entry.name}`;
       return entry.isDirectory() ? filesUnder(root, name) : [name];
     })
@@ -65,6 +76,7 @@ function filesUnder(root, dir) {
  * postinstall applies. A change to any of them, a new one or one gone, makes the installed
  * packages stale: a new patch, say, leaves the library unpatched until the next install.
  */
+/** @returns {InstallInput[]} */
 export function installInputs(root = ROOT) {
   if (!LOCKS.some((name) => existsSync(path.join(root, name)))) {
     throw new Error(
@@ -78,12 +90,19 @@ export function installInputs(root = ROOT) {
   return files.map((file) => ({ file, hash: sha256(path.join(root, file)) }));
 }
 
-/** The record of `inputs` as written to INSTALL_RECORD: `sha256sum`'s lines, hash and path. */
+/**
+ * The record of `inputs` as written to INSTALL_RECORD: `sha256sum`'s lines, hash and path.
+ * @param {InstallInput[]} inputs
+ */
 function recordText(inputs) {
   return inputs.map(({ file, hash }) => `${hash}  ${file}\n`).join('');
 }
 
-/** The files whose hash differs between two lists of inputs, or that only one of them has. */
+/**
+ * The files whose hash differs between two lists of inputs, or that only one of them has.
+ * @param {InstallInput[]} installed
+ * @param {InstallInput[]} wanted
+ */
 function changedInputs(installed, wanted) {
   const before = new Map(installed.map(({ file, hash }) => [file, hash]));
   const now = new Map(wanted.map(({ file, hash }) => [file, hash]));
@@ -91,12 +110,16 @@ function changedInputs(installed, wanted) {
   return [...files].filter((file) => before.get(file) !== now.get(file)).sort();
 }
 
-/** The inputs of a record written by `recordText`; lines of another form are left out. */
+/**
+ * The inputs of a record written by `recordText`; lines of another form are left out.
+ * @param {string} text
+ * @returns {InstallInput[]}
+ */
 function readRecord(text) {
   return text
     .split('\n')
     .map((line) => /^([0-9a-f]{64}) {2}(.+)$/.exec(line))
-    .filter(Boolean)
+    .filter((match) => match !== null)
     .map(([, hash, file]) => ({ file, hash }));
 }
 
@@ -113,7 +136,8 @@ export function installDecision(root = ROOT) {
   try {
     stat = lstatSync(modules);
   } catch (error) {
-    if (error?.code === 'ENOENT') return { install: true, reason: 'node_modules is missing' };
+    if (/** @type {NodeJS.ErrnoException} */ (error)?.code === 'ENOENT')
+      return { install: true, reason: 'node_modules is missing' };
     throw error;
   }
   if (stat.isSymbolicLink()) {
@@ -144,8 +168,17 @@ export function installDecision(root = ROOT) {
 }
 
 /**
+ * @typedef {(child: import('node:child_process').ChildProcess | null) => void} Track
+ * Sees a command's child while it runs and null once it has ended.
+ */
+
+/**
  * Runs a command with the terminal attached; `track` sees the child (so a caller can stop it on
  * Ctrl-C). Rejects with the command line and how it ended.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {{ track?: Track, env?: NodeJS.ProcessEnv, cwd?: string }} [options]
+ * @returns {Promise<void>}
  */
 export function runCommand(command, args, { track, env = process.env, cwd = ROOT } = {}) {
   return new Promise((resolve, reject) => {
@@ -163,7 +196,12 @@ export function runCommand(command, args, { track, env = process.env, cwd = ROOT
   });
 }
 
-/** `npm ci` in `root`, quiet about audits and funding. */
+/**
+ * `npm ci` in `root`, quiet about audits and funding.
+ * @param {string} root
+ * @param {Track} [track]
+ * @returns {Promise<void>}
+ */
 function npmCi(root, track) {
   return runCommand(
     process.platform === 'win32' ? 'npm.cmd' : 'npm',
@@ -176,6 +214,8 @@ function npmCi(root, track) {
  * Runs `npm ci` when `installDecision` says so, then records the inputs it installed from;
  * resolves with whether it installed. Rejects, installing nothing, when node_modules is a link.
  * `install` stands in for `npm ci` in tests.
+ * @param {{ track?: Track, root?: string, install?: (root: string, track?: Track) => Promise<void> }} [options]
+ * @returns {Promise<boolean>}
  */
 export async function ensureDependencies({ track, root = ROOT, install = npmCi } = {}) {
   const decision = installDecision(root);
@@ -197,6 +237,7 @@ export function recordInstall(root = ROOT, inputs = installInputs(root)) {
   writeFileSync(path.join(root, 'node_modules', INSTALL_RECORD), recordText(inputs));
 }
 
+/** @param {string} file */
 function executable(file) {
   try {
     accessSync(file, constants.X_OK);

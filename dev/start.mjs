@@ -1,23 +1,23 @@
+// @ts-check
 // `npm start`: the browser preview. Installs the dependencies when they are missing or stale,
 // builds the web version when its sources changed, and serves it together with the dev backend
 // from one origin on 127.0.0.1 with a fresh app key and secret. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ensureDependencies } from './setup.mjs';
+import { ROOT, ensureDependencies } from './setup.mjs';
 import { exportWeb, randomCredential } from './webExport.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_PORT = 8081;
 const WEB_OUT = 'dist/web';
 
 const USAGE = `usage: npm start [-- --port N] [-- any option of the dev backend, e.g. --primary-down]
 Serves the app, the dev backend and the demo site on http://127.0.0.1:N (default ${DEFAULT_PORT}).`;
 
+/** @type {import('node:child_process').ChildProcess | null} */
 let child = null;
 let stopping = false;
 
+/** @param {NodeJS.Signals} signal */
 function stop(signal) {
   if (stopping) return;
   stopping = true;
@@ -32,21 +32,26 @@ function stop(signal) {
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 
-/** Resolves with the port when it can be bound on 127.0.0.1, or null when it is taken. */
+/**
+ * Resolves with the port when it can be bound on 127.0.0.1, or null when it is taken.
+ * @param {number} port
+ * @returns {Promise<number | null>}
+ */
 function tryPort(port) {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
-    server.once('error', (error) => {
+    server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(null);
       else reject(error);
     });
     server.listen(port, '127.0.0.1', () => {
-      const { port: bound } = server.address();
+      const { port: bound } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(bound));
     });
   });
 }
 
+/** @param {string[]} argv */
 function parseOwnArgs(argv) {
   let port = DEFAULT_PORT;
   let portGiven = false;
@@ -110,10 +115,15 @@ async function main() {
     WEB_OUT,
     ...rest,
   ];
-  child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child = server;
   let announced = false;
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (text) => {
+  server.stdout.setEncoding('utf8');
+  server.stdout.on('data', (text) => {
     process.stdout.write(text);
     if (!announced && text.includes('admin ')) {
       announced = true;
@@ -124,7 +134,7 @@ async function main() {
       );
     }
   });
-  child.once('exit', (code, signal) => {
+  server.once('exit', (code, signal) => {
     child = null;
     if (stopping) process.exit(0);
     console.error(`The dev backend stopped (${signal ?? `exit code ${code}`}).`);

@@ -1,45 +1,107 @@
-// Builds the web version of the app once per change of its sources, for the preview and the
-// browser tests. The bundle gets throwaway settings: the preview server injects the real
-// addresses and credentials into index.html when it serves the page.
-import { spawn } from 'node:child_process';
+// @ts-check
+// Builds the web version of the app once per change of what goes into it, for the preview and
+// the browser tests. The bundle gets throwaway settings: the preview server injects the real
+// addresses and credentials into index.html when it serves the page. JavaScript, as `npm start`
+// imports it before the packages may be installed.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, runCommand } from './setup.mjs';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export { ROOT };
 
+/**
+ * What the bundle is built from: the app's sources and assets, its Expo, Metro, TypeScript and
+ * build settings, the packages (the lock file names them, the patches change them) and the
+ * project's .env files, which Expo reads into the build.
+ */
 const HASHED = [
   'src',
   'config',
   'plugins',
   'assets',
+  'patches',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'tsconfig.json',
+  'package.json',
   'package-lock.json',
 ];
+/**
+ * The settings of the environment that go into the bundle. The app key and secret are left out:
+ * each export gets fresh throwaway ones, and the server replaces them in the page it serves.
+ */
+const SETTINGS_IN_BUNDLE = [
+  'KAVORA_PRIMARY_URL',
+  'KAVORA_FALLBACK_URL',
+  'KAVORA_RELEASE',
+  'KAVORA_VERSION_NAME',
+  'KAVORA_BUILD_NUMBER',
+  'NODE_ENV',
+];
 const STAMP = '.kavora-sources';
+/**
+ * Never in the bundle: tests and the test support beside the sources (the lint keeps the app's
+ * own modules from importing them), so a change to them does not rebuild it.
+ */
+const NOT_BUILT = [/\.test\.[cm]?[jt]sx?$/, /^src\/test\//];
 
+/**
+ * @param {import('node:crypto').Hash} hash
+ * @param {string} absolute
+ * @param {string} relative
+ */
 function addTree(hash, absolute, relative) {
   const stat = statSync(absolute);
   if (stat.isDirectory()) {
     for (const name of readdirSync(absolute).sort()) {
       addTree(hash, path.join(absolute, name), path.posix.join(relative, name));
     }
-  } else {
+  } else if (!NOT_BUILT.some((pattern) => pattern.test(relative))) {
     hash.update(relative).update('\0').update(readFileSync(absolute)).update('\0');
   }
 }
 
-/** A content hash of everything that goes into the web bundle. */
-export function sourcesHash() {
+/**
+ * A content hash of the files that go into the web bundle.
+ * @param {string} [root]
+ */
+export function sourcesHash(root = ROOT) {
   const hash = createHash('sha256');
-  for (const entry of HASHED) {
-    const absolute = path.join(ROOT, entry);
+  const envFiles = readdirSync(root)
+    .filter((name) => name.startsWith('.env'))
+    .sort();
+  for (const entry of [...HASHED, ...envFiles]) {
+    const absolute = path.join(root, entry);
     if (existsSync(absolute)) addTree(hash, absolute, entry);
   }
   return hash.digest('hex');
+}
+
+/**
+ * The key of an export: the hash of its files, and how it is built (the export's arguments, the
+ * Node version, and the settings of `env` that reach the bundle, `settings` given by the caller
+ * included). An export is reused only under the same key.
+ * @param {{ root?: string, env?: NodeJS.ProcessEnv, settings?: Record<string, string> }} [options]
+ */
+export function exportKey({ root = ROOT, env = process.env, settings = {} } = {}) {
+  const inBundle = { ...env, ...settings };
+  const recipe = {
+    args: webExportArgs('<out>'),
+    node: process.version,
+    settings: Object.fromEntries(
+      [...new Set([...SETTINGS_IN_BUNDLE, ...Object.keys(settings)])]
+        .concat(Object.keys(inBundle).filter((name) => name.startsWith('EXPO_PUBLIC_')))
+        .sort()
+        .map((name) => [name, inBundle[name] ?? null]),
+    ),
+  };
+  return createHash('sha256')
+    .update(sourcesHash(root))
+    .update('\0')
+    .update(JSON.stringify(recipe))
+    .digest('hex');
 }
 
 /** 42 characters of letters, digits, "_" and "-", as the build settings require. */
@@ -48,25 +110,7 @@ export function randomCredential() {
 }
 
 /** Runs a command with the output shown; resolves on exit code 0. `track` sees the child. */
-export function run(
-  command,
-  args,
-  { env = process.env, track = () => undefined, cwd = ROOT } = {},
-) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
-    track(child);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      track(null);
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`),
-        );
-    });
-  });
-}
+export const run = runCommand;
 
 export const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
@@ -74,6 +118,7 @@ export const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
  * The environment of an `expo export`: throwaway build settings, since the preview server puts
  * its own addresses and per-run credentials into the page it serves. `settings` replaces some.
  */
+/** @param {Record<string, string>} [settings] */
 export function exportEnv(settings = {}) {
   return {
     ...process.env,
@@ -93,20 +138,41 @@ export function exportEnv(settings = {}) {
  * the bundle, so a cached transform would carry the settings of an earlier export: every export
  * starts with the (project's own) cache cleared.
  */
+/** @param {string} outDir */
 export function webExportArgs(outDir) {
   return ['export', '-p', 'web', '--output-dir', outDir, '--clear'];
 }
 
 /**
- * Exports the web app into `outDir` (relative to the project) unless it already holds an export of
- * the current sources. Answers whether it built.
+ * Exports the web app into `outDir` (relative to the project) unless it already holds an export
+ * under the current key (`exportKey`). Answers whether it built. The key is taken before the
+ * build, and the old one removed first: a build that fails half-way, or whose sources change
+ * while it runs, is never taken for a finished build of them.
+ * @param {string} outDir
+ * @param {{
+ *   force?: boolean,
+ *   track?: import('./setup.mjs').Track,
+ *   settings?: Record<string, string>,
+ *   build?: (outDir: string, env: NodeJS.ProcessEnv) => Promise<void>,
+ *   root?: string,
+ * }} [options] `build` and `root` stand in for `expo export` and the project in tests
  */
-export async function exportWeb(outDir, { force = false, track, settings } = {}) {
-  const absolute = path.join(ROOT, outDir);
-  const stampFile = path.join(absolute, STAMP);
-  const wanted = sourcesHash();
+export async function exportWeb(
+  outDir,
+  {
+    force = false,
+    track,
+    settings,
+    root = ROOT,
+    build = (out, env) => run(EXPO, webExportArgs(out), { env, track }),
+  } = {},
+) {
+  const stampFile = path.join(root, outDir, STAMP);
+  const env = exportEnv(settings);
+  const wanted = exportKey({ root, env, settings });
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
-  await run(EXPO, webExportArgs(outDir), { env: exportEnv(settings), track });
+  rmSync(stampFile, { force: true });
+  await build(outDir, env);
   writeFileSync(stampFile, wanted);
   return true;
 }

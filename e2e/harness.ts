@@ -10,11 +10,12 @@
  *   await preview.site().getByText('Casino').click();
  *   await preview.screenshot('casino');
  *
- * Run the tests with `npm run e2e`; a single file with
- * `node --import tsx --test e2e/startup.test.ts` after one `npm run e2e` has built dist/web-e2e.
+ * Run the tests with `npm run e2e` (the files side by side, each in a process of its own), one
+ * file with `npm run e2e -- e2e/startup.test.ts`, or with
+ * `node --import tsx --test e2e/startup.test.ts` once `npm run e2e` has built dist/web-e2e.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   type Browser,
@@ -30,8 +31,9 @@ import {
   type RequestRecord,
   startDevBackend,
 } from '../dev/server/devBackend';
+import { NO_CHROMIUM_MESSAGE, ROOT, findChromium } from '../scripts/tooling';
 
-export const ROOT = path.resolve(__dirname, '..');
+export { ROOT };
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 /** How long a wait lasts unless the test says otherwise. */
 export const DEFAULT_WAIT_MS = 15_000;
@@ -51,16 +53,11 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
+/** CHROMIUM_PATH, or the first chromium on PATH, as `npm test` finds it. */
 export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error(NO_CHROMIUM_MESSAGE);
+  return found;
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -123,6 +120,26 @@ export interface Preview {
 
 type Probed<T> = T | null | undefined | false;
 
+let previewsStarted = 0;
+
+/**
+ * Where this preview's logs go as they arrive, when the test run names a folder for them
+ * (KAVORA_E2E_LOG_DIR): the runner shows them beside a failure. Written line by line, so that a
+ * run stopped half-way still leaves them.
+ */
+function logFiles(): { backend: (line: string) => void; app: (line: string) => void } {
+  const dir = process.env.KAVORA_E2E_LOG_DIR;
+  if (!dir) return { backend: () => undefined, app: () => undefined };
+  mkdirSync(dir, { recursive: true });
+  const n = String(++previewsStarted).padStart(2, '0');
+  const writer = (file: string) => (line: string) =>
+    appendFileSync(
+      path.join(dir, `preview-${n}-${file}.log`),
+      `${new Date().toISOString()} ${line}\n`,
+    );
+  return { backend: writer('backend'), app: writer('browser') };
+}
+
 function matches(text: string, pattern: string | RegExp): boolean {
   return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
 }
@@ -130,13 +147,17 @@ function matches(text: string, pattern: string | RegExp): boolean {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const { viewport = { width: 412, height: 860 }, ...backendOptions } = options;
   const backendLog: string[] = [];
+  const files = logFiles();
   const backend = await startDevBackend({
     ...backendOptions,
     port: backendOptions.port ?? 0,
     appKey: randomCredential(),
     apiSecret: randomCredential(),
     webRoot: webRoot(),
-    log: (line) => backendLog.push(line),
+    log: (line) => {
+      backendLog.push(line);
+      files.backend(line);
+    },
   });
   let browser: Browser;
   try {
@@ -149,8 +170,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    logs.push(message.text());
+    files.app(message.text());
+  });
+  page.on('pageerror', (error) => {
+    pageErrors.push(String(error));
+    files.app(`page error: ${String(error)}`);
+  });
 
   const recent = () =>
     `\n  app log (last lines):\n    ${logs.slice(-15).join('\n    ')}` +

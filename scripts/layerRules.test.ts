@@ -125,7 +125,9 @@ function lint(files: string[]): Promise<LintResult[]> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [eslint, '--format', 'json', '--no-warn-ignored', ...files],
+      // The probes are in the configuration's ignores, so that the lint of the whole tree, which
+      // may run at the same time, never sees them; here they are linted on purpose.
+      [eslint, '--format', 'json', '--no-ignore', ...files],
       { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) => {
         // ESLint exits with 1 when it found problems, which is what most probes are for.

@@ -1,7 +1,7 @@
 /**
  * The benchmarks' baseline: a minimal app of the same stack that shows one screen with a web view.
  * It uses every runtime dependency of the app's package.json once, the way a small app would, and
- * none of the app's code; bench/bundle.mjs checks that no dependency is left out.
+ * none of the app's code; bench/bundle.ts checks that no dependency is left out.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';

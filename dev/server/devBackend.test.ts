@@ -109,19 +109,26 @@ describe('mount switches', () => {
     expect((await call(backend.origin, '/primary')).status).toBe(200);
   });
 
-  it('delay holds the answer back', async () => {
+  it('delay holds the answer back for at least its time', async () => {
     await start({ primary: { delayMs: 300 } });
+    const sent = Date.now();
+    expect((await call(backend.origin, '/primary')).status).toBe(200);
+    // A lower bound only: a busy machine makes the answer later, never earlier.
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(300);
+  });
+
+  it('a delay of one mount does not hold back the other', async () => {
+    // Far longer than the test runs: the answer can only come from close() ending it.
+    await start({ primary: { delayMs: 600_000 } });
     let answered = false;
-    const pending = call(backend.origin, '/primary').then((a) => {
-      answered = true;
-      return a;
-    });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(answered).toBe(false);
-    // The other mount is not held back.
+    const pending = call(backend.origin, '/primary').then(
+      () => (answered = true),
+      () => 'ended by close',
+    );
     expect((await call(backend.origin, '/fallback')).status).toBe(200);
     expect(answered).toBe(false);
-    expect((await pending).status).toBe(200);
+    await backend.close();
+    expect(await pending).toBe('ended by close');
   });
 
   it('a delayed mount still reads a request body that arrived during the wait', async () => {

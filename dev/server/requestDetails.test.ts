@@ -30,13 +30,15 @@ const admin = async (route: string): Promise<{ status: number; json: Json; text:
   return { status: answer.status, json: answer.json<Json>(), text: answer.text };
 };
 
+/** Polls until `probe` answers; bounded by a deadline well past what a busy machine takes. */
 const waitFor = async <T>(probe: () => T | undefined | false): Promise<T> => {
-  for (let i = 0; i < 200; i++) {
+  const end = Date.now() + 20_000;
+  for (;;) {
     const value = probe();
     if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error('timed out');
 };
 
 /** A request the client gives up on after `afterMs`, as the app's time-out does. */

@@ -9,10 +9,19 @@
 //
 // Plain CommonJS on purpose: the mutation runner loads it with Node's require, Jest through its
 // transform.
+// @ts-check
 'use strict';
 
+/**
+ * The environments a file may ask for. React Native's ships no types; it is a Node environment.
+ * @typedef {import('@jest/environment').JestEnvironment} Environment
+ * @type {Record<string, () => new (config: import('@jest/environment').JestEnvironmentConfig,
+ *   context: import('@jest/environment').EnvironmentContext) => Environment>}
+ */
 const ENVIRONMENTS = {
-  'react-native': () => require('@react-native/jest-preset/jest/react-native-env.js'),
+  'react-native': () =>
+    // @ts-expect-error the preset's environment has no declaration file
+    require('@react-native/jest-preset/jest/react-native-env.js'),
   node: () => require('jest-environment-node').TestEnvironment,
   jsdom: () => require('jest-environment-jsdom').TestEnvironment,
 };
@@ -21,7 +30,12 @@ const PRAGMA = 'test-environment';
 const DEFAULT = 'react-native';
 const ENVIRONMENT_GLOBAL = '__testEnvironmentName__';
 
-/** The environment a test file asks for in its docblock, checked against the known ones. */
+/**
+ * The environment a test file asks for in its docblock, checked against the known ones.
+ * @param {Record<string, string | string[]> | undefined} docblockPragmas
+ * @param {string} testPath
+ * @returns {string}
+ */
 function environmentName(docblockPragmas, testPath) {
   const asked = docblockPragmas?.[PRAGMA];
   if (asked === undefined) return DEFAULT;
@@ -35,8 +49,13 @@ function environmentName(docblockPragmas, testPath) {
 }
 
 class KavoraTestEnvironment {
+  /** @type {Environment} */
   #inner;
 
+  /**
+   * @param {import('@jest/environment').JestEnvironmentConfig} config
+   * @param {import('@jest/environment').EnvironmentContext} context
+   */
   constructor(config, context) {
     const name = environmentName(context.docblockPragmas, context.testPath);
     this.#inner = new (ENVIRONMENTS[name]())(config, context);
@@ -74,8 +93,9 @@ class KavoraTestEnvironment {
   exportConditions() {
     return this.#inner.exportConditions?.() ?? [];
   }
-  handleTestEvent(event, state) {
-    return this.#inner.handleTestEvent?.(event, state);
+  /** @param {Parameters<NonNullable<Environment['handleTestEvent']>>} args */
+  handleTestEvent(...args) {
+    return this.#inner.handleTestEvent?.(...args);
   }
 }
 

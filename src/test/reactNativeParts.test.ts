@@ -5,10 +5,16 @@ import { REACT_NATIVE_PARTS } from './reactNativeParts';
 
 const SRC = path.resolve(__dirname, '..');
 
+/**
+ * The app's modules. Left out: the test support, and the rule-breaking modules that
+ * scripts/layerRules.test.ts writes into the layers for a moment while the suites run.
+ */
 function appSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return full === __dirname ? [] : appSources(full);
+    if (entry.isDirectory()) {
+      return full === __dirname || /^layerProbe\d+$/.test(entry.name) ? [] : appSources(full);
+    }
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
   });
 }

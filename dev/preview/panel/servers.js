@@ -24,12 +24,15 @@ export function mountServers(panel) {
         delay,
         rules.wholeNumber('Gecikme', 0, panel.limit('maxDelayMs'), ' ms'),
       );
+      // The report names the choice that was sent: by the time the answer comes the menu may
+      // already show the next one.
+      const chosen = mode.selectedOptions[0].text;
       await panel.post(`/__admin/mount/${mount}`, {
         down: mode.value === 'down',
         fail500: mode.value === 'fail500',
         delayMs,
       });
-      return `${MOUNT_NAMES[mount]}: ${mode.selectedOptions[0].text}, ${delayMs} ms`;
+      return `${MOUNT_NAMES[mount]}: ${chosen}, ${delayMs} ms`;
     };
     panel.onCommit(mode, apply);
     panel.onCommit(delay, apply);

@@ -36,9 +36,11 @@ export function mountUpdate(panel) {
           rules.wholeNumber('Boyut', 0, Math.floor(panel.limit('maxFileBytes') / 1024), ' KiB'),
         ) * 1024,
     };
+    // Everything is read at the click: the menu may change while the first request is out.
+    const { value: chosenMode, text: chosenText } = mode.selectedOptions[0];
     await panel.post('/__admin/update-offer', offer);
-    await panel.post('/__admin/app-version', { mode: mode.value });
-    return `Güncelleme: ${mode.selectedOptions[0].text}`;
+    await panel.post('/__admin/app-version', { mode: chosenMode });
+    return `Güncelleme: ${chosenText}`;
   });
 
   let filled = false;

@@ -563,8 +563,10 @@ describe('the locale the registration sends', () => {
   });
 });
 
+/** Polls until `condition` holds; bounded by a deadline well past what a busy machine takes. */
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
+  const end = Date.now() + 20_000;
+  while (!condition() && Date.now() < end) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   expect(condition()).toBe(true);

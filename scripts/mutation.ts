@@ -1,23 +1,22 @@
-// `npm run mutation -- <folder> [<folder>...] [stryker options]`: mutation testing of the code in
-// the given folders (their .ts and .tsx files, tests and test support left out) with StrykerJS
-// and the Jest suite. Options after the folders go to `stryker run` as they are, e.g.
-// `--concurrency 4`. The report is written to reports/mutation/.
+/**
+ * `npm run mutation -- <folder> [<folder>...] [stryker options]`: mutation testing of the code in
+ * the given folders (their .ts and .tsx files, tests and test support left out) with StrykerJS
+ * and the Jest suite. Options after the folders go to `stryker run` as they are, e.g.
+ * `--concurrency 4`. The report is written to reports/mutation/.
+ */
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { ROOT } from './tooling';
 const USAGE = 'Usage: npm run mutation -- <folder> [<folder>...] [stryker options], e.g. src/lib';
 
-function fail(message) {
+function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
 /** Stryker's mutate patterns for one folder, relative to the project root with forward slashes. */
-function patternsFor(folder) {
+function patternsFor(folder: string): string[] {
   const full = path.resolve(process.cwd(), folder);
   const relative = path.relative(ROOT, full);
   if (relative.startsWith('..') || path.isAbsolute(relative)) {
@@ -48,14 +47,14 @@ const withComma = mutate.find((pattern) => pattern.includes(','));
 if (withComma) fail(`A folder name with a comma cannot be passed to Stryker: ${withComma}`);
 
 // The package exports no path to its command; its package.json names it.
-const corePackage = createRequire(import.meta.url).resolve('@stryker-mutator/core/package.json');
+const corePackage = require.resolve('@stryker-mutator/core/package.json');
 const stryker = path.join(path.dirname(corePackage), 'bin', 'stryker.js');
 const child = spawn(
   process.execPath,
   [stryker, 'run', 'stryker.config.mjs', '--mutate', mutate.join(','), ...strykerOptions],
   { cwd: ROOT, stdio: 'inherit' },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => child.kill(signal));
 }
 child.on('exit', (code, signal) => {

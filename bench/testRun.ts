@@ -1,0 +1,159 @@
+/**
+ * `npm run bench:test [-- --cpus 8] [--runs 1]`: the wall time of `npm test`, run as CI runs it,
+ * with the packages already installed, pinned to the first N cores with taskset (8 by default,
+ * or all the machine has when fewer). Prints the time of each stage and of the whole for every
+ * run; writes them to bench/results/test-run.json and the runs' output to
+ * bench/results/test-run-N.log. Target: at most 90 s on eight cores while the web build's sources
+ * are unchanged (the build is then reused).
+ */
+import { spawn } from 'node:child_process';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT, seconds } from '../scripts/tooling';
+
+const RESULTS = path.join(ROOT, 'bench', 'results');
+const TARGET_MS = 90_000;
+/** Linux's USER_HZ, the unit of /proc's CPU times, is 100 on every common platform. */
+const CLOCK_TICKS = 100;
+
+interface Timings {
+  cores: number;
+  stages: Record<string, number>;
+  totalMs: number;
+}
+
+interface RunResult {
+  code: number | null;
+  wallMs: number;
+  /** CPU time of the whole run, every process it started included; null where unknown. */
+  cpuMs: number | null;
+  timings: Timings | null;
+  lastLine: string;
+}
+
+function options(argv: string[]): { cpus: number; runs: number } {
+  const value = (flag: string, fallback: number) => {
+    const at = argv.indexOf(flag);
+    if (at < 0) return fallback;
+    const n = Number(argv[at + 1]);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} takes a whole number above 0`);
+    return n;
+  };
+  return { cpus: Math.min(value('--cpus', 8), os.cpus().length), runs: value('--runs', 1) };
+}
+
+/**
+ * The CPU time of this process's children that have ended (Linux: /proc/self/stat's cutime and
+ * cstime), in ms; null elsewhere. Every process of a run is waited for by its parent, so its time
+ * adds up here once `npm test` has ended.
+ */
+function childrenCpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[13]) + Number(fields[14]);
+    return Number.isFinite(ticks) ? (ticks * 1000) / CLOCK_TICKS : null;
+  } catch {
+    return null;
+  }
+}
+
+function runOnce(cpus: number, index: number): Promise<RunResult> {
+  const timingsFile = path.join(RESULTS, `test-run-${index}.timings.json`);
+  rmSync(timingsFile, { force: true });
+  const logFile = path.join(RESULTS, `test-run-${index}.log`);
+  const log = createWriteStream(logFile);
+  const pinned = existsSync('/usr/bin/taskset') || existsSync('/bin/taskset');
+  const [command, args] = pinned
+    ? ['taskset', ['-c', `0-${cpus - 1}`, 'npm', 'test']]
+    : ['npm', ['test']];
+  if (!pinned) console.log('taskset not found: running on every core');
+  const started = Date.now();
+  const cpuBefore = childrenCpuMs();
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, KAVORA_TEST_TIMINGS: timingsFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let lastLine = '';
+    const keep = (chunk: Buffer) => {
+      log.write(chunk);
+      const lines = chunk.toString('utf8').trimEnd().split('\n');
+      lastLine = lines[lines.length - 1] || lastLine;
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('close', (code) => {
+      log.end();
+      const wallMs = Date.now() - started;
+      const cpuAfter = childrenCpuMs();
+      const cpuMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+      let timings: Timings | null = null;
+      try {
+        timings = JSON.parse(readFileSync(timingsFile, 'utf8')) as Timings;
+      } catch {
+        timings = null;
+      }
+      console.log(`run ${index}: output in ${path.relative(ROOT, logFile)}`);
+      resolve({ code, wallMs, cpuMs, timings, lastLine });
+    });
+  });
+}
+
+function describe(run: RunResult, index: number, cpus: number): string {
+  const lines = [`run ${index}: ${run.code === 0 ? 'passed' : 'FAILED'} — ${run.lastLine}`];
+  if (run.timings) {
+    for (const [name, ms] of Object.entries(run.timings.stages)) {
+      lines.push(`  ${name.padEnd(16)} ${seconds(ms).padStart(8)}`);
+    }
+    lines.push(
+      `  ${'set-up (pretest)'.padEnd(16)} ${seconds(run.wallMs - run.timings.totalMs).padStart(8)}`,
+    );
+  }
+  lines.push(
+    `  ${'npm test'.padEnd(16)} ${seconds(run.wallMs).padStart(8)}  (target ${seconds(TARGET_MS)})`,
+  );
+  if (run.cpuMs !== null) {
+    // What the run needs at the least on cores of its own: other work on the machine only
+    // stretches the wall time.
+    lines.push(
+      `  ${'CPU time'.padEnd(16)} ${seconds(run.cpuMs).padStart(8)}  (${seconds(run.cpuMs / cpus)} per core on ${cpus})`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const { cpus, runs } = options(process.argv.slice(2));
+  mkdirSync(RESULTS, { recursive: true });
+  console.log(
+    `npm test on ${cpus} cores (${os.loadavg()[0].toFixed(1)} load average over the machine's ${os.cpus().length} cores at the start)`,
+  );
+  const results: RunResult[] = [];
+  for (let i = 1; i <= runs; i++) {
+    const run = await runOnce(cpus, i);
+    results.push(run);
+    console.log(describe(run, i, cpus));
+  }
+  writeFileSync(
+    path.join(RESULTS, 'test-run.json'),
+    `${JSON.stringify({ cpus, targetMs: TARGET_MS, runs: results }, null, 2)}\n`,
+  );
+  process.exitCode = results.every((r) => r.code === 0) ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench:test failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,339 @@
+/**
+ * The checks of the generated Android project, by name: what the manifest, the Gradle files and
+ * the resources must say, the release build's version and signing, the manifest merge with every
+ * autolinked library as Gradle's merger would do it, the Firebase configuration against the
+ * application id as the google-services step would, and the patches of node_modules in place.
+ * Each check answers its name and whether it holds; a refusal is printed in the tool's wording.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { googleServicesProblem } from '../../config/googleServices.js';
+import { findMerged, mergeManifests } from '../manifestMerge.js';
+import {
+  autolinkedLibraries,
+  firebaseJsonConfig,
+  libraryPlaceholders,
+  manifestText,
+  placeholdersNotInBuildScript,
+} from '../nativeLibraries.js';
+import { ROOT } from '../tooling';
+import { type AndroidProject, RELEASE_BUILD_NUMBER, RELEASE_VERSION_NAME } from './project';
+
+export type CheckResult = [name: string, ok: boolean];
+
+const MAIN = ['app', 'src', 'main'];
+
+/** Every <uses-permission> of this name is a removal, and there is one: the merge drops it. */
+function blockedOnly(manifest: string, permission: string): boolean {
+  const tags = (manifest.match(/<uses-permission\b[^>]*>/g) ?? []).filter((tag) =>
+    tag.includes(`android:name="${permission}"`),
+  );
+  return tags.length > 0 && tags.every((tag) => tag.includes('tools:node="remove"'));
+}
+
+// Every storage domain of Android's data extraction rules, the device-protected ones included.
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** Both the cloud backup and the device transfer part exclude every domain, and include nothing. */
+function noDataExtraction(file: string): boolean {
+  if (!existsSync(file)) return false;
+  const rules = readFileSync(file, 'utf8');
+  if (rules.includes('<include')) return false;
+  return ['cloud-backup', 'device-transfer'].every((part) => {
+    const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+    return DOMAINS.every((domain) => body.includes(`<exclude domain="${domain}" />`));
+  });
+}
+
+function generatedFiles(dir: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...generatedFiles(full));
+    else found.push(full);
+  }
+  return found;
+}
+
+/** The text of a Groovy block that opens with `head {`, up to its closing brace. */
+function gradleBlock(source: string, head: RegExp): string {
+  const start = source.search(head);
+  if (start < 0) return '';
+  const open = source.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < source.length; i += 1) {
+    if (source[i] === '{') depth += 1;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open, i + 1);
+  }
+  return '';
+}
+
+/** The app's identity, permissions and the manifest fixes of our config plugins. */
+export function manifestChecks(project: AndroidProject): CheckResult[] {
+  const manifest = project.read(...MAIN, 'AndroidManifest.xml');
+  const gradle = project.read('app', 'build.gradle');
+  const mainActivity = project.read(...MAIN, 'java', 'com', 'kavora', 'app', 'MainActivity.kt');
+  const strings = project.read(...MAIN, 'res', 'values', 'strings.xml');
+  return [
+    ['package id com.kavora.app', /applicationId\s+['"]com\.kavora\.app['"]/.test(gradle)],
+    [
+      'app label "Kavora"',
+      /<string name="app_name">Kavora<\/string>/.test(strings) &&
+        manifest.includes('android:label="@string/app_name"'),
+    ],
+    ['INTERNET permission', manifest.includes('android:name="android.permission.INTERNET"')],
+    [
+      'POST_NOTIFICATIONS permission',
+      manifest.includes('android:name="android.permission.POST_NOTIFICATIONS"'),
+    ],
+    [
+      'REQUEST_INSTALL_PACKAGES permission',
+      manifest.includes('android:name="android.permission.REQUEST_INSTALL_PACKAGES"'),
+    ],
+    [
+      "expo-notifications' messaging service removed",
+      /<service android:name="expo\.modules\.notifications\.service\.ExpoFirebaseMessagingService" tools:node="remove"\s*\/>/.test(
+        manifest,
+      ) && manifest.includes('xmlns:tools="http://schemas.android.com/tools"'),
+    ],
+    [
+      'Firebase default channel "default"',
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="default"\s*\/>/.test(
+        manifest,
+      ) && manifest.split('default_notification_channel_id').length === 2,
+    ],
+    [
+      'notifications use the launcher icon @mipmap/ic_launcher',
+      manifest.includes('android:icon="@mipmap/ic_launcher"') &&
+        !manifest.includes('expo.modules.notifications.default_notification_icon'),
+    ],
+    [
+      'closing the app finishes the activity',
+      /override fun invokeDefaultOnBackPressed\(\) \{\s*\/\/[^\n]*\n\s*finish\(\)\s*\}/.test(
+        mainActivity,
+      ) && !mainActivity.includes('moveTaskToBack'),
+    ],
+    [
+      'backups off (allowBackup false)',
+      /<application [^>]*android:allowBackup="false"/.test(manifest),
+    ],
+    [
+      'no device-to-device transfer (data extraction rules exclude everything)',
+      /<application [^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/.test(
+        manifest,
+      ) &&
+        noDataExtraction(
+          join(project.androidDir, ...MAIN, 'res', 'xml', 'data_extraction_rules.xml'),
+        ),
+    ],
+    ...[
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ].map((permission): CheckResult => [
+      `${permission} blocked`,
+      blockedOnly(manifest, permission),
+    ]),
+    ['google-services.json copied', project.has('app', 'google-services.json')],
+  ];
+}
+
+/** The release build: version from the settings, signing from the environment, no password kept. */
+export function releaseChecks(project: AndroidProject): CheckResult[] {
+  const gradle = project.read('app', 'build.gradle');
+  const signingConfigs = gradleBlock(gradle, /\n\s*signingConfigs\s*\{/);
+  const releaseSigning = gradleBlock(signingConfigs, /\n\s*release\s*\{/);
+  const releaseType = gradleBlock(gradleBlock(gradle, /\n\s*buildTypes\s*\{/), /\n\s*release\s*\{/);
+  const passwords = [project.env.KAVORA_KEYSTORE_PASSWORD, project.env.KAVORA_KEY_PASSWORD].filter(
+    (password): password is string => Boolean(password),
+  );
+  const holdingPassword = generatedFiles(project.androidDir).filter((file) => {
+    const bytes = readFileSync(file);
+    return passwords.some((password) => bytes.includes(password));
+  });
+  return [
+    [
+      `version code ${RELEASE_BUILD_NUMBER} from KAVORA_BUILD_NUMBER`,
+      new RegExp(`\\bversionCode\\s+${RELEASE_BUILD_NUMBER}\\b`).test(gradle),
+    ],
+    [
+      `version name "${RELEASE_VERSION_NAME}" from KAVORA_VERSION_NAME`,
+      gradle.includes(`versionName "${RELEASE_VERSION_NAME}"`),
+    ],
+    [
+      'release signing config: keystore path from KAVORA_KEYSTORE_FILE',
+      releaseSigning.includes("System.getenv('KAVORA_KEYSTORE_FILE')") &&
+        /storeFile\(keystore\.isAbsolute\(\) \? keystore : new File\(projectRoot, keystoreFile\)\)/.test(
+          releaseSigning,
+        ),
+    ],
+    [
+      'release signing config: passwords and alias from the environment',
+      releaseSigning.includes("storePassword System.getenv('KAVORA_KEYSTORE_PASSWORD')") &&
+        releaseSigning.includes("keyAlias System.getenv('KAVORA_KEY_ALIAS')") &&
+        releaseSigning.includes("keyPassword System.getenv('KAVORA_KEY_PASSWORD')"),
+    ],
+    [
+      'release build type signed with the release config, not the debug key',
+      /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+        !releaseType.includes('signingConfigs.debug'),
+    ],
+    [
+      'a release build without the signing settings stops',
+      /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("Release signing:/.test(
+        gradle,
+      ),
+    ],
+    ['no password in a generated file', passwords.length === 2 && holdingPassword.length === 0],
+  ];
+}
+
+/**
+ * The manifest merge of the release variant with every autolinked library, and the Firebase
+ * configuration against the application id: what Gradle's manifest merger and google-services
+ * step would refuse. Each refusal is printed in the tool's own wording.
+ */
+export function mergeChecks(project: AndroidProject): CheckResult[] {
+  const { androidDir } = project;
+  const gradle = project.read('app', 'build.gradle');
+  const applicationId = /applicationId\s+['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? '';
+  const namespace = /\bnamespace\s+['"]([\w.]+)['"]/.exec(gradle)?.[1];
+  const { libraries, problems } = autolinkedLibraries(androidDir);
+  const firebaseJson = firebaseJsonConfig(androidDir);
+  const builtIn = { applicationId, packageName: applicationId };
+  const sources = libraries.map((library) => {
+    const placeholders = libraryPlaceholders(library.packageName, firebaseJson);
+    for (const name of placeholdersNotInBuildScript(library, placeholders)) {
+      problems.push(
+        `${library.packageName}: its build.gradle no longer sets the placeholder ${name}`,
+      );
+    }
+    return {
+      text: manifestText(library),
+      file: library.manifestFile,
+      label: `[${library.project}] AndroidManifest.xml`,
+      namespace: library.namespace,
+      placeholders: { ...placeholders, ...builtIn },
+    };
+  });
+  const appManifest = join(androidDir, ...MAIN, 'AndroidManifest.xml');
+  const { errors, merged } = mergeManifests(
+    {
+      text: readFileSync(appManifest, 'utf8'),
+      file: appManifest,
+      label: 'AndroidManifest.xml',
+      namespace,
+      placeholders: builtIn,
+    },
+    sources,
+  );
+  for (const line of [...problems, ...errors]) console.error(line);
+  const channel = findMerged(merged, [
+    'application',
+    'meta-data#com.google.firebase.messaging.default_notification_channel_id',
+  ])?.attributes.get('android:value')?.value;
+  const servicesProblem = googleServicesProblem(
+    join(androidDir, 'app', 'google-services.json'),
+    applicationId,
+    'android/app/google-services.json',
+  );
+  if (servicesProblem) console.error(servicesProblem);
+  return [
+    [
+      `${libraries.length} autolinked libraries found, each with its manifest`,
+      libraries.length > 0 &&
+        problems.length === 0 &&
+        libraries.every((l) => existsSync(l.manifestFile)),
+    ],
+    ['manifest merge with the libraries: no conflict', errors.length === 0],
+    ['merged Firebase default channel "default"', channel === 'default'],
+    [
+      "expo-notifications' messaging service absent from the merged manifest",
+      findMerged(merged, [
+        'application',
+        'service#expo.modules.notifications.service.ExpoFirebaseMessagingService',
+      ]) === undefined,
+    ],
+    [`google-services.json lists the application id ${applicationId}`, !servicesProblem],
+  ];
+}
+
+/**
+ * Each patch of patches/ is in place in node_modules, where Gradle compiles the libraries from:
+ * the patch reverses cleanly (what patch-package itself tests before it applies one).
+ */
+export function patchChecks(): CheckResult[] {
+  const dir = join(ROOT, 'patches');
+  const patches = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.patch')) : [];
+  const checks = patches.map((name): CheckResult => {
+    let applied = true;
+    try {
+      execFileSync('git', ['apply', '--check', '--reverse', join(dir, name)], {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+    } catch (error) {
+      applied = false;
+      const { stderr, message } = error as { stderr?: unknown; message?: string };
+      console.error(`${name}: ${String(stderr ?? message).trim()}`);
+    }
+    return [`patch ${name} applied (npm's postinstall runs patch-package)`, applied];
+  });
+  const bridge = join(
+    ROOT,
+    'node_modules/@react-native-firebase/analytics/android/src/reactnative/java/io/invertase/firebase/analytics/NativeRNFBTurboAnalytics.java',
+  );
+  return [
+    ...checks,
+    [
+      'the analytics bridge sends whole-number parameters as long',
+      readFileSync(bridge, 'utf8').includes('coerceWholeNumbersToLong(bundle);'),
+    ],
+    webViewClientCheck(),
+  ];
+}
+
+/**
+ * The web view client hands each navigation request's own flags to the app's decision: the
+ * overload that Android 7 and later call passes its request on, and both ways of asking the
+ * JavaScript side (the direct event and the debugger's view event) carry them.
+ */
+function webViewClientCheck(): CheckResult {
+  const client = readFileSync(
+    join(
+      ROOT,
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    ),
+    'utf8',
+  );
+  const sent = client.split('putRequestFlags(event, request);').length - 1;
+  return [
+    'the web view client forwards hasGesture, isRedirect and isForMainFrame of each request',
+    [
+      '"hasGesture", request.hasGesture()',
+      '"isRedirect", request.isRedirect()',
+      '"isForMainFrame", request.isForMainFrame()',
+    ].every((put) => client.includes(put)) &&
+      client.includes('return this.shouldOverrideUrlLoading(view, url, request);') &&
+      sent === 2,
+  ];
+}
+
+/** The checks in the order they are reported. */
+export const CHECK_GROUPS: ReadonlyArray<(project: AndroidProject) => CheckResult[]> = [
+  manifestChecks,
+  releaseChecks,
+  mergeChecks,
+  patchChecks,
+];
