@@ -9,6 +9,7 @@ import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
 import { type RequestLog, createRequestLog, masker } from './requestLog';
+import { type SiteAddress, type SiteProxy, createSiteProxy } from './siteProxy';
 import {
   type AppVersionMode,
   type JsonObject,
@@ -22,6 +23,8 @@ export interface DevContextSettings {
   apiSecret: string;
   siteRoot: string;
   webRoot: string | null;
+  /** The operator's site to serve through this origin; null: the demo site only. */
+  site: SiteAddress | null;
   primary?: MountSwitches;
   fallback?: MountSwitches;
   appVersion?: AppVersionMode;
@@ -40,6 +43,12 @@ export interface DevContext {
   readonly siteRoot: string;
   /** Folder of the exported web app; null: a short page that points at the demo site. */
   readonly webRoot: string | null;
+  /** The operator's site served at this origin's root; null: the demo site is the site. */
+  readonly siteProxy: SiteProxy | null;
+  /** Where the app's page is: "/", or "/__app/" when the operator's site has the root. */
+  readonly appPath: string;
+  /** The start URL handed out when none was set. */
+  defaultStartUrl(siteName: string): string;
   /** Pause between the update file's chunks. */
   readonly chunkDelayMs: number;
   readonly log: (line: string) => void;
@@ -66,6 +75,9 @@ export interface DevContext {
   /** The device's inbox, seeded with demo items on first contact. */
   inboxFor(uuid: string): InboxItemJson[];
 }
+
+/** The app's page when the operator's site is served at the root. */
+export const APP_PATH_BESIDE_SITE = '/__app/';
 
 export function normalSwitches(switches: MountSwitches | undefined): Required<MountSwitches> {
   return {
@@ -116,6 +128,14 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     apiSecret: settings.apiSecret,
     siteRoot: settings.siteRoot,
     webRoot: settings.webRoot,
+    siteProxy: settings.site ? createSiteProxy(settings.site, () => context.origin) : null,
+    appPath: settings.site ? APP_PATH_BESIDE_SITE : '/',
+    defaultStartUrl(siteName) {
+      if (settings.site) return `${context.origin}${settings.site.startPath}`;
+      return siteName === 'Kavora'
+        ? `${context.origin}/site/`
+        : `${context.origin}/site/?site=${encodeURIComponent(siteName)}`;
+    },
     chunkDelayMs: settings.chunkDelayMs,
     log: settings.log,
     media,

@@ -91,6 +91,13 @@ export interface RequestRecord extends Timed {
   status?: number;
   /** From arrival until the answer was complete or the connection ended. */
   durationMs?: number;
+  /** Why the server ended the exchange without an answer. */
+  note?: string;
+  /**
+   * The id of a dropped request that the browser sent again by itself (it does so when a reused
+   * connection closes before any answer byte): one request of the app, not two.
+   */
+  resendOf?: number;
 }
 
 /**

@@ -14,6 +14,11 @@ async function main(): Promise<void> {
   console.log(`  primary ${backend.primaryBase}  fallback ${backend.fallbackBase}`);
   console.log(`  demo site ${backend.origin}/site/  admin ${backend.origin}/__admin/state`);
   console.log(`  preview page ${backend.origin}/preview/`);
+  if (options.site !== undefined) {
+    console.log(
+      `  ${options.site} at ${backend.origin}/, the app at ${backend.origin}${backend.appPath}`,
+    );
+  }
   const stop = () => {
     void backend.close().then(
       () => process.exit(0),

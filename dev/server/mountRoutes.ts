@@ -53,11 +53,7 @@ export function mountRoutes(context: DevContext): MountRoutes {
       if (method !== 'GET') throw methodNotAllowed('GET');
       const siteName = url.searchParams.get('site_name');
       if (siteName === null || siteName === '') throw new HttpError(400, 'site_name is required');
-      const webviewUrl =
-        state.startUrl ??
-        (siteName === 'Kavora'
-          ? `${context.origin}/site/`
-          : `${context.origin}/site/?site=${encodeURIComponent(siteName)}`);
+      const webviewUrl = state.startUrl ?? context.defaultStartUrl(siteName);
       return sendJson(res, 200, { webview_url: webviewUrl });
     }
     if (rest.startsWith(API_PREFIX + '/')) {

@@ -46,6 +46,8 @@ export interface PreviewPanelDeps {
   panelRoot?: string;
   /** Forgets what is kept beside the records (the requests' headers and bodies). */
   onClear?: () => void;
+  /** Where the app's page is, for the phone frame; default "/". */
+  appPath?: string;
 }
 
 export interface PreviewPanel {
@@ -206,7 +208,17 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
     }
     const file = await findFile(resolveInside(root, pathname.slice(PANEL_PATH.length)));
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
-    sendBytes(res, method, await fs.readFile(file), contentTypeFor(file), 'no-store');
+    let bytes = await fs.readFile(file);
+    const appPath = deps.appPath ?? '/';
+    if (appPath !== '/' && path.basename(file) === 'index.html') {
+      // The operator's site has the root: the phone frame shows the app at its own path.
+      bytes = Buffer.from(
+        bytes
+          .toString('utf8')
+          .replace(/(<iframe[^>]*id="app-frame"[^>]*\ssrc=")\/(")/, `$1${appPath}$2`),
+      );
+    }
+    sendBytes(res, method, bytes, contentTypeFor(file), 'no-store');
   }
 
   return { page, admin };

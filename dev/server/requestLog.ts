@@ -38,6 +38,10 @@ export interface RequestDetail {
   statusText: string;
   /** From arrival until the answer's head went out; absent when none did. */
   firstByteMs?: number;
+  /** The operator's site address a proxied request went to. */
+  upstreamUrl?: string;
+  /** What the proxy changed in the site's answer, one line per change. */
+  rewrites?: string[];
 }
 
 export type FullRequest = RequestRecord & RequestDetail;
@@ -199,11 +203,20 @@ export interface RequestLog {
     res: http.ServerResponse,
     url: URL,
     mount: MountName | null,
+    kind?: RequestKind,
   ): void;
-  /** The request's body as the route read it. */
-  noteBody(req: http.IncomingMessage, text: string): void;
+  /** The request's body as the route read it; `size` when only its start is given. */
+  noteBody(req: http.IncomingMessage, text: string, size?: number): void;
   /** The server ends this exchange without an answer on purpose (a mount switched down). */
-  noteDropped(req: http.IncomingMessage): void;
+  noteDropped(req: http.IncomingMessage, why?: string): void;
+  /** The operator's site address a proxied request went to. */
+  noteUpstream(req: http.IncomingMessage, url: string): void;
+  /** One change the proxy made to the site's answer. */
+  noteRewrite(req: http.IncomingMessage, what: string): void;
+  /** This request is the browser's own resend of the dropped request `id`. */
+  noteResend(req: http.IncomingMessage, id: number): void;
+  /** The record of a request, while it is open. */
+  recordOf(req: http.IncomingMessage): RequestRecord | null;
   /** The summary and, while it is kept, the detail of one request. */
   find(id: number): FullRequest | RequestRecord | null;
   /** Every kept request with what is known of it, oldest first. */
@@ -226,7 +239,7 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
   }
 
   return {
-    begin(req, res, url, mount) {
+    begin(req, res, url, mount, kind) {
       const at = Date.now();
       const record: RequestRecord = {
         id: ++lastId,
@@ -234,7 +247,7 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
         path: url.pathname,
         query: url.search,
         mount,
-        kind: requestKind(url.pathname, mount),
+        kind: kind ?? requestKind(url.pathname, mount),
         at,
         outcome: 'pending',
       };
@@ -301,26 +314,46 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       res.once('finish', done);
       res.once('close', done);
     },
-    noteBody(req, text) {
+    noteBody(req, text, wholeSize) {
       const entry = open.get(req);
       if (!entry) return;
       const detail = details.get(entry.record.id);
-      const size = Buffer.byteLength(text);
+      const size = wholeSize ?? Buffer.byteLength(text);
       if (detail) {
         const kept = text.length > MAX_KEPT_BODY ? text.slice(0, MAX_KEPT_BODY) : text;
         detail.requestBody = {
           text: mask.text(kept),
           size,
-          truncated: kept.length < text.length,
+          truncated: kept.length < text.length || size > Buffer.byteLength(kept),
           mimeType: String(req.headers['content-type'] ?? ''),
         };
       }
       const device = deviceOf(entry.url, text);
       if (device !== undefined && entry.record.device === undefined) entry.record.device = device;
     },
-    noteDropped(req) {
+    noteDropped(req, why) {
       const entry = open.get(req);
-      if (entry && entry.record.outcome === 'pending') entry.record.outcome = 'dropped';
+      if (entry && entry.record.outcome === 'pending') {
+        entry.record.outcome = 'dropped';
+        if (why !== undefined) entry.record.note = mask.text(why);
+      }
+    },
+    noteUpstream(req, upstreamUrl) {
+      const entry = open.get(req);
+      const detail = entry && details.get(entry.record.id);
+      if (detail) detail.upstreamUrl = mask.text(upstreamUrl);
+    },
+    noteRewrite(req, what) {
+      const entry = open.get(req);
+      const detail = entry && details.get(entry.record.id);
+      if (detail) (detail.rewrites ??= []).push(mask.text(what));
+    },
+    noteResend(req, id) {
+      const entry = open.get(req);
+      if (entry) entry.record.resendOf = id;
+    },
+    recordOf(req) {
+      return open.get(req)?.record ?? null;
     },
     find(id) {
       const record = state.requests.find((candidate) => candidate.id === id);

@@ -8,7 +8,14 @@ import * as path from 'node:path';
 import type { DevContext } from './devContext';
 import { HttpError } from './httpParts';
 import { withLogRelay } from './previewPanel';
-import { contentTypeFor, findFile, injectSettings, resolveInside, sendBytes } from './staticFiles';
+import {
+  contentTypeFor,
+  findFile,
+  injectSettings,
+  resolveInside,
+  scriptSafeJson,
+  sendBytes,
+} from './staticFiles';
 
 export type StaticRoutes = (
   pathname: string,
@@ -73,8 +80,14 @@ export function staticRoutes(context: DevContext): StaticRoutes {
     if (file === null && path.extname(pathname) === '') file = await findFile(indexFile);
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
     if (file === indexFile) {
+      let page = await fs.readFile(file, 'utf8');
+      if (context.siteProxy !== null) {
+        // The web view loads the site's own addresses through this origin.
+        const tag = `<script>window.__KAVORA_PREVIEW_SITE__=${scriptSafeJson(context.siteProxy.site.origin)}</script>`;
+        page = page.replace(/<head[^>]*>/i, (head) => head + tag);
+      }
       const html = withLogRelay(
-        injectSettings(await fs.readFile(file, 'utf8'), {
+        injectSettings(page, {
           primaryUrl: `${context.origin}/primary`,
           fallbackUrl: `${context.origin}/fallback`,
           appKey: context.appKey,

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './ports/webView';
 import { BACK_EVENT } from './web/previewEvents';
 import { FrameHistory } from './web/frameHistory';
+import { previewSiteAddress } from './web/previewSite';
 import { hasScheme } from '../lib/url';
 import { PAGE_LISTENER_SOURCE, PageMessageReader } from './pageListener';
 import { randomAdapter } from './random';
@@ -71,7 +72,8 @@ function IframeWebView(props: WebViewProps) {
     propsRef.current.onUrlChange(url);
   };
 
-  const startLoad = (url: string, kind: 'new' | 'back') => {
+  const startLoad = (given: string, kind: 'new' | 'back') => {
+    const url = previewSiteAddress(given);
     const frame = frameRef.current;
     if (!frame) return;
     if (kind === 'new') history.current.push(url);
@@ -87,7 +89,8 @@ function IframeWebView(props: WebViewProps) {
     });
   };
 
-  const navigateFromPage = (url: string): boolean => {
+  const navigateFromPage = (given: string): boolean => {
+    const url = previewSiteAddress(given);
     const allowed = propsRef.current.onNavigationRequest({ url, isMainFrame: true });
     if (allowed) startLoad(url, 'new');
     return allowed;
