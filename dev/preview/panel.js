@@ -617,8 +617,13 @@ const OUTCOME_WORDS = {
 };
 
 function statusWord(request) {
-  if (request.outcome === 'answered') return String(request.status);
-  return OUTCOME_WORDS[request.outcome] ?? '…';
+  const word =
+    request.outcome === 'answered'
+      ? String(request.status)
+      : (OUTCOME_WORDS[request.outcome] ?? '…');
+  return request.resendOf !== undefined
+    ? `${word} · tarayıcının yinelemesi (#${request.resendOf})`
+    : word;
 }
 
 // ... the request inspector
@@ -763,7 +768,25 @@ function showDetail(request) {
     'detail-time',
   );
   fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
+  if (request.note) fact('Neden', request.note, 'detail-note');
+  if (request.resendOf !== undefined) {
+    fact(
+      'Yeniden gönderim',
+      `tarayıcı #${request.resendOf} isteğini kendiliğinden yineledi`,
+      'detail-resend',
+    );
+  }
+  if (request.upstreamUrl) fact('Sitedeki adresi', request.upstreamUrl, 'detail-upstream');
   const parts = [summary];
+  if (request.rewrites && request.rewrites.length > 0) {
+    const section = document.createElement('section');
+    section.append(cell('h4', 'Vekilin sitenin yanıtında değiştirdikleri'));
+    const list = document.createElement('ul');
+    list.dataset.testid = 'detail-rewrites';
+    for (const line of request.rewrites) list.append(cell('li', line));
+    section.append(list);
+    parts.push(section);
+  }
   if (request.requestHeaders) {
     parts.push(
       headerTable('İstek başlıkları', request.requestHeaders),

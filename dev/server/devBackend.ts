@@ -157,11 +157,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
    * The phone's network between the app and the servers: the network switches drop or hold
    * back what travels on it. Answers true when the request was dropped.
    */
-  async function crossNetwork(req: http.IncomingMessage, pathname: string): Promise<boolean> {
-    const drop = (why: string) => {
-      log(`[dev] ${req.method} ${pathname} dropped: ${why}`);
-      context.requestLog.noteDropped(req);
-      req.socket.destroy();
+  async function crossNetwork(req: http.IncomingMessage): Promise<boolean> {
+    const drop = async (why: string) => {
+      await context.drop(req, why);
       return true;
     };
     const { network } = state;
@@ -244,7 +242,14 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     if (!isPanelTraffic(pathname)) {
       const kind = proxied ? 'site' : requestKind(pathname, mount);
       context.requestLog.begin(req, res, url, mount, kind);
-      if (kind !== 'plumbing' && (await crossNetwork(req, pathname))) return;
+      const original = context.resendOf(req, url);
+      if (original !== null) {
+        // The app's one request failed; the browser's second try of it fails with it, as the
+        // phone's network would have failed the one try it made.
+        context.requestLog.noteResend(req, original);
+        return context.drop(req, `the browser's own resend of #${original}, dropped with it`);
+      }
+      if (kind !== 'plumbing' && (await crossNetwork(req))) return;
     }
     if (proxied) return proxyRequest(req, res, url);
 
@@ -266,6 +271,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   const server = http.createServer((req, res) => {
+    context.noteArrival(req);
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});

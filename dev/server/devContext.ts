@@ -72,6 +72,19 @@ export interface DevContext {
   jsonBody(req: http.IncomingMessage): Promise<JsonObject>;
   /** An inbox item id unique across all devices. */
   nextItemId(): number;
+  /** Counts the request on its connection; called once per request as it arrives. */
+  noteArrival(req: http.IncomingMessage): void;
+  /**
+   * The id of the dropped request that this one repeats when it is the browser's own resend: a
+   * browser sends a request again by itself when a connection it had used before closes with no
+   * answer byte, taking the close for the server's idle time-out.
+   */
+  resendOf(req: http.IncomingMessage, url: URL): number | null;
+  /**
+   * Ends the exchange without an answer, as a bad network or a host that is down does. The
+   * request's body is read first (within a short time), so the record keeps what was sent.
+   */
+  drop(req: http.IncomingMessage, why: string): Promise<void>;
   /** The device's inbox, seeded with demo items on first contact. */
   inboxFor(uuid: string): InboxItemJson[];
 }
@@ -86,6 +99,11 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
     fail500: switches?.fail500 ?? false,
   };
 }
+
+/** A browser resends at once; a repeat later than this is the app's own request. */
+export const RESEND_WINDOW_MS = 500;
+/** How long a dropped request's body may take to arrive before the connection goes. */
+const DROPPED_BODY_WAIT_MS = 2_000;
 
 export const NORMAL_NETWORK: Readonly<DevState['network']> = {
   offline: false,
@@ -117,6 +135,11 @@ export function createDevContext(settings: DevContextSettings): DevContext {
   const limits = { maxBytes: settings.maxBodyBytes, timeoutMs: settings.bodyTimeoutMs };
   let lastItemId = 1000;
   const timers = new Set<NodeJS.Timeout>();
+  const requestsOnConnection = new WeakMap<object, number>();
+  const onUsedConnection = new WeakSet<http.IncomingMessage>();
+  let resendable: { key: string; id: number; at: number }[] = [];
+  const requestKey = (req: http.IncomingMessage, url: URL) =>
+    `${req.method ?? ''} ${url.pathname}${url.search}`;
   const pendingDelays = new Set<() => void>();
 
   const media = new Map<string, Buffer>();
@@ -182,6 +205,45 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       return validated(() => parseJsonObject(text));
     },
     nextItemId: () => ++lastItemId,
+    noteArrival(req) {
+      const before = requestsOnConnection.get(req.socket) ?? 0;
+      requestsOnConnection.set(req.socket, before + 1);
+      if (before > 0) onUsedConnection.add(req);
+    },
+    resendOf(req, url) {
+      const now = Date.now();
+      resendable = resendable.filter((entry) => now - entry.at <= RESEND_WINDOW_MS);
+      const key = requestKey(req, url);
+      const index = resendable.findIndex((entry) => entry.key === key);
+      if (index < 0) return null;
+      const [entry] = resendable.splice(index, 1);
+      return entry.id;
+    },
+    async drop(req, why) {
+      const record = context.requestLog.recordOf(req);
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !req.readableEnded) {
+        try {
+          const body = await readBody(req, {
+            maxBytes: limits.maxBytes,
+            timeoutMs: DROPPED_BODY_WAIT_MS,
+          });
+          if (body.length > 0) context.requestLog.noteBody(req, body.toString('utf8'));
+        } catch {
+          // Too large, too slow or gone: the record keeps what it has.
+        }
+      }
+      settings.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
+      context.requestLog.noteDropped(req, why);
+      if (record && onUsedConnection.has(req)) {
+        const url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
+        resendable.push({
+          key: requestKey(req, url),
+          id: record.resendOf ?? record.id,
+          at: Date.now(),
+        });
+      }
+      req.socket.destroy();
+    },
     inboxFor(uuid) {
       let inbox = state.inboxes[uuid];
       if (!inbox) {

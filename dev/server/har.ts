@@ -88,6 +88,13 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
     _mount: entry.mount,
   };
   if (!answered) har._error = OUTCOME_ERRORS[entry.outcome];
+  if (entry.note !== undefined) har._note = entry.note;
+  if (entry.resendOf !== undefined) {
+    // Not a request of the app: the browser's own second try of an earlier one.
+    har._resendOf = entry.resendOf;
+  }
+  if (detail?.upstreamUrl !== undefined) har._upstreamUrl = detail.upstreamUrl;
+  if (detail?.rewrites !== undefined) har._rewrites = detail.rewrites;
   if (!detail) har.comment = 'headers and bodies of older requests are not kept';
   return har;
 }

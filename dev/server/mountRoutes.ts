@@ -17,7 +17,7 @@ export type MountRoutes = (
 ) => Promise<void>;
 
 export function mountRoutes(context: DevContext): MountRoutes {
-  const { state, log } = context;
+  const { state } = context;
   const notificationApi = notificationApiHandler({
     state,
     appKey: context.appKey,
@@ -28,20 +28,11 @@ export function mountRoutes(context: DevContext): MountRoutes {
   });
 
   return async (mount, rest, req, res, url) => {
-    if (state.mounts[mount].down) {
-      log(`[dev] ${req.method} /${mount}${rest} dropped: ${mount} is down`);
-      context.requestLog.noteDropped(req);
-      req.socket.destroy();
-      return;
-    }
+    if (state.mounts[mount].down) return context.drop(req, `${mount} is down`);
     const delayMs = state.mounts[mount].delayMs;
     if (delayMs > 0) await context.wait(delayMs);
     // The switches may have been flipped while this request waited.
-    if (state.mounts[mount].down) {
-      context.requestLog.noteDropped(req);
-      req.socket.destroy();
-      return;
-    }
+    if (state.mounts[mount].down) return context.drop(req, `${mount} went down`);
     if (state.mounts[mount].fail500) return sendJson(res, 500, { error: 'switched to fail' });
 
     const method = req.method ?? '';
