@@ -1,6 +1,10 @@
 // The preview page's control panel. Every control calls the dev backend's admin switches on this
-// origin; the live views poll its state and take the app's log lines from the framed app.
-const POLL_MS = 1000;
+// origin; the live views follow its state through the stream of changes and take the app's log
+// lines from the framed app.
+import { applyChanges } from './stateChanges.js';
+
+/** How long the panel waits before opening a stream that the server ended. */
+const RECONNECT_MS = 1000;
 const MAX_LOG_LINES = 2000;
 const SHOWN_ROWS = 300;
 const MAX_HISTORY = 100;
@@ -152,7 +156,6 @@ async function run(work) {
     report(failureText(error), true);
     if (error instanceof FieldError) error.field.focus();
   }
-  void refresh();
 }
 
 /** Runs one control's work, reports how it went and shows its effect at once. */
@@ -1000,31 +1003,49 @@ function renderAll(state) {
   renderRegistrations(state.registrations);
 }
 
-let polling = false;
-async function refresh() {
-  if (polling) return;
-  polling = true;
-  try {
-    const response = await fetch('/__admin/state', { cache: 'no-store' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    latest = await response.json();
-    noteAppStart();
-    renderAll(latest);
-    if (document.body.classList.contains('offline'))
-      report('Geliştirme sunucusuna yeniden bağlanıldı');
-    document.body.classList.remove('offline');
-  } catch {
-    if (!document.body.classList.contains('offline')) {
-      report('Geliştirme sunucusuna ulaşılamıyor', true);
-    }
-    document.body.classList.add('offline');
-  } finally {
-    polling = false;
+function showState() {
+  noteAppStart();
+  renderAll(latest);
+}
+
+function online() {
+  if (document.body.classList.contains('offline')) {
+    report('Geliştirme sunucusuna yeniden bağlanıldı');
   }
+  document.body.classList.remove('offline');
+}
+
+function offline() {
+  if (!document.body.classList.contains('offline')) {
+    report('Geliştirme sunucusuna ulaşılamıyor', true);
+  }
+  document.body.classList.add('offline');
+}
+
+/**
+ * Follows the state: a snapshot when the stream opens (again), then only what changed, so an
+ * idle panel costs nothing however many records the backend keeps.
+ */
+function followState() {
+  const source = new EventSource('/__admin/changes');
+  source.addEventListener('snapshot', (event) => {
+    latest = JSON.parse(event.data);
+    online();
+    showState();
+  });
+  source.addEventListener('changes', (event) => {
+    if (!latest) return;
+    applyChanges(latest, JSON.parse(event.data));
+    showState();
+  });
+  source.addEventListener('error', () => {
+    offline();
+    // The browser opens a dropped stream again by itself, but not one refused outright.
+    if (source.readyState === EventSource.CLOSED) setTimeout(followState, RECONNECT_MS);
+  });
 }
 
 layoutPhone();
 showHarLink();
 void loadPresets();
-void refresh();
-setInterval(() => void refresh(), POLL_MS);
+followState();

@@ -1,8 +1,9 @@
 /**
- * The admin API under /__admin/: the recorded state, the request inspector's look-ups and HAR
- * export, and the switches of the mounts, the network, the app version, the start and download
- * addresses, pushes and the initial message. It answers only on this machine. Routes it does
- * not know go to the preview panel's own switches.
+ * The admin API under /__admin/: the recorded state (whole, or as the preview panel's stream of
+ * its changes), the request inspector's look-ups and HAR export, and the switches of the mounts,
+ * the network, the app version, the start and download addresses, pushes and the initial
+ * message. It answers only on this machine. Routes it does not know go to the preview panel's
+ * own switches.
  */
 import type * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
@@ -12,7 +13,7 @@ import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import type { PreviewPanel } from './previewPanel';
 import { sendPush } from './previewRoutes';
-import { explainServerChoice } from './serverChoice';
+import { type StateStreams, stateView } from './stateStream';
 import {
   APP_VERSION_MODES,
   isAppVersionMode,
@@ -46,7 +47,11 @@ export type AdminRoutes = (
   res: http.ServerResponse,
 ) => Promise<void>;
 
-export function adminRoutes(context: DevContext, panel: Pick<PreviewPanel, 'admin'>): AdminRoutes {
+export function adminRoutes(
+  context: DevContext,
+  panel: Pick<PreviewPanel, 'admin'>,
+  changes: Pick<StateStreams, 'open'>,
+): AdminRoutes {
   const { state, jsonBody } = context;
   return async (route, req, res) => {
     if (!isLoopback(req.socket.remoteAddress)) {
@@ -55,7 +60,11 @@ export function adminRoutes(context: DevContext, panel: Pick<PreviewPanel, 'admi
     const method = req.method ?? '';
     if (route === '/state') {
       if (method !== 'GET') throw methodNotAllowed('GET');
-      return sendJson(res, 200, { ...state, serverChoice: explainServerChoice(state.requests) });
+      return sendJson(res, 200, stateView(state));
+    }
+    if (route === '/changes') {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      return changes.open(req, res);
     }
     if (route === '/presets') {
       if (method !== 'GET') throw methodNotAllowed('GET');

@@ -33,6 +33,7 @@ import { endStreams, previewRoutes, sendPush, startHeartbeat } from './previewRo
 import { requestKind } from './requestLog';
 import { type SiteAddress, readSiteAddress } from './siteProxy';
 import { resolveInside } from './staticFiles';
+import { stateStreams } from './stateStream';
 import { staticRoutes } from './staticRoutes';
 import type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
 
@@ -65,6 +66,8 @@ export interface DevBackendOptions {
   maxBodyBytes?: number;
   /** Time allowed for a request body to arrive; default 10 s. */
   bodyTimeoutMs?: number;
+  /** How often the panel's stream of state changes looks for them; default 250 ms. */
+  stateTickMs?: number;
   /** One line per answered request; default: silent. Never given credentials. */
   log?: (line: string) => void;
 }
@@ -148,7 +151,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   });
   const mountRequest = mountRoutes(context);
   const previewRequest = previewRoutes(context);
-  const adminRequest = adminRoutes(context, panel);
+  const changeStreams = stateStreams(context, { tickMs: options.stateTickMs });
+  const adminRequest = adminRoutes(context, panel, changeStreams);
   const sendDownload = downloadRoute(context);
   const staticRequest = staticRoutes(context);
 
@@ -277,7 +281,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     res.on('error', () => {});
     res.on('finish', () => {
       const target = (req.url ?? '').split('?')[0];
-      // The preview page polls the state; a line per poll would bury everything else.
+      // The preview page reads the state and the inspector's details; a line per read would bury
+      // everything else.
       if (req.method === 'GET' && isPanelTraffic(target)) return;
       log(`[dev] ${req.method} ${target} ${res.statusCode}`);
     });
@@ -361,6 +366,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       stopHeartbeat();
       context.cancelWaits();
       endStreams(context);
+      changeStreams.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;

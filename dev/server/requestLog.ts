@@ -1,6 +1,6 @@
 /**
  * The record of every request the app and its pages made: a short summary in the state (what the
- * live views poll) and, for the newest exchanges, the headers and bodies both ways, for the
+ * live views follow) and, for the newest exchanges, the headers and bodies both ways, for the
  * panel's request inspector and the HAR export. The notification API's credentials are masked
  * before anything is kept, so no view of the records can show them.
  */
