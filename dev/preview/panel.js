@@ -554,7 +554,9 @@ window.addEventListener('message', (event) => {
   const data = event.data;
   if (typeof data !== 'object' || data === null || data.type !== 'kavora-log') return;
   if (typeof data.text !== 'string') return;
-  logLines.push({ at: Date.now(), level: String(data.level), text: data.text.slice(0, 4000) });
+  // Stamped by the app's clock when it logged: the panel may hear of it much later.
+  const at = typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : Date.now();
+  logLines.push({ at, level: String(data.level), text: data.text.slice(0, 4000) });
   if (logLines.length > MAX_LOG_LINES) logLines = logLines.slice(-MAX_LOG_LINES);
   noteAppStart();
   if (latest) renderTimeline(latest);
@@ -890,7 +892,7 @@ function timelineEntries(state) {
     // Only the user ID names its device; the other analytics records belong to whoever sent them.
     add(
       'analytics',
-      record.at,
+      typeof record.appAt === 'number' ? record.appAt : record.at,
       analyticsText(record),
       record.kind === 'userId' ? record.id : undefined,
     );

@@ -229,7 +229,7 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
  * the panel can show the app's debug log. It does nothing when the app is not framed, and posts
  * only to its own origin.
  */
-const LOG_RELAY = `<script>(function(){if(window.parent===window)return;var o=location.origin;['log','info','warn','error'].forEach(function(l){var f=console[l];console[l]=function(){f.apply(console,arguments);try{var t=Array.prototype.map.call(arguments,function(a){if(typeof a==='string')return a;if(a instanceof Error)return String(a);try{return JSON.stringify(a)}catch(e){return String(a)}}).join(' ');window.parent.postMessage({type:'kavora-log',level:l,text:t},o)}catch(e){}}})})()</script>`;
+const LOG_RELAY = `<script>(function(){if(window.parent===window)return;var o=location.origin,n=Date.now.bind(Date);['log','info','warn','error'].forEach(function(l){var f=console[l];console[l]=function(){var at=n();f.apply(console,arguments);try{var t=Array.prototype.map.call(arguments,function(a){if(typeof a==='string')return a;if(a instanceof Error)return String(a);try{return JSON.stringify(a)}catch(e){return String(a)}}).join(' ');window.parent.postMessage({type:'kavora-log',level:l,text:t,at:at},o)}catch(e){}}})})()</script>`;
 
 /** Puts the log relay ahead of the page's first script, so the app's first lines are relayed too. */
 export function withLogRelay(html: string): string {

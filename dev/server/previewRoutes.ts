@@ -69,6 +69,10 @@ export function previewRoutes(context: DevContext): PreviewRoutes {
         if (typeof kind !== 'string' || !ANALYTICS_KINDS.includes(kind)) {
           throw new HttpError(400, `"kind" must be one of ${ANALYTICS_KINDS.join(', ')}`);
         }
+        const appAt = body.appAt;
+        if (appAt !== undefined && (typeof appAt !== 'number' || !Number.isFinite(appAt))) {
+          throw new HttpError(400, '"appAt" must be a time in milliseconds since the epoch');
+        }
         pushCapped(context.state.analytics, { ...body, kind, at: Date.now() });
         return sendJson(res, 200, { ok: true });
       }
