@@ -55,7 +55,7 @@ test(
         return analytics >= 0 && backend >= 0 ? { analytics, backend } : null;
       });
       assert.ok(
-        entries.analytics < entries.backend,
+        entries!.analytics < entries!.backend,
         'the app logged app_open to analytics before it sent it to the backend',
       );
     });
@@ -76,8 +76,8 @@ test(
         (await timeline(p)).find((e) => e.kind === 'log' && e.text === '[test] clock marker'),
       );
       assert.ok(
-        entry.at - wroteAt < 100,
-        `stamped ${entry.at - wroteAt} ms after the app wrote it`,
+        entry!.at - wroteAt < 100,
+        `stamped ${entry!.at - wroteAt} ms after the app wrote it`,
       );
     });
   },

@@ -774,6 +774,7 @@ function showDetail(request) {
   );
   fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
   if (request.note) fact('Neden', request.note, 'detail-note');
+  if (request.pushId) fact('Bildirim', `${request.pushId} açıldıktan sonra`, 'detail-push');
   if (request.resendOf !== undefined) {
     fact(
       'Yeniden gönderim',
@@ -848,6 +849,13 @@ const KIND_WORDS = {
 };
 
 /** A push kind in the timeline reads as its button does, so a new kind needs no word here. */
+const SHADE_ACTION_WORDS = {
+  shown: 'bildirim gösterildi',
+  tap: 'bildirime dokunuldu',
+  dismiss: 'bildirim kaldırıldı',
+  clear: 'bildirimlerin tümü temizlendi',
+};
+
 function pushWord(kind) {
   return byId(`push-${kind}`)?.textContent.trim().toLocaleLowerCase('tr') ?? kind;
 }
@@ -876,7 +884,15 @@ function timelineEntries(state) {
     add(
       'push',
       push.at,
-      `${pushWord(push.kind)}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
+      `${push.id ? `[${push.id}] ` : ''}${pushWord(push.kind)}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
+    );
+  }
+  for (const action of state.shadeActions ?? []) {
+    const ids = action.pushIds.length > 0 ? `[${action.pushIds.join(', ')}] ` : '';
+    add(
+      'push',
+      typeof action.appAt === 'number' ? action.appAt : action.at,
+      `${ids}${SHADE_ACTION_WORDS[action.action] ?? action.action} (${action.place === 'banner' ? 'banner' : 'bildirim paneli'})`,
     );
   }
   for (const request of state.requests) {
@@ -884,7 +900,7 @@ function timelineEntries(state) {
     add(
       'request',
       request.at,
-      `${request.method} ${request.path}${request.query} → ${statusWord(request)}`,
+      `${request.pushId ? `[${request.pushId}] ` : ''}${request.method} ${request.path}${request.query} → ${statusWord(request)}`,
       request.device,
     );
   }

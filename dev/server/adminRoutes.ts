@@ -12,7 +12,7 @@ import { readHarFilter, toHar } from './har';
 import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import type { PreviewPanel } from './previewPanel';
-import { sendPush } from './previewRoutes';
+import { queueInitialMessage, sendPush } from './previewRoutes';
 import { type StateStreams, stateView } from './stateStream';
 import {
   APP_VERSION_MODES,
@@ -153,7 +153,10 @@ export function adminRoutes(
       }
       case '/initial-message': {
         const body = await jsonBody(req);
-        context.initialMessage = validated(() => readPushMessage(body));
+        queueInitialMessage(
+          context,
+          validated(() => readPushMessage(body)),
+        );
         return sendJson(res, 200, { ok: true });
       }
       default:

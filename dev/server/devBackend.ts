@@ -29,7 +29,13 @@ import {
 } from './httpParts';
 import { mountRoutes } from './mountRoutes';
 import { isPanelTraffic, previewPanel } from './previewPanel';
-import { endStreams, previewRoutes, sendPush, startHeartbeat } from './previewRoutes';
+import {
+  endStreams,
+  previewRoutes,
+  queueInitialMessage,
+  sendPush,
+  startHeartbeat,
+} from './previewRoutes';
 import { requestKind } from './requestLog';
 import { type SiteAddress, readSiteAddress } from './siteProxy';
 import { resolveInside } from './staticFiles';
@@ -253,7 +259,17 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         context.requestLog.noteResend(req, original);
         return context.drop(req, `the browser's own resend of #${original}, dropped with it`);
       }
-      if (kind !== 'plumbing' && (await crossNetwork(req))) return;
+      if (kind !== 'plumbing') {
+        const record = context.requestLog.recordOf(req);
+        const dest = req.headers['sec-fetch-dest'];
+        const pushId = context.pushTrace.claim({
+          method: req.method ?? '',
+          path: pathname,
+          dest: typeof dest === 'string' ? dest : undefined,
+        });
+        if (record && pushId !== null) record.pushId = pushId;
+        if (await crossNetwork(req)) return;
+      }
     }
     if (proxied) return proxyRequest(req, res, url);
 
@@ -358,7 +374,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       sendPush(context, kind, message);
     },
     queueInitialMessage(message) {
-      context.initialMessage = message;
+      queueInitialMessage(context, message);
     },
     async close() {
       if (context.closing) return;

@@ -9,6 +9,7 @@ import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
 import { type RequestLog, createRequestLog, masker } from './requestLog';
+import { type PushTrace, createPushTrace } from './pushTrace';
 import { type SiteAddress, type SiteProxy, createSiteProxy } from './siteProxy';
 import {
   type AppVersionMode,
@@ -56,6 +57,8 @@ export interface DevContext {
   readonly media: ReadonlyMap<string, Buffer>;
   /** Headers and bodies of the recorded requests, credentials masked. */
   readonly requestLog: RequestLog;
+  /** The pushes' ids and what the app did after one was opened. */
+  readonly pushTrace: PushTrace;
   /** Open push streams of the preview. */
   readonly streams: Set<http.ServerResponse>;
   /** Known once the server listens: "http://127.0.0.1:PORT". */
@@ -120,6 +123,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     analytics: [],
     requests: [],
     pushes: [],
+    shadeActions: [],
     inboxes: {},
     mounts: {
       primary: normalSwitches(settings.primary),
@@ -167,6 +171,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       masker(settings.appKey, settings.apiSecret),
       () => context.origin,
     ),
+    pushTrace: createPushTrace(),
     streams: new Set(),
     origin: '',
     port: 0,

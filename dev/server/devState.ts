@@ -91,6 +91,8 @@ export interface RequestRecord extends Timed {
   status?: number;
   /** From arrival until the answer was complete or the connection ended. */
   durationMs?: number;
+  /** The push whose opening this request follows from (its report, the page it opened). */
+  pushId?: string;
   /** Why the server ended the exchange without an answer. */
   note?: string;
   /**
@@ -113,6 +115,26 @@ export interface NetworkSwitches {
   dropEvery: number;
 }
 
+export interface PushRecord extends Timed {
+  /** The push's id, also its message's `messageId`. */
+  id: string;
+  kind: PushKind | 'initial';
+  message: PushMessageJson;
+}
+
+export const SHADE_ACTIONS = ['shown', 'tap', 'dismiss', 'clear'] as const;
+export type ShadeAction = (typeof SHADE_ACTIONS)[number];
+
+export interface ShadeActionRecord extends Timed {
+  action: ShadeAction;
+  /** The pushes the action was about (a clear takes all in the shade). */
+  pushIds: string[];
+  /** Where it happened: a heads-up banner or the shade. */
+  place: 'banner' | 'shade';
+  /** The app's clock when it happened. */
+  appAt?: number;
+}
+
 /** What an offered update looks like; the mode (none, optional, forced) is kept beside it. */
 export interface UpdateOffer {
   version: string;
@@ -132,7 +154,9 @@ export interface DevState {
   markRead: MarkReadRecord[];
   analytics: AnalyticsRecord[];
   requests: RequestRecord[];
-  pushes: { kind: PushKind; message: PushMessageJson; at: number }[];
+  pushes: PushRecord[];
+  /** What was done with notifications in the preview's shade, by the app's clock. */
+  shadeActions: ShadeActionRecord[];
   /** Each known device's inbox, by device UUID. */
   inboxes: Record<string, InboxItemJson[]>;
   mounts: Record<MountName, Required<MountSwitches>>;

@@ -184,6 +184,7 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
           state.pushOpened,
           state.markRead,
           state.pushes,
+          state.shadeActions,
         ]) {
           list.length = 0;
         }

@@ -39,6 +39,7 @@ export const RECORD_LISTS = [
   'analytics',
   'requests',
   'pushes',
+  'shadeActions',
 ] as const satisfies readonly (keyof DevState)[];
 export type RecordListName = (typeof RECORD_LISTS)[number];
 

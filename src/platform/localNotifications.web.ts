@@ -1,5 +1,6 @@
 import type { LocalNotificationsPort, TapResponse } from './ports/localNotifications';
 import { postNotification } from './web/notificationShade';
+import { pushBeingHandled } from './web/pushTrace';
 
 // The preview posts the app's local notifications into its notification shade: a heads-up
 // banner first (the app is in the foreground when it posts one), then an entry in the shade
@@ -26,6 +27,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       body: notification.body,
       autoCancel: notification.autoCancel,
       headsUp: true,
+      pushId: pushBeingHandled() ?? undefined,
       open: () => onTap?.({ payload }),
     });
   },

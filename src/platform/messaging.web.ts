@@ -8,6 +8,7 @@ import {
   readPushEvent,
 } from './web/pushMessageJson';
 import { postNotification } from './web/notificationShade';
+import { whileHandlingPush } from './web/pushTrace';
 
 // The preview's stand-in for Firebase Cloud Messaging: the dev backend on the same origin sends
 // pushes over server-sent events, and keeps a message to hand out as the "initial" one.
@@ -57,7 +58,9 @@ function receive(kind: PreviewPushKind, message: PushMessage): void {
     receiveInBackground(message);
     return;
   }
-  for (const handler of [...handlers[kind]]) handler(message);
+  for (const handler of [...handlers[kind]]) {
+    whileHandlingPush(message.messageId, () => handler(message));
+  }
 }
 
 /**
@@ -77,6 +80,7 @@ function receiveInBackground(message: PushMessage): void {
     body: notification.body ?? '',
     autoCancel: true,
     headsUp: false,
+    pushId: message.messageId,
     open: () => receive('opened', message),
   });
 }

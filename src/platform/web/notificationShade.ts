@@ -28,6 +28,8 @@ export interface ShadeNotification {
   headsUp: boolean;
   /** What a tap on the notification does. */
   open: () => void;
+  /** The push it shows, when it came from one: shown on it and named in the timeline. */
+  pushId?: string;
 }
 
 interface Entry extends ShadeNotification {
@@ -58,6 +60,7 @@ const CSS = `
 .kv-title{display:block;font-weight:bold}
 .kv-body{display:block}
 .kv-time{display:block;font-size:12px;color:#49454f}
+.kv-push-id{font-family:monospace}
 .kv-close{width:48px;min-height:48px;border:0;background:none;font-size:20px;cursor:pointer;
   border-radius:12px;flex:none}
 .kv-scrim{position:fixed;inset:0;z-index:2147483647;background:rgba(0,0,0,.45)}
@@ -180,13 +183,39 @@ function content(entry: Entry, testId: string): HTMLButtonElement {
   body.textContent = entry.body;
   const time = element('span', 'kv-time');
   time.textContent = timeText(entry.postedAt);
+  if (entry.pushId !== undefined) {
+    const id = element('span', 'kv-push-id', { 'data-testid': `${testId}-push-id` });
+    id.textContent = ` · ${entry.pushId}`;
+    time.appendChild(id);
+  }
   main.append(title, body, time);
   return main;
+}
+
+/** Tells the dev backend what was done with notifications, for the panel's timeline. */
+function report(
+  action: 'shown' | 'tap' | 'dismiss' | 'clear',
+  gone: Entry[],
+  place: 'banner' | 'shade',
+): void {
+  const pushIds = gone.flatMap((entry) => (entry.pushId === undefined ? [] : [entry.pushId]));
+  if (pushIds.length === 0 && action !== 'clear') return;
+  const body = JSON.stringify({ action, pushIds, place, appAt: Date.now() });
+  // The timeline only; a preview without the backend's endpoint goes on without it.
+  void globalThis
+    .fetch?.('/__preview/shade', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      keepalive: true,
+    })
+    .catch(() => undefined);
 }
 
 function openEntry(key: string): void {
   const entry = entries.find((e) => e.key === key);
   if (!entry) return;
+  report('tap', [entry], headsUpKey === key ? 'banner' : 'shade');
   // Android collapses the shade when a notification is opened, and removes an auto-cancel one.
   if (entry.autoCancel) entries = entries.filter((e) => e.key !== key);
   if (headsUpKey === key) endHeadsUp();
@@ -196,6 +225,11 @@ function openEntry(key: string): void {
 }
 
 function remove(key: string): void {
+  report(
+    'dismiss',
+    entries.filter((e) => e.key === key),
+    'shade',
+  );
   entries = entries.filter((e) => e.key !== key);
   if (headsUpKey === key) endHeadsUp();
   render();
@@ -338,6 +372,7 @@ function renderShade(host: HTMLElement, pulledPx: number | null): HTMLElement[] 
     });
     clear.textContent = 'Tümünü temizle';
     clear.addEventListener('click', () => {
+      report('clear', entries, 'shade');
       entries = [];
       render();
       document.querySelector<HTMLElement>(`#${ROOT_ID} .kv-panel button`)?.focus();
@@ -472,6 +507,7 @@ function listen(): void {
 /** Posts a notification: as a heads-up banner first when asked, and into the shade. */
 export function postNotification(notification: ShadeNotification): void {
   const entry: Entry = { ...notification, postedAt: Date.now() };
+  report('shown', [entry], notification.headsUp && !shadeOpen ? 'banner' : 'shade');
   // Newest first, as the shade lists them; the same key replaces the old entry.
   entries = [entry, ...entries.filter((e) => e.key !== entry.key)];
   if (notification.headsUp && !shadeOpen) {
