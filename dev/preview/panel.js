@@ -227,6 +227,11 @@ function restartApp() {
 }
 
 byId('phone-back').addEventListener('click', sendBack);
+// The Home key: the app goes to the background, as on the phone; its icon there brings it back.
+byId('phone-home').addEventListener('click', () => {
+  const app = frame.contentWindow;
+  if (app) app.dispatchEvent(new app.Event('kavora:home'));
+});
 byId('phone-rotate').addEventListener('click', () => {
   landscape = !landscape;
   layoutPhone();

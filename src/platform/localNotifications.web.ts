@@ -1,5 +1,7 @@
+import { isJsonObject } from '../lib/json';
 import type { LocalNotificationsPort, TapResponse } from './ports/localNotifications';
-import { postNotification } from './web/notificationShade';
+import { notificationShade } from './web/notificationShade';
+import { previewActivity } from './web/previewActivity';
 import { pushBeingHandled } from './web/pushTrace';
 
 // The preview posts the app's local notifications into its notification shade: a heads-up
@@ -8,9 +10,19 @@ import { pushBeingHandled } from './web/pushTrace';
 let onTap: ((response: TapResponse) => void) | null = null;
 const channels = new Set<string>();
 
+// A tap may come for a notification that an earlier run of the app posted: the shade is the
+// phone's, and outlives a restart.
+notificationShade.registerOpener('local', (data) => {
+  const payload = isJsonObject(data) && typeof data.payload === 'string' ? data.payload : null;
+  // A tap brings an app in the background to the front, then the app hears of it.
+  previewActivity.launch();
+  onTap?.({ payload });
+});
+
 export const localNotificationsAdapter: LocalNotificationsPort = {
   initialize: async (_settings, handler) => {
     onTap = handler;
+    notificationShade.start();
   },
   createChannel: async (channel) => {
     channels.add(channel.id);
@@ -20,7 +32,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       throw new Error(`notification channel "${notification.channel.id}" was not created`);
     }
     const { payload } = notification;
-    postNotification({
+    notificationShade.post({
       // A notification with the same id replaces the one shown, as on Android.
       key: `local:${notification.id}`,
       title: notification.title,
@@ -28,7 +40,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       autoCancel: notification.autoCancel,
       headsUp: true,
       pushId: pushBeingHandled() ?? undefined,
-      open: () => onTap?.({ payload }),
+      opens: { kind: 'local', data: { payload } },
     });
   },
 };
