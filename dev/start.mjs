@@ -110,7 +110,13 @@ async function main() {
     WEB_OUT,
     ...rest,
   ];
-  child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The IPC channel closes when this process ends however it ends (even by SIGKILL), and the
+  // dev backend stops with it instead of holding its port.
+  child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
   let announced = false;
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (text) => {

@@ -81,18 +81,35 @@ function markField(field, message) {
   else field.removeAttribute('aria-invalid');
 }
 
+/** The rule each field last failed, so that its message goes as soon as the value is fixed. */
+const failedRules = new WeakMap();
+
 /** Runs `rule` over the field's text; a thrown text becomes the field's message. */
 function checked(field, rule) {
   try {
     const value = rule(field.value, field);
     markField(field, null);
+    failedRules.delete(field);
     return value;
   } catch (error) {
     const message = typeof error === 'string' ? error : String(error);
     markField(field, message);
+    failedRules.set(field, rule);
     throw new FieldError(field, message);
   }
 }
+
+// A field with a message is checked again as it is edited: fixed, its message goes at once.
+document.addEventListener('input', (event) => {
+  const field = event.target;
+  const rule = failedRules.get(field);
+  if (!rule) return;
+  try {
+    checked(field, rule);
+  } catch {
+    // Still wrong: checked() has put the current message beside it.
+  }
+});
 
 const rules = {
   wholeNumber(label, min, max, unit = '') {
@@ -282,11 +299,29 @@ const PUSH_SENT = {
   background: 'Arka plan bildirimi gönderildi; bildirim panelinde bekliyor',
   opened: 'Açılan bildirim gönderildi',
 };
+/** Where the framed app stands, as the phone would treat a push: open, in the background or closed. */
+function appAway() {
+  const app = frame.contentWindow;
+  try {
+    if (app?.__KAVORA_EXITED__) return 'kapalı';
+    if (app?.__KAVORA_IN_BACKGROUND__) return 'arka planda';
+  } catch {
+    // Not the app's page (yet): nothing to say about it.
+  }
+  return null;
+}
+
 for (const kind of Object.keys(PUSH_SENT)) {
   control(byId(`push-${kind}`), 'click', async () => {
+    const away = appAway();
     const answer = await post('/__admin/push', { kind, message: pushMessage() });
     if (answer.listeners === 0) throw new Error('uygulama bağlı değil; push gitmedi');
-    return PUSH_SENT[kind];
+    const tabs = `${answer.listeners} uygulama sekmesi aldı`;
+    if (kind === 'foreground' && away !== null) {
+      // A foreground push to an app that is not in front takes the background path.
+      return `Ön plan bildirimi gönderildi, ama uygulama ${away}: bildirim panelinde bekliyor (${tabs})`;
+    }
+    return `${PUSH_SENT[kind]} (${tabs})`;
   });
 }
 

@@ -135,7 +135,12 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     updateOffer: defaultUpdateOffer(settings.downloadBytes),
     startUrl: null,
     downloadUrl: null,
+    serverChoiceBeforeClear: null,
   };
+  // A backend started with every switch at rest stands on the "normal" preset.
+  const atRest = (switches: Required<MountSwitches>) =>
+    !switches.down && switches.delayMs === 0 && !switches.fail500;
+  if (atRest(state.mounts.primary) && atRest(state.mounts.fallback)) state.preset = 'normal';
   const limits = { maxBytes: settings.maxBodyBytes, timeoutMs: settings.bodyTimeoutMs };
   let lastItemId = 1000;
   const timers = new Set<NodeJS.Timeout>();

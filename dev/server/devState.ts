@@ -169,6 +169,8 @@ export interface DevState {
   startUrl: string | null;
   /** The update's download address in place of the test file's; null: the test file. */
   downloadUrl: string | null;
+  /** The app's choice of server as its probes showed it when the records were last cleared. */
+  serverChoiceBeforeClear: { chosen: MountName | null; text: string } | null;
 }
 /** Old records are dropped so a preview left running for days does not grow without end. */
 export const MAX_RECORDS = 5000;

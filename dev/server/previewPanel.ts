@@ -10,6 +10,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 import type { DevState, InboxItemJson } from './devState';
 import { HttpError, methodNotAllowed, sendJson, validated } from './httpParts';
+import { explainServerChoice } from './serverChoice';
 import { contentTypeFor, findFile, resolveInside, sendBytes } from './staticFiles';
 import {
   type JsonObject,
@@ -176,6 +177,9 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
         return true;
       }
       default: {
+        // The app keeps the server it chose; the choice line keeps saying which.
+        const choice = explainServerChoice(state.requests);
+        if (choice.chosen !== null) state.serverChoiceBeforeClear = choice;
         for (const list of [
           state.requests,
           state.analytics,

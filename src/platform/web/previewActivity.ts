@@ -47,6 +47,7 @@ const listeners = new Set<Listener>();
 function publish(next: ActivityState): void {
   state = next;
   previewGlobals().__KAVORA_EXITED__ = next.closed;
+  previewGlobals().__KAVORA_IN_BACKGROUND__ = next.inBackground;
   for (const listener of [...listeners]) listener();
 }
 
