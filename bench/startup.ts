@@ -7,10 +7,15 @@
  * It also counts the requests the app made at start, by endpoint, and in the same run measures the
  * first screen of the baseline in bench/baseline/ (a minimal app of the same stack) at R = 0.
  *
- *   node --import tsx bench/startup.ts [--rtt 50,200,500] [--runs 3]
+ *   node --import tsx bench/startup.ts [--rtt 50,200,500] [--runs 7] [--load N]
+ *
+ * Every figure is the median of its runs, printed with the spread (lowest to highest). `--load N`
+ * keeps N processes busy spinning for the whole run, to see that the ratio to the baseline holds
+ * on a busy machine as well: the app and the baseline take turns, so both see the same load.
  *
  * Results are printed and written to bench/results/startup.json.
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,7 +43,8 @@ const RTTS = option('--rtt', '50,200,500')
   .split(',')
   .map((v) => Number(v))
   .filter((v) => Number.isFinite(v) && v > 0);
-const RUNS = Math.max(1, Number(option('--runs', '3')) || 3);
+const RUNS = Math.max(1, Number(option('--runs', '7')) || 7);
+const LOAD = Math.max(0, Number(option('--load', '0')) || 0);
 
 // Runs in the page before the app: notes when the home screen first appears and when the app logs
 // that a page in the web view finished, in milliseconds since the navigation started.
@@ -97,6 +103,19 @@ function countByEndpoint(requests: RequestRecord[]): Record<string, number> {
   return Object.fromEntries(Object.entries(counts).sort(([a], [b]) => a.localeCompare(b)));
 }
 
+/** "412 ms (395–460)": the median and the lowest and highest run. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${median(values).toFixed(0)} ms (${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)})`;
+}
+
+/** Processes that spin until killed: a machine busy with other work. */
+function startLoad(count: number): ChildProcess[] {
+  return Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }),
+  );
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -153,7 +172,9 @@ async function main(): Promise<void> {
     },
   );
 
-  const results: Record<string, unknown> = { runs: RUNS, rtts: {} };
+  const load = startLoad(LOAD);
+  process.once('exit', () => load.forEach((child) => child.kill()));
+  const results: Record<string, unknown> = { runs: RUNS, load: LOAD, rtts: {} };
   const rows: string[] = [];
   let startRequests: Record<string, number> = {};
 
@@ -181,14 +202,21 @@ async function main(): Promise<void> {
       `site loaded ${base.siteLoadedMs.toFixed(0).padStart(5)} ms`,
   );
 
+  // Each run of the app beside the baseline's run next to it: the spread of the ratio.
+  const pairRatios = baseFirst.map((app, i) => app / stackFirst[i]);
   const baselineApp = {
     firstScreenMs: median(stackFirst),
     appRatio: base.firstScreenMs / median(stackFirst),
+    pairRatioMedian: median(pairRatios),
+    pairRatioLow: Math.min(...pairRatios),
+    pairRatioHigh: Math.max(...pairRatios),
   };
   results.baselineApp = baselineApp;
   rows.push(
-    `R =    0 ms   baseline app: first screen ${baselineApp.firstScreenMs.toFixed(0).padStart(5)} ms ` +
-      `(the app's is ${baselineApp.appRatio.toFixed(2)} × it, target ≤ ${MAX_FIRST_SCREEN_RATIO})`,
+    `R =    0 ms   app first screen ${spread(baseFirst)}, baseline app ${spread(stackFirst)}`,
+    `              the app's first screen is ${baselineApp.appRatio.toFixed(2)} × the baseline's ` +
+      `(run by run ${baselineApp.pairRatioMedian.toFixed(2)}, ${baselineApp.pairRatioLow.toFixed(2)}–` +
+      `${baselineApp.pairRatioHigh.toFixed(2)}; target ≤ ${MAX_FIRST_SCREEN_RATIO})`,
   );
 
   for (const rtt of RTTS) {
@@ -222,8 +250,10 @@ async function main(): Promise<void> {
   results.bothDown = { firstScreenMs: median(down) };
   results.startRequests = startRequests;
 
+  load.forEach((child) => child.kill());
   console.log(
-    `\nStart-up of the preview, median of ${RUNS} runs, from the start of the page load:`,
+    `\nStart-up of the preview, median of ${RUNS} runs (lowest–highest), from the start of the ` +
+      `page load${LOAD > 0 ? `, with ${LOAD} busy processes beside it` : ''}:`,
   );
   for (const row of rows) console.log('  ' + row);
   console.log(`  both mounts down: first screen ${median(down).toFixed(0)} ms`);

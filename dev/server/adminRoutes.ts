@@ -11,7 +11,7 @@ import { isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { readHarFilter, toHar } from './har';
 import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
-import type { PreviewPanel } from './previewPanel';
+import { MAX_ADDRESS_LENGTH, type PreviewPanel } from './previewPanel';
 import { queueInitialMessage, sendPush } from './previewRoutes';
 import { type StateStreams, stateView } from './stateStream';
 import {
@@ -23,9 +23,6 @@ import {
   readPushMessage,
   readString,
 } from './wire';
-
-/** Longer start or download addresses than this are refused: no real one comes near it. */
-const MAX_ADDRESS_LENGTH = 2000;
 
 const POST_ROUTES = [
   '/mount/primary',

@@ -1,6 +1,6 @@
 /** @test-environment node */
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
-import { MAX_PANEL_INBOX } from './previewPanel';
+import { MAX_PANEL_INBOX, PANEL_LIMITS, type PanelLimits } from './previewPanel';
 import { call } from './testClient';
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
@@ -267,5 +267,30 @@ describe('clearing the live views', () => {
   it('wants a POST', async () => {
     await start();
     expect((await call(backend.origin, '/__admin/clear')).status).toBe(405);
+  });
+});
+
+describe("the panel's field limits", () => {
+  it('are the limits the switches hold: the last value allowed passes, one more is refused', async () => {
+    await start();
+    const limits = (await call(backend.origin, '/__admin/limits')).json<PanelLimits>();
+    expect(limits).toEqual(PANEL_LIMITS);
+    const offer = { version: '2.0.0', changelogLines: [], withFile: true };
+    const cases: [string, (over: number) => unknown, number][] = [
+      ['/__admin/mount/primary', (n) => ({ delayMs: n }), limits.maxDelayMs],
+      ['/__admin/start-url', (n) => ({ url: 'x'.repeat(n) }), limits.maxAddressLength],
+      ['/__admin/update-offer', (n) => ({ ...offer, version: 'v'.repeat(n) }), limits.maxText],
+      [
+        '/__admin/update-offer',
+        (n) => ({ ...offer, changelogLines: Array.from({ length: n }, () => 'a') }),
+        limits.maxChangelogLines,
+      ],
+      ['/__admin/update-offer', (n) => ({ ...offer, fileBytes: n }), limits.maxFileBytes],
+    ];
+    for (const [path, body, limit] of cases) {
+      const allowed = await call(backend.origin, path, { body: body(limit) });
+      const refused = await call(backend.origin, path, { body: body(limit + 1) });
+      expect([path, limit, allowed.status, refused.status]).toEqual([path, limit, 200, 400]);
+    }
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The preview page: the app in a phone-sized frame beside a control panel, for people who try
  * the app without a phone or a terminal. This module serves the page's files from dev/preview/
- * and the admin switches that only the panel needs (start URL, the update offer, the running
- * device's inbox, clearing the live views). The panel's own traffic is kept out of the request
+ * and the admin switches that only the panel needs (the update offer, the running device's
+ * inbox, clearing the live views, the limits of its fields). The panel's own traffic is kept out of the request
  * records, so they show what the app did.
  */
 import { promises as fs } from 'node:fs';
@@ -14,6 +14,7 @@ import { explainServerChoice } from './serverChoice';
 import { contentTypeFor, findFile, resolveInside, sendBytes } from './staticFiles';
 import {
   type JsonObject,
+  MAX_DELAY_MS,
   checkDeviceUuid,
   readBoolean,
   readInteger,
@@ -30,6 +31,28 @@ export const DEFAULT_PANEL_ROOT = path.resolve(__dirname, '..', 'preview');
 export const MAX_PANEL_INBOX = 200;
 const MAX_TEXT = 2000;
 const MAX_FILE_BYTES = 256 * 1024 * 1024;
+const MAX_CHANGELOG_LINES = 50;
+/** Longer start or download addresses than this are refused: no real one comes near it. */
+export const MAX_ADDRESS_LENGTH = 2000;
+
+/** What the backend holds the panel's fields to; the panel checks them first to say why. */
+export interface PanelLimits {
+  maxText: number;
+  maxChangelogLines: number;
+  maxFileBytes: number;
+  maxDelayMs: number;
+  maxAddressLength: number;
+  maxInboxItems: number;
+}
+
+export const PANEL_LIMITS: Readonly<PanelLimits> = Object.freeze({
+  maxText: MAX_TEXT,
+  maxChangelogLines: MAX_CHANGELOG_LINES,
+  maxFileBytes: MAX_FILE_BYTES,
+  maxDelayMs: MAX_DELAY_MS,
+  maxAddressLength: MAX_ADDRESS_LENGTH,
+  maxInboxItems: MAX_PANEL_INBOX,
+});
 
 /** The panel's page and switches: not what the app sends, so not recorded as its requests. */
 export function isPanelTraffic(pathname: string): boolean {
@@ -81,8 +104,9 @@ function readUpdateOffer(body: JsonObject, fileBytes: number): DevState['updateO
   const version = text(body, 'version');
   const message = nullableText(body, 'message') ?? null;
   const changelogLines = readStringArray(body, 'changelogLines');
-  if (changelogLines.length > 50)
-    throw new TypeError('"changelogLines" must hold at most 50 lines');
+  if (changelogLines.length > MAX_CHANGELOG_LINES) {
+    throw new TypeError(`"changelogLines" must hold at most ${MAX_CHANGELOG_LINES} lines`);
+  }
   if (changelogLines.some((line) => line.length > MAX_TEXT)) {
     throw new TypeError(`"changelogLines" must hold lines of at most ${MAX_TEXT} characters`);
   }
@@ -155,6 +179,11 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
     req: http.IncomingMessage,
     res: http.ServerResponse,
   ): Promise<boolean> {
+    if (route === '/limits') {
+      if (req.method !== 'GET') throw methodNotAllowed('GET');
+      sendJson(res, 200, PANEL_LIMITS);
+      return true;
+    }
     const routes = ['/update-offer', '/inbox', '/inbox/delete', '/clear'];
     if (!routes.includes(route)) return false;
     if (req.method !== 'POST') throw methodNotAllowed('POST');

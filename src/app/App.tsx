@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { RootApp } from './RootApp';
 import { StartupSplash } from './StartupSplash';
 
@@ -9,7 +9,9 @@ import { StartupSplash } from './StartupSplash';
  */
 export function App({ launch }: { launch: () => Promise<void> }) {
   const [started, setStarted] = useState(false);
-  useEffect(() => {
+  // Started as soon as the first frame is committed, not after it is painted: the bring-up
+  // decides when the first screen shows, and waiting for the splash's paint only delays it.
+  useLayoutEffect(() => {
     let live = true;
     // The launch never rejects; `finally` keeps the app from hanging if that ever changes.
     void launch().finally(() => {

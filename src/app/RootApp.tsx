@@ -17,7 +17,7 @@ import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
 import { DEFAULT_SITE } from '../core/SiteInfo';
-import { darkTheme, lightTheme } from '../core/theme';
+import { paperThemeFor } from '../core/theme';
 
 export const APP_TITLE = 'Kavora';
 
@@ -53,7 +53,7 @@ function NavigatorBack() {
 /** The root of the interface: theme, navigator with its global key, and the named routes. */
 export function RootApp() {
   const dark = useColorScheme() === 'dark';
-  const paper = dark ? darkTheme : lightTheme;
+  const paper = paperThemeFor(dark);
   const navTheme = dark ? DarkTheme : DefaultTheme;
   return (
     <ErrorBoundary>

@@ -1,9 +1,4 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  type Scheme,
-  themeFromSourceColor,
-} from '@material/material-color-utilities';
+import { Scheme, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#FF4081';
@@ -49,8 +44,15 @@ function paperTheme(base: MD3Theme, scheme: Scheme): MD3Theme {
   return { ...base, colors };
 }
 
-const generated = themeFromSourceColor(argbFromHex(SEED_COLOR));
+const themes: { light?: MD3Theme; dark?: MD3Theme } = {};
 
-/** Material 3 themes whose colour schemes are generated from the seed colour. */
-export const lightTheme: MD3Theme = paperTheme(MD3LightTheme, generated.schemes.light);
-export const darkTheme: MD3Theme = paperTheme(MD3DarkTheme, generated.schemes.dark);
+/**
+ * The Material 3 theme whose colour scheme is generated from the seed colour, light or dark.
+ * Each is generated when first asked for: generating both at load took the first screen tens of
+ * milliseconds, and most runs never show the other one.
+ */
+export function paperThemeFor(dark: boolean): MD3Theme {
+  const seed = argbFromHex(SEED_COLOR);
+  if (dark) return (themes.dark ??= paperTheme(MD3DarkTheme, Scheme.dark(seed)));
+  return (themes.light ??= paperTheme(MD3LightTheme, Scheme.light(seed)));
+}

@@ -1,0 +1,77 @@
+// @ts-check
+// The phone: the app's frame at a phone's size, turned or not, and its back and restart keys.
+import { byId } from './dom.js';
+
+const PHONE = { width: 412, height: 915 };
+/** The panel keeps at least this width beside the phone, so it never scrolls sideways. */
+const PANEL_MIN_WIDTH = 380;
+
+/** @typedef {Window & typeof globalThis & { __KAVORA_EXITED__?: boolean }} AppWindow */
+
+/** The app's window, whose own Event the app's listeners expect. @param {HTMLIFrameElement} frame */
+function appWindow(frame) {
+  return /** @type {AppWindow | null} */ (frame.contentWindow);
+}
+
+/** @param {HTMLIFrameElement} frame */
+export function sendBack(frame) {
+  const app = appWindow(frame);
+  if (app) app.dispatchEvent(new app.Event('kavora:back'));
+}
+
+/** @param {HTMLIFrameElement} frame */
+export function restartApp(frame) {
+  const app = appWindow(frame);
+  // A closed app is launched again in the same runtime, as the phone's launcher does after the
+  // app closed itself; an open one is restarted from scratch.
+  if (app?.__KAVORA_EXITED__) app.dispatchEvent(new app.Event('kavora:launch'));
+  else app?.location.reload();
+}
+
+/** @param {import('./panelState.js').PanelState} panel */
+export function mountPhone(panel) {
+  const { frame } = panel;
+  const phone = byId('phone');
+  let landscape = false;
+
+  const layout = () => {
+    const width = landscape ? PHONE.height : PHONE.width;
+    const height = landscape ? PHONE.width : PHONE.height;
+    const stage = /** @type {HTMLElement} */ (phone.parentElement);
+    const tools = document.querySelector('.phone-tools')?.getBoundingClientRect().height ?? 0;
+    // The app keeps its phone-sized viewport; only its picture shrinks to fit beside the panel.
+    const roomHeight = Math.max(160, window.innerHeight - tools - 64);
+    const roomWidth = Math.max(160, window.innerWidth - PANEL_MIN_WIDTH - 84);
+    const scale = Math.max(0.2, Math.min(1, roomHeight / height, roomWidth / width));
+    phone.style.width = `${width}px`;
+    phone.style.height = `${height}px`;
+    phone.style.transform = `scale(${scale})`;
+    stage.style.width = `${Math.floor(width * scale)}px`;
+    stage.style.height = `${Math.floor(height * scale)}px`;
+    byId('phone-size').textContent =
+      `${width} × ${height}` + (scale < 1 ? ` · %${Math.round(scale * 100)}` : '');
+  };
+
+  byId('phone-back').addEventListener('click', () => sendBack(frame));
+  byId('phone-rotate').addEventListener('click', () => {
+    landscape = !landscape;
+    layout();
+  });
+  byId('phone-reload').addEventListener('click', () => restartApp(frame));
+  window.addEventListener('resize', layout);
+  // Escape on the panel is the phone's back key too, as it is inside the app.
+  window.addEventListener('keydown', (event) => {
+    const typing = ['INPUT', 'TEXTAREA', 'SELECT'].includes(document.activeElement?.tagName ?? '');
+    if (event.key === 'Escape' && !typing) sendBack(frame);
+  });
+  // The skip link moves the keyboard past the phone and the site inside it.
+  for (const link of document.querySelectorAll('a.skip')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      const target = document.getElementById('panel');
+      target?.focus();
+      target?.scrollIntoView({ block: 'start' });
+    });
+  }
+  layout();
+}

@@ -1,0 +1,64 @@
+// @ts-check
+// The push card: a push as the app would get it in the foreground, in the background, opened
+// from the tray, or as the notification that starts the app.
+import { byId } from './dom.js';
+import { checked, rules } from './fields.js';
+import { restartApp } from './phone.js';
+
+const PUSH_SENT = {
+  foreground: 'Ön plan bildirimi gönderildi',
+  background: 'Arka plan bildirimi gönderildi; bildirim panelinde bekliyor',
+  opened: 'Açılan bildirim gönderildi',
+};
+
+/** The card's push, as the backend's push switch takes it. */
+function pushMessage() {
+  /** @type {Record<string, string>} */
+  const data = {};
+  const link = byId('push-link', HTMLInputElement).value.trim();
+  const campaign = checked(byId('push-campaign', HTMLInputElement), rules.campaign);
+  if (link !== '') data.deep_link = link;
+  if (campaign !== '') data.campaign_id = campaign;
+  const title = byId('push-title', HTMLInputElement).value;
+  const body = byId('push-body', HTMLInputElement).value;
+  /** @type {{ data: Record<string, string>; notification?: { title?: string; body?: string } }} */
+  const message = { data };
+  // Without a title and a body the push is data-only, which the app logs but does not show.
+  if (title !== '' || body !== '') {
+    message.notification = {};
+    if (title !== '') message.notification.title = title;
+    if (body !== '') message.notification.body = body;
+  }
+  return message;
+}
+
+/** @param {import('./panelState.js').PanelState} panel */
+export function mountPush(panel) {
+  byId('push-link-preset', HTMLSelectElement).addEventListener('change', (event) => {
+    byId('push-link', HTMLInputElement).value = /** @type {HTMLSelectElement} */ (
+      event.target
+    ).value;
+  });
+  for (const [kind, sent] of Object.entries(PUSH_SENT)) {
+    panel.control(byId(`push-${kind}`), 'click', async () => {
+      const answer = await panel.post('/__admin/push', { kind, message: pushMessage() });
+      if (answer.listeners === 0) throw new Error('uygulama bağlı değil; push gitmedi');
+      return sent;
+    });
+  }
+  panel.control(byId('push-initial'), 'click', async () => {
+    await panel.post('/__admin/initial-message', pushMessage());
+    restartApp(panel.frame);
+    return 'Uygulama bu bildirimle yeniden başlatılıyor';
+  });
+}
+
+/** A push kind in the timeline reads as its button does, so a new kind needs no word there. @param {string} kind */
+export function pushWord(kind) {
+  return (
+    document
+      .querySelector(`[data-testid="push-${kind}"]`)
+      ?.textContent?.trim()
+      .toLocaleLowerCase('tr') ?? kind
+  );
+}

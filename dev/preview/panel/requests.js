@@ -1,0 +1,241 @@
+// @ts-check
+// The request inspector: the app's requests, filtered by group and mount, a request's headers
+// and bodies both ways, and the HAR export of what the filter shows.
+import { byId, cell, clock, renderInto, seconds } from './dom.js';
+import { MOUNT_NAMES } from './servers.js';
+
+/** @typedef {import('../../server/devState').RequestRecord} RequestRecord */
+/** @typedef {import('../../server/requestLog').FullRequest} FullRequest */
+/** @typedef {import('../../server/requestLog').KeptBody} KeptBody */
+
+const SHOWN_ROWS = 300;
+
+export const OUTCOME_WORDS = {
+  dropped: 'sunucu bağlantıyı kesti',
+  abandoned: 'uygulama vazgeçti (zaman aşımı)',
+  pending: 'hâlâ bekliyor',
+  answered: '',
+};
+
+/** @param {RequestRecord} request */
+export function statusWord(request) {
+  if (request.outcome === 'answered') return String(request.status);
+  return OUTCOME_WORDS[request.outcome] ?? '…';
+}
+
+/**
+ * @param {string} title
+ * @param {[string, string][] | undefined} headers
+ */
+function headerTable(title, headers) {
+  const section = document.createElement('section');
+  section.append(cell('h4', title));
+  if (!headers || headers.length === 0) {
+    section.append(cell('p', '(yok)', 'hint'));
+    return section;
+  }
+  const table = document.createElement('table');
+  table.className = 'headers';
+  for (const [name, value] of headers) {
+    const row = document.createElement('tr');
+    row.append(cell('th', name), cell('td', value));
+    table.append(row);
+  }
+  section.append(table);
+  return section;
+}
+
+/**
+ * @param {string} title
+ * @param {KeptBody | null} body
+ * @param {string} testId
+ */
+function bodyView(title, body, testId) {
+  const section = document.createElement('section');
+  section.append(cell('h4', title));
+  if (!body || body.size === 0) {
+    section.append(cell('p', '(boş)', 'hint'));
+    return section;
+  }
+  const facts = `${body.mimeType || 'tür yok'} · ${body.size} bayt${body.truncated ? ' · yalnız başı tutuldu' : ''}`;
+  section.append(cell('p', facts, 'hint'));
+  if (body.text === null) {
+    section.append(cell('p', '(metin değil, gösterilmiyor)', 'hint'));
+    return section;
+  }
+  let text = body.text;
+  try {
+    if (!body.truncated && /json/i.test(body.mimeType)) {
+      text = JSON.stringify(JSON.parse(text), null, 2);
+    }
+  } catch {
+    // Not JSON after all: shown as it came.
+  }
+  const pre = cell('pre', text);
+  pre.dataset.testid = testId;
+  section.append(pre);
+  return section;
+}
+
+/** @param {import('./panelState.js').PanelState} panel */
+export function mountRequests(panel) {
+  const filters = {
+    api: byId('filter-api', HTMLInputElement),
+    site: byId('filter-site', HTMLInputElement),
+    plumbing: byId('filter-plumbing', HTMLInputElement),
+  };
+  const mountFilter = byId('filter-mount', HTMLSelectElement);
+  /** @type {number | null} */
+  let selected = null;
+  let shownDetailKey = '';
+
+  const filter = () => {
+    const kinds = Object.entries(filters)
+      .filter(([, box]) => box.checked)
+      .map(([kind]) => kind);
+    return { kinds, mount: mountFilter.value };
+  };
+
+  const showHarLink = () => {
+    const { kinds, mount } = filter();
+    const query = new URLSearchParams({ kinds: kinds.join(',') });
+    if (mount !== '') query.set('mount', mount);
+    byId('har-export', HTMLAnchorElement).href = `/__admin/requests.har?${query}`;
+  };
+
+  /** @param {FullRequest | RequestRecord | null} request */
+  const showDetail = (request) => {
+    const box = byId('request-detail');
+    if (!request) {
+      box.replaceChildren(
+        cell('p', 'Ayrıntısını görmek için bir isteğin yoluna tıklayın.', 'hint'),
+      );
+      return;
+    }
+    const summary = document.createElement('dl');
+    /**
+     * @param {string} term
+     * @param {string} value
+     * @param {string} [testId]
+     */
+    const fact = (term, value, testId) => {
+      const dd = cell('dd', value);
+      if (testId) dd.dataset.testid = testId;
+      summary.append(cell('dt', term), dd);
+    };
+    const full = 'requestHeaders' in request ? request : null;
+    fact('Yöntem', request.method, 'detail-method');
+    fact('Adres', full?.url ?? request.path + request.query, 'detail-url');
+    fact(
+      'Durum',
+      request.outcome === 'answered'
+        ? `${request.status} ${full?.statusText ?? ''}`.trim()
+        : OUTCOME_WORDS[request.outcome],
+      'detail-status',
+    );
+    const since = panel.sinceStart(request.at);
+    fact('Başladı', `${clock(request.at)}${since ? ` (${since})` : ''}`);
+    fact(
+      'Süre',
+      request.durationMs === undefined
+        ? 'sürüyor'
+        : `${seconds(request.durationMs)}${full?.firstByteMs !== undefined ? ` · ilk bayt ${seconds(full.firstByteMs)}` : ''}`,
+      'detail-time',
+    );
+    fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
+    /** @type {HTMLElement[]} */
+    const parts = [summary];
+    if (full) {
+      parts.push(
+        headerTable('İstek başlıkları', full.requestHeaders),
+        bodyView('İstek gövdesi', full.requestBody, 'detail-request-body'),
+        headerTable('Yanıt başlıkları', full.responseHeaders),
+        bodyView('Yanıt gövdesi', full.responseBody, 'detail-response-body'),
+      );
+    } else {
+      parts.push(cell('p', 'Bu eski isteğin başlıkları ve gövdeleri artık tutulmuyor.', 'hint'));
+    }
+    const head = cell('h4', `#${request.id} ${request.method} ${request.path}`);
+    box.replaceChildren(head, ...parts);
+  };
+
+  /** @param {RequestRecord[]} requests */
+  const renderRequests = (requests) => {
+    const { kinds, mount } = filter();
+    const shown = requests
+      .filter((r) => kinds.includes(r.kind) && (mount === '' || r.mount === mount))
+      .slice(-SHOWN_ROWS)
+      .reverse();
+    renderInto(byId('live-requests'), JSON.stringify([shown, selected]), () =>
+      shown.map((request) => {
+        const row = document.createElement('tr');
+        row.dataset.testid = 'live-request';
+        row.dataset.id = String(request.id);
+        if (request.id === selected) row.className = 'selected';
+        const statusCell = cell('td', statusWord(request));
+        statusCell.dataset.outcome = request.outcome;
+        if (request.outcome !== 'answered' || (request.status ?? 0) >= 400) {
+          statusCell.className = 'bad';
+        }
+        if (request.outcome === 'pending') statusCell.className = 'waiting';
+        const pathCell = document.createElement('td');
+        pathCell.className = 'path';
+        const open = document.createElement('button');
+        open.type = 'button';
+        open.className = 'link';
+        open.dataset.testid = 'request-open';
+        open.textContent = request.path + request.query;
+        open.setAttribute('aria-pressed', String(request.id === selected));
+        open.addEventListener('click', () => void openRequest(request.id));
+        pathCell.append(open);
+        row.append(
+          cell('td', clock(request.at)),
+          cell('td', request.method),
+          pathCell,
+          statusCell,
+          cell('td', seconds(request.durationMs)),
+        );
+        return row;
+      }),
+    );
+  };
+
+  /** @param {number} id */
+  const openRequest = async (id) => {
+    selected = id;
+    if (panel.latest) renderRequests(panel.latest.requests);
+    try {
+      const request = /** @type {FullRequest | RequestRecord} */ (
+        await panel.get(`/__admin/requests/${id}`)
+      );
+      if (selected !== id) return;
+      shownDetailKey = `${id}:${request.outcome}`;
+      showDetail(request);
+    } catch (error) {
+      panel.report(
+        `İstek #${id} okunamadı: ${error instanceof Error ? error.message : error}`,
+        true,
+      );
+    }
+  };
+
+  for (const box of [...Object.values(filters), mountFilter]) {
+    box.addEventListener('change', () => {
+      showHarLink();
+      if (panel.latest) renderRequests(panel.latest.requests);
+    });
+  }
+
+  panel.onState((state) => {
+    renderRequests(state.requests);
+    // A selected request that was still waiting is shown again once it is over.
+    if (selected === null) return;
+    const record = state.requests.find((r) => r.id === selected);
+    if (record && `${record.id}:${record.outcome}` !== shownDetailKey) void openRequest(record.id);
+  });
+  panel.onClear(() => {
+    selected = null;
+    showDetail(null);
+  });
+  showHarLink();
+}
