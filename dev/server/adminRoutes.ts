@@ -7,7 +7,7 @@
  */
 import type * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
-import { isPushKind, type MountName, PUSH_KINDS } from './devState';
+import { DOWNLOAD_FAULTS, isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { readHarFilter, toHar } from './har';
 import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
@@ -30,6 +30,7 @@ const POST_ROUTES = [
   '/app-version',
   '/start-url',
   '/download-url',
+  '/download-fault',
   '/push',
   '/initial-message',
   '/network',
@@ -137,6 +138,15 @@ export function adminRoutes(
         if (route === '/start-url') state.startUrl = value;
         else state.downloadUrl = value;
         return sendJson(res, 200, { url: value });
+      }
+      case '/download-fault': {
+        const body = await jsonBody(req);
+        const fault = DOWNLOAD_FAULTS.find((known) => known === body.fault);
+        if (fault === undefined) {
+          throw new HttpError(400, `"fault" must be one of ${DOWNLOAD_FAULTS.join(', ')}`);
+        }
+        state.downloadFault = fault;
+        return sendJson(res, 200, { fault });
       }
       case '/push': {
         const body = await jsonBody(req);

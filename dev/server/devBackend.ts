@@ -291,7 +291,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   const server = http.createServer((req, res) => {
-    context.noteArrival(req);
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});

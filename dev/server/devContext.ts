@@ -75,12 +75,12 @@ export interface DevContext {
   jsonBody(req: http.IncomingMessage): Promise<JsonObject>;
   /** An inbox item id unique across all devices. */
   nextItemId(): number;
-  /** Counts the request on its connection; called once per request as it arrives. */
-  noteArrival(req: http.IncomingMessage): void;
   /**
    * The id of the dropped request that this one repeats when it is the browser's own resend: a
-   * browser sends a request again by itself when a connection it had used before closes with no
-   * answer byte, taking the close for the server's idle time-out.
+   * browser sends a request again by itself when a connection it had kept idle in its pool
+   * (used before, or opened ahead and never used) closes with no answer byte, taking the close
+   * for the server's idle time-out. The same method, address and body length within a second
+   * of the drop is that resend: the app itself never repeats a request on its own.
    */
   resendOf(req: http.IncomingMessage, url: URL): number | null;
   /**
@@ -104,7 +104,7 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
 }
 
 /** A browser resends at once; a repeat later than this is the app's own request. */
-export const RESEND_WINDOW_MS = 500;
+export const RESEND_WINDOW_MS = 1000;
 /** How long a dropped request's body may take to arrive before the connection goes. */
 const DROPPED_BODY_WAIT_MS = 2_000;
 
@@ -136,6 +136,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     startUrl: null,
     downloadUrl: null,
     serverChoiceBeforeClear: null,
+    downloadFault: 'none',
   };
   // A backend started with every switch at rest stands on the "normal" preset.
   const atRest = (switches: Required<MountSwitches>) =>
@@ -144,11 +145,11 @@ export function createDevContext(settings: DevContextSettings): DevContext {
   const limits = { maxBytes: settings.maxBodyBytes, timeoutMs: settings.bodyTimeoutMs };
   let lastItemId = 1000;
   const timers = new Set<NodeJS.Timeout>();
-  const requestsOnConnection = new WeakMap<object, number>();
-  const onUsedConnection = new WeakSet<http.IncomingMessage>();
-  let resendable: { key: string; id: number; at: number }[] = [];
+  let resendable: { key: string; id: number; at: number; switches: string }[] = [];
+  // A switch flipped since the drop makes the next request a new one, such as a retry.
+  const switchesNow = () => JSON.stringify([state.network, state.mounts]);
   const requestKey = (req: http.IncomingMessage, url: URL) =>
-    `${req.method ?? ''} ${url.pathname}${url.search}`;
+    `${req.method ?? ''} ${url.pathname}${url.search} ${req.headers['content-length'] ?? ''}`;
   const pendingDelays = new Set<() => void>();
 
   const media = new Map<string, Buffer>();
@@ -215,16 +216,14 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       return validated(() => parseJsonObject(text));
     },
     nextItemId: () => ++lastItemId,
-    noteArrival(req) {
-      const before = requestsOnConnection.get(req.socket) ?? 0;
-      requestsOnConnection.set(req.socket, before + 1);
-      if (before > 0) onUsedConnection.add(req);
-    },
     resendOf(req, url) {
       const now = Date.now();
       resendable = resendable.filter((entry) => now - entry.at <= RESEND_WINDOW_MS);
       const key = requestKey(req, url);
-      const index = resendable.findIndex((entry) => entry.key === key);
+      const switches = switchesNow();
+      const index = resendable.findIndex(
+        (entry) => entry.key === key && entry.switches === switches,
+      );
       if (index < 0) return null;
       const [entry] = resendable.splice(index, 1);
       return entry.id;
@@ -244,12 +243,13 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       }
       settings.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
       context.requestLog.noteDropped(req, why);
-      if (record && onUsedConnection.has(req)) {
+      if (record) {
         const url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
         resendable.push({
           key: requestKey(req, url),
           id: record.resendOf ?? record.id,
           at: Date.now(),
+          switches: switchesNow(),
         });
       }
       req.socket.destroy();

@@ -135,6 +135,13 @@ export interface ShadeActionRecord extends Timed {
   appAt?: number;
 }
 
+/**
+ * What goes wrong with the update's download, on demand: the answer cut off in the middle,
+ * chunks that come slowly, or the file missing (404) or failing (500) on the server.
+ */
+export const DOWNLOAD_FAULTS = ['none', 'cut', 'slow', '404', '500'] as const;
+export type DownloadFault = (typeof DOWNLOAD_FAULTS)[number];
+
 /** What an offered update looks like; the mode (none, optional, forced) is kept beside it. */
 export interface UpdateOffer {
   version: string;
@@ -169,6 +176,8 @@ export interface DevState {
   startUrl: string | null;
   /** The update's download address in place of the test file's; null: the test file. */
   downloadUrl: string | null;
+  /** What goes wrong with the next downloads of the test file. */
+  downloadFault: DownloadFault;
   /** The app's choice of server as its probes showed it when the records were last cleared. */
   serverChoiceBeforeClear: { chosen: MountName | null; text: string } | null;
 }

@@ -3,7 +3,7 @@
 // from the tray, or as the notification that starts the app.
 import { byId } from './dom.js';
 import { checked, rules } from './fields.js';
-import { restartApp } from './phone.js';
+import { appAway, restartApp } from './phone.js';
 
 const PUSH_SENT = {
   foreground: 'Ön plan bildirimi gönderildi',
@@ -41,9 +41,15 @@ export function mountPush(panel) {
   });
   for (const [kind, sent] of Object.entries(PUSH_SENT)) {
     panel.control(byId(`push-${kind}`), 'click', async () => {
+      const away = appAway(panel.frame);
       const answer = await panel.post('/__admin/push', { kind, message: pushMessage() });
       if (answer.listeners === 0) throw new Error('uygulama bağlı değil; push gitmedi');
-      return sent;
+      const tabs = `${answer.listeners} uygulama sekmesi aldı`;
+      if (kind === 'foreground' && away !== null) {
+        // A foreground push to an app that is not in front takes the background path.
+        return `Ön plan bildirimi gönderildi, ama uygulama ${away}: bildirim panelinde bekliyor (${tabs})`;
+      }
+      return `${sent} (${tabs})`;
     });
   }
   panel.control(byId('push-initial'), 'click', async () => {

@@ -19,8 +19,13 @@ export const OUTCOME_WORDS = {
 
 /** @param {RequestRecord} request */
 export function statusWord(request) {
-  if (request.outcome === 'answered') return String(request.status);
-  return OUTCOME_WORDS[request.outcome] ?? '…';
+  const word =
+    request.outcome === 'answered'
+      ? String(request.status)
+      : (OUTCOME_WORDS[request.outcome] ?? '…');
+  return request.resendOf !== undefined
+    ? `${word} · tarayıcının yinelemesi (#${request.resendOf})`
+    : word;
 }
 
 /**
@@ -143,8 +148,27 @@ export function mountRequests(panel) {
       'detail-time',
     );
     fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
+    if (request.note) fact('Neden', request.note, 'detail-note');
+    if (request.pushId) fact('Bildirim', `${request.pushId} açıldıktan sonra`, 'detail-push');
+    if (request.resendOf !== undefined) {
+      fact(
+        'Yeniden gönderim',
+        `tarayıcı #${request.resendOf} isteğini kendiliğinden yineledi`,
+        'detail-resend',
+      );
+    }
+    if (full?.upstreamUrl) fact('Sitedeki adresi', full.upstreamUrl, 'detail-upstream');
     /** @type {HTMLElement[]} */
     const parts = [summary];
+    if (full?.rewrites && full.rewrites.length > 0) {
+      const section = document.createElement('section');
+      section.append(cell('h4', 'Vekilin sitenin yanıtında değiştirdikleri'));
+      const list = document.createElement('ul');
+      list.dataset.testid = 'detail-rewrites';
+      for (const line of full.rewrites) list.append(cell('li', line));
+      section.append(list);
+      parts.push(section);
+    }
     if (full) {
       parts.push(
         headerTable('İstek başlıkları', full.requestHeaders),
