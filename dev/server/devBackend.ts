@@ -291,6 +291,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   const server = http.createServer((req, res) => {
+    context.noteArrival(req);
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});
@@ -317,6 +318,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       else sendJson(res, 500, { error: 'internal error of the dev backend' });
     });
   });
+  server.on('connection', (socket) => context.noteConnection(socket));
   // Requests whose head or body dribbles in are cut off instead of holding a socket forever.
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;

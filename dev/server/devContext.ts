@@ -88,6 +88,9 @@ export interface DevContext {
    * request's body is read first (within a short time), so the record keeps what was sent.
    */
   drop(req: http.IncomingMessage, why: string): Promise<void>;
+  /** Notes a new connection, and each request as it arrives on one. */
+  noteConnection(socket: object): void;
+  noteArrival(req: http.IncomingMessage): void;
   /** The device's inbox, seeded with demo items on first contact. */
   inboxFor(uuid: string): InboxItemJson[];
 }
@@ -105,6 +108,12 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
 
 /** A browser resends at once; a repeat later than this is the app's own request. */
 export const RESEND_WINDOW_MS = 1000;
+/**
+ * A connection whose first request came this long after it opened had sat idle in the browser's
+ * pool, which the browser resends on as on a used one; a client's fresh connection carries its
+ * request at once.
+ */
+export const POOLED_IDLE_MS = 300;
 /** How long a dropped request's body may take to arrive before the connection goes. */
 const DROPPED_BODY_WAIT_MS = 2_000;
 
@@ -146,6 +155,9 @@ export function createDevContext(settings: DevContextSettings): DevContext {
   let lastItemId = 1000;
   const timers = new Set<NodeJS.Timeout>();
   let resendable: { key: string; id: number; at: number; switches: string }[] = [];
+  const openedAt = new WeakMap<object, number>();
+  const requestsOn = new WeakMap<object, number>();
+  const fromPool = new WeakSet<http.IncomingMessage>();
   // A switch flipped since the drop makes the next request a new one, such as a retry.
   const switchesNow = () => JSON.stringify([state.network, state.mounts]);
   const requestKey = (req: http.IncomingMessage, url: URL) =>
@@ -228,6 +240,17 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       const [entry] = resendable.splice(index, 1);
       return entry.id;
     },
+    noteConnection(socket) {
+      openedAt.set(socket, Date.now());
+    },
+    noteArrival(req) {
+      const before = requestsOn.get(req.socket) ?? 0;
+      requestsOn.set(req.socket, before + 1);
+      const opened = openedAt.get(req.socket);
+      if (before > 0 || (opened !== undefined && Date.now() - opened >= POOLED_IDLE_MS)) {
+        fromPool.add(req);
+      }
+    },
     async drop(req, why) {
       const record = context.requestLog.recordOf(req);
       if (req.method !== 'GET' && req.method !== 'HEAD' && !req.readableEnded) {
@@ -243,7 +266,8 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       }
       settings.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
       context.requestLog.noteDropped(req, why);
-      if (record) {
+      // Only a drop on a connection from the browser's pool is resent by the browser.
+      if (record && fromPool.has(req)) {
         const url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
         resendable.push({
           key: requestKey(req, url),
