@@ -76,7 +76,11 @@ export function adminRoutes(
       if (method !== 'GET') throw methodNotAllowed('GET');
       const params = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams;
       const filter = validated(() => readHarFilter(params));
-      const har = toHar(context.requestLog.all(), { origin: context.origin, filter });
+      const har = toHar(context.requestLog.all(), {
+        origin: context.origin,
+        filter,
+        appPath: context.appPath,
+      });
       return sendJson(res, 200, har, {
         'Content-Disposition': 'attachment; filename="kavora-requests.har"',
       });

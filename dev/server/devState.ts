@@ -95,6 +95,8 @@ export interface RequestRecord extends Timed {
   pushId?: string;
   /** Why the server ended the exchange without an answer. */
   note?: string;
+  /** An abandoned request that the app gave up on at its own time limit for that request. */
+  timedOut?: boolean;
   /**
    * The id of a dropped request that the browser sent again by itself (it does so when a reused
    * connection closes before any answer byte): one request of the app, not two.

@@ -25,6 +25,8 @@ export interface KeptBody {
   size: number;
   truncated: boolean;
   mimeType: string;
+  /** The credentials were masked in the text, so it is not byte for byte what was sent. */
+  masked?: boolean;
 }
 
 export interface RequestDetail {
@@ -119,12 +121,31 @@ class BodyTap {
 
   body(mimeType: string, mask: Masker): KeptBody {
     const truncated = this.size > this.kept;
-    const text = isTextType(mimeType)
-      ? mask.text(new TextDecoder('utf-8').decode(Buffer.concat(this.chunks)))
+    const raw = isTextType(mimeType)
+      ? new TextDecoder('utf-8').decode(Buffer.concat(this.chunks))
       : null;
-    return { text, size: this.size, truncated, mimeType };
+    const text = raw === null ? null : mask.text(raw);
+    const body: KeptBody = { text, size: this.size, truncated, mimeType };
+    if (raw !== text) body.masked = true;
+    return body;
   }
 }
+
+/**
+ * The app's time limit for a request, by what it is: the probe of a server, the start URL, the
+ * notification API; null for the others. A request abandoned sooner was closed for another
+ * reason (the app restarted, a page went away), not given up on.
+ */
+export function appTimeLimitMs(pathname: string, mount: MountName | null): number | null {
+  if (mount === null) return null;
+  const rest = pathname.slice(mount.length + 1);
+  if (rest === '' || rest === '/') return 4_000;
+  if (rest === '/api/webview-url/') return 8_000;
+  if (rest.startsWith('/api/v1/notifications/')) return 10_000;
+  return null;
+}
+/** Timers fire a little late; a close this near the limit is the time-out. */
+const LIMIT_SLACK_MS = 250;
 
 /** Which of the three groups the inspector files a request under. */
 export function requestKind(pathname: string, mount: MountName | null): RequestKind {
@@ -302,7 +323,11 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
         record.status = answered ? res.statusCode : 0;
         record.durationMs = Date.now() - at;
         if (answered) record.outcome = 'answered';
-        else if (record.outcome === 'pending') record.outcome = 'abandoned';
+        else if (record.outcome === 'pending') {
+          record.outcome = 'abandoned';
+          const limit = appTimeLimitMs(record.path, record.mount);
+          record.timedOut = limit !== null && record.durationMs >= limit - LIMIT_SLACK_MS;
+        }
         if (res.headersSent) {
           detail.statusText = res.statusMessage ?? '';
           detail.responseHeaders = outgoingHeaders(res, head, mask);
@@ -321,12 +346,14 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       const size = wholeSize ?? Buffer.byteLength(text);
       if (detail) {
         const kept = text.length > MAX_KEPT_BODY ? text.slice(0, MAX_KEPT_BODY) : text;
+        const masked = mask.text(kept);
         detail.requestBody = {
-          text: mask.text(kept),
+          text: masked,
           size,
           truncated: kept.length < text.length || size > Buffer.byteLength(kept),
           mimeType: String(req.headers['content-type'] ?? ''),
         };
+        if (masked !== kept) detail.requestBody.masked = true;
       }
       const device = deviceOf(entry.url, text);
       if (device !== undefined && entry.record.device === undefined) entry.record.device = device;

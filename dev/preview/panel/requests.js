@@ -12,7 +12,7 @@ const SHOWN_ROWS = 300;
 
 export const OUTCOME_WORDS = {
   dropped: 'sunucu bağlantıyı kesti',
-  abandoned: 'uygulama vazgeçti (zaman aşımı)',
+  abandoned: 'istemci bağlantıyı kapattı',
   pending: 'hâlâ bekliyor',
   answered: '',
 };
@@ -22,7 +22,9 @@ export function statusWord(request) {
   const word =
     request.outcome === 'answered'
       ? String(request.status)
-      : (OUTCOME_WORDS[request.outcome] ?? '…');
+      : request.timedOut
+        ? 'uygulama vazgeçti (zaman aşımı)'
+        : (OUTCOME_WORDS[request.outcome] ?? '…');
   return request.resendOf !== undefined
     ? `${word} · tarayıcının yinelemesi (#${request.resendOf})`
     : word;
@@ -135,7 +137,7 @@ export function mountRequests(panel) {
       'Durum',
       request.outcome === 'answered'
         ? `${request.status} ${full?.statusText ?? ''}`.trim()
-        : OUTCOME_WORDS[request.outcome],
+        : statusWord(request),
       'detail-status',
     );
     const since = panel.sinceStart(request.at);
