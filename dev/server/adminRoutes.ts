@@ -37,6 +37,9 @@ const POST_ROUTES = [
   '/preset',
 ];
 
+/** Longer searches than this are a paste gone wrong. */
+const MAX_SEARCH_LENGTH = 200;
+
 const REQUEST_PATH = /^\/requests\/(\d{1,15})$/;
 
 export type AdminRoutes = (
@@ -84,6 +87,14 @@ export function adminRoutes(
       return sendJson(res, 200, har, {
         'Content-Disposition': 'attachment; filename="kavora-requests.har"',
       });
+    }
+    if (route === '/requests/matching') {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      const text = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('q') ?? '';
+      if (text === '' || text.length > MAX_SEARCH_LENGTH) {
+        throw new HttpError(400, `"q" must be 1 to ${MAX_SEARCH_LENGTH} characters`);
+      }
+      return sendJson(res, 200, { ids: context.requestLog.matching(text) });
     }
     const requestMatch = REQUEST_PATH.exec(route);
     if (requestMatch) {

@@ -240,6 +240,11 @@ export interface RequestLog {
   recordOf(req: http.IncomingMessage): RequestRecord | null;
   /** The summary and, while it is kept, the detail of one request. */
   find(id: number): FullRequest | RequestRecord | null;
+  /**
+   * The ids of the requests whose address or either body holds the text (case aside), oldest
+   * first; bodies as far as they are kept.
+   */
+  matching(text: string): number[];
   /** Every kept request with what is known of it, oldest first. */
   all(): (FullRequest | RequestRecord)[];
   /** Forgets the details (the summaries are in the state, cleared with it). */
@@ -387,6 +392,21 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       if (!record) return null;
       const detail = details.get(id);
       return detail ? { ...record, ...detail } : record;
+    },
+    matching(text) {
+      const wanted = text.toLocaleLowerCase('tr');
+      const has = (value: string | null | undefined) =>
+        value !== null && value !== undefined && value.toLocaleLowerCase('tr').includes(wanted);
+      return state.requests
+        .filter((record) => {
+          if (has(`${record.method} ${record.path}${record.query}`)) return true;
+          const detail = details.get(record.id);
+          return (
+            detail !== undefined &&
+            (has(detail.url) || has(detail.requestBody?.text) || has(detail.responseBody.text))
+          );
+        })
+        .map((record) => record.id);
     },
     all() {
       return state.requests.map((record) => {
