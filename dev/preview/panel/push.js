@@ -5,6 +5,9 @@ import { byId } from './dom.js';
 import { checked, rules } from './fields.js';
 import { appAway, restartApp } from './phone.js';
 
+/** Far above what FCM carries (4 KB), far below the backend's body limit. */
+const MAX_RAW_CHARS = 64 * 1024;
+
 const PUSH_SENT = {
   foreground: 'Ön plan bildirimi gönderildi',
   background: 'Arka plan bildirimi gönderildi; bildirim panelinde bekliyor',
@@ -52,6 +55,29 @@ export function mountPush(panel) {
       return `${sent} (${tabs})`;
     });
   }
+  // The message as typed, for the cases the fields refuse on purpose ("abc" or "-3" as the
+  // campaign, missing keys): only its JSON is checked here, the backend checks its form.
+  const raw = byId('push-raw', HTMLTextAreaElement);
+  const rawKind = byId('push-raw-kind', HTMLSelectElement);
+  panel.control(byId('push-raw-send'), 'click', async () => {
+    const message = checked(raw, (text) => {
+      if (text.length > MAX_RAW_CHARS) throw `Mesaj en çok ${MAX_RAW_CHARS} karakter olabilir`;
+      /** @type {unknown} */
+      let value;
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        throw `Mesaj geçerli bir JSON değil (${error instanceof Error ? error.message : error})`;
+      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw 'Mesaj bir JSON nesnesi olmalı, ör. {"data": {...}}';
+      }
+      return value;
+    });
+    const answer = await panel.post('/__admin/push', { kind: rawKind.value, message });
+    if (answer.listeners === 0) throw new Error('uygulama bağlı değil; push gitmedi');
+    return `Ham bildirim gönderildi (${rawKind.selectedOptions[0].text}, ${answer.listeners} uygulama sekmesi aldı)`;
+  });
   panel.control(byId('push-initial'), 'click', async () => {
     await panel.post('/__admin/initial-message', pushMessage());
     restartApp(panel.frame);
