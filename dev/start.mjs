@@ -115,15 +115,19 @@ async function main() {
     WEB_OUT,
     ...rest,
   ];
+  // The IPC channel closes when this process ends however it ends (even by SIGKILL), and the
+  // dev backend stops with it instead of holding its port.
   const server = spawn(process.execPath, args, {
     cwd: ROOT,
     env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   child = server;
   let announced = false;
-  server.stdout.setEncoding('utf8');
-  server.stdout.on('data', (text) => {
+  // Piped, as asked above.
+  const output = /** @type {import('node:stream').Readable} */ (server.stdout);
+  output.setEncoding('utf8');
+  output.on('data', (text) => {
     process.stdout.write(text);
     if (!announced && text.includes('admin ')) {
       announced = true;

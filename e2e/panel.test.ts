@@ -107,7 +107,11 @@ describe('the preview page and its control panel', () => {
         'a timeline without log lines',
         async () => (await timeline.locator('[data-kind="log"]').count()) === 0,
       );
-      assert.equal(await panel('live-registrations').locator('li').count(), 0);
+      // The records' emptying reaches the panel with the next change of the stream.
+      await p.waitFor(
+        'no registrations listed',
+        async () => (await panel('live-registrations').locator('li').count()) === 0,
+      );
       assert.deepEqual(p.pageErrors, []);
     },
   );

@@ -74,6 +74,22 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     files.push(await shoot(view, outDir, 'inbox', 'phone'));
     await inApp('inbox-back').click();
     await inApp('inbox-page').waitFor({ state: 'detached', timeout: WAIT_MS });
+    // The Home key: the app in the background, a push waiting in the shade with its id.
+    await panel('phone-home').click();
+    await inApp('app-home').waitFor({ timeout: WAIT_MS });
+    await panel('push-background').click();
+    await p.waitFor('the push in the shade', async () =>
+      (await view.app.getByTestId('notification-shade-edge').getAttribute('data-waiting')) ===
+      'true'
+        ? true
+        : null,
+    );
+    await view.app.getByTestId('notification-shade-edge').click();
+    await inApp('shade-notification-push-id').first().waitFor({ timeout: WAIT_MS });
+    files.push(await shoot(view, outDir, 'home-shade', 'phone'));
+    await inApp('notification-shade-close').click();
+    await inApp('app-home-icon').click();
+    await inApp('app-home').waitFor({ state: 'detached', timeout: WAIT_MS });
 
     await offerUpdate(view, 'optional');
     await appText('Daha sonra').waitFor({ timeout: WAIT_MS });

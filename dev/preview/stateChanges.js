@@ -18,6 +18,7 @@ export const RECORD_LISTS = [
   'analytics',
   'requests',
   'pushes',
+  'shadeActions',
 ];
 
 /**

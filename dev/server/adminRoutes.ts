@@ -7,12 +7,12 @@
  */
 import type * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
-import { isPushKind, type MountName, PUSH_KINDS } from './devState';
+import { DOWNLOAD_FAULTS, isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { readHarFilter, toHar } from './har';
 import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import { MAX_ADDRESS_LENGTH, type PreviewPanel } from './previewPanel';
-import { sendPush } from './previewRoutes';
+import { queueInitialMessage, sendPush } from './previewRoutes';
 import { type StateStreams, stateView } from './stateStream';
 import {
   APP_VERSION_MODES,
@@ -30,11 +30,15 @@ const POST_ROUTES = [
   '/app-version',
   '/start-url',
   '/download-url',
+  '/download-fault',
   '/push',
   '/initial-message',
   '/network',
   '/preset',
 ];
+
+/** Longer searches than this are a paste gone wrong. */
+const MAX_SEARCH_LENGTH = 200;
 
 const REQUEST_PATH = /^\/requests\/(\d{1,15})$/;
 
@@ -75,10 +79,22 @@ export function adminRoutes(
       if (method !== 'GET') throw methodNotAllowed('GET');
       const params = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams;
       const filter = validated(() => readHarFilter(params));
-      const har = toHar(context.requestLog.all(), { origin: context.origin, filter });
+      const har = toHar(context.requestLog.all(), {
+        origin: context.origin,
+        filter,
+        appPath: context.appPath,
+      });
       return sendJson(res, 200, har, {
         'Content-Disposition': 'attachment; filename="kavora-requests.har"',
       });
+    }
+    if (route === '/requests/matching') {
+      if (method !== 'GET') throw methodNotAllowed('GET');
+      const text = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('q') ?? '';
+      if (text === '' || text.length > MAX_SEARCH_LENGTH) {
+        throw new HttpError(400, `"q" must be 1 to ${MAX_SEARCH_LENGTH} characters`);
+      }
+      return sendJson(res, 200, { ids: context.requestLog.matching(text) });
     }
     const requestMatch = REQUEST_PATH.exec(route);
     if (requestMatch) {
@@ -138,6 +154,15 @@ export function adminRoutes(
         else state.downloadUrl = value;
         return sendJson(res, 200, { url: value });
       }
+      case '/download-fault': {
+        const body = await jsonBody(req);
+        const fault = DOWNLOAD_FAULTS.find((known) => known === body.fault);
+        if (fault === undefined) {
+          throw new HttpError(400, `"fault" must be one of ${DOWNLOAD_FAULTS.join(', ')}`);
+        }
+        state.downloadFault = fault;
+        return sendJson(res, 200, { fault });
+      }
       case '/push': {
         const body = await jsonBody(req);
         const kind = body.kind;
@@ -150,7 +175,10 @@ export function adminRoutes(
       }
       case '/initial-message': {
         const body = await jsonBody(req);
-        context.initialMessage = validated(() => readPushMessage(body));
+        queueInitialMessage(
+          context,
+          validated(() => readPushMessage(body)),
+        );
         return sendJson(res, 200, { ok: true });
       }
       default:

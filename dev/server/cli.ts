@@ -4,7 +4,8 @@ import { MAX_DELAY_MS, isAppVersionMode } from './wire';
 export const USAGE = `usage: tsx dev/server/main.ts --port 8080 --app-key K --api-secret S [--web-root DIR]
   [--primary-down] [--fallback-down] [--primary-delay MS] [--fallback-delay MS]
   [--primary-500] [--fallback-500] [--app-version none|optional|forced]
-  [--download-bytes N] [--download-chunk-delay MS]
+  [--download-bytes N] [--download-chunk-delay MS] [--site https://www.example.com/]
+--site serves the operator's real site through this server's origin (the app moves to /__app/).
 The key and secret may come from KAVORA_APP_KEY and KAVORA_API_SECRET instead, which keeps them
 out of the process list.`;
 
@@ -79,6 +80,9 @@ export function parseArgs(
         options.appVersion = mode;
         break;
       }
+      case '--site':
+        options.site = value();
+        break;
       case '--download-bytes':
         options.downloadBytes = integer(flag, value(), 1024 * 1024 * 1024);
         break;

@@ -242,7 +242,11 @@ describe('push stream and preview endpoints', () => {
     };
     backend.sendPush('foreground', message);
     const first = await stream.next();
-    expect(JSON.parse(first.split('\ndata: ')[1])).toEqual({ kind: 'foreground', message });
+    // Each push gets an id, carried as its message's id, as Firebase gives each message one.
+    expect(JSON.parse(first.split('\ndata: ')[1])).toEqual({
+      kind: 'foreground',
+      message: { ...message, messageId: 'p1' },
+    });
 
     const admin = await call(backend.origin, '/__admin/push', {
       body: { kind: 'opened', message: { data: { deep_link: '/site?site_key=k' } } },
@@ -251,18 +255,19 @@ describe('push stream and preview endpoints', () => {
     const second = await stream.next();
     expect(JSON.parse(second.split('\ndata: ')[1])).toEqual({
       kind: 'opened',
-      message: { data: { deep_link: '/site?site_key=k' } },
+      message: { data: { deep_link: '/site?site_key=k' }, messageId: 'p2' },
     });
     // A push for an app in the background goes down the same stream under its own kind.
+    // An id given with the message is kept.
     await call(backend.origin, '/__admin/push', {
-      body: { kind: 'background', message: { data: { campaign_id: '9' } } },
+      body: { kind: 'background', message: { data: { campaign_id: '9' }, messageId: 'm-9' } },
     });
     const third = await stream.next();
     expect(JSON.parse(third.split('\ndata: ')[1])).toEqual({
       kind: 'background',
-      message: { data: { campaign_id: '9' } },
+      message: { data: { campaign_id: '9' }, messageId: 'm-9' },
     });
-    expect(backend.state.pushes).toHaveLength(3);
+    expect(backend.state.pushes.map((push) => push.id)).toEqual(['p1', 'p2', 'm-9']);
     stream.res.destroy();
   });
 
@@ -298,12 +303,21 @@ describe('push stream and preview endpoints', () => {
       expect([method, answer.status]).toEqual([method, method === 'POST' ? 415 : 405]);
     }
     expect((await call(backend.origin, '/__preview/initial-message')).headers.allow).toBe('POST');
-    expect((await take()).json()).toEqual({ message: { data: { deep_link: '/inbox' } } });
+    expect((await take()).json()).toEqual({
+      message: { data: { deep_link: '/inbox' }, messageId: 'p1' },
+    });
     expect((await take()).json()).toEqual({ message: null });
     await call(backend.origin, '/__admin/initial-message', {
       body: { data: { campaign_id: '3' } },
     });
-    expect((await take()).json().message).toEqual({ data: { campaign_id: '3' } });
+    expect((await take()).json().message).toEqual({
+      data: { campaign_id: '3' },
+      messageId: 'p2',
+    });
+    expect(backend.state.pushes.map((push) => [push.id, push.kind])).toEqual([
+      ['p1', 'initial'],
+      ['p2', 'initial'],
+    ]);
   });
 
   it('keeps analytics records with the credentials masked in their texts and names', async () => {

@@ -9,12 +9,13 @@
  * handle; the answers live in one module per route family (mountRoutes, previewRoutes,
  * adminRoutes, downloadRoute, staticRoutes), each built over the one DevContext.
  */
+import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
 import { adminRoutes } from './adminRoutes';
 import { DOWNLOAD_PATH } from './demoData';
-import { createDevContext, normalSwitches } from './devContext';
+import { APP_PATH_BESIDE_SITE, createDevContext, normalSwitches } from './devContext';
 import type { DevState, MountName, PushKind } from './devState';
 import { downloadRoute } from './downloadRoute';
 import {
@@ -28,8 +29,16 @@ import {
 } from './httpParts';
 import { mountRoutes } from './mountRoutes';
 import { isPanelTraffic, previewPanel } from './previewPanel';
-import { endStreams, previewRoutes, sendPush, startHeartbeat } from './previewRoutes';
+import {
+  endStreams,
+  previewRoutes,
+  queueInitialMessage,
+  sendPush,
+  startHeartbeat,
+} from './previewRoutes';
 import { requestKind } from './requestLog';
+import { type SiteAddress, readSiteAddress } from './siteProxy';
+import { resolveInside } from './staticFiles';
 import { stateStreams } from './stateStream';
 import { staticRoutes } from './staticRoutes';
 import type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
@@ -47,6 +56,11 @@ export interface DevBackendOptions {
   webRoot?: string;
   /** Folder of the demo site served under "/site/"; default: dev/site. */
   siteRoot?: string;
+  /**
+   * The operator's site (an http or https address): served at this origin's root, so the
+   * preview follows it as a phone's web view does; the app's page moves to "/__app/".
+   */
+  site?: string;
   primary?: MountSwitches;
   fallback?: MountSwitches;
   appVersion?: AppVersionMode;
@@ -66,6 +80,8 @@ export interface DevBackendOptions {
 
 export interface DevBackend {
   origin: string;
+  /** Where the app's page is: "/", or "/__app/" when the operator's site has the root. */
+  appPath: string;
   primaryBase: string;
   fallbackBase: string;
   setMount(name: MountName, switches: MountSwitches): void;
@@ -107,7 +123,16 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   if (!Number.isSafeInteger(downloadBytes) || downloadBytes < 0) {
     throw new Error('startDevBackend: downloadBytes must be a non-negative integer');
   }
+  let site: SiteAddress | null = null;
+  if (options.site !== undefined) {
+    try {
+      site = readSiteAddress(options.site);
+    } catch (error) {
+      throw new Error(`startDevBackend: ${(error as Error).message}`);
+    }
+  }
   const context = createDevContext({
+    site,
     appKey: options.appKey,
     apiSecret: options.apiSecret,
     siteRoot: path.resolve(options.siteRoot ?? DEFAULT_SITE_ROOT),
@@ -128,6 +153,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     jsonBody: context.jsonBody,
     nextItemId: context.nextItemId,
     onClear: () => context.requestLog.clear(),
+    appPath: context.appPath,
   });
   const mountRequest = mountRoutes(context);
   const previewRequest = previewRoutes(context);
@@ -141,11 +167,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
    * The phone's network between the app and the servers: the network switches drop or hold
    * back what travels on it. Answers true when the request was dropped.
    */
-  async function crossNetwork(req: http.IncomingMessage, pathname: string): Promise<boolean> {
-    const drop = (why: string) => {
-      log(`[dev] ${req.method} ${pathname} dropped: ${why}`);
-      context.requestLog.noteDropped(req);
-      req.socket.destroy();
+  async function crossNetwork(req: http.IncomingMessage): Promise<boolean> {
+    const drop = async (why: string) => {
+      await context.drop(req, why);
       return true;
     };
     const { network } = state;
@@ -157,6 +181,55 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     if (network.latencyMs > 0) await context.wait(network.latencyMs);
     if (state.network.offline) return drop('the network went offline');
     return false;
+  }
+
+  /** With the operator's site at the root, the paths this server keeps for itself. */
+  async function isOwnPath(pathname: string, mount: MountName | null): Promise<boolean> {
+    if (mount !== null) return true;
+    if (
+      pathname === '/preview' ||
+      pathname.startsWith('/preview/') ||
+      pathname.startsWith('/__preview/') ||
+      pathname.startsWith('/__admin/') ||
+      pathname === DOWNLOAD_PATH ||
+      pathname === '/site' ||
+      pathname.startsWith('/site/') ||
+      pathname === APP_PATH_BESIDE_SITE.slice(0, -1) ||
+      pathname.startsWith(APP_PATH_BESIDE_SITE)
+    ) {
+      return true;
+    }
+    if (pathname.startsWith('/media/') && context.media.has(pathname.slice('/media/'.length))) {
+      return true;
+    }
+    // The app's own files (its script bundle, fonts, icon); its page is under /__app/.
+    return pathname !== '/index.html' && (await isWebAppFile(pathname));
+  }
+
+  async function isWebAppFile(pathname: string): Promise<boolean> {
+    if (context.webRoot === null) return false;
+    try {
+      return (await fs.stat(resolveInside(context.webRoot, pathname))).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  function proxyRequest(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    const { requestLog } = context;
+    return context.siteProxy!.forward(req, res, url, {
+      upstream: (address) => requestLog.noteUpstream(req, address),
+      rewrote: (what) => requestLog.noteRewrite(req, what),
+      body: (bytes, size) => requestLog.noteBody(req, bytes.toString('utf8'), size),
+      failed: (why) => {
+        log(`[dev] ${req.method} ${url.pathname} dropped: ${why}`);
+        requestLog.noteDropped(req, why);
+      },
+    });
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -175,11 +248,30 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const pathname = url.pathname;
     const mountMatch = /^\/(primary|fallback)(\/.*)?$/.exec(pathname);
     const mount = mountMatch ? (mountMatch[1] as MountName) : null;
+    const proxied = context.siteProxy !== null && !(await isOwnPath(pathname, mount));
     if (!isPanelTraffic(pathname)) {
-      context.requestLog.begin(req, res, url, mount);
-      if (requestKind(pathname, mount) !== 'plumbing' && (await crossNetwork(req, pathname)))
-        return;
+      const kind = proxied ? 'site' : requestKind(pathname, mount);
+      context.requestLog.begin(req, res, url, mount, kind);
+      const original = context.resendOf(req, url);
+      if (original !== null) {
+        // The app's one request failed; the browser's second try of it fails with it, as the
+        // phone's network would have failed the one try it made.
+        context.requestLog.noteResend(req, original);
+        return context.drop(req, `the browser's own resend of #${original}, dropped with it`);
+      }
+      if (kind !== 'plumbing') {
+        const record = context.requestLog.recordOf(req);
+        const dest = req.headers['sec-fetch-dest'];
+        const pushId = context.pushTrace.claim({
+          method: req.method ?? '',
+          path: pathname,
+          dest: typeof dest === 'string' ? dest : undefined,
+        });
+        if (record && pushId !== null) record.pushId = pushId;
+        if (await crossNetwork(req)) return;
+      }
     }
+    if (proxied) return proxyRequest(req, res, url);
 
     if (mount !== null) return mountRequest(mount, mountMatch![2] ?? '', req, res, url);
     if (pathname.startsWith('/__preview/')) {
@@ -199,6 +291,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   const server = http.createServer((req, res) => {
+    context.noteArrival(req);
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});
@@ -225,6 +318,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       else sendJson(res, 500, { error: 'internal error of the dev backend' });
     });
   });
+  server.on('connection', (socket) => context.noteConnection(socket));
   // Requests whose head or body dribbles in are cut off instead of holding a socket forever.
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
@@ -261,6 +355,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
 
   const backend: DevBackend = {
     origin,
+    appPath: context.appPath,
     primaryBase: `${origin}/primary`,
     fallbackBase: `${origin}/fallback`,
     state,
@@ -280,7 +375,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       sendPush(context, kind, message);
     },
     queueInitialMessage(message) {
-      context.initialMessage = message;
+      queueInitialMessage(context, message);
     },
     async close() {
       if (context.closing) return;

@@ -91,6 +91,17 @@ export interface RequestRecord extends Timed {
   status?: number;
   /** From arrival until the answer was complete or the connection ended. */
   durationMs?: number;
+  /** The push whose opening this request follows from (its report, the page it opened). */
+  pushId?: string;
+  /** Why the server ended the exchange without an answer. */
+  note?: string;
+  /** An abandoned request that the app gave up on at its own time limit for that request. */
+  timedOut?: boolean;
+  /**
+   * The id of a dropped request that the browser sent again by itself (it does so when a reused
+   * connection closes before any answer byte): one request of the app, not two.
+   */
+  resendOf?: number;
 }
 
 /**
@@ -105,6 +116,33 @@ export interface NetworkSwitches {
   /** 0: none; n: every n-th request on the road is dropped without an answer. */
   dropEvery: number;
 }
+
+export interface PushRecord extends Timed {
+  /** The push's id, also its message's `messageId`. */
+  id: string;
+  kind: PushKind | 'initial';
+  message: PushMessageJson;
+}
+
+export const SHADE_ACTIONS = ['shown', 'tap', 'dismiss', 'clear'] as const;
+export type ShadeAction = (typeof SHADE_ACTIONS)[number];
+
+export interface ShadeActionRecord extends Timed {
+  action: ShadeAction;
+  /** The pushes the action was about (a clear takes all in the shade). */
+  pushIds: string[];
+  /** Where it happened: a heads-up banner or the shade. */
+  place: 'banner' | 'shade';
+  /** The app's clock when it happened. */
+  appAt?: number;
+}
+
+/**
+ * What goes wrong with the update's download, on demand: the answer cut off in the middle,
+ * chunks that come slowly, or the file missing (404) or failing (500) on the server.
+ */
+export const DOWNLOAD_FAULTS = ['none', 'cut', 'slow', '404', '500'] as const;
+export type DownloadFault = (typeof DOWNLOAD_FAULTS)[number];
 
 /** What an offered update looks like; the mode (none, optional, forced) is kept beside it. */
 export interface UpdateOffer {
@@ -125,7 +163,9 @@ export interface DevState {
   markRead: MarkReadRecord[];
   analytics: AnalyticsRecord[];
   requests: RequestRecord[];
-  pushes: { kind: PushKind; message: PushMessageJson; at: number }[];
+  pushes: PushRecord[];
+  /** What was done with notifications in the preview's shade, by the app's clock. */
+  shadeActions: ShadeActionRecord[];
   /** Each known device's inbox, by device UUID. */
   inboxes: Record<string, InboxItemJson[]>;
   mounts: Record<MountName, Required<MountSwitches>>;
@@ -138,6 +178,10 @@ export interface DevState {
   startUrl: string | null;
   /** The update's download address in place of the test file's; null: the test file. */
   downloadUrl: string | null;
+  /** What goes wrong with the next downloads of the test file. */
+  downloadFault: DownloadFault;
+  /** The app's choice of server as its probes showed it when the records were last cleared. */
+  serverChoiceBeforeClear: { chosen: MountName | null; text: string } | null;
 }
 /** Old records are dropped so a preview left running for days does not grow without end. */
 export const MAX_RECORDS = 5000;

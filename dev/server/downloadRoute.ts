@@ -7,6 +7,8 @@ import { downloadChunk } from './demoData';
 import type { DevContext } from './devContext';
 
 const DOWNLOAD_CHUNK = 64 * 1024;
+/** The pause between chunks of a download switched to "slow". */
+export const SLOW_CHUNK_DELAY_MS = 1_000;
 
 export type DownloadRoute = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -14,6 +16,21 @@ export function downloadRoute(context: DevContext): DownloadRoute {
   const { chunkDelayMs } = context;
   return (req, res) => {
     const downloadBytes = context.state.updateOffer.fileBytes;
+    const fault = context.state.downloadFault;
+    if (fault === '404' || fault === '500') {
+      const status = fault === '404' ? 404 : 500;
+      const text = fault === '404' ? 'no such file' : 'the file server failed';
+      res.writeHead(status, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': text.length,
+      });
+      res.end(req.method === 'HEAD' ? undefined : text);
+      return;
+    }
+    // Cut: the connection ends after about half of the file, as a dropped mobile network does.
+    const cutAt =
+      fault === 'cut' ? Math.floor(downloadBytes / 2 / DOWNLOAD_CHUNK) * DOWNLOAD_CHUNK : null;
+    const delayMs = fault === 'slow' ? Math.max(chunkDelayMs, SLOW_CHUNK_DELAY_MS) : chunkDelayMs;
     res.writeHead(200, {
       'Content-Type': 'application/vnd.android.package-archive',
       'Content-Length': downloadBytes,
@@ -31,11 +48,16 @@ export function downloadRoute(context: DevContext): DownloadRoute {
         res.end();
         return;
       }
+      if (cutAt !== null && sent >= cutAt) {
+        context.requestLog.noteDropped(req, 'the download was cut in the middle');
+        res.destroy();
+        return;
+      }
       const length = Math.min(DOWNLOAD_CHUNK, downloadBytes - sent);
       const flushed = res.write(downloadChunk(sent, length));
       sent += length;
       const go = () => {
-        if (chunkDelayMs > 0) context.wait(chunkDelayMs).then(next, () => res.destroy());
+        if (delayMs > 0) context.wait(delayMs).then(next, () => res.destroy());
         else setImmediate(next);
       };
       if (flushed) go();

@@ -21,9 +21,12 @@ interface HarNameValue {
 
 const OUTCOME_ERRORS: Record<string, string> = {
   dropped: 'the server closed the connection without an answer',
-  abandoned: 'the client closed the connection before the answer (time-out)',
+  abandoned: 'the client closed the connection before the answer was complete',
   pending: 'no answer yet',
 };
+const TIMED_OUT_ERROR = 'the client gave up waiting for the answer (its time-out)';
+const MASKED_COMMENT =
+  'credentials masked: the text is not byte for byte what was sent; the size is the real one';
 
 function pairs(list: readonly [string, string][]): HarNameValue[] {
   return list.map(([name, value]) => ({ name, value }));
@@ -41,8 +44,11 @@ function content(body: KeptBody | undefined): Record<string, unknown> {
   if (!body) return { size: 0, mimeType: '' };
   const result: Record<string, unknown> = { size: body.size, mimeType: body.mimeType };
   if (body.text !== null && body.size > 0) result.text = body.text;
+  const comments: string[] = [];
   if (body.truncated)
-    result.comment = `only the first ${Buffer.byteLength(body.text ?? '')} bytes were kept`;
+    comments.push(`only the first ${Buffer.byteLength(body.text ?? '')} bytes were kept`);
+  if (body.masked) comments.push(MASKED_COMMENT);
+  if (comments.length > 0) result.comment = comments.join('; ');
   return result;
 }
 
@@ -64,7 +70,12 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
     bodySize: requestBody?.size ?? 0,
   };
   if (requestBody && requestBody.text !== null) {
-    request.postData = { mimeType: requestBody.mimeType, text: requestBody.text };
+    const postData: Record<string, unknown> = {
+      mimeType: requestBody.mimeType,
+      text: requestBody.text,
+    };
+    if (requestBody.masked) postData.comment = MASKED_COMMENT;
+    request.postData = postData;
   }
   const answered = entry.outcome === 'answered';
   const har: Record<string, unknown> = {
@@ -87,14 +98,33 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
     _outcome: entry.outcome,
     _mount: entry.mount,
   };
-  if (!answered) har._error = OUTCOME_ERRORS[entry.outcome];
+  if (!answered) har._error = entry.timedOut ? TIMED_OUT_ERROR : OUTCOME_ERRORS[entry.outcome];
+  if (entry.note !== undefined) har._note = entry.note;
+  if (entry.resendOf !== undefined) {
+    // Not a request of the app: the browser's own second try of an earlier one.
+    har._resendOf = entry.resendOf;
+  }
+  if (detail?.upstreamUrl !== undefined) har._upstreamUrl = detail.upstreamUrl;
+  if (detail?.rewrites !== undefined) har._rewrites = detail.rewrites;
   if (!detail) har.comment = 'headers and bodies of older requests are not kept';
   return har;
 }
 
+/** Each load of the app's page is an app start: a HAR page, which the entries after it belong to. */
+function appStarts(
+  entries: readonly (FullRequest | RequestRecord)[],
+  appPath: string,
+): RequestRecord[] {
+  const pagePaths = appPath === '/' ? ['/', '/index.html'] : [appPath, appPath.slice(0, -1)];
+  return entries.filter(
+    (entry) =>
+      entry.method === 'GET' && entry.kind === 'plumbing' && pagePaths.includes(entry.path),
+  );
+}
+
 export function toHar(
   entries: readonly (FullRequest | RequestRecord)[],
-  options: { origin: string; filter?: HarFilter; now?: number },
+  options: { origin: string; filter?: HarFilter; now?: number; appPath?: string },
 ): unknown {
   const { kinds, mount } = options.filter ?? {};
   const now = options.now ?? Date.now();
@@ -103,12 +133,26 @@ export function toHar(
       (kinds === undefined || kinds.includes(entry.kind)) &&
       (mount === undefined || entry.mount === mount),
   );
+  const starts = appStarts(entries, options.appPath ?? '/');
+  const pages = starts.map((start, index) => ({
+    startedDateTime: new Date(start.at).toISOString(),
+    id: `start_${index + 1}`,
+    title: `Uygulama başlangıcı ${index + 1}`,
+    pageTimings: {},
+  }));
   return {
     log: {
       version: '1.2',
       creator: { name: 'Kavora dev backend', version: '1.0' },
-      pages: [],
-      entries: chosen.map((entry) => harEntry(entry, options.origin, now)),
+      pages,
+      entries: chosen.map((entry) => {
+        const har = harEntry(entry, options.origin, now) as Record<string, unknown>;
+        // The start it belongs to: the last one that began at or before it.
+        let page = -1;
+        for (let i = 0; i < starts.length && starts[i].id <= entry.id; i++) page = i;
+        if (page >= 0) har.pageref = pages[page].id;
+        return har;
+      }),
     },
   };
 }

@@ -14,6 +14,11 @@ async function main(): Promise<void> {
   console.log(`  primary ${backend.primaryBase}  fallback ${backend.fallbackBase}`);
   console.log(`  demo site ${backend.origin}/site/  admin ${backend.origin}/__admin/state`);
   console.log(`  preview page ${backend.origin}/preview/`);
+  if (options.site !== undefined) {
+    console.log(
+      `  ${options.site} at ${backend.origin}/, the app at ${backend.origin}${backend.appPath}`,
+    );
+  }
   const stop = () => {
     void backend.close().then(
       () => process.exit(0),
@@ -22,6 +27,8 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by `npm start`: when it goes, however it goes, so does the backend.
+  if (process.send !== undefined) process.once('disconnect', stop);
 }
 
 main().catch((error: unknown) => {

@@ -17,7 +17,7 @@ export type MountRoutes = (
 ) => Promise<void>;
 
 export function mountRoutes(context: DevContext): MountRoutes {
-  const { state, log } = context;
+  const { state } = context;
   const notificationApi = notificationApiHandler({
     state,
     appKey: context.appKey,
@@ -28,20 +28,11 @@ export function mountRoutes(context: DevContext): MountRoutes {
   });
 
   return async (mount, rest, req, res, url) => {
-    if (state.mounts[mount].down) {
-      log(`[dev] ${req.method} /${mount}${rest} dropped: ${mount} is down`);
-      context.requestLog.noteDropped(req);
-      req.socket.destroy();
-      return;
-    }
+    if (state.mounts[mount].down) return context.drop(req, `${mount} is down`);
     const delayMs = state.mounts[mount].delayMs;
     if (delayMs > 0) await context.wait(delayMs);
     // The switches may have been flipped while this request waited.
-    if (state.mounts[mount].down) {
-      context.requestLog.noteDropped(req);
-      req.socket.destroy();
-      return;
-    }
+    if (state.mounts[mount].down) return context.drop(req, `${mount} went down`);
     if (state.mounts[mount].fail500) return sendJson(res, 500, { error: 'switched to fail' });
 
     const method = req.method ?? '';
@@ -53,11 +44,7 @@ export function mountRoutes(context: DevContext): MountRoutes {
       if (method !== 'GET') throw methodNotAllowed('GET');
       const siteName = url.searchParams.get('site_name');
       if (siteName === null || siteName === '') throw new HttpError(400, 'site_name is required');
-      const webviewUrl =
-        state.startUrl ??
-        (siteName === 'Kavora'
-          ? `${context.origin}/site/`
-          : `${context.origin}/site/?site=${encodeURIComponent(siteName)}`);
+      const webviewUrl = state.startUrl ?? context.defaultStartUrl(siteName);
       return sendJson(res, 200, { webview_url: webviewUrl });
     }
     if (rest.startsWith(API_PREFIX + '/')) {

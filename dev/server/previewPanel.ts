@@ -10,6 +10,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 import type { DevState, InboxItemJson } from './devState';
 import { HttpError, methodNotAllowed, sendJson, validated } from './httpParts';
+import { explainServerChoice } from './serverChoice';
 import {
   contentTypeFor,
   findFile,
@@ -75,6 +76,8 @@ export interface PreviewPanelDeps {
   panelRoot?: string;
   /** Forgets what is kept beside the records (the requests' headers and bodies). */
   onClear?: () => void;
+  /** Where the app's page is, for the phone frame; default "/". */
+  appPath?: string;
 }
 
 export interface PreviewPanel {
@@ -209,6 +212,9 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
         return true;
       }
       default: {
+        // The app keeps the server it chose; the choice line keeps saying which.
+        const choice = explainServerChoice(state.requests);
+        if (choice.chosen !== null) state.serverChoiceBeforeClear = choice;
         for (const list of [
           state.requests,
           state.analytics,
@@ -217,6 +223,7 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
           state.pushOpened,
           state.markRead,
           state.pushes,
+          state.shadeActions,
         ]) {
           list.length = 0;
         }
@@ -242,7 +249,17 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
     }
     const file = await findFile(resolveInside(root, pathname.slice(PANEL_PATH.length)));
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
-    sendBytes(res, method, await fs.readFile(file), contentTypeFor(file), 'no-store');
+    let bytes = await fs.readFile(file);
+    const appPath = deps.appPath ?? '/';
+    if (appPath !== '/' && path.basename(file) === 'index.html') {
+      // The operator's site has the root: the phone frame shows the app at its own path.
+      bytes = Buffer.from(
+        bytes
+          .toString('utf8')
+          .replace(/(<iframe[^>]*id="app-frame"[^>]*\ssrc=")\/(")/, `$1${appPath}$2`),
+      );
+    }
+    sendBytes(res, method, bytes, contentTypeFor(file), 'no-store');
   }
 
   return { page, admin };
@@ -253,7 +270,7 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
  * the panel can show the app's debug log. It does nothing when the app is not framed, and posts
  * only to its own origin.
  */
-const LOG_RELAY = `<script>(function(){if(window.parent===window)return;var o=location.origin;['log','info','warn','error'].forEach(function(l){var f=console[l];console[l]=function(){f.apply(console,arguments);try{var t=Array.prototype.map.call(arguments,function(a){if(typeof a==='string')return a;if(a instanceof Error)return String(a);try{return JSON.stringify(a)}catch(e){return String(a)}}).join(' ');window.parent.postMessage({type:'kavora-log',level:l,text:t},o)}catch(e){}}})})()</script>`;
+const LOG_RELAY = `<script>(function(){if(window.parent===window)return;var o=location.origin,n=Date.now.bind(Date);['log','info','warn','error'].forEach(function(l){var f=console[l];console[l]=function(){var at=n();f.apply(console,arguments);try{var t=Array.prototype.map.call(arguments,function(a){if(typeof a==='string')return a;if(a instanceof Error)return String(a);try{return JSON.stringify(a)}catch(e){return String(a)}}).join(' ');window.parent.postMessage({type:'kavora-log',level:l,text:t,at:at},o)}catch(e){}}})})()</script>`;
 
 /** Puts the log relay ahead of the page's first script, so the app's first lines are relayed too. */
 export function withLogRelay(html: string): string {

@@ -5,9 +5,38 @@
  */
 import type * as http from 'node:http';
 import type { DevContext } from './devContext';
-import { type PushKind, pushCapped } from './devState';
-import { HttpError, methodNotAllowed, sendJson } from './httpParts';
-import type { PushMessageJson } from './wire';
+import { type PushKind, SHADE_ACTIONS, type ShadeActionRecord, pushCapped } from './devState';
+import { HttpError, methodNotAllowed, sendJson, validated } from './httpParts';
+import { type JsonObject, type PushMessageJson, readString, readStringArray } from './wire';
+
+/** The preview's shade reports what the user did with a notification. */
+async function readShadeAction(
+  jsonBody: (req: http.IncomingMessage) => Promise<JsonObject>,
+  req: http.IncomingMessage,
+): Promise<Omit<ShadeActionRecord, 'at'>> {
+  const body = await jsonBody(req);
+  return validated(() => {
+    const action = SHADE_ACTIONS.find((known) => known === readString(body, 'action'));
+    if (action === undefined)
+      throw new TypeError(`"action" must be one of ${SHADE_ACTIONS.join(', ')}`);
+    const pushIds = readStringArray(body, 'pushIds');
+    if (pushIds.length > 100 || pushIds.some((id) => id.length > 200)) {
+      throw new TypeError('"pushIds" must list at most 100 ids of at most 200 characters');
+    }
+    const place = readString(body, 'place');
+    if (place !== 'banner' && place !== 'shade')
+      throw new TypeError('"place" must be banner or shade');
+    const record: Omit<ShadeActionRecord, 'at'> = { action, pushIds, place };
+    const appAt = body.appAt;
+    if (appAt !== undefined) {
+      if (typeof appAt !== 'number' || !Number.isFinite(appAt)) {
+        throw new TypeError('"appAt" must be a time in milliseconds since the epoch');
+      }
+      record.appAt = appAt;
+    }
+    return record;
+  });
+}
 
 const ANALYTICS_KINDS = ['event', 'screen', 'userId', 'userProperty'];
 const SSE_HEARTBEAT_MS = 15_000;
@@ -18,11 +47,27 @@ export type PreviewRoutes = (
   res: http.ServerResponse,
 ) => Promise<void>;
 
-/** Records the push and hands it to every open stream. */
-export function sendPush(context: DevContext, kind: PushKind, message: PushMessageJson): void {
-  pushCapped(context.state.pushes, { kind, message, at: Date.now() });
+/** Records the push with its id and hands it to every open stream. */
+export function sendPush(context: DevContext, kind: PushKind, given: PushMessageJson): void {
+  const message = context.pushTrace.withId(given);
+  pushCapped(context.state.pushes, { id: message.messageId, kind, message, at: Date.now() });
+  // Opened from the tray: the user has opened it by the time the app hears of it.
+  if (kind === 'opened') context.pushTrace.opened(message.messageId, message);
   const frame = `event: push\ndata: ${JSON.stringify({ kind, message })}\n\n`;
   for (const stream of context.streams) if (!stream.destroyed) stream.write(frame);
+}
+
+/** Keeps the message that will start the app, with its id; starting the app opens it. */
+export function queueInitialMessage(context: DevContext, given: PushMessageJson): void {
+  const message = context.pushTrace.withId(given);
+  context.initialMessage = message;
+  pushCapped(context.state.pushes, {
+    id: message.messageId,
+    kind: 'initial',
+    message,
+    at: Date.now(),
+  });
+  context.pushTrace.opened(message.messageId, message);
 }
 
 /** Keeps idle streams from being cut by proxies and timeouts; returns the stop. */
@@ -69,8 +114,21 @@ export function previewRoutes(context: DevContext): PreviewRoutes {
         if (typeof kind !== 'string' || !ANALYTICS_KINDS.includes(kind)) {
           throw new HttpError(400, `"kind" must be one of ${ANALYTICS_KINDS.join(', ')}`);
         }
+        const appAt = body.appAt;
+        if (appAt !== undefined && (typeof appAt !== 'number' || !Number.isFinite(appAt))) {
+          throw new HttpError(400, '"appAt" must be a time in milliseconds since the epoch');
+        }
         // Kept for the live views, which show nothing the request inspector would mask.
         pushCapped(context.state.analytics, { ...context.mask.json(body), kind, at: Date.now() });
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/shade': {
+        if (method !== 'POST') throw methodNotAllowed('POST');
+        const action = await readShadeAction(context.jsonBody, req);
+        pushCapped(context.state.shadeActions, { ...action, at: Date.now() });
+        if (action.action === 'tap' && action.pushIds.length > 0) {
+          context.pushTrace.opened(action.pushIds[0], null);
+        }
         return sendJson(res, 200, { ok: true });
       }
       case '/push-stream':

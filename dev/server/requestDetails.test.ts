@@ -234,6 +234,22 @@ describe('the request inspector', () => {
     await stillWaiting;
   });
 
+  it('finds requests by a text in their address or either body, never by a credential', async () => {
+    await start();
+    const body = { device_uuid: UUID, event_type: 'Kampanya_Açıldı', payload: { note: SECRET } };
+    await call(backend.origin, '/primary/api/v1/notifications/events/', { body, headers: AUTH });
+    await call(backend.origin, '/fallback/api/webview-url/?site_name=Kavora');
+    const [event, start2] = backend.state.requests;
+    const ids = async (q: string) =>
+      (await admin(`/requests/matching?q=${encodeURIComponent(q)}`)).json.ids;
+    expect(await ids('KAMPANYA_açıldı')).toEqual([event.id]);
+    expect(await ids('site_name=kavora')).toEqual([start2.id]);
+    expect(await ids('webview_url')).toEqual([start2.id]);
+    // The masked text is what is kept, so a credential finds nothing.
+    expect(await ids(SECRET)).toEqual([]);
+    expect((await admin('/requests/matching?q=')).status).toBe(400);
+  });
+
   it('answers 404 for a request it does not keep', async () => {
     await start();
     expect((await admin('/requests/99')).status).toBe(404);

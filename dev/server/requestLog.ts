@@ -25,6 +25,8 @@ export interface KeptBody {
   size: number;
   truncated: boolean;
   mimeType: string;
+  /** The credentials were masked in the text, so it is not byte for byte what was sent. */
+  masked?: boolean;
 }
 
 export interface RequestDetail {
@@ -38,6 +40,10 @@ export interface RequestDetail {
   statusText: string;
   /** From arrival until the answer's head went out; absent when none did. */
   firstByteMs?: number;
+  /** The operator's site address a proxied request went to. */
+  upstreamUrl?: string;
+  /** What the proxy changed in the site's answer, one line per change. */
+  rewrites?: string[];
 }
 
 export type FullRequest = RequestRecord & RequestDetail;
@@ -62,9 +68,9 @@ export interface Masker {
   /**
    * The first `limit` bytes of a body as text, masked before they are cut: a credential that
    * runs across the limit is kept whole and so masked, and no start of it is left in the clear.
-   * `keptBytes` says where the cut fell.
+   * `keptBytes` says where the cut fell, `masked` whether a credential was masked in it.
    */
-  start(bytes: Buffer, limit: number): { text: string; keptBytes: number };
+  start(bytes: Buffer, limit: number): { text: string; keptBytes: number; masked: boolean };
   /** How far past a cut `start` must see to find a credential that runs across it. */
   readonly reach: number;
 }
@@ -126,10 +132,9 @@ export function masker(appKey: string, apiSecret: string): Masker {
           }
         }
       }
-      return {
-        text: text(new TextDecoder('utf-8').decode(bytes.subarray(0, cut))),
-        keptBytes: cut,
-      };
+      const raw = new TextDecoder('utf-8').decode(bytes.subarray(0, cut));
+      const masked = text(raw);
+      return { text: masked, keptBytes: cut, masked: masked !== raw };
     },
     reach: Math.max(0, ...secretBytes.map((secret) => secret.length)),
   };
@@ -180,10 +185,28 @@ class BodyTap {
     if (!isTextType(mimeType)) {
       return { text: null, size: this.size, truncated: this.size > MAX_KEPT_BODY, mimeType };
     }
-    const { text, keptBytes } = this.mask.start(Buffer.concat(this.chunks), MAX_KEPT_BODY);
-    return { text, size: this.size, truncated: this.size > keptBytes, mimeType };
+    const { text, keptBytes, masked } = this.mask.start(Buffer.concat(this.chunks), MAX_KEPT_BODY);
+    const body: KeptBody = { text, size: this.size, truncated: this.size > keptBytes, mimeType };
+    if (masked) body.masked = true;
+    return body;
   }
 }
+
+/**
+ * The app's time limit for a request, by what it is: the probe of a server, the start URL, the
+ * notification API; null for the others. A request abandoned sooner was closed for another
+ * reason (the app restarted, a page went away), not given up on.
+ */
+export function appTimeLimitMs(pathname: string, mount: MountName | null): number | null {
+  if (mount === null) return null;
+  const rest = pathname.slice(mount.length + 1);
+  if (rest === '' || rest === '/') return 4_000;
+  if (rest === '/api/webview-url/') return 8_000;
+  if (rest.startsWith('/api/v1/notifications/')) return 10_000;
+  return null;
+}
+/** Timers fire a little late; a close this near the limit is the time-out. */
+const LIMIT_SLACK_MS = 250;
 
 /** Which of the three groups the inspector files a request under. */
 export function requestKind(pathname: string, mount: MountName | null): RequestKind {
@@ -262,13 +285,27 @@ export interface RequestLog {
     res: http.ServerResponse,
     url: URL,
     mount: MountName | null,
+    kind?: RequestKind,
   ): void;
-  /** The request's body as the route read it. */
-  noteBody(req: http.IncomingMessage, text: string): void;
+  /** The request's body as the route read it; `size` when only its start is given. */
+  noteBody(req: http.IncomingMessage, text: string, size?: number): void;
   /** The server ends this exchange without an answer on purpose (a mount switched down). */
-  noteDropped(req: http.IncomingMessage): void;
+  noteDropped(req: http.IncomingMessage, why?: string): void;
+  /** The operator's site address a proxied request went to. */
+  noteUpstream(req: http.IncomingMessage, url: string): void;
+  /** One change the proxy made to the site's answer. */
+  noteRewrite(req: http.IncomingMessage, what: string): void;
+  /** This request is the browser's own resend of the dropped request `id`. */
+  noteResend(req: http.IncomingMessage, id: number): void;
+  /** The record of a request, while it is open. */
+  recordOf(req: http.IncomingMessage): RequestRecord | null;
   /** The summary and, while it is kept, the detail of one request. */
   find(id: number): FullRequest | RequestRecord | null;
+  /**
+   * The ids of the requests whose address or either body holds the text (case aside), oldest
+   * first; bodies as far as they are kept.
+   */
+  matching(text: string): number[];
   /** Every kept request with what is known of it, oldest first. */
   all(): (FullRequest | RequestRecord)[];
   /** Forgets the details (the summaries are in the state, cleared with it). */
@@ -289,7 +326,7 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
   }
 
   return {
-    begin(req, res, url, mount) {
+    begin(req, res, url, mount, kind) {
       const at = Date.now();
       const record: RequestRecord = {
         id: ++lastId,
@@ -297,7 +334,7 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
         path: mask.text(url.pathname),
         query: mask.query(url.search),
         mount,
-        kind: requestKind(url.pathname, mount),
+        kind: kind ?? requestKind(url.pathname, mount),
         at,
         outcome: 'pending',
       };
@@ -352,7 +389,11 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
         record.status = answered ? res.statusCode : 0;
         record.durationMs = Date.now() - at;
         if (answered) record.outcome = 'answered';
-        else if (record.outcome === 'pending') record.outcome = 'abandoned';
+        else if (record.outcome === 'pending') {
+          record.outcome = 'abandoned';
+          const limit = appTimeLimitMs(record.path, record.mount);
+          record.timedOut = limit !== null && record.durationMs >= limit - LIMIT_SLACK_MS;
+        }
         if (res.headersSent) {
           detail.statusText = res.statusMessage ?? '';
           detail.responseHeaders = outgoingHeaders(res, head, mask);
@@ -364,34 +405,71 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       res.once('finish', done);
       res.once('close', done);
     },
-    noteBody(req, text) {
+    noteBody(req, text, wholeSize) {
       const entry = open.get(req);
       if (!entry) return;
       const detail = details.get(entry.record.id);
-      const size = Buffer.byteLength(text);
+      const size = wholeSize ?? Buffer.byteLength(text);
       if (detail) {
         const kept = mask.start(Buffer.from(text, 'utf8'), MAX_KEPT_BODY);
+        const masked = kept.masked;
         detail.requestBody = {
           text: kept.text,
           size,
           truncated: kept.keptBytes < size,
           mimeType: String(req.headers['content-type'] ?? ''),
         };
+        if (masked) detail.requestBody.masked = true;
       }
       const device = deviceOf(entry.url, text);
       if (device !== undefined && entry.record.device === undefined) {
         entry.record.device = mask.text(device);
       }
     },
-    noteDropped(req) {
+    noteDropped(req, why) {
       const entry = open.get(req);
-      if (entry && entry.record.outcome === 'pending') entry.record.outcome = 'dropped';
+      if (entry && entry.record.outcome === 'pending') {
+        entry.record.outcome = 'dropped';
+        if (why !== undefined) entry.record.note = mask.text(why);
+      }
+    },
+    noteUpstream(req, upstreamUrl) {
+      const entry = open.get(req);
+      const detail = entry && details.get(entry.record.id);
+      if (detail) detail.upstreamUrl = mask.text(upstreamUrl);
+    },
+    noteRewrite(req, what) {
+      const entry = open.get(req);
+      const detail = entry && details.get(entry.record.id);
+      if (detail) (detail.rewrites ??= []).push(mask.text(what));
+    },
+    noteResend(req, id) {
+      const entry = open.get(req);
+      if (entry) entry.record.resendOf = id;
+    },
+    recordOf(req) {
+      return open.get(req)?.record ?? null;
     },
     find(id) {
       const record = state.requests.find((candidate) => candidate.id === id);
       if (!record) return null;
       const detail = details.get(id);
       return detail ? { ...record, ...detail } : record;
+    },
+    matching(text) {
+      const wanted = text.toLocaleLowerCase('tr');
+      const has = (value: string | null | undefined) =>
+        value !== null && value !== undefined && value.toLocaleLowerCase('tr').includes(wanted);
+      return state.requests
+        .filter((record) => {
+          if (has(`${record.method} ${record.path}${record.query}`)) return true;
+          const detail = details.get(record.id);
+          return (
+            detail !== undefined &&
+            (has(detail.url) || has(detail.requestBody?.text) || has(detail.responseBody.text))
+          );
+        })
+        .map((record) => record.id);
     },
     all() {
       return state.requests.map((record) => {

@@ -57,6 +57,22 @@ function answeredInTime(probe: RequestRecord | undefined): probe is RequestRecor
   );
 }
 
+/**
+ * The choice as the requests show it; with no probe among them, the choice read before the
+ * records were last cleared, since the app keeps the server it chose until it starts again.
+ */
+export function currentServerChoice(
+  requests: readonly RequestRecord[],
+  beforeClear: ServerChoice | null,
+): ServerChoice {
+  const choice = explainServerChoice(requests);
+  if (beforeClear === null || requests.some(isProbe)) return choice;
+  return {
+    ...beforeClear,
+    text: `${beforeClear.text} (kayıtlar temizlenmeden önceki yoklamaya göre)`,
+  };
+}
+
 export function explainServerChoice(requests: readonly RequestRecord[]): ServerChoice {
   let last = -1;
   for (let i = requests.length - 1; i >= 0; i--) {

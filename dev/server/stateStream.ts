@@ -14,7 +14,7 @@
 import type * as http from 'node:http';
 import type { DevContext } from './devContext';
 import type { DevState, RequestRecord } from './devState';
-import { explainServerChoice } from './serverChoice';
+import { currentServerChoice, explainServerChoice } from './serverChoice';
 
 /** How often the stream looks for changes while a panel is connected. */
 export const STATE_TICK_MS = 250;
@@ -27,7 +27,10 @@ export const STATE_HEARTBEAT = ': keep-alive\n\n';
 export type StateView = DevState & { serverChoice: ReturnType<typeof explainServerChoice> };
 
 export function stateView(state: DevState): StateView {
-  return { ...state, serverChoice: explainServerChoice(state.requests) };
+  return {
+    ...state,
+    serverChoice: currentServerChoice(state.requests, state.serverChoiceBeforeClear),
+  };
 }
 
 /** The lists of records that only grow at their end (see above). */
@@ -39,6 +42,7 @@ export const RECORD_LISTS = [
   'analytics',
   'requests',
   'pushes',
+  'shadeActions',
 ] as const satisfies readonly (keyof DevState)[];
 export type RecordListName = (typeof RECORD_LISTS)[number];
 

@@ -14,6 +14,7 @@ import {
   framedOnlyByOwnPages,
   injectSettings,
   resolveInside,
+  scriptSafeJson,
   sendBytes,
 } from './staticFiles';
 
@@ -81,8 +82,14 @@ export function staticRoutes(context: DevContext): StaticRoutes {
     if (file === null && path.extname(pathname) === '') file = await findFile(indexFile);
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
     if (file === indexFile) {
+      let page = await fs.readFile(file, 'utf8');
+      if (context.siteProxy !== null) {
+        // The web view loads the site's own addresses through this origin.
+        const tag = `<script>window.__KAVORA_PREVIEW_SITE__=${scriptSafeJson(context.siteProxy.site.origin)}</script>`;
+        page = page.replace(/<head[^>]*>/i, (head) => head + tag);
+      }
       const html = withLogRelay(
-        injectSettings(await fs.readFile(file, 'utf8'), {
+        injectSettings(page, {
           primaryUrl: `${context.origin}/primary`,
           fallbackUrl: `${context.origin}/fallback`,
           appKey: context.appKey,

@@ -120,18 +120,27 @@ export function checkDeviceUuid(value: string, key = 'device_uuid'): string {
 export interface PushMessageJson {
   data: Record<string, string>;
   notification?: { title?: string; body?: string };
+  /** The messaging service's id of the message; the backend gives each push one. */
+  messageId?: string;
 }
 
 export function readPushMessage(source: JsonObject): PushMessageJson {
   const data = readStringMap(source, 'data');
-  if (source.notification === undefined || source.notification === null) return { data };
+  const messageId = readOptionalString(source, 'messageId');
+  if (messageId !== undefined && (messageId === '' || messageId.length > 200)) {
+    throw new TypeError('"messageId" must be a text of 1 to 200 characters');
+  }
+  const withId = messageId === undefined ? {} : { messageId };
+  if (source.notification === undefined || source.notification === null) {
+    return { data, ...withId };
+  }
   const part = readObject(source, 'notification');
   const title = readOptionalString(part, 'title');
   const body = readOptionalString(part, 'body');
   const notification: { title?: string; body?: string } = {};
   if (title !== undefined) notification.title = title;
   if (body !== undefined) notification.body = body;
-  return { data, notification };
+  return { data, notification, ...withId };
 }
 
 export interface MountSwitches {

@@ -55,13 +55,33 @@ export function checked(field, rule) {
   try {
     const value = rule(field.value, field);
     markField(field, null);
+    failedRules.delete(field);
     return value;
   } catch (error) {
     const message = typeof error === 'string' ? error : String(error);
     markField(field, message);
+    failedRules.set(field, rule);
     throw new FieldError(field, message);
   }
 }
+
+/**
+ * The rule each field last failed, so that its message goes as soon as the value is fixed.
+ * @type {WeakMap<EventTarget, Rule<unknown>>}
+ */
+const failedRules = new WeakMap();
+
+// A field with a message is checked again as it is edited: fixed, its message goes at once.
+document.addEventListener('input', (event) => {
+  const field = event.target;
+  const rule = field ? failedRules.get(field) : undefined;
+  if (!rule) return;
+  try {
+    checked(/** @type {HTMLInputElement} */ (field), rule);
+  } catch {
+    // Still wrong: checked() has put the current message beside it.
+  }
+});
 
 export const rules = {
   /**

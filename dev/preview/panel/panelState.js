@@ -244,8 +244,10 @@ export class PanelState {
       const data = event.data;
       if (typeof data !== 'object' || data === null || data.type !== 'kavora-log') return;
       if (typeof data.text !== 'string') return;
+      // Stamped by the app's clock when it logged: the panel may hear of it much later.
+      const at = typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : Date.now();
       this.logLines.push({
-        at: Date.now(),
+        at,
         level: String(data.level),
         text: data.text.slice(0, 4000),
       });

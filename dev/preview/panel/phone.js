@@ -6,7 +6,7 @@ const PHONE = { width: 412, height: 915 };
 /** The panel keeps at least this width beside the phone, so it never scrolls sideways. */
 const PANEL_MIN_WIDTH = 380;
 
-/** @typedef {Window & typeof globalThis & { __KAVORA_EXITED__?: boolean }} AppWindow */
+/** @typedef {Window & typeof globalThis & { __KAVORA_EXITED__?: boolean, __KAVORA_IN_BACKGROUND__?: boolean }} AppWindow */
 
 /** The app's window, whose own Event the app's listeners expect. @param {HTMLIFrameElement} frame */
 function appWindow(frame) {
@@ -17,6 +17,23 @@ function appWindow(frame) {
 export function sendBack(frame) {
   const app = appWindow(frame);
   if (app) app.dispatchEvent(new app.Event('kavora:back'));
+}
+
+/**
+ * Where the framed app stands, as the phone would treat a push: open (null), in the
+ * background or closed.
+ * @param {HTMLIFrameElement} frame
+ * @returns {string | null}
+ */
+export function appAway(frame) {
+  try {
+    const app = appWindow(frame);
+    if (app?.__KAVORA_EXITED__) return 'kapalı';
+    if (app?.__KAVORA_IN_BACKGROUND__) return 'arka planda';
+  } catch {
+    // Not the app's page (yet): nothing to say about it.
+  }
+  return null;
 }
 
 /** @param {HTMLIFrameElement} frame */
@@ -53,6 +70,11 @@ export function mountPhone(panel) {
   };
 
   byId('phone-back').addEventListener('click', () => sendBack(frame));
+  // The Home key: the app goes to the background, as on the phone; its icon there brings it back.
+  byId('phone-home').addEventListener('click', () => {
+    const app = appWindow(frame);
+    if (app) app.dispatchEvent(new app.Event('kavora:home'));
+  });
   byId('phone-rotate').addEventListener('click', () => {
     landscape = !landscape;
     layout();

@@ -12,15 +12,22 @@ const SHOWN_ROWS = 300;
 
 export const OUTCOME_WORDS = {
   dropped: 'sunucu bağlantıyı kesti',
-  abandoned: 'uygulama vazgeçti (zaman aşımı)',
+  abandoned: 'istemci bağlantıyı kapattı',
   pending: 'hâlâ bekliyor',
   answered: '',
 };
 
 /** @param {RequestRecord} request */
 export function statusWord(request) {
-  if (request.outcome === 'answered') return String(request.status);
-  return OUTCOME_WORDS[request.outcome] ?? '…';
+  const word =
+    request.outcome === 'answered'
+      ? String(request.status)
+      : request.timedOut
+        ? 'uygulama vazgeçti (zaman aşımı)'
+        : (OUTCOME_WORDS[request.outcome] ?? '…');
+  return request.resendOf !== undefined
+    ? `${word} · tarayıcının yinelemesi (#${request.resendOf})`
+    : word;
 }
 
 /**
@@ -77,6 +84,30 @@ function bodyView(title, body, testId) {
   return section;
 }
 
+/** A text as one shell word: in single quotes, each quote inside closed and escaped. @param {string} text */
+function shellWord(text) {
+  return `'${text.replace(/'/g, "'\\''")}'`;
+}
+
+/** What the browser adds by itself, or what cURL sets from the rest. */
+const CURL_SKIPPED_HEADERS = new Set(['host', 'content-length', 'connection', 'accept-encoding']);
+
+/**
+ * The request as a cURL command, with its headers and body as the inspector shows them (the
+ * credentials masked, so the command names them without carrying them).
+ * @param {FullRequest} request
+ */
+export function curlCommand(request) {
+  const parts = ['curl', '-X', request.method, shellWord(request.url)];
+  for (const [name, value] of request.requestHeaders) {
+    if (CURL_SKIPPED_HEADERS.has(name.toLowerCase())) continue;
+    parts.push('-H', shellWord(`${name}: ${value}`));
+  }
+  const body = request.requestBody;
+  if (body && body.text !== null && body.size > 0) parts.push('--data-raw', shellWord(body.text));
+  return parts.join(' ');
+}
+
 /** @param {import('./panelState.js').PanelState} panel */
 export function mountRequests(panel) {
   const filters = {
@@ -85,6 +116,12 @@ export function mountRequests(panel) {
     plumbing: byId('filter-plumbing', HTMLInputElement),
   };
   const mountFilter = byId('filter-mount', HTMLSelectElement);
+  const search = byId('filter-search', HTMLInputElement);
+  const statusFilter = byId('filter-status', HTMLSelectElement);
+  /** The ids the backend found the search text in (address or bodies); null: no search. */
+  /** @type {Set<number> | null} */
+  let found = null;
+  let searchRun = 0;
   /** @type {number | null} */
   let selected = null;
   let shownDetailKey = '';
@@ -130,7 +167,7 @@ export function mountRequests(panel) {
       'Durum',
       request.outcome === 'answered'
         ? `${request.status} ${full?.statusText ?? ''}`.trim()
-        : OUTCOME_WORDS[request.outcome],
+        : statusWord(request),
       'detail-status',
     );
     const since = panel.sinceStart(request.at);
@@ -143,8 +180,27 @@ export function mountRequests(panel) {
       'detail-time',
     );
     fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
+    if (request.note) fact('Neden', request.note, 'detail-note');
+    if (request.pushId) fact('Bildirim', `${request.pushId} açıldıktan sonra`, 'detail-push');
+    if (request.resendOf !== undefined) {
+      fact(
+        'Yeniden gönderim',
+        `tarayıcı #${request.resendOf} isteğini kendiliğinden yineledi`,
+        'detail-resend',
+      );
+    }
+    if (full?.upstreamUrl) fact('Sitedeki adresi', full.upstreamUrl, 'detail-upstream');
     /** @type {HTMLElement[]} */
     const parts = [summary];
+    if (full?.rewrites && full.rewrites.length > 0) {
+      const section = document.createElement('section');
+      section.append(cell('h4', 'Vekilin sitenin yanıtında değiştirdikleri'));
+      const list = document.createElement('ul');
+      list.dataset.testid = 'detail-rewrites';
+      for (const line of full.rewrites) list.append(cell('li', line));
+      section.append(list);
+      parts.push(section);
+    }
     if (full) {
       parts.push(
         headerTable('İstek başlıkları', full.requestHeaders),
@@ -155,8 +211,53 @@ export function mountRequests(panel) {
     } else {
       parts.push(cell('p', 'Bu eski isteğin başlıkları ve gövdeleri artık tutulmuyor.', 'hint'));
     }
+    if (full) {
+      const command = curlCommand(full);
+      const section = document.createElement('section');
+      section.append(cell('h4', 'cURL (kimlik bilgileri gizli)'));
+      const copy = document.createElement('button');
+      copy.type = 'button';
+      copy.dataset.testid = 'detail-curl-copy';
+      copy.textContent = 'cURL olarak kopyala';
+      copy.addEventListener('click', () => {
+        navigator.clipboard?.writeText(command).then(
+          () => panel.report('cURL komutu panoya kopyalandı'),
+          () => panel.report('Pano kullanılamadı; komutu aşağıdan seçip kopyalayın', true),
+        );
+      });
+      const pre = cell('pre', command);
+      pre.dataset.testid = 'detail-curl';
+      section.append(copy, pre);
+      parts.push(section);
+    }
     const head = cell('h4', `#${request.id} ${request.method} ${request.path}`);
     box.replaceChildren(head, ...parts);
+  };
+
+  /** @param {RequestRecord} request */
+  const statusMatches = (request) => {
+    switch (statusFilter.value) {
+      case 'ok':
+        return request.outcome === 'answered' && (request.status ?? 0) < 400;
+      case 'error':
+        return request.outcome === 'answered' && (request.status ?? 0) >= 400;
+      case 'none':
+        return request.outcome !== 'answered';
+      default:
+        return true;
+    }
+  };
+
+  /** @param {RequestRecord} request */
+  const searchMatches = (request) => {
+    const text = search.value.trim().toLocaleLowerCase('tr');
+    if (text === '') return true;
+    if (
+      `${request.method} ${request.path}${request.query}`.toLocaleLowerCase('tr').includes(text)
+    ) {
+      return true;
+    }
+    return found?.has(request.id) ?? false;
   };
 
   /** @param {RequestRecord[]} requests */
@@ -164,6 +265,7 @@ export function mountRequests(panel) {
     const { kinds, mount } = filter();
     const shown = requests
       .filter((r) => kinds.includes(r.kind) && (mount === '' || r.mount === mount))
+      .filter((r) => statusMatches(r) && searchMatches(r))
       .slice(-SHOWN_ROWS)
       .reverse();
     renderInto(byId('live-requests'), JSON.stringify([shown, selected]), () =>
@@ -222,12 +324,35 @@ export function mountRequests(panel) {
     }
   };
 
-  for (const box of [...Object.values(filters), mountFilter]) {
+  for (const box of [...Object.values(filters), mountFilter, statusFilter]) {
     box.addEventListener('change', () => {
       showHarLink();
       if (panel.latest) renderRequests(panel.latest.requests);
     });
   }
+
+  // The bodies are on the backend: it answers which requests hold the text; the newest answer
+  // to the newest text wins.
+  const runSearch = async () => {
+    const run = ++searchRun;
+    const text = search.value.trim();
+    if (text === '') {
+      found = null;
+    } else {
+      try {
+        const answer = /** @type {{ ids: number[] }} */ (
+          await panel.get(`/__admin/requests/matching?${new URLSearchParams({ q: text })}`)
+        );
+        if (run !== searchRun) return;
+        found = new Set(answer.ids);
+      } catch (error) {
+        panel.report(`Arama yapılamadı: ${error instanceof Error ? error.message : error}`, true);
+        return;
+      }
+    }
+    if (panel.latest) renderRequests(panel.latest.requests);
+  };
+  search.addEventListener('input', () => void runSearch());
 
   panel.onState((state) => {
     renderRequests(state.requests);

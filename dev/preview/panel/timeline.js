@@ -12,6 +12,15 @@ import { MOUNT_NAMES } from './servers.js';
 /** @typedef {{ kind: EntryKind; at: number; text: string; device?: string; order: number }} Entry */
 
 const SHOWN_ROWS = 300;
+const PROGRESS_LINE = '[UPDATE] OTA event: downloading';
+
+/** @type {Record<string, string>} */
+const SHADE_ACTION_WORDS = {
+  shown: 'bildirim gösterildi',
+  tap: 'bildirime dokunuldu',
+  dismiss: 'bildirim kaldırıldı',
+  clear: 'bildirimlerin tümü temizlendi',
+};
 
 /** @type {Record<EntryKind, string>} */
 const KIND_WORDS = {
@@ -59,7 +68,15 @@ function timelineEntries(panel, state) {
     add(
       'push',
       push.at,
-      `${pushWord(push.kind)}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
+      `${push.id ? `[${push.id}] ` : ''}${pushWord(push.kind)}${title ? ` “${title}”` : ' (yalnız veri)'}${link ? ` → ${link}` : ''}`,
+    );
+  }
+  for (const action of state.shadeActions ?? []) {
+    const ids = action.pushIds.length > 0 ? `[${action.pushIds.join(', ')}] ` : '';
+    add(
+      'push',
+      typeof action.appAt === 'number' ? action.appAt : action.at,
+      `${ids}${SHADE_ACTION_WORDS[action.action] ?? action.action} (${action.place === 'banner' ? 'banner' : 'bildirim paneli'})`,
     );
   }
   for (const request of state.requests) {
@@ -67,14 +84,16 @@ function timelineEntries(panel, state) {
     add(
       'request',
       request.at,
-      `${request.method} ${request.path}${request.query} → ${statusWord(request)}`,
+      `${request.pushId ? `[${request.pushId}] ` : ''}${request.method} ${request.path}${request.query} → ${statusWord(request)}`,
       request.device,
     );
   }
   for (const record of state.analytics) {
     // Only the user ID names its device; the other analytics records belong to whoever sent them.
     const device = record.kind === 'userId' ? String(record.id) : undefined;
-    add('analytics', record.at, analyticsText(record), device);
+    // Stamped by the app's clock when it logged the call, as the SDK stamps an event.
+    const at = typeof record.appAt === 'number' ? record.appAt : record.at;
+    add('analytics', at, analyticsText(record), device);
   }
   for (const event of state.events) {
     add(
@@ -98,7 +117,24 @@ function timelineEntries(panel, state) {
   for (const mark of state.markRead) {
     add('backend', mark.at, `okundu: ${mark.ids.join(', ')}`, mark.device_uuid);
   }
-  for (const line of panel.logLines) add('log', line.at, line.text);
+  // The progress lines of one download fold into one entry: its first, its last and how many.
+  /** @type {{ entry: Entry, first: string, count: number } | null} */
+  let progress = null;
+  for (const line of panel.logLines) {
+    if (line.text.startsWith(PROGRESS_LINE)) {
+      if (progress) {
+        progress.count += 1;
+        progress.entry.text = `${progress.first} … ${line.text.slice(PROGRESS_LINE.length).trim()} (${progress.count} ilerleme satırı)`;
+        continue;
+      }
+      add('log', line.at, line.text);
+      progress = { entry: entries[entries.length - 1], first: line.text, count: 1 };
+      continue;
+    }
+    // Another line of the update flow ends the download's run of progress lines.
+    if (line.text.startsWith('[UPDATE] ')) progress = null;
+    add('log', line.at, line.text);
+  }
   // Same millisecond: the order they were added in, which follows each record's own order.
   entries.sort((a, b) => a.at - b.at || a.order - b.order);
   return entries;

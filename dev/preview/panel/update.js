@@ -43,8 +43,16 @@ export function mountUpdate(panel) {
     return `Güncelleme: ${chosenText}`;
   });
 
+  // What goes wrong with the next downloads of the test file: applies when chosen.
+  const fault = byId('download-fault', HTMLSelectElement);
+  panel.onCommit(fault, async () => {
+    await panel.post('/__admin/download-fault', { fault: fault.value });
+    return `İndirme: ${fault.selectedOptions[0].text}`;
+  });
+
   let filled = false;
   panel.onState((state) => {
+    if (document.activeElement !== fault) fault.value = state.downloadFault;
     if (filled) return;
     filled = true;
     mode.value = state.appVersion;

@@ -30,9 +30,11 @@ describe('web analytics adapter', () => {
     // The backend holds every answer until the test lets go.
     const held: http.ServerResponse[] = [];
     server.answer((_request, response) => held.push(response));
+    const calledFrom = Date.now();
     await analytics.setUserId('u-1');
     await analytics.setUserProperty('app_version', '1.0.0');
     await analytics.logEvent('site_open', { site_key: 'kavora' });
+    const calledUntil = Date.now();
     await server.received(1);
     expect(server.requests).toHaveLength(1);
 
@@ -42,11 +44,17 @@ describe('web analytics adapter', () => {
       held[n - 1].writeHead(200).end();
     }
     await previewAnalyticsSent();
+    const stamp = expect.any(Number) as unknown as number;
     expect(bodies()).toEqual([
-      { kind: 'userId', id: 'u-1' },
-      { kind: 'userProperty', name: 'app_version', value: '1.0.0' },
-      { kind: 'event', name: 'site_open', params: { site_key: 'kavora' } },
+      { kind: 'userId', id: 'u-1', appAt: stamp },
+      { kind: 'userProperty', name: 'app_version', value: '1.0.0', appAt: stamp },
+      { kind: 'event', name: 'site_open', params: { site_key: 'kavora' }, appAt: stamp },
     ]);
+    // Stamped by the app's clock when called, as the SDK stamps an event, not when posted.
+    for (const body of bodies() as { appAt: number }[]) {
+      expect(body.appAt).toBeGreaterThanOrEqual(calledFrom);
+      expect(body.appAt).toBeLessThanOrEqual(calledUntil);
+    }
     expect(server.requests.every((r) => r.url === '/__preview/analytics')).toBe(true);
     expect(log.lines).toEqual([]);
   });
@@ -125,7 +133,9 @@ describe('web analytics refuses what the phone refuses', () => {
     async (name) => {
       await analytics.logEvent(name, { n: 1 });
       await previewAnalyticsSent();
-      expect(bodies()).toEqual([{ kind: 'event', name, params: { n: 1 } }]);
+      expect(bodies()).toEqual([
+        { kind: 'event', name, params: { n: 1 }, appAt: expect.any(Number) },
+      ]);
     },
   );
 

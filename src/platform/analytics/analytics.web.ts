@@ -134,7 +134,9 @@ function send(record: PreviewAnalyticsRecord, refusal: Error | null = null): Pro
   if (refusal) return Promise.reject(refusal);
   let body: string;
   try {
-    body = JSON.stringify(record);
+    // Stamped with the app's clock when called, as the SDK stamps each event on the phone; the
+    // queue may post it much later.
+    body = JSON.stringify({ ...record, appAt: Date.now() });
   } catch (error) {
     // As the SDK refuses a call it cannot take, before anything is queued.
     return Promise.reject(error);

@@ -1,5 +1,8 @@
+import { isJsonObject } from '../../lib/json';
 import type { LocalNotificationsPort, TapResponse } from './port';
-import { postNotification } from '../previewHost/notificationShade';
+import { notificationShade } from '../previewHost/notificationShade';
+import { previewActivity } from '../previewHost/previewActivity';
+import { pushBeingHandled } from '../previewHost/pushTrace';
 
 // The preview posts the app's local notifications into its notification shade: a heads-up
 // banner first (the app is in the foreground when it posts one), then an entry in the shade
@@ -7,9 +10,19 @@ import { postNotification } from '../previewHost/notificationShade';
 let onTap: ((response: TapResponse) => void) | null = null;
 const channels = new Set<string>();
 
+// A tap may come for a notification that an earlier run of the app posted: the shade is the
+// phone's, and outlives a restart.
+notificationShade.registerOpener('local', (data) => {
+  const payload = isJsonObject(data) && typeof data.payload === 'string' ? data.payload : null;
+  // A tap brings an app in the background to the front, then the app hears of it.
+  previewActivity.launch();
+  onTap?.({ payload });
+});
+
 export const localNotificationsAdapter: LocalNotificationsPort = {
   initialize: async (_settings, handler) => {
     onTap = handler;
+    notificationShade.start();
   },
   createChannel: async (channel) => {
     channels.add(channel.id);
@@ -19,14 +32,15 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       throw new Error(`notification channel "${notification.channel.id}" was not created`);
     }
     const { payload } = notification;
-    postNotification({
+    notificationShade.post({
       // A notification with the same id replaces the one shown, as on Android.
       key: `local:${notification.id}`,
       title: notification.title,
       body: notification.body,
       autoCancel: notification.autoCancel,
       headsUp: true,
-      open: () => onTap?.({ payload }),
+      pushId: pushBeingHandled() ?? undefined,
+      opens: { kind: 'local', data: { payload } },
     });
   },
   // The preview's shade lives in the page: a reload, the preview's new process, starts empty,

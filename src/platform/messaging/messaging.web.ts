@@ -2,8 +2,14 @@ import { debugLog, errorText } from '../../lib/debugLog';
 import { httpRequest, responseText } from '../../lib/http';
 import type { MessagingPort, PushMessage, Unsubscribe } from './port';
 import { previewActivity } from '../previewHost/previewActivity';
-import { type PreviewPushKind, readInitialMessageAnswer, readPushEvent } from './pushMessageJson';
-import { postNotification } from '../previewHost/notificationShade';
+import {
+  type PreviewPushKind,
+  readInitialMessageAnswer,
+  readPushEvent,
+  readPushMessage,
+} from './pushMessageJson';
+import { notificationShade } from '../previewHost/notificationShade';
+import { whileHandlingPush } from '../previewHost/pushTrace';
 
 // The preview's stand-in for Firebase Cloud Messaging: the dev backend on the same origin sends
 // pushes over server-sent events, and keeps a message to hand out, once, as the "initial" one.
@@ -43,17 +49,24 @@ function receive(kind: PreviewPushKind, message: PushMessage): void {
   // On the phone a tap after the app closed starts a new activity, which never gets the opened
   // event: the message reaches the app as that activity's initial one. This holds for a push
   // opened from the panel and for one tapped in the shade alike.
-  if (kind === 'opened' && previewActivity.snapshot().closed) {
+  const activity = previewActivity.snapshot();
+  if (kind === 'opened' && activity.closed) {
     launchMessage = message;
     previewActivity.launch();
     return;
   }
-  // A closed app is in the background for Firebase: nothing reaches the foreground handlers.
-  if (kind === 'background' || (kind === 'foreground' && previewActivity.snapshot().closed)) {
+  // A closed app, or one the Home key sent away, is in the background for Firebase: nothing
+  // reaches the foreground handlers.
+  const away = activity.closed || activity.inBackground;
+  if (kind === 'background' || (kind === 'foreground' && away)) {
     receiveInBackground(message);
     return;
   }
-  for (const handler of [...handlers[kind]]) handler(message);
+  // Opening a notification brings an app in the background to the front first.
+  if (kind === 'opened' && activity.inBackground) previewActivity.launch();
+  for (const handler of [...handlers[kind]]) {
+    whileHandlingPush(message.messageId, () => handler(message));
+  }
 }
 
 /**
@@ -67,19 +80,35 @@ function receiveInBackground(message: PushMessage): void {
   const { notification } = message;
   if (!notification) return;
   backgroundCount += 1;
-  postNotification({
-    key: `fcm:${backgroundCount}`,
+  notificationShade.post({
+    // The message id keeps keys apart across restarts of the app, as the shade outlives them.
+    key: `fcm:${message.messageId ?? `${Date.now()}-${backgroundCount}`}`,
     title: notification.title ?? '',
     body: notification.body ?? '',
     autoCancel: true,
     headsUp: false,
-    open: () => receive('opened', message),
+    pushId: message.messageId,
+    opens: { kind: 'fcm', data: message },
   });
 }
+
+// Opening a push that the system showed is the opened-message path, in whichever run of the app
+// is there when it is tapped.
+notificationShade.registerOpener('fcm', (data) => {
+  let message: PushMessage;
+  try {
+    message = readPushMessage(data);
+  } catch (error) {
+    debugLog('[FCM] preview notification ignored: ' + errorText(error));
+    return;
+  }
+  receive('opened', message);
+});
 
 // One stream serves every subscriber; it is closed when the last one leaves.
 function subscribe(kind: DeliveredKind, handler: (message: PushMessage) => void): Unsubscribe {
   handlers[kind].add(handler);
+  notificationShade.start();
   if (!stream && typeof EventSource !== 'undefined') {
     stream = new EventSource(STREAM_URL);
     stream.addEventListener('push', onPush);

@@ -4,14 +4,18 @@ import type { PushMessage } from './port';
 /** Reads a push message as the dev backend sends it: `data` (text values), optional `notification`. */
 export function readPushMessage(value: unknown): PushMessage {
   if (!isJsonObject(value)) throw new TypeError('push message: not an object');
-  const { data, notification } = value;
+  const { data, notification, messageId } = value;
   if (!isJsonObject(data)) throw new TypeError('push message: data is not an object');
   const readData: Record<string, string> = {};
   for (const [key, item] of Object.entries(data)) {
     if (typeof item !== 'string') throw new TypeError(`push message: data.${key} is not text`);
     readData[key] = item;
   }
-  if (notification === undefined || notification === null) return { data: readData };
+  if (messageId !== undefined && (typeof messageId !== 'string' || messageId === '')) {
+    throw new TypeError('push message: messageId is not a text');
+  }
+  const withId = messageId === undefined ? {} : { messageId };
+  if (notification === undefined || notification === null) return { data: readData, ...withId };
   if (!isJsonObject(notification))
     throw new TypeError('push message: notification is not an object');
   const readNotification: { title?: string; body?: string } = {};
@@ -23,7 +27,7 @@ export function readPushMessage(value: unknown): PushMessage {
     }
     readNotification[member] = item;
   }
-  return { data: readData, notification: readNotification };
+  return { data: readData, notification: readNotification, ...withId };
 }
 
 /**

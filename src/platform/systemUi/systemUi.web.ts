@@ -1,10 +1,13 @@
 import type { SplashPort, SystemUiPort } from './port';
-import { previewActivity } from '../previewHost/previewActivity';
+import { HOME_EVENT, previewActivity } from '../previewHost/previewActivity';
 import { BACK_EVENT } from '../previewHost/previewEvents';
 
 /** What the closed app shows in the preview: the panel's button that launches it again. */
 export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';
 const OVERLAY_ID = 'kavora-closed';
+/** What the preview shows while the Home key has the app in the background. */
+export const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
+const HOME_ID = 'kavora-home';
 
 type BackHandler = () => boolean;
 
@@ -30,6 +33,41 @@ function listen(): void {
   listening = true;
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener(BACK_EVENT, dispatchBack);
+  window.addEventListener(HOME_EVENT, goHome);
+}
+
+/**
+ * The Home key: the launcher covers the app, which stays in the background (its pushes take the
+ * background path) until its icon or one of its notifications brings it back.
+ */
+function goHome(): void {
+  if (typeof document === 'undefined') return;
+  const { closed, inBackground } = previewActivity.snapshot();
+  if (closed || inBackground) return;
+  const cover = document.createElement('div');
+  cover.id = HOME_ID;
+  cover.setAttribute('data-testid', 'app-home');
+  // Below the notification shade, which is pulled over the launcher too.
+  cover.style.cssText =
+    'position:fixed;inset:0;z-index:2147483645;display:flex;flex-direction:column;gap:16px;' +
+    'align-items:center;justify-content:center;background:#1b2a3a;color:#fff;font:16px sans-serif';
+  const text = document.createElement('p');
+  text.textContent = HOME_TEXT;
+  const icon = document.createElement('button');
+  icon.type = 'button';
+  icon.setAttribute('data-testid', 'app-home-icon');
+  icon.textContent = 'Kavora’yı aç';
+  icon.style.cssText =
+    'min-height:48px;padding:0 20px;border:0;border-radius:24px;font:inherit;cursor:pointer';
+  icon.addEventListener('click', () => previewActivity.launch());
+  cover.append(text, icon);
+  document.body.appendChild(cover);
+  const unsubscribe = previewActivity.subscribe(() => {
+    if (previewActivity.snapshot().inBackground) return;
+    cover.remove();
+    unsubscribe();
+  });
+  previewActivity.goHome();
 }
 
 function showClosedOverlay(): void {

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './port';
 import { BACK_EVENT } from '../previewHost/previewEvents';
+import { previewSiteAddress } from '../previewHost/previewSite';
 import { FrameHistory } from './frameHistory';
 import { hasScheme, tryParseUrl } from '../../lib/url';
 import { pageListenerSource, PageMessageReader } from './pageListener';
@@ -95,7 +96,8 @@ function IframeWebView(props: WebViewProps) {
     propsRef.current.onUrlChange(url);
   };
 
-  const startLoad = (url: string, kind: 'new' | 'replace' | 'back') => {
+  const startLoad = (given: string, kind: 'new' | 'replace' | 'back') => {
+    const url = previewSiteAddress(given);
     const frame = frameRef.current;
     if (!frame) return;
     if (kind === 'new') history.current.push(url);
@@ -126,7 +128,8 @@ function IframeWebView(props: WebViewProps) {
       isRedirect: false,
     });
 
-  const navigateFromPage = (win: Window, url: string): boolean => {
+  const navigateFromPage = (win: Window, given: string): boolean => {
+    const url = previewSiteAddress(given);
     const allowed = requestFromPage(win, url, true);
     if (allowed) startLoad(url, 'new');
     return allowed;

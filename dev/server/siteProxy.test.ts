@@ -1,0 +1,155 @@
+/** @test-environment node */
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { type DevBackend, startDevBackend } from './devBackend';
+import { localiseCookie, localiseText, readSiteAddress, relaxPolicy } from './siteProxy';
+import { call } from './testClient';
+import { type OperatorSite, startOperatorSite } from './testOperatorSite';
+
+const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
+const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
+
+let site: OperatorSite;
+let backend: DevBackend;
+let webRoot: string;
+
+beforeEach(async () => {
+  site = await startOperatorSite();
+  webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'kavora-web-'));
+  await fs.writeFile(
+    path.join(webRoot, 'index.html'),
+    '<html><head></head><body>app</body></html>',
+  );
+  await fs.mkdir(path.join(webRoot, '_expo'));
+  await fs.writeFile(path.join(webRoot, '_expo', 'bundle.js'), 'app bundle');
+  backend = await startDevBackend({
+    appKey: KEY,
+    apiSecret: SECRET,
+    webRoot,
+    site: `${site.origin}/`,
+  });
+});
+
+afterEach(async () => {
+  await backend.close();
+  await site.close();
+  await fs.rm(webRoot, { recursive: true, force: true });
+});
+
+describe('the operator site through the preview origin', () => {
+  it('hands out the site at the root as the start URL, and keeps the app at its own path', async () => {
+    const start = await call(backend.origin, '/primary/api/webview-url/?site_name=Kavora');
+    expect(start.json()).toEqual({ webview_url: `${backend.origin}/` });
+    expect(backend.appPath).toBe('/__app/');
+    expect((await call(backend.origin, '/__app/')).text).toContain('__KAVORA_SETTINGS__');
+    expect((await call(backend.origin, '/_expo/bundle.js')).text).toBe('app bundle');
+    const preview = await call(backend.origin, '/preview/');
+    expect(preview.text).toMatch(/id="app-frame"[^>]*src="\/__app\/"/);
+    expect(site.seen).toEqual([]);
+  });
+
+  it('drops the framing refusal, keeps the cookie for this origin and localises addresses', async () => {
+    const home = await call(backend.origin, '/');
+    expect(home.status).toBe(200);
+    expect(home.headers['x-frame-options']).toBeUndefined();
+    expect(home.headers['content-security-policy']).toBe(
+      "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
+    );
+    expect(home.headers['set-cookie']).toEqual(['sid=s3ss10n; Path=/; HttpOnly; SameSite=Lax']);
+    expect(home.text).toContain(`href="${backend.origin}/casino/"`);
+    expect(home.text).toContain(`src="${backend.origin}/app.js"`);
+    expect(home.text).not.toContain(site.origin);
+
+    const record = backend.state.requests.find((r) => r.path === '/')!;
+    expect(record.kind).toBe('site');
+    const shown = (await call(backend.origin, `/__admin/requests/${record.id}`)).json();
+    expect(shown.upstreamUrl).toBe(`${site.origin}/`);
+    expect(shown.rewrites).toEqual([
+      'X-Frame-Options: DENY kaldırıldı',
+      `Content-Security-Policy: frame-ancestors 'none'; script-src 'self' 'unsafe-inline' → script-src 'self' 'unsafe-inline' 'unsafe-eval'`,
+      'Set-Cookie sid: Domain=127.0.0.1, Secure, SameSite=None → Lax kaldırıldı',
+      'gövdede 2 mutlak site adresi yerel adrese çevrildi',
+    ]);
+  });
+
+  it('opens a compressed script to localise it, and passes the cookie back to the site', async () => {
+    const script = await call(backend.origin, '/app.js', {
+      headers: { Cookie: 'sid=s3ss10n', Referer: `${backend.origin}/` },
+    });
+    expect(script.headers['content-encoding']).toBeUndefined();
+    expect(script.text).toContain("location.origin+'/live/'");
+    expect(site.cookies.get('/app.js')).toBe('sid=s3ss10n');
+  });
+
+  it('points a redirect to the site back at this origin', async () => {
+    const answer = await call(backend.origin, '/old-promo');
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe(`${backend.origin}/promo/`);
+  });
+
+  it('forwards a form post with its body and records it', async () => {
+    const answer = await call(backend.origin, '/form', {
+      body: 'user=ayse&bet=10',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.text).toContain('<p id="posted">user=aysebet=10</p>');
+    const record = backend.state.requests.find((r) => r.path === '/form')!;
+    const shown = (await call(backend.origin, `/__admin/requests/${record.id}`)).json<{
+      requestBody: { text: string; size: number };
+    }>();
+    expect(shown.requestBody).toMatchObject({ text: 'user=ayse&bet=10', size: 16 });
+  });
+
+  it('drops the connection, as an unreachable host does, when the site is down', async () => {
+    await site.close();
+    await expect(call(backend.origin, '/casino/')).rejects.toThrow();
+    const record = backend.state.requests.find((r) => r.path === '/casino/')!;
+    expect(record.outcome).toBe('dropped');
+    expect(record.note).toMatch(/^site: .*ECONNREFUSED/);
+  });
+});
+
+describe('the rewriting rules', () => {
+  const siteUrl = new URL('https://www.operator.example');
+  const local = new URL('http://127.0.0.1:8081');
+
+  it.each([
+    ['<a href="https://www.operator.example/x">', '<a href="http://127.0.0.1:8081/x">', 1],
+    ['"https:\\/\\/www.operator.example\\/api"', '"http:\\/\\/127.0.0.1:8081\\/api"', 1],
+    ['<img src="//www.operator.example/i.png">', '<img src="//127.0.0.1:8081/i.png">', 1],
+    ['http://www.operator.example', 'http://127.0.0.1:8081', 1],
+    ['https://www.operator.example.evil.example/', 'https://www.operator.example.evil.example/', 0],
+    ['https://www.operator.examples/', 'https://www.operator.examples/', 0],
+    ['https://cdn.operator.example/a.js', 'https://cdn.operator.example/a.js', 0],
+  ])('localises %p', (text, expected, count) => {
+    expect(localiseText(text, siteUrl, local)).toEqual([expected, count]);
+  });
+
+  it.each([
+    ["frame-ancestors 'self' https://x.example", ''],
+    ["default-src 'self'", "default-src 'self'; script-src 'self' 'unsafe-eval'"],
+    [
+      "script-src 'nonce-abc' 'unsafe-eval'; img-src *",
+      "script-src 'nonce-abc' 'unsafe-eval'; img-src *",
+    ],
+    ['img-src *', 'img-src *'],
+  ])('relaxes the policy %p', (policy, expected) => {
+    expect(relaxPolicy(policy)).toBe(expected);
+  });
+
+  it('keeps a cookie that needs nothing changed as it is', () => {
+    expect(localiseCookie('a=1; Path=/; Max-Age=60')).toEqual({
+      header: 'a=1; Max-Age=60; Path=/',
+      changed: [],
+    });
+    expect(localiseCookie('')).toBeNull();
+  });
+
+  it.each(['ftp://site.example/', 'https://user:pw@site.example/', 'site.example'])(
+    'refuses the site address %p',
+    (text) => {
+      expect(() => readSiteAddress(text)).toThrow(TypeError);
+    },
+  );
+});

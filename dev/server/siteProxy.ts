@@ -1,0 +1,402 @@
+/**
+ * The operator's real site served through the preview's own origin. The browser preview's web
+ * view is an iframe that can follow a page (its loads, links, history, failures) only when the
+ * page has the preview's origin; a phone's WebView follows every site. So, given the site's
+ * address, the dev backend forwards every path that is not its own to that site and hands the
+ * answer back with the few changes that keep the site working at its new address:
+ *
+ * - framing refusals go (`X-Frame-Options`, CSP `frame-ancestors`), and CSP gets `unsafe-eval`
+ *   so the preview's page listener can run in the page, as a phone's injected script does;
+ * - a redirect to the site itself points back at the preview's origin;
+ * - cookies lose `Domain`, `Secure` and `Partitioned`, and `SameSite=None` becomes `Lax`, since
+ *   the browser meets them on plain http at 127.0.0.1;
+ * - text bodies (HTML, CSS, scripts, JSON) have the site's absolute addresses made local.
+ *
+ * Each change is listed on the request's record, so the inspector shows what the site really
+ * sent. A site that cannot be reached drops the connection, as an unreachable host does to a
+ * phone, so the app shows its own failure view.
+ */
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as zlib from 'node:zlib';
+import { Cookie } from 'tough-cookie';
+
+/** Larger text answers pass through unchanged rather than be held in memory. */
+export const MAX_REWRITTEN_BODY = 16 * 1024 * 1024;
+/** How long the site may take to begin its answer. */
+export const UPSTREAM_TIMEOUT_MS = 30_000;
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+export interface SiteAddress {
+  /** The site's origin, such as "https://www.example.com". */
+  origin: string;
+  /** Path and query of the page the app starts on, such as "/tr/". */
+  startPath: string;
+}
+
+/** Reads the site's address given on the command line: absolute http(s), no user info. */
+export function readSiteAddress(text: string): SiteAddress {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new TypeError('the site address must be an absolute http or https address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError('the site address must be an absolute http or https address');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new TypeError('the site address must not carry a user name or password');
+  }
+  return { origin: url.origin, startPath: `${url.pathname}${url.search}` };
+}
+
+export interface ProxyNotes {
+  /** The site's address this request went to. */
+  upstream(url: string): void;
+  /** One line per change made to the answer. */
+  rewrote(what: string): void;
+  /** The request's body as it went to the site. */
+  body(bytes: Buffer, size: number): void;
+  /** The site could not be asked or did not answer: the connection is dropped. */
+  failed(why: string): void;
+}
+
+function isRewritableType(contentType: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    type === 'text/html' ||
+    type === 'text/css' ||
+    type === 'text/javascript' ||
+    type === 'application/javascript' ||
+    type === 'application/x-javascript' ||
+    type === 'application/json' ||
+    type.endsWith('+json') ||
+    type === 'application/xml' ||
+    type === 'text/xml' ||
+    type === 'image/svg+xml' ||
+    type === 'application/manifest+json'
+  );
+}
+
+/** The forms in which a text can spell the site's origin, each with its local spelling. */
+function originSpellings(site: URL, local: URL): [string, string][] {
+  const forms: [string, string][] = [];
+  const hosts = [site.host];
+  for (const scheme of ['https:', 'http:']) {
+    for (const host of hosts) {
+      forms.push([`${scheme}//${host}`, local.origin]);
+      // JSON writes "/" as "\/" when it likes.
+      forms.push([`${scheme}\\/\\/${host}`, local.origin.replace(/\//g, '\\/')]);
+    }
+  }
+  for (const host of hosts) forms.push([`//${host}`, `//${local.host}`]);
+  return forms;
+}
+
+/** Replaces the site's origin with the local one; answers the text and how many were replaced. */
+export function localiseText(text: string, site: URL, local: URL): [string, number] {
+  let count = 0;
+  let result = text;
+  for (const [from, to] of originSpellings(site, local)) {
+    const parts = result.split(from);
+    if (parts.length === 1) continue;
+    // A cut followed by more of a host name ("host.other.example", "host:80" for "host:8") is
+    // another host and stays.
+    let joined = parts[0];
+    for (let i = 1; i < parts.length; i++) {
+      const next = parts[i];
+      if (/^[A-Za-z0-9.:-]/.test(next) && !/^:[^0-9]/.test(next)) joined += from + next;
+      else {
+        joined += to + next;
+        count++;
+      }
+    }
+    result = joined;
+  }
+  return [result, count];
+}
+
+/** An address on the site, as the local origin spells it; other addresses stay as they are. */
+export function localiseAddress(value: string, base: URL, site: URL, local: URL): string {
+  let url: URL;
+  try {
+    url = new URL(value, base);
+  } catch {
+    return value;
+  }
+  if (url.host !== site.host || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    return value;
+  }
+  return `${local.origin}${url.pathname}${url.search}${url.hash}`;
+}
+
+/** Removes `frame-ancestors` and lets the page's own realm make functions from text. */
+export function relaxPolicy(policy: string): string {
+  const directives = policy
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const kept = directives.filter(
+    (part) => part.split(/\s+/)[0].toLowerCase() !== 'frame-ancestors',
+  );
+  const nameOf = (part: string) => part.split(/\s+/)[0].toLowerCase();
+  const scriptIndex = kept.findIndex((part) => nameOf(part) === 'script-src');
+  const withEval = (part: string) => (/'unsafe-eval'/i.test(part) ? part : `${part} 'unsafe-eval'`);
+  if (scriptIndex >= 0) {
+    kept[scriptIndex] = withEval(kept[scriptIndex]);
+  } else {
+    const fallback = kept.find((part) => nameOf(part) === 'default-src');
+    if (fallback) kept.push(withEval(`script-src${fallback.slice('default-src'.length)}`));
+  }
+  return kept.join('; ');
+}
+
+/** A cookie that the browser keeps for the local origin: no domain, not secure-only. */
+export function localiseCookie(header: string): { header: string; changed: string[] } | null {
+  const cookie = Cookie.parse(header, { loose: true });
+  if (!cookie) return null;
+  const changed: string[] = [];
+  if (cookie.domain) {
+    changed.push(`Domain=${cookie.domain}`);
+    cookie.domain = null;
+  }
+  if (cookie.secure) {
+    changed.push('Secure');
+    cookie.secure = false;
+  }
+  const extensions = cookie.extensions ?? [];
+  const withoutPartitioned = extensions.filter((item) => item.toLowerCase() !== 'partitioned');
+  if (withoutPartitioned.length !== extensions.length) {
+    changed.push('Partitioned');
+    cookie.extensions = withoutPartitioned;
+  }
+  if (cookie.sameSite === 'none') {
+    changed.push('SameSite=None → Lax');
+    cookie.sameSite = 'lax';
+  }
+  return { header: cookie.toString(), changed };
+}
+
+function decoderFor(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
+  switch (encoding.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return null;
+  }
+}
+
+export interface SiteProxy {
+  readonly site: SiteAddress;
+  /** Forwards one request to the site and hands its answer back. */
+  forward(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    notes: ProxyNotes,
+  ): Promise<void>;
+}
+
+export function createSiteProxy(site: SiteAddress, localOrigin: () => string): SiteProxy {
+  const siteUrl = new URL(site.origin);
+  const client = siteUrl.protocol === 'https:' ? https : http;
+  const agent =
+    siteUrl.protocol === 'https:'
+      ? new https.Agent({ keepAlive: true })
+      : new http.Agent({ keepAlive: true });
+
+  function requestHeaders(req: http.IncomingMessage, local: URL): http.OutgoingHttpHeaders {
+    const headers: Record<string, string | string[]> = {};
+    const raw = req.rawHeaders;
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      const name = raw[i].toLowerCase();
+      if (HOP_BY_HOP.has(name) || name === 'host' || name === 'accept-encoding') continue;
+      let value = raw[i + 1];
+      if (name === 'origin' && value === local.origin) value = siteUrl.origin;
+      if (name === 'referer' && value.startsWith(`${local.origin}/`)) {
+        value = siteUrl.origin + value.slice(local.origin.length);
+      }
+      const before = headers[name];
+      if (before === undefined) headers[name] = value;
+      else headers[name] = Array.isArray(before) ? [...before, value] : [before, value];
+    }
+    headers.host = siteUrl.host;
+    // Only what this proxy can decode, so that text answers can be made local.
+    headers['accept-encoding'] = 'gzip, deflate, br';
+    return headers;
+  }
+
+  function answerHeaders(
+    upstream: http.IncomingMessage,
+    base: URL,
+    local: URL,
+    note: (what: string) => void,
+  ): [string, string][] {
+    const out: [string, string][] = [];
+    const raw = upstream.rawHeaders;
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      const name = raw[i];
+      const lower = name.toLowerCase();
+      const value = raw[i + 1];
+      if (HOP_BY_HOP.has(lower)) continue;
+      if (lower === 'x-frame-options') {
+        note(`X-Frame-Options: ${value} kaldırıldı`);
+        continue;
+      }
+      if (lower === 'strict-transport-security') continue;
+      if (lower === 'content-security-policy') {
+        const relaxed = relaxPolicy(value);
+        if (relaxed !== value) note(`Content-Security-Policy: ${value} → ${relaxed || '(boş)'}`);
+        if (relaxed !== '') out.push([name, relaxed]);
+        continue;
+      }
+      if (lower === 'location' || lower === 'content-location' || lower === 'refresh') {
+        const local2 =
+          lower === 'refresh'
+            ? localiseText(value, siteUrl, local)[0]
+            : localiseAddress(value, base, siteUrl, local);
+        if (local2 !== value) note(`${name}: ${value} → ${local2}`);
+        out.push([name, local2]);
+        continue;
+      }
+      if (lower === 'set-cookie') {
+        const cookie = localiseCookie(value);
+        if (cookie === null) {
+          note(`Set-Cookie okunamadı, geçirilmedi: ${value.split(';')[0]}`);
+          continue;
+        }
+        if (cookie.changed.length > 0) {
+          note(`Set-Cookie ${value.split('=')[0]}: ${cookie.changed.join(', ')} kaldırıldı`);
+        }
+        out.push([name, cookie.header]);
+        continue;
+      }
+      out.push([name, value]);
+    }
+    return out;
+  }
+
+  return {
+    site,
+    forward(req, res, url, notes) {
+      const local = new URL(localOrigin());
+      const target = new URL(`${url.pathname}${url.search}`, siteUrl);
+      notes.upstream(target.href);
+      const method = req.method ?? 'GET';
+      return new Promise<void>((resolve) => {
+        let settled = false;
+        const done = () => {
+          if (!settled) {
+            settled = true;
+            resolve();
+          }
+        };
+        const fail = (why: string) => {
+          notes.failed(why);
+          if (res.headersSent) res.destroy();
+          else req.socket.destroy();
+          done();
+        };
+        const upstreamRequest = client.request(target, {
+          method,
+          headers: requestHeaders(req, local),
+          agent,
+        });
+        upstreamRequest.setTimeout(UPSTREAM_TIMEOUT_MS, () =>
+          upstreamRequest.destroy(new Error(`no answer within ${UPSTREAM_TIMEOUT_MS} ms`)),
+        );
+        upstreamRequest.on('error', (error) => fail(`site: ${error.message}`));
+        // The app gave up: so does the request to the site.
+        res.on('close', () => {
+          if (!res.writableFinished) upstreamRequest.destroy();
+          done();
+        });
+
+        const kept: Buffer[] = [];
+        let keptSize = 0;
+        let size = 0;
+        req.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (keptSize < 64 * 1024) {
+            kept.push(chunk);
+            keptSize += chunk.length;
+          }
+        });
+        req.on('end', () => {
+          if (size > 0) notes.body(Buffer.concat(kept), size);
+        });
+        req.pipe(upstreamRequest);
+
+        upstreamRequest.on('response', (upstream) => {
+          const status = upstream.statusCode ?? 502;
+          const headers = answerHeaders(upstream, target, local, notes.rewrote);
+          const type = String(upstream.headers['content-type'] ?? '');
+          const encoding = String(upstream.headers['content-encoding'] ?? '');
+          const declared = Number(upstream.headers['content-length'] ?? '0');
+          const hasBody = method !== 'HEAD' && status !== 204 && status !== 304;
+          const decoder = encoding === '' ? null : decoderFor(encoding);
+          const rewritable =
+            hasBody &&
+            isRewritableType(type) &&
+            (encoding === '' || decoder !== null) &&
+            !(declared > MAX_REWRITTEN_BODY);
+          if (!rewritable) {
+            res.writeHead(status, upstream.statusMessage, headers.flat() as unknown as string[]);
+            upstream.pipe(res);
+            upstream.on('error', () => res.destroy());
+            upstream.on('end', done);
+            return;
+          }
+          const chunks: Buffer[] = [];
+          let total = 0;
+          const source = decoder ? upstream.pipe(decoder) : upstream;
+          source.on('data', (chunk: Buffer) => {
+            total += chunk.length;
+            if (total > MAX_REWRITTEN_BODY) {
+              source.destroy(new Error(`text answer larger than ${MAX_REWRITTEN_BODY} bytes`));
+              return;
+            }
+            chunks.push(chunk);
+          });
+          source.on('error', (error: Error) => fail(`site answer: ${error.message}`));
+          source.on('end', () => {
+            const [text, count] = localiseText(
+              Buffer.concat(chunks).toString('utf8'),
+              siteUrl,
+              local,
+            );
+            if (count > 0)
+              notes.rewrote(`gövdede ${count} mutlak site adresi yerel adrese çevrildi`);
+            const body = Buffer.from(text, 'utf8');
+            const kept2 = headers.filter(([name]) => {
+              const lower = name.toLowerCase();
+              return lower !== 'content-length' && lower !== 'content-encoding';
+            });
+            if (decoder) notes.rewrote(`Content-Encoding: ${encoding} açıldı`);
+            kept2.push(['Content-Length', String(body.length)]);
+            res.writeHead(status, upstream.statusMessage, kept2.flat() as unknown as string[]);
+            res.end(body);
+            done();
+          });
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openPanel } from './panelHarness';
+
+const TEST_TIMEOUT_MS = 120_000;
+const WAIT_MS = 15_000;
+
+test(
+  'every push carries one id from its banner to the page it opened',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const view = await openPanel();
+    const { p, panel, inApp } = view;
+    t.after(() => p.close());
+    await p.waitFor('the push stream', () => p.requests('/__preview/push-stream').length > 0);
+    await p.waitFor('the registration', () => p.backend.state.registrations[0]);
+    const timelineTexts = () =>
+      panel('timeline')
+        .getByTestId('timeline-entry')
+        .evaluateAll((list) => list.map((e) => e.querySelector('.text')?.textContent ?? ''));
+    const inTimeline = (what: string, text: string) =>
+      p.waitFor(`${what} in the timeline`, async () =>
+        (await timelineTexts()).some((line) => line.includes(text)),
+      );
+
+    await t.test('a foreground push: its banner, the tap and the inbox it opened', async () => {
+      p.backend.sendPush('foreground', {
+        data: { deep_link: '/inbox' },
+        notification: { title: 'Ön plan kampanyası', body: 'Metin' },
+      });
+      const id = p.backend.state.pushes.at(-1)!.id;
+      await inApp('local-notification').waitFor({ timeout: WAIT_MS });
+      assert.equal(
+        (await inApp('local-notification-push-id').innerText()).replace(/[·\s]/g, ''),
+        id,
+      );
+      await inApp('local-notification-open').click();
+      await p.waitFor('the inbox request that the tap caused', () =>
+        p.requests(/\/inbox\/$/).find((r) => r.pushId === id),
+      );
+      await inTimeline('the tap', `[${id}] bildirime dokunuldu (banner)`);
+      await inTimeline('the inbox request', `[${id}] GET /primary/api/v1/notifications/inbox/`);
+    });
+
+    await t.test('a background push: its shade entry, the tap and its report', async () => {
+      await p.back();
+      await inApp('webview-frame')
+        .waitFor({ timeout: WAIT_MS })
+        .catch(() => undefined);
+      p.backend.sendPush('background', {
+        data: { deep_link: '/inbox', campaign_id: '43' },
+        notification: { title: 'Arka plan kampanyası', body: 'Metin' },
+      });
+      const id = p.backend.state.pushes.at(-1)!.id;
+      await view.app.getByTestId('notification-shade-edge').click();
+      const entry = inApp('shade-notification').filter({ hasText: 'Arka plan kampanyası' });
+      await entry.waitFor({ timeout: WAIT_MS });
+      assert.match(
+        await entry.getByTestId('shade-notification-push-id').innerText(),
+        new RegExp(id),
+      );
+      await entry.getByTestId('shade-notification-open').click();
+      const report = await p.waitFor('the push/opened report', () =>
+        p.requests(/\/push\/opened\/$/).find((r) => r.pushId === id),
+      );
+      assert.equal(report.method, 'POST');
+      await inTimeline('the tap in the shade', `[${id}] bildirime dokunuldu (bildirim paneli)`);
+    });
+
+    await t.test('a notification dismissed in the shade shows in the timeline', async () => {
+      p.backend.sendPush('background', {
+        data: {},
+        notification: { title: 'Kaldırılacak', body: 'Metin' },
+      });
+      const id = p.backend.state.pushes.at(-1)!.id;
+      await view.app.getByTestId('notification-shade-edge').click();
+      const entry = inApp('shade-notification').filter({ hasText: 'Kaldırılacak' });
+      await entry.getByTestId('shade-notification-dismiss').click();
+      await p.waitFor('the dismissal', () =>
+        p.backend.state.shadeActions.find((a) => a.action === 'dismiss' && a.pushIds.includes(id)),
+      );
+      await inTimeline('the dismissal', `[${id}] bildirim kaldırıldı`);
+    });
+  },
+);
