@@ -2,35 +2,44 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { ActivityHost } from './src/app/ActivityHost';
 import { App } from './src/app/App';
+import { bringUpDeps, createAppServices } from './src/app/appServices';
+import { bringUp } from './src/app/bringUp';
+import { devicePlatform } from './src/app/devicePlatform';
 import { createLauncher } from './src/app/launch';
 import { runStartup } from './src/app/startup';
 import { debugLog, errorText } from './src/lib/debugLog';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
-import { platform } from './src/platform';
-import { preferAvailableAnimationDriver } from './src/platform/animationDriver';
+import { preferAvailableAnimationDriver } from './src/platform/animationDriver/animationDriver';
+
+// The app's composition root: every service is built here, once per runtime, from the one
+// platform record, and handed on from here.
 
 // Before anything animates: in the browser preview there is no native animation driver to ask for.
 preferAvailableAnimationDriver();
+
+const services = createAppServices(devicePlatform);
 
 // First of all: a message that wakes the app in the background runs this handler headless,
 // before any component mounts. Without a Firebase default app there is nothing to register,
 // and the app must still start.
 try {
-  platform.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+  devicePlatform.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
 } catch (error) {
   debugLog(`[init] background handler failed: ${errorText(error)}`);
 }
 
 // Keep the native splash up until the start-up body has finished.
-void platform.splash.preventAutoHide().catch(() => undefined);
+void devicePlatform.splash.preventAutoHide().catch(() => undefined);
 
 // The start-up body runs when the root component first mounts, not at load: a message that
 // wakes the app headless loads this file too, and must not probe servers or register the device.
 // Each later mount (a new activity in the same runtime) only asks for its launching notification.
-const launch = createLauncher(() => runStartup());
+const launch = createLauncher(() =>
+  runStartup({ splash: devicePlatform.splash, bringUp: () => bringUp(bringUpDeps(services)) }),
+);
 
 function Root() {
-  return createElement(ActivityHost, null, createElement(App, { launch }));
+  return createElement(ActivityHost, null, createElement(App, { launch, services }));
 }
 
 registerRootComponent(Root);

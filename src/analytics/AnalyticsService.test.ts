@@ -1,4 +1,4 @@
-import { type AnalyticsCall, FakeAnalytics } from '../test/fakes/analytics';
+import { type AnalyticsCall, FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { captureLog } from '../test/logCapture';
 import { AnalyticsService, sanitizeEventName } from './AnalyticsService';
 
@@ -32,12 +32,12 @@ describe('sanitizeEventName', () => {
 
 describe('logTrackedEvent', () => {
   it('app_open with nothing else logs an empty parameter map', async () => {
-    await new AnalyticsService(port).logTrackedEvent('app_open');
+    await new AnalyticsService(port, NO_DEVICE_UUID).logTrackedEvent('app_open');
     expect(port.calls).toEqual([{ kind: 'event', name: 'app_open', params: {} }]);
   });
 
   it('url and duration first, then the payload as text; a payload key replaces them', async () => {
-    await new AnalyticsService(port).logTrackedEvent('app-close', {
+    await new AnalyticsService(port, NO_DEVICE_UUID).logTrackedEvent('app-close', {
       url: 'https://k.example/' + 'p'.repeat(150),
       durationMs: 2500,
       payload: {
@@ -83,7 +83,7 @@ describe('logTrackedEvent', () => {
     try {
       breakPort(port);
       await expect(
-        new AnalyticsService(port).logTrackedEvent('screen_view'),
+        new AnalyticsService(port, NO_DEVICE_UUID).logTrackedEvent('screen_view'),
       ).resolves.toBeUndefined();
       expect(log.lines).toEqual([]);
     } finally {
@@ -133,7 +133,7 @@ describe('setUserIdentity', () => {
 
 describe('pass-through operations', () => {
   it('logEvent hands name and parameters on and reports a refusal', async () => {
-    const service = new AnalyticsService(port);
+    const service = new AnalyticsService(port, NO_DEVICE_UUID);
     await service.logEvent('webview_error', { error_code: -2, site_key: 'kavora' });
     expect(port.calls).toEqual([
       { kind: 'event', name: 'webview_error', params: { error_code: -2, site_key: 'kavora' } },
@@ -143,7 +143,7 @@ describe('pass-through operations', () => {
   });
 
   it('logScreenView leaves out an absent value', async () => {
-    const service = new AnalyticsService(port);
+    const service = new AnalyticsService(port, NO_DEVICE_UUID);
     await service.logScreenView(undefined, 'WebViewPage');
     await service.logScreenView('Kavora', 'WebViewPage');
     expect(port.calls).toEqual([

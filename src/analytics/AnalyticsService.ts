@@ -1,7 +1,5 @@
 import type { JsonValue } from '../lib/json';
-import { deviceUuidStore } from '../core/DeviceUuidStore';
-import { analyticsAdapter } from '../platform/analytics';
-import type { AnalyticsParams, AnalyticsPort } from '../platform/ports/analytics';
+import type { AnalyticsParams, AnalyticsPort } from '../platform/analytics/port';
 
 const MAX_EVENT_NAME = 40;
 
@@ -35,7 +33,8 @@ function parameterText(value: JsonValue | undefined): string {
 export class AnalyticsService {
   constructor(
     private readonly port: AnalyticsPort,
-    private readonly deviceUuid: () => Promise<string> = () => deviceUuidStore.deviceUuid(),
+    /** The installation's device UUID, which is also the analytics user ID. */
+    private readonly deviceUuid: () => Promise<string>,
   ) {}
 
   /** Rejects when the platform refuses or fails. */
@@ -90,6 +89,3 @@ export class AnalyticsService {
     }
   }
 }
-
-/** The process-wide service over the platform's analytics adapter. */
-export const analyticsService = new AnalyticsService(analyticsAdapter);

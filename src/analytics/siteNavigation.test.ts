@@ -1,4 +1,4 @@
-import { FakeAnalytics } from '../test/fakes/analytics';
+import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { captureLog } from '../test/logCapture';
 import { AnalyticsService } from './AnalyticsService';
 import {
@@ -70,7 +70,7 @@ describe('SiteNavigationAnalytics', () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     analytics = new FakeAnalytics();
-    events = new SiteNavigationAnalytics(new AnalyticsService(analytics), 'kavora');
+    events = new SiteNavigationAnalytics(new AnalyticsService(analytics, NO_DEVICE_UUID), 'kavora');
     log = captureLog();
   });
   afterEach(() => log.restore());

@@ -1,5 +1,5 @@
 import { handleUncaught } from '../core/errorHooks';
-import type { AnalyticsParams } from '../platform/ports/analytics';
+import type { AnalyticsParams } from '../platform/analytics/port';
 import { parseUrl, withoutQueryAndFragment } from '../lib/url';
 import type { AnalyticsService } from './AnalyticsService';
 

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { LAUNCH_EVENT, previewActivity } from '../platform/web/previewActivity';
+import { LAUNCH_EVENT, previewActivity } from '../platform/previewHost/previewActivity';
 import { ActivityHost } from './ActivityHost.web';
 
 it('unmounts the root while the app is closed and mounts a new one for each launch', () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { LAUNCH_EVENT, previewActivity } from '../platform/web/previewActivity';
+import { LAUNCH_EVENT, previewActivity } from '../platform/previewHost/previewActivity';
 
 /**
  * The preview's activity: while the app is closed the root is unmounted, as a finished Android

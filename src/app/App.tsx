@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { AppServices } from './appServices';
 import { RootApp } from './RootApp';
 import { StartupSplash } from './StartupSplash';
 
@@ -7,7 +8,7 @@ import { StartupSplash } from './StartupSplash';
  * (`launch` runs the start-up body on the first one only) and renders RootApp only when that
  * has finished, with the native splash up until then.
  */
-export function App({ launch }: { launch: () => Promise<void> }) {
+export function App({ launch, services }: { launch: () => Promise<void>; services: AppServices }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
@@ -19,5 +20,5 @@ export function App({ launch }: { launch: () => Promise<void> }) {
       live = false;
     };
   }, [launch]);
-  return started ? <RootApp /> : <StartupSplash />;
+  return started ? <RootApp services={services} /> : <StartupSplash />;
 }

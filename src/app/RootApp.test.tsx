@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { appDialogHost } from '../update/dialogHost';
+import { type TestServices, testServices } from '../test/appServices';
 import { captureLog } from '../test/logCapture';
-import { navigatorKey, pushRoute } from '../core/navigation';
+import { pushRoute } from '../core/navigation';
 import { RootApp } from './RootApp';
 import type { SiteInfo } from '../core/SiteInfo';
 
@@ -30,8 +30,10 @@ jest.mock('../notifications/inbox/InboxPage', () => ({
 const ERROR_SCREEN_TEXT = 'Bir şeyler ters gitti. Lütfen tekrar deneyin.';
 
 let log: ReturnType<typeof captureLog>;
+let app: TestServices;
 beforeEach(() => {
   log = captureLog();
+  app = testServices();
   // React reports each error a boundary catches on the console; the log lines are checked instead.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -45,49 +47,49 @@ describe('RootApp', () => {
     screen.getAllByTestId('page', { includeHiddenElements: true }).map((p) => p.props.children);
 
   it('shows the default site at "/" and gives the navigator key its navigator', async () => {
-    render(<RootApp />);
+    render(<RootApp services={app} />);
     expect(await screen.findByText('Kavora|kavora|-')).toBeTruthy();
-    expect(navigatorKey.isReady()).toBe(true);
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+    expect(app.navigatorKey.isReady()).toBe(true);
+    expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
   });
 
   it('stacks "/webview" pages built from their arguments, and opens "/inbox" ignoring its own', async () => {
-    render(<RootApp />);
+    render(<RootApp services={app} />);
     await screen.findByText('Kavora|kavora|-');
-    act(() => pushRoute(navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
-    act(() => pushRoute(navigatorKey, '/webview', { site_key: 'abc', site_name: 'Abc Site' }));
-    act(() => pushRoute(navigatorKey, '/webview'));
+    act(() => pushRoute(app.navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
+    act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'abc', site_name: 'Abc Site' }));
+    act(() => pushRoute(app.navigatorKey, '/webview'));
     expect(pages()).toEqual([
       'Kavora|kavora|-',
       'Kavora|kavora|https://m.example.com/x',
       'Abc Site|abc|-',
       'Kavora|kavora|-',
     ]);
-    act(() => pushRoute(navigatorKey, '/inbox', { ignored: true }));
+    act(() => pushRoute(app.navigatorKey, '/inbox', { ignored: true }));
     expect(await screen.findByTestId('inbox')).toBeTruthy();
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/inbox');
+    expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/inbox');
   });
 
   it('refuses bad "/webview" arguments before navigating', async () => {
-    render(<RootApp />);
+    render(<RootApp services={app} />);
     await screen.findByText('Kavora|kavora|-');
-    expect(() => pushRoute(navigatorKey, '/webview', { url: 5 })).toThrow(TypeError);
-    expect(() => pushRoute(navigatorKey, '/webview', ['x'])).toThrow(TypeError);
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+    expect(() => pushRoute(app.navigatorKey, '/webview', { url: 5 })).toThrow(TypeError);
+    expect(() => pushRoute(app.navigatorKey, '/webview', ['x'])).toThrow(TypeError);
+    expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
   });
 
   it('shows ErrorScreen only in the screen that failed to build; the rest keeps working', async () => {
-    render(<RootApp />);
+    render(<RootApp services={app} />);
     await screen.findByText('Kavora|kavora|-');
-    act(() => pushRoute(navigatorKey, '/webview', { site_key: 'boom' }));
+    act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'boom' }));
     expect(await screen.findByText(ERROR_SCREEN_TEXT)).toBeTruthy();
     expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toEqual([
       '[UiError] Error: page exploded',
     ]);
-    act(() => navigatorKey.goBack());
-    expect(navigatorKey.getCurrentRoute()?.name).toBe('/');
+    act(() => app.navigatorKey.goBack());
+    expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
     expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
-    act(() => pushRoute(navigatorKey, '/inbox'));
+    act(() => pushRoute(app.navigatorKey, '/inbox'));
     expect(await screen.findByTestId('inbox')).toBeTruthy();
   });
 
@@ -96,11 +98,11 @@ describe('RootApp', () => {
   }
 
   it('a dialog that fails to build is left out; the site stays and the next dialog shows', async () => {
-    render(<RootApp />);
+    render(<RootApp services={app} />);
     await screen.findByText('Kavora|kavora|-');
     const opened: Array<{ close(): boolean }> = [];
     act(() => {
-      opened.push(appDialogHost.openDialog(() => <Boom />));
+      opened.push(app.dialogHost.openDialog(() => <Boom />));
     });
     expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
     expect(screen.queryByText(ERROR_SCREEN_TEXT)).toBeNull();
@@ -108,7 +110,7 @@ describe('RootApp', () => {
       '[UiError] Error: dialog exploded',
     ]);
     act(() => {
-      opened.push(appDialogHost.openDialog(() => <Text>second dialog</Text>));
+      opened.push(app.dialogHost.openDialog(() => <Text>second dialog</Text>));
     });
     expect(screen.getByText('second dialog')).toBeTruthy();
     expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
@@ -123,9 +125,9 @@ describe('ErrorScreen', () => {
     ['a TypeError', 'boom-type', 'Cannot read properties'],
     ['an error naming a credential', 'boom-secret', 's3cr3t'],
   ])('shows the fixed text and never the error itself for %s', async (_kind, siteKey, inError) => {
-    render(<RootApp />);
+    render(<RootApp services={app} />);
     await screen.findByText('Kavora|kavora|-');
-    act(() => pushRoute(navigatorKey, '/webview', { site_key: siteKey }));
+    act(() => pushRoute(app.navigatorKey, '/webview', { site_key: siteKey }));
     expect(await screen.findByText(ERROR_SCREEN_TEXT)).toBeTruthy();
     expect(screen.queryByText(inError, { exact: false })).toBeNull();
     expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toHaveLength(1);

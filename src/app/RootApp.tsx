@@ -7,12 +7,12 @@ import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { usePlatform } from '../platform/PlatformContext';
+import { PlatformProvider } from '../platform/PlatformContext';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
+import type { AppServices } from './appServices';
 import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/ErrorBoundary';
-import { navigatorKey } from '../core/navigation';
 import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
@@ -26,65 +26,79 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Paper draws its own icons (snack bar close, app bar back) with the app's one icon font.
 const PAPER_SETTINGS = { icon: PaperIcon };
 
-const HomeScreen = withErrorBoundary(function HomeScreen() {
-  return <WebViewPage site={DEFAULT_SITE} />;
+type WithServices<P = object> = P & { services: AppServices };
+
+const HomeScreen = withErrorBoundary(function HomeScreen({ services }: WithServices) {
+  return <WebViewPage site={DEFAULT_SITE} services={services.pages} />;
 });
 
 const WebViewScreen = withErrorBoundary(function WebViewScreen({
   route,
-}: NativeStackScreenProps<RootStackParamList, '/webview'>) {
+  services,
+}: WithServices<NativeStackScreenProps<RootStackParamList, '/webview'>>) {
   // Every pushed page is a new one: the route key keeps its own page and site loader.
-  return <WebViewPage key={route.key} site={siteInfoFromArgs(route.params)} />;
+  return (
+    <WebViewPage key={route.key} site={siteInfoFromArgs(route.params)} services={services.pages} />
+  );
 });
 
-const InboxScreen = withErrorBoundary(function InboxScreen() {
-  return <InboxPage />;
+const InboxScreen = withErrorBoundary(function InboxScreen({ services }: WithServices) {
+  return <InboxPage client={services.notifications} />;
 });
 
 /**
  * The navigator's own answer to the back key. Rendered before the navigator, so that its handler
  * is subscribed first and therefore asked last, after a focused page or an open dialog.
  */
-function NavigatorBack() {
-  useNavigatorBack(usePlatform().systemUi);
+function NavigatorBack({ services }: WithServices) {
+  useNavigatorBack(services.platform.systemUi, services.navigatorKey);
   return null;
 }
 
-/** The root of the interface: theme, navigator with its global key, and the named routes. */
-export function RootApp() {
+/**
+ * The root of the interface: theme, navigator with its global key, and the named routes. The
+ * screens get the app's services from here, their ports through the platform context.
+ */
+export function RootApp({ services }: { services: AppServices }) {
   const dark = useColorScheme() === 'dark';
   const paper = dark ? darkTheme : lightTheme;
   const navTheme = dark ? DarkTheme : DefaultTheme;
   return (
     <ErrorBoundary>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
-            <NavigatorBack />
-            <NavigationContainer
-              ref={navigatorKey}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              theme={{
-                ...navTheme,
-                colors: {
-                  ...navTheme.colors,
-                  primary: paper.colors.primary,
-                  background: paper.colors.background,
-                },
-              }}
-            >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={HomeScreen} />
-                <Stack.Screen name="/webview" component={WebViewScreen} />
-                <Stack.Screen name="/inbox" component={InboxScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <OverlayBoundary>
-              <UpdateDialogHost />
-            </OverlayBoundary>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <PlatformProvider value={services.platform}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
+              <NavigatorBack services={services} />
+              <NavigationContainer
+                ref={services.navigatorKey}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                theme={{
+                  ...navTheme,
+                  colors: {
+                    ...navTheme.colors,
+                    primary: paper.colors.primary,
+                    background: paper.colors.background,
+                  },
+                }}
+              >
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/">{() => <HomeScreen services={services} />}</Stack.Screen>
+                  <Stack.Screen name="/webview">
+                    {(props) => <WebViewScreen {...props} services={services} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="/inbox">
+                    {() => <InboxScreen services={services} />}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+              <OverlayBoundary>
+                <UpdateDialogHost store={services.dialogHost} />
+              </OverlayBoundary>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </PlatformProvider>
     </ErrorBoundary>
   );
 }

@@ -1,43 +1,61 @@
 /** @test-environment node */
 import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
-import { NotificationClient } from '../notifications/client/NotificationClient';
 import { startLoopbackServer, useNodeFetch } from '../test/loopbackServer';
-import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
-import { BackendServers } from '../site/BackendServers';
+import { type FakeClientAccess, TEST_SETTINGS, testServices } from '../test/appServices';
 import { NO_DEFAULT_APP } from '../test/fakes/messaging';
 import { fakeNavigatorKey } from '../test/fakes/navigatorKey';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import { settle } from '../test/settle';
+import type { AppServicesOptions } from './appServices';
+import { bringUpDeps } from './appServices';
 import { bringUp, type BringUpDeps } from './bringUp';
 
-const APP_KEY = 'k'.repeat(21) + '-_' + 'K'.repeat(19);
-const API_SECRET = 's'.repeat(40) + '_9';
-const PRIMARY = 'https://primary.example';
+const APP_KEY = TEST_SETTINGS.appKey;
+const API_SECRET = TEST_SETTINGS.apiSecret;
+const PRIMARY = TEST_SETTINGS.primaryUrl;
 
 let log: ReturnType<typeof captureLog>;
 let phone: FakePlatform;
 let client: FakeNotificationClient;
 let configs: NotificationClientConfig[];
 let identities: string[];
+let access: FakeClientAccess;
 
-/** The app's own bring-up over fakes; `init` installs the recording client before it waits. */
-function deps(overrides: Partial<BringUpDeps> = {}): Partial<BringUpDeps> {
-  return {
+/**
+ * The app's own bring-up over its services on fakes; `init` of the client installs the
+ * recording client before it waits, and the backend choice and identity are recorded.
+ */
+function deps(overrides: Partial<BringUpDeps> = {}, options: AppServicesOptions = {}): BringUpDeps {
+  const app = testServices({
     platform: phone,
-    initNotificationClient: async (config) => {
-      configs.push(config);
-      NotificationClient.setInstanceForTesting(client);
-    },
+    client,
+    clientReady: false,
+    pushNavigator: fakeNavigatorKey().key,
+    ...options,
+  });
+  access = app.access;
+  configs = access.configs;
+  return {
+    ...bringUpDeps(app),
     notificationApiBase: async () => 'https://chosen.example/api/v1/notifications',
-    primaryUrl: () => PRIMARY,
-    credentials: () => ({ appKey: APP_KEY, apiSecret: API_SECRET }),
     setUserIdentity: async (versionName) => {
       identities.push(versionName);
     },
-    navigatorKey: fakeNavigatorKey().key,
     ...overrides,
+  };
+}
+
+/** An `init` that records its config, installs the client and then does `then`. */
+function initThen(then: () => Promise<void>): Partial<BringUpDeps> {
+  return {
+    notificationClient: {
+      get instance() {
+        return access.instance;
+      },
+      init: (config: NotificationClientConfig) => access.init(config).then(then),
+    },
   };
 }
 
@@ -47,15 +65,10 @@ beforeEach(() => {
   client = new FakeNotificationClient();
   configs = [];
   identities = [];
-  LocalNotificationService.resetForTesting();
-  NotificationClient.setInstanceForTesting(null);
 });
 
 afterEach(() => {
   log.restore();
-  LocalNotificationService.resetForTesting();
-  NotificationClient.setInstanceForTesting(null);
-  BackendServers.resetForTesting();
 });
 
 function expectNoCredentialsLogged() {
@@ -67,7 +80,7 @@ function expectNoCredentialsLogged() {
 
 it('brings everything up and logs nothing when all goes well', async () => {
   const nav = fakeNavigatorKey();
-  await bringUp(deps({ navigatorKey: nav.key }));
+  await bringUp(deps({}, { pushNavigator: nav.key }));
   const { messaging, localNotifications } = phone.fakes;
   // The user is asked once whether the app may show notifications.
   expect(messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
@@ -142,13 +155,17 @@ describe('with both backends down', () => {
     const refused = await startLoopbackServer();
     await refused.close();
     const hanging = await startLoopbackServer(() => undefined);
-    BackendServers.configureForTesting({
-      servers: [refused.origin, hanging.origin],
-      probeTimeoutMs: 200,
-    });
+    const settings = { ...TEST_SETTINGS, primaryUrl: refused.origin, fallbackUrl: hanging.origin };
     try {
-      const { notificationApiBase: _default, ...rest } = deps();
-      await bringUp(rest);
+      const app = testServices({
+        platform: phone,
+        client,
+        clientReady: false,
+        settings: () => settings,
+        probeTimeoutMs: 200,
+      });
+      configs = app.access.configs;
+      await bringUp({ ...bringUpDeps(app), setUserIdentity: async () => undefined });
     } finally {
       await hanging.close();
     }
@@ -159,15 +176,7 @@ describe('with both backends down', () => {
 
 it('sends "app_open" only once init has completed', async () => {
   let finishInit: () => void = () => undefined;
-  await bringUp(
-    deps({
-      initNotificationClient: (config) => {
-        configs.push(config);
-        NotificationClient.setInstanceForTesting(client);
-        return new Promise<void>((resolve) => (finishInit = resolve));
-      },
-    }),
-  );
+  await bringUp(deps(initThen(() => new Promise<void>((resolve) => (finishInit = resolve)))));
   // The bring-up did not wait for init, and attach already ran.
   expect(phone.fakes.messaging.foregroundSubscribers).toBe(1);
   await settle();
@@ -179,20 +188,18 @@ it('sends "app_open" only once init has completed', async () => {
 
 it('logs a failed init, sends no "app_open" and keeps the instance', async () => {
   await bringUp(
-    deps({
-      initNotificationClient: async (config) => {
-        configs.push(config);
-        NotificationClient.setInstanceForTesting(client);
+    deps(
+      initThen(async () => {
         throw new Error('registration answered HTTP 401');
-      },
-    }),
+      }),
+    ),
   );
   await settle();
   expect(log.lines).toEqual([
     '[init] notif bootstrap failed: Error: registration answered HTTP 401',
   ]);
   expect(client.eventTypes).toEqual([]);
-  expect(NotificationClient.instance).toBe(client);
+  expect(access.instance).toBe(client);
   expectNoCredentialsLogged();
 });
 

@@ -1,57 +1,26 @@
-import { analyticsService } from '../analytics/AnalyticsService';
 import { debugLog, errorText } from '../lib/debugLog';
 import type { Platform } from '../platform';
-import { packageInfoAdapter } from '../platform/deviceInfo';
-import { localNotificationsAdapter } from '../platform/localNotifications';
-import { messagingAdapter } from '../platform/messaging';
-import {
-  NotificationClient,
-  type NotificationClientConfig,
-  type NotificationService,
-} from '../notifications/client/NotificationClient';
-import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
-import { type NavigatorKey, PushService } from '../notifications/push/PushService';
-import { BackendServers } from '../site/BackendServers';
+import type { NotificationClientAccess } from '../notifications/client/NotificationClient';
+import type { LocalNotificationService } from '../notifications/push/LocalNotificationService';
+import type { PushService } from '../notifications/push/PushService';
+import { notificationApiUrl } from '../site/BackendServers';
 import { handleUncaught } from '../core/errorHooks';
-import { navigatorKey } from '../core/navigation';
-import { appSettings } from '../core/settings';
 import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
 
-const NOTIFICATION_API_PATH = '/api/v1/notifications';
-
-/** What the bring-up works with; every member defaults to the app's own. */
+/** What the bring-up works with; the app's start hands it the app's own services. */
 export interface BringUpDeps {
-  platform: Pick<Platform, 'messaging' | 'localNotifications' | 'packageInfo'>;
-  /** Starts the notification client; it must install the instance before its first wait. */
-  initNotificationClient: (config: NotificationClientConfig) => Promise<unknown>;
-  notificationClient: () => NotificationService;
+  platform: Pick<Platform, 'messaging' | 'packageInfo'>;
+  localNotifications: Pick<LocalNotificationService, 'init'>;
+  /** The single client; its `init` must install the instance before its first wait. */
+  notificationClient: NotificationClientAccess;
   notificationApiBase: () => Promise<string>;
   /** The primary backend base URL, used when no backend can be chosen. */
   primaryUrl: () => string;
   /** The notification API's app key and secret. They go into the client's config, never a log. */
   credentials: () => { appKey: string; apiSecret: string };
   setUserIdentity: (versionName: string) => Promise<void>;
-  navigatorKey: NavigatorKey;
-}
-
-function defaultDeps(): BringUpDeps {
-  return {
-    platform: {
-      messaging: messagingAdapter,
-      localNotifications: localNotificationsAdapter,
-      packageInfo: packageInfoAdapter,
-    },
-    initNotificationClient: (config) => NotificationClient.init(config),
-    notificationClient: () => NotificationClient.instance,
-    notificationApiBase: () => BackendServers.notificationApiBase(),
-    primaryUrl: () => appSettings().primaryUrl,
-    credentials: () => {
-      const { appKey, apiSecret } = appSettings();
-      return { appKey, apiSecret };
-    },
-    setUserIdentity: (versionName) => analyticsService.setUserIdentity(versionName),
-    navigatorKey,
-  };
+  /** The push service, attached at the end. */
+  push: Pick<PushService, 'attach' | 'relaunched'>;
 }
 
 /**
@@ -60,13 +29,12 @@ function defaultDeps(): BringUpDeps {
  * fail is guarded on its own, so start-up always reaches the first screen. Runs once per
  * runtime; a later launch of the root asks the attached push service for its notification.
  */
-export async function bringUp(given: Partial<BringUpDeps> = {}): Promise<StartedApp> {
-  const deps: BringUpDeps = { ...defaultDeps(), ...given };
-  const { messaging, localNotifications, packageInfo } = deps.platform;
+export async function bringUp(deps: BringUpDeps): Promise<StartedApp> {
+  const { messaging, packageInfo } = deps.platform;
 
   try {
     await messaging.initializeApp();
-    await LocalNotificationService.init(localNotifications);
+    await deps.localNotifications.init();
     await messaging.requestPermission();
   } catch (error) {
     debugLog(`[init] firebase/local notif failed: ${errorText(error)}`);
@@ -90,7 +58,7 @@ export async function bringUp(given: Partial<BringUpDeps> = {}): Promise<Started
     // No identity this run; analytics works without it.
   }
 
-  const push = new PushService(deps.navigatorKey, messaging);
+  const { push } = deps;
   try {
     push.attach();
   } catch (error) {
@@ -104,12 +72,12 @@ export async function bringUp(given: Partial<BringUpDeps> = {}): Promise<Started
 /** Starts init, then "app_open" once it has succeeded. Never rejects. */
 async function startNotificationClient(deps: BringUpDeps, chosenBase: string | null) {
   try {
-    const baseUrl = chosenBase ?? deps.primaryUrl() + NOTIFICATION_API_PATH;
+    const baseUrl = chosenBase ?? notificationApiUrl(deps.primaryUrl());
     const { appKey, apiSecret } = deps.credentials();
-    await deps.initNotificationClient({ baseUrl, appKey, apiSecret });
+    await deps.notificationClient.init({ baseUrl, appKey, apiSecret });
   } catch (error) {
     debugLog(`[init] notif bootstrap failed: ${errorText(error)}`);
     return;
   }
-  void deps.notificationClient().trackEvent('app_open').catch(handleUncaught);
+  void deps.notificationClient.instance.trackEvent('app_open').catch(handleUncaught);
 }

@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { FakeSystemUi } from '../test/fakes/platform';
-import { navigatorKey, pushRoute } from '../core/navigation';
+import { createNavigatorKey, pushRoute } from '../core/navigation';
 import { useNavigatorBack } from './navigatorBack.web';
 import type { RootStackParamList } from '../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigatorKey = createNavigatorKey();
 
 function Page() {
   return <Text>page</Text>;
@@ -15,7 +16,7 @@ function Page() {
 
 function App({ systemUi }: { systemUi: FakeSystemUi }) {
   function NavigatorBack() {
-    useNavigatorBack(systemUi);
+    useNavigatorBack(systemUi, navigatorKey);
     return null;
   }
   return (

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { SystemUiPort } from '../platform/ports/systemUi';
-import { navigatorKey } from '../core/navigation';
+import type { SystemUiPort } from '../platform/systemUi/port';
+import type { AppNavigatorKey } from '../core/navigation';
 
 /**
  * What the navigation container does with the back key on Android, for the preview, whose
@@ -8,7 +8,7 @@ import { navigatorKey } from '../core/navigation';
  * leave the press to the others. Subscribed once, before any screen, so a focused web view page
  * and an open dialog are asked first, as on the phone.
  */
-export function useNavigatorBack(systemUi: SystemUiPort): void {
+export function useNavigatorBack(systemUi: SystemUiPort, navigatorKey: AppNavigatorKey): void {
   useEffect(
     () =>
       systemUi.onBackPress(() => {
@@ -16,6 +16,6 @@ export function useNavigatorBack(systemUi: SystemUiPort): void {
         navigatorKey.goBack();
         return true;
       }),
-    [systemUi],
+    [systemUi, navigatorKey],
   );
 }

@@ -1,22 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { navigatorKey } from '../core/navigation';
 import type { SiteInfo } from '../core/SiteInfo';
-import {
-  NotificationClient,
-  type NotificationClientConfig,
-} from '../notifications/client/NotificationClient';
-import { LocalNotificationService } from '../notifications/push/LocalNotificationService';
-import { PlatformProvider } from '../platform/PlatformContext';
-import type { PushMessage } from '../platform/ports/messaging';
-import { appDialogHost } from '../update/dialogHost';
+import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
+import type { PushMessage } from '../platform/messaging/port';
+import { type TestServices, testServices } from '../test/appServices';
 import { AndroidLaunches } from '../test/fakes/messaging';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
-import { toPushMessage } from '../platform/messaging.native';
+import { toPushMessage } from '../platform/messaging/messaging.native';
 import { TAPPED_CAMPAIGN } from '../test/fixtures/firebaseMessages';
 import { captureLog } from '../test/logCapture';
 import { App } from './App';
+import { bringUpDeps } from './appServices';
 import { bringUp } from './bringUp';
 import { createLauncher } from './launch';
 import { runStartup } from './startup';
@@ -46,6 +41,8 @@ let phone: FakePlatform;
 let android: AndroidLaunches;
 let client: FakeNotificationClient;
 let configs: NotificationClientConfig[];
+/** The services of the one runtime, made as the app's start makes them. */
+let app: TestServices;
 
 beforeEach(() => {
   log = captureLog();
@@ -53,15 +50,12 @@ beforeEach(() => {
   phone = fakePlatform();
   android = new AndroidLaunches(phone.fakes.messaging);
   client = new FakeNotificationClient();
-  configs = [];
-  LocalNotificationService.resetForTesting();
-  NotificationClient.setInstanceForTesting(null);
+  app = testServices({ platform: phone, client, clientReady: false });
+  configs = app.access.configs;
 });
 
 afterEach(() => {
   log.restore();
-  LocalNotificationService.resetForTesting();
-  NotificationClient.setInstanceForTesting(null);
 });
 
 /** One JavaScript runtime: the app's launcher over the real start-up and bring-up, with fakes. */
@@ -72,16 +66,9 @@ function runtime() {
       splash: phone.fakes.systemUi,
       bringUp: () =>
         bringUp({
-          platform: phone,
-          initNotificationClient: async (config) => {
-            configs.push(config);
-            NotificationClient.setInstanceForTesting(client);
-          },
+          ...bringUpDeps(app),
           notificationApiBase: async () => 'https://chosen.example/api/v1/notifications',
-          primaryUrl: () => 'https://primary.example',
-          credentials: () => ({ appKey: 'k'.repeat(42), apiSecret: 's'.repeat(42) }),
           setUserIdentity: async () => undefined,
-          navigatorKey,
         }),
     }),
   );
@@ -89,17 +76,13 @@ function runtime() {
 
 /** An activity mounts the root component, as React Native does for each new activity. */
 async function mountRoot(launch: () => Promise<void>) {
-  const view = render(
-    <PlatformProvider value={phone}>
-      <App launch={launch} />
-    </PlatformProvider>,
-  );
+  const view = render(<App launch={launch} services={app} />);
   await screen.findAllByTestId('page', { includeHiddenElements: true });
   await act(async () => undefined);
   return view;
 }
 
-const onScreen = () => navigatorKey.getCurrentRoute()?.name;
+const onScreen = () => app.navigatorKey.getCurrentRoute()?.name;
 const count = (name: string) => phone.fakes.messaging.calls.filter((c) => c === name).length;
 
 describe('a second launch in the same runtime', () => {
@@ -112,7 +95,7 @@ describe('a second launch in the same runtime', () => {
     expect(onScreen()).toBe('/');
     // The double back press finished the activity; the runtime lives on.
     first.unmount();
-    expect(navigatorKey.isReady()).toBe(false);
+    expect(app.navigatorKey.isReady()).toBe(false);
 
     android.newActivity(tapped);
     const second = await mountRoot(launch);
@@ -166,7 +149,7 @@ describe('a second launch in the same runtime', () => {
     const first = await mountRoot(launch);
     let dialog: { close(): boolean } | null = null;
     act(() => {
-      dialog = appDialogHost.openDialog(() => <Text>Yeni Güncelleme v2.0.0</Text>);
+      dialog = app.dialogHost.openDialog(() => <Text>Yeni Güncelleme v2.0.0</Text>);
     });
     first.unmount();
     await mountRoot(launch);

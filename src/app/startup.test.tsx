@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { testServices } from '../test/appServices';
 import { FakeSystemUi } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import { App } from './App';
@@ -46,7 +47,7 @@ describe('start-up', () => {
         return bring.promise;
       },
     });
-    render(<App launch={() => ready.then(() => undefined)} />);
+    render(<App launch={() => ready.then(() => undefined)} services={testServices()} />);
     expect(order).toEqual(['rejection hook', 'dispatcher hook', 'bring-up']);
     await act(async () => undefined);
     expect(screen.queryByTestId('root-app')).toBeNull();
@@ -61,7 +62,7 @@ describe('start-up', () => {
     const bring = deferred();
     const splash = new FakeSystemUi();
     const ready = runStartup({ runtime: quietRuntime([]), splash, bringUp: () => bring.promise });
-    render(<App launch={() => ready.then(() => undefined)} />);
+    render(<App launch={() => ready.then(() => undefined)} services={testServices()} />);
     expect(screen.queryByTestId('root-app')).toBeNull();
     await act(async () => bring.reject(new Error('bring-up broke')));
     expect(screen.getByTestId('root-app')).toBeTruthy();

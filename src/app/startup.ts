@@ -1,13 +1,12 @@
-import { platform } from '../platform';
-import type { SplashPort } from '../platform/ports/systemUi';
-import { bringUp as defaultBringUp } from './bringUp';
+import type { SplashPort } from '../platform/systemUi/port';
 import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
 import { type ErrorRuntime, handleUncaught, installErrorHooks } from '../core/errorHooks';
 
 export interface StartupDeps {
+  /** The error runtime of the platform the bundle was built for, unless given. */
   runtime?: ErrorRuntime;
-  bringUp?: () => Promise<StartedApp | void>;
-  splash?: SplashPort;
+  bringUp: () => Promise<StartedApp | void>;
+  splash: SplashPort;
 }
 
 /**
@@ -15,11 +14,11 @@ export interface StartupDeps {
  * application may run, whatever the bring-up's outcome, with what later launches of the root
  * need; the splash stays up until then.
  */
-export async function runStartup(deps: StartupDeps = {}): Promise<StartedApp> {
-  const splash = deps.splash ?? platform.splash;
+export async function runStartup(deps: StartupDeps): Promise<StartedApp> {
+  const { splash } = deps;
   installErrorHooks(deps.runtime);
   try {
-    return (await (deps.bringUp ?? defaultBringUp)()) ?? NOTHING_TO_RELAUNCH;
+    return (await deps.bringUp()) ?? NOTHING_TO_RELAUNCH;
   } catch (error) {
     // The bring-up guards its own steps; anything that still escapes must not keep the app
     // behind the splash.

@@ -1,4 +1,4 @@
-import { randomAdapter } from '../platform/random.web';
+import { randomAdapter } from '../platform/random/random.web';
 import { FakeSecureStore } from '../test/fakes/platform';
 import { DeviceUuidStore } from './DeviceUuidStore';
 

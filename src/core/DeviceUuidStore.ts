@@ -1,7 +1,5 @@
-import type { RandomPort } from '../platform/ports/random';
-import { randomAdapter } from '../platform/random';
-import type { SecureStorePort } from '../platform/ports/secureStore';
-import { secureStoreAdapter } from '../platform/secureStore';
+import type { RandomPort } from '../platform/random/port';
+import type { SecureStorePort } from '../platform/secureStore/port';
 
 export const DEVICE_UUID_KEY = 'notif_device_uuid_v1';
 
@@ -51,6 +49,3 @@ export class DeviceUuidStore {
     return created;
   }
 }
-
-/** The process-wide store over the platform's secure store and CSPRNG. */
-export const deviceUuidStore = new DeviceUuidStore(secureStoreAdapter, randomAdapter);

@@ -1,12 +1,18 @@
 import {
   createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   type NavigationProp,
   StackActions,
 } from '@react-navigation/native';
 import { checkWebViewArgs, ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from './routes';
 
-/** The one global key of the root navigator; empty until RootApp has built its navigator. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+/** The global key of the root navigator; empty until RootApp has built its navigator. */
+export type AppNavigatorKey = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** A new navigator key; the app makes one for the whole process. */
+export function createNavigatorKey(): AppNavigatorKey {
+  return createNavigationContainerRef<RootStackParamList>();
+}
 
 type AnyNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
 
@@ -25,11 +31,6 @@ export function pushRoute(
     return;
   }
   navigation.dispatch(StackActions.push(ROUTE_INBOX));
-}
-
-/** The navigator reached through the key, or null before the first frame. */
-export function rootNavigator(): AnyNavigation | null {
-  return navigatorKey.isReady() ? navigatorKey : null;
 }
 
 /** Pops until the first route is on top; nothing changes when it already is. */

@@ -1,12 +1,10 @@
 import Constants from 'expo-constants';
 import { type BuildSettings, readBuildSettings } from '../../config/buildSettings';
 
-let override: BuildSettings | null = null;
 let cached: BuildSettings | null = null;
 
 /** The settings the build put into the app's config, checked again at run time. */
 export function appSettings(): BuildSettings {
-  if (override) return override;
   if (cached) return cached;
   const extra = (Constants.expoConfig?.extra ?? {}) as { kavora?: Partial<BuildSettings> };
   // The browser preview's server injects its own addresses and fresh credentials into the page,
@@ -21,8 +19,4 @@ export function appSettings(): BuildSettings {
     KAVORA_API_SECRET: given.apiSecret,
   });
   return cached;
-}
-
-export function setAppSettingsForTesting(settings: BuildSettings | null): void {
-  override = settings;
 }

@@ -1,13 +1,15 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { type Platform, platform as devicePlatform } from './index';
+import type { Platform } from './index';
 
-const PlatformContext = createContext<Platform>(devicePlatform);
+const PlatformContext = createContext<Platform | null>(null);
 
-/** Screens reach their ports through this context; tests provide fakes. */
+/** Screens reach their ports through this context; the app's root provides it, tests fakes. */
 export function PlatformProvider({ value, children }: { value: Platform; children: ReactNode }) {
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
 export function usePlatform(): Platform {
-  return useContext(PlatformContext);
+  const platform = useContext(PlatformContext);
+  if (platform === null) throw new Error('usePlatform() needs a PlatformProvider above it');
+  return platform;
 }

@@ -66,8 +66,11 @@ async function serve(...answers: TestHandler[]) {
   return started;
 }
 
+/** The servers under test; each test starts with a new set, as a new process of the app would. */
+let backend: BackendServers;
+
 function useServers(primary: string, fallback: string) {
-  BackendServers.configureForTesting({ servers: [primary, fallback], probeTimeoutMs: PROBE_MS });
+  backend = new BackendServers(() => [primary, fallback], { probeTimeoutMs: PROBE_MS });
 }
 
 const DEFAULT_QUERY = new Map([
@@ -75,12 +78,13 @@ const DEFAULT_QUERY = new Map([
   ['affiliate', 'true'],
 ]);
 
-const service = () => new SiteUrlService({ timeoutMs: REQUEST_MS });
+const service = () => new SiteUrlService(backend, { timeoutMs: REQUEST_MS });
 
-beforeEach(() => BackendServers.resetForTesting());
+beforeEach(() => {
+  backend = new BackendServers(() => [], { probeTimeoutMs: PROBE_MS });
+});
 afterEach(async () => {
   jest.useRealTimers();
-  BackendServers.resetForTesting();
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
 });
@@ -91,8 +95,8 @@ describe('BackendServers.chooseServer', () => {
     const [fallback] = await serve(START_URL);
     useServers(primary, fallback.origin);
 
-    expect(await BackendServers.chooseServer()).toBe(fallback.origin);
-    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    expect(await backend.chooseServer()).toBe(fallback.origin);
+    expect(backend.rememberedServer).toBe(fallback.origin);
     expect(fallback.paths).toEqual(['/']);
 
     const response = await service().fetchStartUrl(DEFAULT_QUERY);
@@ -106,8 +110,8 @@ describe('BackendServers.chooseServer', () => {
     useServers(primary.origin, fallback.origin);
 
     // No time passes on the app's clock, so the primary's probe can never run out here.
-    expect(await within(BackendServers.chooseServer())).toBe(fallback.origin);
-    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    expect(await within(backend.chooseServer())).toBe(fallback.origin);
+    expect(backend.rememberedServer).toBe(fallback.origin);
     expect(primary.paths).toEqual(['/']);
   });
 
@@ -116,7 +120,7 @@ describe('BackendServers.chooseServer', () => {
     const [primary, fallback] = await serve(reply(500, 'oops'), hang());
     useServers(primary.origin, fallback.origin);
 
-    expect(await within(BackendServers.chooseServer())).toBe(primary.origin);
+    expect(await within(backend.chooseServer())).toBe(primary.origin);
 
     // The start-URL fetch then tries the primary (500) and the fallback, which times out.
     const failure = service()
@@ -131,7 +135,7 @@ describe('BackendServers.chooseServer', () => {
       `All servers failed. Last: ${fallback.origin} unreachable: TimeoutError: no answer within ${REQUEST_MS} ms`,
     );
     expect(primary.paths).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
-    expect(BackendServers.rememberedServer).toBe(primary.origin);
+    expect(backend.rememberedServer).toBe(primary.origin);
   });
 
   it('takes a probe answer at its status and gives up its body, however long', async () => {
@@ -140,7 +144,7 @@ describe('BackendServers.chooseServer', () => {
     const [primary, fallback] = await serve(body.handler, hang());
     useServers(primary.origin, fallback.origin);
 
-    expect(await within(BackendServers.chooseServer())).toBe(primary.origin);
+    expect(await within(backend.chooseServer())).toBe(primary.origin);
     expect(await within(body.closed)).toEqual(expect.any(Number));
   });
 
@@ -156,8 +160,8 @@ describe('BackendServers.chooseServer', () => {
     const [primary, fallback] = await serve(answer(), hang());
     useServers(primary.origin, fallback.origin);
 
-    expect(await within(BackendServers.chooseServer())).toBe(primary.origin);
-    expect(BackendServers.rememberedServer).toBe(primary.origin);
+    expect(await within(backend.chooseServer())).toBe(primary.origin);
+    expect(backend.rememberedServer).toBe(primary.origin);
   });
 
   it('keeps its decision when the other server answers later', async () => {
@@ -172,7 +176,7 @@ describe('BackendServers.chooseServer', () => {
     }, START_URL);
     useServers(primary.origin, fallback.origin);
 
-    const choice = BackendServers.chooseServer();
+    const choice = backend.chooseServer();
     await primary.received(1);
     expect(await within(choice)).toBe(fallback.origin);
 
@@ -180,17 +184,17 @@ describe('BackendServers.chooseServer', () => {
     answerPrimary();
     await answered;
     await new Promise((resolve) => realSetTimeout(resolve, 50));
-    expect(BackendServers.rememberedServer).toBe(fallback.origin);
-    expect(await BackendServers.chooseServer()).toBe(fallback.origin);
+    expect(backend.rememberedServer).toBe(fallback.origin);
+    expect(await backend.chooseServer()).toBe(fallback.origin);
     expect(primary.paths).toEqual(['/']);
   });
 
   it('fails at once, instead of waiting for ever, when no server is configured', async () => {
-    BackendServers.configureForTesting({ servers: [], probeTimeoutMs: PROBE_MS });
-    await expect(within(BackendServers.chooseServer(), 1_000)).rejects.toThrow(
+    backend = new BackendServers(() => [], { probeTimeoutMs: PROBE_MS });
+    await expect(within(backend.chooseServer(), 1_000)).rejects.toThrow(
       'no backend servers are configured',
     );
-    expect(BackendServers.rememberedServer).toBeNull();
+    expect(backend.rememberedServer).toBeNull();
   });
 
   it('settles on the primary only after both probes have failed', async () => {
@@ -200,7 +204,7 @@ describe('BackendServers.chooseServer', () => {
     useServers(primary, fallback.origin);
 
     let settled = false;
-    const choice = BackendServers.chooseServer().then((s) => {
+    const choice = backend.chooseServer().then((s) => {
       settled = true;
       return s;
     });
@@ -210,22 +214,20 @@ describe('BackendServers.chooseServer', () => {
     jest.advanceTimersByTime(PROBE_MS - 1);
     await drain();
     expect(settled).toBe(false);
-    expect(BackendServers.rememberedServer).toBeNull();
+    expect(backend.rememberedServer).toBeNull();
 
     jest.advanceTimersByTime(1);
     expect(await within(choice)).toBe(primary);
-    expect(BackendServers.rememberedServer).toBe(primary);
+    expect(backend.rememberedServer).toBe(primary);
   });
 
   it('answers the remembered server without probing', async () => {
     const [primary, fallback] = await serve(START_URL, START_URL);
     useServers(primary.origin, fallback.origin);
-    BackendServers.rememberedServer = fallback.origin;
+    backend.rememberedServer = fallback.origin;
 
-    expect(await BackendServers.chooseServer()).toBe(fallback.origin);
-    expect(await BackendServers.notificationApiBase()).toBe(
-      `${fallback.origin}/api/v1/notifications`,
-    );
+    expect(await backend.chooseServer()).toBe(fallback.origin);
+    expect(await backend.notificationApiBase()).toBe(`${fallback.origin}/api/v1/notifications`);
     expect(primary.paths).toEqual([]);
     expect(fallback.paths).toEqual([]);
   });
@@ -244,7 +246,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
       fakeClock();
       const [primary, fallback] = await serve(answer, START_URL);
       useServers(primary.origin, fallback.origin);
-      BackendServers.rememberedServer = primary.origin;
+      backend.rememberedServer = primary.origin;
 
       const response = service().fetchStartUrl(DEFAULT_QUERY);
       await primary.received(1);
@@ -254,7 +256,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
       expect(await within(response)).toMatchObject({ status: 200 });
       expect(primary.paths).toHaveLength(1);
       expect(fallback.paths).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
-      expect(BackendServers.rememberedServer).toBe(fallback.origin);
+      expect(backend.rememberedServer).toBe(fallback.origin);
     },
   );
 
@@ -265,7 +267,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
 
     expect(await within(service().fetchStartUrl(DEFAULT_QUERY))).toMatchObject({ status: 200 });
     expect(await within(body.closed)).toEqual(expect.any(Number));
-    expect(BackendServers.rememberedServer).toBe(fallback.origin);
+    expect(backend.rememberedServer).toBe(fallback.origin);
   });
 
   // Only the status of a refused answer counts: waiting for its body would turn a server that
@@ -277,19 +279,20 @@ describe('SiteUrlService.fetchStartUrl', () => {
   ])('judges a refused answer whose body is %s by its status at once', async (_body, answer) => {
     fakeClock();
     const [primary] = await serve(answer());
-    const only = new SiteUrlService({ timeoutMs: REQUEST_MS, servers: () => [primary.origin] });
+    const onlyServer = new BackendServers(() => [primary.origin]);
+    const only = new SiteUrlService(onlyServer, { timeoutMs: REQUEST_MS });
 
     await expect(within(only.fetchStartUrl(DEFAULT_QUERY))).rejects.toThrow(
       new SiteUrlError(`All servers failed. Last: HTTP 500 from ${primary.origin}`),
     );
-    expect(BackendServers.rememberedServer).toBeNull();
+    expect(onlyServer.rememberedServer).toBeNull();
   });
 
   it('counts a 200 answer past the size limit as an unreachable server', async () => {
     const body = endlessBody(200, { 'Content-Type': 'application/json' });
     const [primary, fallback] = await serve(body.handler, reply(503));
     useServers(primary.origin, fallback.origin);
-    BackendServers.rememberedServer = fallback.origin;
+    backend.rememberedServer = fallback.origin;
 
     await expect(within(service().fetchStartUrl(DEFAULT_QUERY))).rejects.toThrow(
       new SiteUrlError(
@@ -303,12 +306,12 @@ describe('SiteUrlService.fetchStartUrl', () => {
   it('tries the remembered fallback first, then the primary, and remembers the one that answered', async () => {
     const [primary, fallback] = await serve(START_URL, reply(503));
     useServers(primary.origin, fallback.origin);
-    BackendServers.rememberedServer = fallback.origin;
+    backend.rememberedServer = fallback.origin;
     arrivals.length = 0;
 
     await service().fetchStartUrl(DEFAULT_QUERY);
     expect(arrivals).toEqual([fallback.origin, primary.origin]);
-    expect(BackendServers.rememberedServer).toBe(primary.origin);
+    expect(backend.rememberedServer).toBe(primary.origin);
   });
 
   it('reports the last failure in the message, with the status and the server', async () => {
@@ -319,7 +322,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
     await expect(service().fetchStartUrl(DEFAULT_QUERY)).rejects.toThrow(
       new SiteUrlError(`All servers failed. Last: HTTP 502 from ${fallback.origin}`),
     );
-    expect(BackendServers.rememberedServer).toBeNull();
+    expect(backend.rememberedServer).toBeNull();
   });
 
   it.each([
@@ -380,14 +383,14 @@ describe('backend servers in a process that has just started', () => {
 
   it('remembers no server and gives each probe 4 seconds', async () => {
     const fresh = freshModules();
-    expect(fresh.BackendServers.rememberedServer).toBeNull();
     fakeClock();
     const [primary, fallback] = await serve(hang(), hang());
-    // Only the servers are replaced; the probe limit is the app's own.
-    fresh.BackendServers.configureForTesting({ servers: [primary.origin, fallback.origin] });
+    // Only the servers are given; the probe limit is the app's own.
+    const started = new fresh.BackendServers(() => [primary.origin, fallback.origin]);
+    expect(started.rememberedServer).toBeNull();
 
     let settled = false;
-    const choice = fresh.BackendServers.chooseServer().then((s) => {
+    const choice = started.chooseServer().then((s) => {
       settled = true;
       return s;
     });
@@ -406,7 +409,7 @@ describe('backend servers in a process that has just started', () => {
     fakeClock();
     const [server] = await serve(hang());
     let outcome: unknown = 'still waiting';
-    const failure = new fresh.SiteUrlService({ servers: () => [server.origin] })
+    const failure = new fresh.SiteUrlService(new fresh.BackendServers(() => [server.origin]))
       .fetchStartUrl(DEFAULT_QUERY)
       .catch((e: unknown) => {
         outcome = e;

@@ -1,39 +1,43 @@
-import { appSettings } from '../core/settings';
 import { httpRequest } from '../lib/http';
 
 /** How long one probe of a server may take before that server counts as down. */
 export const PROBE_TIMEOUT_MS = 4000;
 
-interface ServerOverrides {
-  /** Replaces the servers of the build settings: primary first, then fallback. */
-  servers?: readonly string[];
+export const NOTIFICATION_API_PATH = '/api/v1/notifications';
+
+/** The notification API's base address on a backend server. */
+export function notificationApiUrl(server: string): string {
+  return `${server}${NOTIFICATION_API_PATH}`;
+}
+
+export interface BackendServersOptions {
   probeTimeoutMs?: number;
 }
 
-let overrides: ServerOverrides = {};
-
 /**
- * The ordered backend servers and the one that answered last. The remembered server is shared
- * by every caller in the process, so a page opened later asks the server that worked first.
+ * The ordered backend servers and the one that answered last. The app keeps one of these for the
+ * whole process, so a page opened later asks the server that worked first.
  */
-export const BackendServers = {
-  rememberedServer: null as string | null,
+export class BackendServers {
+  rememberedServer: string | null = null;
+  private readonly probeTimeoutMs: number;
 
-  /** Primary then fallback, as the build settings give them. */
-  servers(): readonly string[] {
-    if (overrides.servers) return overrides.servers;
-    const settings = appSettings();
-    return [settings.primaryUrl, settings.fallbackUrl];
-  },
+  /** `servers`: primary then fallback, as the build settings give them. */
+  constructor(
+    readonly servers: () => readonly string[],
+    options: BackendServersOptions = {},
+  ) {
+    this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+  }
 
   /**
    * The remembered server, or else the first server that answers a probe with any status.
    * Never fails: with no answer at all it settles on the primary once every probe has failed.
    */
   async chooseServer(): Promise<string> {
-    if (BackendServers.rememberedServer !== null) return BackendServers.rememberedServer;
-    const servers = BackendServers.servers();
-    const timeoutMs = overrides.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+    if (this.rememberedServer !== null) return this.rememberedServer;
+    const servers = this.servers();
+    const timeoutMs = this.probeTimeoutMs;
     const chosen = await new Promise<string>((resolve) => {
       let outstanding = servers.length;
       let decided = false;
@@ -56,22 +60,11 @@ export const BackendServers = {
         );
       }
     });
-    BackendServers.rememberedServer = chosen;
+    this.rememberedServer = chosen;
     return chosen;
-  },
+  }
 
   async notificationApiBase(): Promise<string> {
-    return `${await BackendServers.chooseServer()}/api/v1/notifications`;
-  },
-
-  /** Tests point the servers at local ones, shorten the probe limit, or (null) undo both. */
-  configureForTesting(next: ServerOverrides | null): void {
-    overrides = next ?? {};
-  },
-
-  /** A fresh process: nothing remembered, no overrides. */
-  resetForTesting(): void {
-    overrides = {};
-    BackendServers.rememberedServer = null;
-  },
-};
+    return notificationApiUrl(await this.chooseServer());
+  }
+}

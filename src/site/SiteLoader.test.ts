@@ -20,8 +20,8 @@ let log: ReturnType<typeof captureLog>;
 
 async function loaderAnswering(behaviour: TestHandler) {
   server = await startLoopbackServer(behaviour);
-  BackendServers.configureForTesting({ servers: [server.origin, server.origin] });
-  return new SiteLoader(new SiteUrlService());
+  const origin = server.origin;
+  return new SiteLoader(new SiteUrlService(new BackendServers(() => [origin, origin])));
 }
 
 function record(loader: SiteLoader): SiteState[] {
@@ -31,12 +31,10 @@ function record(loader: SiteLoader): SiteState[] {
 }
 
 beforeEach(() => {
-  BackendServers.resetForTesting();
   log = captureLog();
 });
 afterEach(async () => {
   log.restore();
-  BackendServers.resetForTesting();
   await server?.close();
   server = null;
 });
@@ -111,8 +109,7 @@ describe('SiteLoader', () => {
 
   it('shows two failed loads as four fresh states', async () => {
     const down = await downOrigin();
-    BackendServers.configureForTesting({ servers: [down, down] });
-    const loader = new SiteLoader(new SiteUrlService());
+    const loader = new SiteLoader(new SiteUrlService(new BackendServers(() => [down, down])));
     const seen = record(loader);
 
     await loader.load('Kavora');

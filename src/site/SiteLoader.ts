@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../lib/debugLog';
 import { responseText } from '../lib/http';
 import { isJsonObject } from '../lib/json';
 import { StateHolder } from '../lib/StateHolder';
-import { SiteUrlService } from './SiteUrlService';
+import type { SiteUrlService } from './SiteUrlService';
 
 export const SITE_FAILED_MESSAGE = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
 
@@ -49,11 +49,9 @@ export function readStartUrlAnswer(text: string): string {
 
 /** The start URL of one page as an observable state; each `load` asks the backend again. */
 export class SiteLoader extends StateHolder<SiteState> {
-  private readonly service: SiteUrlService;
-
-  constructor(service: SiteUrlService = new SiteUrlService()) {
+  /** `service`: the page's own start-URL service. */
+  constructor(private readonly service: SiteUrlService) {
     super(new SiteInitial());
-    this.service = service;
   }
 
   /** Publishes loading and then the outcome; fails only when it finishes after `close`. */

@@ -1,7 +1,7 @@
 import { errorText } from '../lib/debugLog';
 import { DEFAULT_MAX_BODY_BYTES, httpRequest, type HttpResponse } from '../lib/http';
 import { parseUrl } from '../lib/url';
-import { BackendServers } from './BackendServers';
+import type { BackendServers } from './BackendServers';
 
 /** The limit for one start-URL request to one server. */
 export const START_URL_TIMEOUT_MS = 8000;
@@ -18,8 +18,6 @@ export class SiteUrlError extends Error {
 
 export interface SiteUrlServiceOptions {
   timeoutMs?: number;
-  /** The server list; default: the backend servers of the build. */
-  servers?: () => readonly string[];
 }
 
 /** application/x-www-form-urlencoded: UTF-8 percent-encoding, a space as "+". */
@@ -42,20 +40,21 @@ function checkServerUrl(url: string): void {
 /** Asks the start-URL endpoint, trying the remembered server first and then the others once. */
 export class SiteUrlService {
   private readonly timeoutMs: number;
-  private readonly servers: () => readonly string[];
 
-  constructor(options: SiteUrlServiceOptions = {}) {
+  /** `backend`: the app's servers, whose remembered one every loader shares. */
+  constructor(
+    private readonly backend: BackendServers,
+    options: SiteUrlServiceOptions = {},
+  ) {
     this.timeoutMs = options.timeoutMs ?? START_URL_TIMEOUT_MS;
-    this.servers = options.servers ?? (() => BackendServers.servers());
   }
 
   /** Resolves with the first status-200 response; fails with SiteUrlError after every server. */
   async fetchStartUrl(query: ReadonlyMap<string, string>): Promise<HttpResponse> {
-    const remembered = BackendServers.rememberedServer;
+    const remembered = this.backend.rememberedServer;
+    const servers = this.backend.servers();
     const candidates =
-      remembered === null
-        ? [...this.servers()]
-        : [remembered, ...this.servers().filter((s) => s !== remembered)];
+      remembered === null ? [...servers] : [remembered, ...servers.filter((s) => s !== remembered)];
     const search = query.size > 0 ? `?${formQuery(query)}` : '';
     let lastError = 'no server configured';
     for (const candidate of candidates) {
@@ -76,7 +75,7 @@ export class SiteUrlService {
         continue;
       }
       if (response.status === 200) {
-        BackendServers.rememberedServer = candidate;
+        this.backend.rememberedServer = candidate;
         return response;
       }
       lastError = `HTTP ${response.status} from ${candidate}`;

@@ -2,21 +2,33 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { navigatorKey } from '../core/navigation';
+import { createNavigatorKey } from '../core/navigation';
 import type { RootStackParamList } from '../core/routes';
+import type { NotificationService } from '../notifications/client/NotificationClient';
 import { InboxPage } from '../notifications/inbox/InboxPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app's three routes with stand-in pages around the real inbox, on the real navigator key. */
-export function InboxTestApp({ home, site }: { home: ComponentType; site: ComponentType }) {
+/** The root navigator's key of the test app. */
+export const testNavigatorKey = createNavigatorKey();
+
+/** The app's three routes with stand-in pages around the real inbox, on a root navigator key. */
+export function InboxTestApp({
+  home,
+  site,
+  client,
+}: {
+  home: ComponentType;
+  site: ComponentType;
+  client: () => NotificationService;
+}) {
   return (
     <PaperProvider>
-      <NavigationContainer ref={navigatorKey}>
+      <NavigationContainer ref={testNavigatorKey}>
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={home} />
           <Stack.Screen name="/webview" component={site} />
-          <Stack.Screen name="/inbox" component={InboxPage} />
+          <Stack.Screen name="/inbox">{() => <InboxPage client={client} />}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

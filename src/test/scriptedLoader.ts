@@ -1,3 +1,4 @@
+import { BackendServers } from '../site/BackendServers';
 import { SiteLoader, SiteLoading } from '../site/SiteLoader';
 import { SiteUrlService } from '../site/SiteUrlService';
 
@@ -5,7 +6,7 @@ import { SiteUrlService } from '../site/SiteUrlService';
 export class ScriptedLoader extends SiteLoader {
   loads: string[] = [];
   constructor() {
-    super(new SiteUrlService({ servers: () => [] }));
+    super(new SiteUrlService(new BackendServers(() => [])));
   }
   override async load(siteName: string) {
     this.loads.push(siteName);

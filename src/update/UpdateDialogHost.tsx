@@ -3,13 +3,13 @@ import { Portal } from 'react-native-paper';
 import { OverlayBoundary } from '../core/ErrorBoundary';
 import { SiteSnackbar } from '../core/SiteSnackbar';
 import { usePlatform } from '../platform/PlatformContext';
-import { appDialogHost, type DialogHostStore } from './dialogHost';
+import type { DialogHostStore } from './dialogHost';
 
 /**
  * Draws the update dialogs and the update snack bar over the whole app. Mount it once inside the
  * PaperProvider; until it is mounted the update flow has no screen context and shows nothing.
  */
-export function UpdateDialogHost({ store = appDialogHost }: { store?: DialogHostStore }) {
+export function UpdateDialogHost({ store }: { store: DialogHostStore }) {
   useEffect(() => store.attachView(), [store]);
   const { dialogs, message } = useSyncExternalStore(store.subscribe, store.snapshot);
   const { systemUi } = usePlatform();

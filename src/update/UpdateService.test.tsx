@@ -1,17 +1,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import type { JsonObject } from '../lib/json';
-import { NotificationClient } from '../notifications/client/NotificationClient';
+import { testServices } from '../test/appServices';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { captureLog } from '../test/logCapture';
 import { fakePlatform } from '../test/fakes/platform';
 import { DialogHostStore, type ScreenContext } from './dialogHost';
 import { renderDialogHost } from '../test/dialogHost';
-import {
-  checkForUpdate,
-  isUpdateDialogShowing,
-  resetUpdateDialogShowingForTesting,
-  type UpdateCheckDeps,
-} from './UpdateService';
+import { type UpdateCheckDeps, UpdateService } from './UpdateService';
 
 /** A notification client whose version check answers as given. */
 function versionClient(answer: JsonObject | null) {
@@ -30,13 +25,15 @@ const OFFER: JsonObject = {
 };
 
 let log: ReturnType<typeof captureLog>;
+/** The service of the newest set-up, as the app keeps one for the whole process. */
+let service: UpdateService;
+const isUpdateDialogShowing = () => service.isUpdateDialogShowing();
+
 beforeEach(() => {
   log = captureLog();
-  resetUpdateDialogShowingForTesting();
 });
 afterEach(() => {
   log.restore();
-  NotificationClient.setInstanceForTesting(null);
 });
 
 function setup(answer: JsonObject | null, buildNumber = '17') {
@@ -46,7 +43,7 @@ function setup(answer: JsonObject | null, buildNumber = '17') {
   const client = versionClient(answer);
   const started: Array<[ScreenContext, string]> = [];
   let context: ScreenContext | null = host.store;
-  const deps: Partial<UpdateCheckDeps> = {
+  const deps: UpdateCheckDeps = {
     packageInfo: platform.packageInfo,
     notifications: () => client,
     currentContext: () => context,
@@ -54,11 +51,13 @@ function setup(answer: JsonObject | null, buildNumber = '17') {
       started.push([ctx, url]);
     },
   };
+  service = new UpdateService(deps);
+  const checks = service;
   /** Runs a check up to the point where it waits for the dialog (or has ended). */
   async function check() {
     let done = false;
     await act(async () => {
-      void checkForUpdate(deps).then(() => {
+      void checks.checkForUpdate().then(() => {
         done = true;
       });
     });
@@ -70,6 +69,7 @@ function setup(answer: JsonObject | null, buildNumber = '17') {
     client,
     started,
     deps,
+    service: checks,
     check,
     setContext: (next: ScreenContext | null) => {
       context = next;
@@ -308,8 +308,8 @@ describe('checkForUpdate', () => {
   it('only the first of two checks under way at once reaches the dialog', async () => {
     const s = setup(OFFER);
     await act(async () => {
-      void checkForUpdate(s.deps);
-      void checkForUpdate(s.deps);
+      void s.service.checkForUpdate();
+      void s.service.checkForUpdate();
     });
     expect(s.screen.getAllByTestId('update-dialog')).toHaveLength(1);
     expect(log.lines).toContain('[UPDATE] dialog already showing, skip');
@@ -341,11 +341,11 @@ describe('checkForUpdate', () => {
   });
 
   it('fails quietly before the client is initialised', async () => {
-    NotificationClient.setInstanceForTesting(null);
     const s = setup(OFFER);
-    const { notifications: _unused, ...rest } = s.deps;
+    // The app's own services, whose client has not been initialised yet.
+    const app = testServices({ clientReady: false });
     await act(async () => {
-      await checkForUpdate(rest);
+      await new UpdateService({ ...s.deps, notifications: app.notifications }).checkForUpdate();
     });
     expect(log.lines).toContain(
       '[UPDATE] check failed: Error: NotificationClient.init() must be called first',
@@ -355,9 +355,8 @@ describe('checkForUpdate', () => {
 
   it('has no screen context before the app root is up', async () => {
     const client = versionClient(OFFER);
-    NotificationClient.setInstanceForTesting(client);
-    const { packageInfo } = fakePlatform();
-    await checkForUpdate({ packageInfo });
+    const app = testServices({ client });
+    await app.updates.checkForUpdate();
     expect(client.buildCodes).toEqual([17]);
     expect(log.lines).toContain('[UPDATE] navKey.currentContext is null — cannot show dialog');
   });
@@ -377,8 +376,8 @@ describe('checkForUpdate, pressed quickly', () => {
 });
 
 describe('checkForUpdate in a process that has just started', () => {
-  // The flag lives as long as the module: a copy loaded afresh is what a new process sees,
-  // with no test reset in between.
+  // A service made from a copy of the module loaded afresh is what a new process has, with
+  // nothing carried over from the tests above.
   function freshModule() {
     let loaded: typeof import('./UpdateService') | undefined;
     const lines: string[] = [];
@@ -394,27 +393,26 @@ describe('checkForUpdate in a process that has just started', () => {
 
   it('shows no dialog as up and offers the update on its first check', async () => {
     const fresh = freshModule();
-    expect(fresh.isUpdateDialogShowing()).toBe(false);
-
     const store = new DialogHostStore();
     const platform = fakePlatform();
     const client = versionClient(OFFER);
+    const updates = new fresh.UpdateService({
+      packageInfo: platform.packageInfo,
+      notifications: () => client,
+      currentContext: () => store,
+      startUpdate: async () => {},
+    });
+    expect(updates.isUpdateDialogShowing()).toBe(false);
+
     let finished = false;
-    const check = fresh
-      .checkForUpdate({
-        packageInfo: platform.packageInfo,
-        notifications: () => client,
-        currentContext: () => store,
-        startUpdate: async () => {},
-      })
-      .then(() => {
-        finished = true;
-      });
+    const check = updates.checkForUpdate().then(() => {
+      finished = true;
+    });
     for (let i = 0; i < 20 && store.snapshot().dialogs.length === 0; i++) await Promise.resolve();
 
     expect(client.buildCodes).toEqual([17]);
     expect(store.snapshot().dialogs).toHaveLength(1);
-    expect(fresh.isUpdateDialogShowing()).toBe(true);
+    expect(updates.isUpdateDialogShowing()).toBe(true);
     expect(finished).toBe(false);
     expect(fresh.lines.at(-1)).toBe(
       '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
@@ -424,6 +422,6 @@ describe('checkForUpdate in a process that has just started', () => {
     (store.snapshot().dialogs[0]!.element.props as { onDismiss: () => void }).onDismiss();
     await check;
     expect(store.snapshot().dialogs).toEqual([]);
-    expect(fresh.isUpdateDialogShowing()).toBe(false);
+    expect(updates.isUpdateDialogShowing()).toBe(false);
   });
 });

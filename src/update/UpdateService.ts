@@ -2,14 +2,9 @@ import { handleUncaught } from '../core/errorHooks';
 import { jsonPlainText, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
 import { debugLog, errorText } from '../lib/debugLog';
 import { loggableUrl, tryParseUrl } from '../lib/url';
-import {
-  NotificationClient,
-  type NotificationService,
-} from '../notifications/client/NotificationClient';
-import { platform } from '../platform';
-import type { PackageInfoPort } from '../platform/ports/deviceInfo';
-import { currentScreenContext, type ScreenContext } from './dialogHost';
-import { startUpdate } from './startUpdate';
+import type { NotificationService } from '../notifications/client/NotificationClient';
+import type { PackageInfoPort } from '../platform/deviceInfo/port';
+import type { ScreenContext } from './dialogHost';
 import { showUpdateDialog } from './UpdateDialog';
 
 export const DEFAULT_UPDATE_MESSAGE = 'Yeni sürüm hazır';
@@ -29,25 +24,6 @@ export interface UpdateCheckDeps {
   notifications: () => NotificationService;
   currentContext: () => ScreenContext | null;
   startUpdate: (context: ScreenContext, url: string) => Promise<void>;
-}
-
-const defaultDeps: UpdateCheckDeps = {
-  packageInfo: platform.packageInfo,
-  notifications: () => NotificationClient.instance,
-  currentContext: currentScreenContext,
-  startUpdate: (context, url) => startUpdate(context, url),
-};
-
-/** True while a dialog opened by `checkForUpdate` is on screen; one for the whole process. */
-let updateDialogShowing = false;
-
-export function isUpdateDialogShowing(): boolean {
-  return updateDialogShowing;
-}
-
-/** Tests start from a clean process state. */
-export function resetUpdateDialogShowingForTesting(): void {
-  updateDialogShowing = false;
 }
 
 /** The build number as a decimal integer; 0 when the package reports something else. */
@@ -119,12 +95,8 @@ function updateAction(downloadUrl: string, deps: UpdateCheckDeps): () => void {
   };
 }
 
-/**
- * Asks the backend whether a newer build exists and, if so, offers it in a dialog. Runs after
- * the first frame of each new web view page. Never rejects; the user sees nothing on failure.
- */
-export async function checkForUpdate(overrides: Partial<UpdateCheckDeps> = {}): Promise<void> {
-  const deps: UpdateCheckDeps = { ...defaultDeps, ...overrides };
+/** The check behind `UpdateService.checkForUpdate`, raising and lowering the service's flag. */
+async function checkForUpdate(deps: UpdateCheckDeps, flag: { showing: boolean }): Promise<void> {
   // Only the check that raised the flag may lower it: a failing check that came second must not
   // let a third one put a dialog over the first.
   let raisedFlag = false;
@@ -150,11 +122,11 @@ export async function checkForUpdate(overrides: Partial<UpdateCheckDeps> = {}): 
       debugLog('[UPDATE] navKey.currentContext is null — cannot show dialog');
       return;
     }
-    if (updateDialogShowing) {
+    if (flag.showing) {
       debugLog('[UPDATE] dialog already showing, skip');
       return;
     }
-    updateDialogShowing = true;
+    flag.showing = true;
     raisedFlag = true;
     const offer = readUpdateOffer(answer);
     debugLog(
@@ -168,11 +140,33 @@ export async function checkForUpdate(overrides: Partial<UpdateCheckDeps> = {}): 
       offer.message,
       offer.version,
     );
-    updateDialogShowing = false;
+    flag.showing = false;
     raisedFlag = false;
   } catch (error) {
-    if (raisedFlag) updateDialogShowing = false;
+    if (raisedFlag) flag.showing = false;
     debugLog(`[UPDATE] check failed: ${errorText(error)}`);
     debugLog(stackTraceOf(error));
+  }
+}
+
+/**
+ * The update check with its dialog flag: true while a dialog opened by `checkForUpdate` is on
+ * screen. The app keeps one for the whole process, so two pages never stack two dialogs.
+ */
+export class UpdateService {
+  private readonly flag = { showing: false };
+
+  constructor(private readonly deps: UpdateCheckDeps) {}
+
+  isUpdateDialogShowing(): boolean {
+    return this.flag.showing;
+  }
+
+  /**
+   * Asks the backend whether a newer build exists and, if so, offers it in a dialog. Runs after
+   * the first frame of each new web view page. Never rejects; the user sees nothing on failure.
+   */
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this.deps, this.flag);
   }
 }

@@ -3,20 +3,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { navigatorKey } from '../core/navigation';
+import { createNavigatorKey } from '../core/navigation';
 import type { RootStackParamList } from '../core/routes';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { fakePlatform } from '../test/fakes/platform';
 import { renderDialogHost } from '../test/dialogHost';
 import {
-  appDialogHost,
-  currentScreenContext,
+  currentScreenContext as contextOf,
   DialogHostStore,
   type DialogHandle,
 } from './dialogHost';
 import { UpdateDialogHost } from './UpdateDialogHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigatorKey = createNavigatorKey();
+const appDialogHost = new DialogHostStore();
+const currentScreenContext = () => contextOf(navigatorKey, appDialogHost);
 
 function Home() {
   return <Text>home</Text>;
@@ -33,7 +35,7 @@ function App({ navigator, host }: { navigator: boolean; host: boolean }) {
             </Stack.Navigator>
           </NavigationContainer>
         )}
-        {host && <UpdateDialogHost />}
+        {host && <UpdateDialogHost store={appDialogHost} />}
       </PaperProvider>
     </PlatformProvider>
   );

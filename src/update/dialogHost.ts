@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { navigatorKey } from '../core/navigation';
 
 export interface HostedDialog {
   id: number;
@@ -124,13 +123,13 @@ export class DialogHostStore implements ScreenContext {
   }
 }
 
-/** The app's one dialog host, drawn by the `UpdateDialogHost` mounted in the root. */
-export const appDialogHost = new DialogHostStore();
-
 /**
- * The screen context behind `navigatorKey`: present once the root navigator is mounted and the
- * dialog host is drawn, absent before (dialogs put up then would never be seen or closed).
+ * The screen context behind the navigator key: present once the root navigator is mounted and
+ * the dialog host is drawn, absent before (dialogs put up then would never be seen or closed).
  */
-export function currentScreenContext(): ScreenContext | null {
-  return navigatorKey.isReady() && appDialogHost.isMounted ? appDialogHost : null;
+export function currentScreenContext(
+  navigatorKey: { isReady(): boolean },
+  host: DialogHostStore,
+): ScreenContext | null {
+  return navigatorKey.isReady() && host.isMounted ? host : null;
 }

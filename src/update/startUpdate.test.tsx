@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import type { UpdateStatus } from '../platform/ports/installer';
+import type { UpdateStatus } from '../platform/installer/port';
 import { captureLog } from '../test/logCapture';
 import { FakeInstaller } from '../test/fakes/installer';
 import { startUpdate } from './startUpdate';

@@ -1,7 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { StateHolder } from '../lib/StateHolder';
-import { platform } from '../platform';
-import type { InstallerPort, UpdateEvent } from '../platform/ports/installer';
+import type { InstallerPort, UpdateEvent } from '../platform/installer/port';
 import { isAcceptedApkUrl } from './apkUrl';
 import { loggableUrl } from '../lib/url';
 import type { DialogHandle, ScreenContext } from './dialogHost';
@@ -47,7 +46,7 @@ function percentOf(value: string | null | undefined): number {
 export async function startUpdate(
   context: ScreenContext,
   url: string,
-  installer: InstallerPort = platform.installer,
+  installer: InstallerPort,
 ): Promise<void> {
   if (!isAcceptedApkUrl(url)) {
     debugLog(`[UPDATE] INVALID apk url: "${loggableUrl(url)}"`);

@@ -7,8 +7,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
-import { NotificationClient } from '../notifications/client/NotificationClient';
+import { testServices } from '../test/appServices';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { BackendServers } from '../site/BackendServers';
 import { SiteFailed, SiteLoaded, SiteLoader, SiteLoading } from '../site/SiteLoader';
 import type { HttpResponse } from '../lib/http';
 import { SiteUrlService } from '../site/SiteUrlService';
@@ -58,7 +59,7 @@ class HeldUrlService extends SiteUrlService {
   private release: (response: HttpResponse) => void = () => undefined;
   private readonly answer = new Promise<HttpResponse>((resolve) => (this.release = resolve));
   constructor() {
-    super({ servers: () => [] });
+    super(new BackendServers(() => []));
   }
   override fetchStartUrl(): Promise<HttpResponse> {
     return this.answer;
@@ -89,7 +90,7 @@ function renderPage(
 ): Harness {
   const platform = fakePlatform();
   const notifications = new FakeNotificationClient();
-  NotificationClient.setInstanceForTesting(notifications);
+  const app = testServices({ platform, client: notifications });
   let now = 1000;
   const harness: Harness = {
     platform,
@@ -107,14 +108,17 @@ function renderPage(
     <WebViewPage
       site={s}
       clock={() => now}
-      createLoader={() => {
-        if (createLoader) return createLoader();
-        const loader = new ScriptedLoader();
-        harness.loaders.push(loader);
-        return loader;
-      }}
-      checkForUpdate={async () => {
-        harness.updateChecks += 1;
+      services={{
+        ...app.pages,
+        createLoader: () => {
+          if (createLoader) return createLoader();
+          const loader = new ScriptedLoader();
+          harness.loaders.push(loader);
+          return loader;
+        },
+        checkForUpdate: async () => {
+          harness.updateChecks += 1;
+        },
       }}
       afterNextFrame={(run) => harness.frames.push(run)}
     />
@@ -148,7 +152,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.restore();
-  NotificationClient.setInstanceForTesting(null);
 });
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;

@@ -2,39 +2,41 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AnalyticsService } from '../analytics/AnalyticsService';
+import type { AnalyticsService } from '../analytics/AnalyticsService';
 import { OverlayBoundary } from '../core/ErrorBoundary';
 import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { SiteSnackbar } from '../core/SiteSnackbar';
-import {
-  NotificationClient,
-  type NotificationService,
-} from '../notifications/client/NotificationClient';
+import type { NotificationService } from '../notifications/client/NotificationClient';
 import { InboxBadgeButton } from '../notifications/inbox/InboxBadgeButton';
 import { usePlatform } from '../platform/PlatformContext';
-import type { WebViewHandle } from '../platform/ports/webView';
-import { SITE_FAILED_MESSAGE, SiteLoader } from '../site/SiteLoader';
-import { checkForUpdate as defaultCheckForUpdate } from '../update/UpdateService';
+import type { WebViewHandle } from '../platform/webView/port';
+import { SITE_FAILED_MESSAGE, type SiteLoader } from '../site/SiteLoader';
 import { FailureView, LoadingView } from './StatusViews';
 import { type PageView, WebViewPageController } from './WebViewPageController';
 
 export const EXIT_HINT = 'Çıkmak için tekrar geri basın';
 const EXIT_HINT_MS = 2000;
 
+/** The app's services a web view page works with; the same for every page. */
+export interface PageServices {
+  /** The app-wide client; throws while it is not initialised. */
+  notifications: () => NotificationService;
+  analytics: AnalyticsService;
+  /** A new loader with its own start-URL service, for a page that has to ask for its address. */
+  createLoader: () => SiteLoader;
+  checkForUpdate: () => Promise<void>;
+}
+
 export interface WebViewPageProps {
   site: SiteInfo;
+  services: PageServices;
   /** Milliseconds with fractions; the default is the monotonic clock. */
   clock?: () => number;
-  notifications?: () => NotificationService;
-  createLoader?: () => SiteLoader;
-  checkForUpdate?: () => Promise<void>;
   afterNextFrame?: (run: () => void) => void;
 }
 
 const monotonicClock = () => performance.now();
-const appNotifications = () => NotificationClient.instance;
-const newLoader = () => new SiteLoader();
 const nextFrame = (run: () => void) => {
   requestAnimationFrame(() => run());
 };
@@ -42,12 +44,11 @@ const nextFrame = (run: () => void) => {
 /** The screen that shows the operator's site, its status views and the inbox button. */
 export function WebViewPage({
   site,
+  services,
   clock = monotonicClock,
-  notifications = appNotifications,
-  createLoader = newLoader,
-  checkForUpdate = defaultCheckForUpdate,
   afterNextFrame = nextFrame,
 }: WebViewPageProps) {
+  const { notifications, analytics, createLoader, checkForUpdate } = services;
   const platform = usePlatform();
   const [view, setView] = useState<PageView | null>(null);
   const [hintVisible, setHintVisible] = useState(false);
@@ -59,7 +60,7 @@ export function WebViewPage({
         site,
         clock,
         notifications,
-        analytics: new AnalyticsService(platform.analytics),
+        analytics,
         urlLauncher: platform.urlLauncher,
         systemUi: platform.systemUi,
         createLoader,

@@ -2,11 +2,11 @@ import { AnalyticsService } from '../analytics/AnalyticsService';
 import { siteInfoFromArgs } from '../core/routes';
 import type { SiteInfo } from '../core/SiteInfo';
 import { hasScheme } from '../lib/url';
-import { readPageMessage } from '../platform/pageListener';
-import type { WebViewHandle } from '../platform/ports/webView';
+import { readPageMessage } from '../platform/webView/pageListener';
+import type { WebViewHandle } from '../platform/webView/port';
 import { SiteLoaded } from '../site/SiteLoader';
 import { ScriptedLoader } from '../test/scriptedLoader';
-import { FakeAnalytics } from '../test/fakes/analytics';
+import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { FakeSystemUi, FakeUrlLauncher } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
@@ -51,7 +51,7 @@ function page(site: SiteInfo) {
       site,
       clock: () => now,
       notifications: () => notifications,
-      analytics: new AnalyticsService(analytics),
+      analytics: new AnalyticsService(analytics, NO_DEVICE_UUID),
       urlLauncher,
       systemUi,
       createLoader: () => {

@@ -4,13 +4,13 @@ import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { debugLog } from '../lib/debugLog';
 import type { NotificationService } from '../notifications/client/NotificationClient';
-import type { SystemUiPort } from '../platform/ports/systemUi';
-import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
+import type { SystemUiPort } from '../platform/systemUi/port';
+import type { UrlLauncherPort } from '../platform/urlLauncher/port';
 import type {
   NavigationRequest,
   WebViewHandle,
   WebViewResourceError,
-} from '../platform/ports/webView';
+} from '../platform/webView/port';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
 import {
   decideNavigation,

@@ -1,7 +1,7 @@
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
 import { isAcceptedApkUrl } from '../update/apkUrl';
-import { FakeAnalytics } from '../test/fakes/analytics';
+import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { decideNavigation, externalTarget, isAcceptedStartUrl } from './navigationPolicy';
 
 type Decision = 'navigate' | 'external' | 'unparsed';
@@ -63,8 +63,10 @@ function decisionFor(url: string): Decision {
 function pageFor(url: string): Page {
   const analytics = new FakeAnalytics();
   const failures: unknown[] = [];
-  const events = new SiteNavigationAnalytics(new AnalyticsService(analytics), 'kavora', (e) =>
-    failures.push(e),
+  const events = new SiteNavigationAnalytics(
+    new AnalyticsService(analytics, NO_DEVICE_UUID),
+    'kavora',
+    (e) => failures.push(e),
   );
   events.pageStarted(url);
   events.urlChange(url);

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
-import { NotificationClient } from '../notifications/client/NotificationClient';
+import { testServices } from '../test/appServices';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { createAndroidWebView, FINISH_HOLD_MS } from '../platform/webView.native';
+import { createAndroidWebView, FINISH_HOLD_MS } from '../platform/webView/webView.native';
 import { nativeWebView } from '../test/androidWebViewNative';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';
@@ -53,7 +53,7 @@ async function pageOnAndroid() {
   const platform = fakePlatform();
   platform.WebView = createAndroidWebView(() => PAGE_TOKEN);
   const notifications = new FakeNotificationClient();
-  NotificationClient.setInstanceForTesting(notifications);
+  const app = testServices({ platform, client: notifications });
   const view = render(
     <PlatformProvider value={platform}>
       <PaperProvider>
@@ -63,7 +63,7 @@ async function pageOnAndroid() {
               {() => (
                 <WebViewPage
                   site={SITE}
-                  checkForUpdate={async () => {}}
+                  services={{ ...app.pages, checkForUpdate: async () => {} }}
                   afterNextFrame={() => {}}
                 />
               )}
@@ -118,7 +118,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.restore();
-  NotificationClient.setInstanceForTesting(null);
   jest.useRealTimers();
 });
 

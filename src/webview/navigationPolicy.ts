@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../lib/debugLog';
-import type { UrlLauncherPort } from '../platform/ports/urlLauncher';
+import type { UrlLauncherPort } from '../platform/urlLauncher/port';
 import { isWebUrl, schemeOf, withoutUserInfo } from '../lib/url';
 
 /** Schemes the web view loads itself; every other one belongs to an app on the phone. */

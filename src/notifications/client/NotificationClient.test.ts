@@ -1,5 +1,6 @@
 /** @test-environment node */
 import { AnalyticsService } from '../../analytics/AnalyticsService';
+import { DeviceUuidStore } from '../../core/DeviceUuidStore';
 import { TimeoutError } from '../../lib/http';
 import { InboxModel } from '../inbox/InboxModel';
 import { captureLog } from '../../test/logCapture';
@@ -8,6 +9,7 @@ import {
   NotificationApiException,
   NotificationClient,
   type NotificationClientDeps,
+  NotificationClientHolder,
 } from './NotificationClient';
 import {
   reply,
@@ -25,11 +27,10 @@ let server: LoopbackServer;
 let fake: FakePlatform;
 let log: ReturnType<typeof captureLog>;
 
-function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
+function deps(extra: Partial<NotificationClientDeps> = {}): NotificationClientDeps {
   return {
     messaging: fake.messaging,
-    secureStore: fake.secureStore,
-    random: fake.random,
+    deviceUuids: new DeviceUuidStore(fake.secureStore, fake.random),
     deviceInfo: fake.deviceInfo,
     packageInfo: fake.packageInfo,
     analytics: new AnalyticsService(fake.fakes.analytics, async () => UUID),
@@ -40,11 +41,12 @@ function deps(extra: NotificationClientDeps = {}): NotificationClientDeps {
 /** For the cases where the request limit must run out: the server holds its answer for good. */
 const SHORT_LIMIT = { timeoutMs: 300 };
 /** Only a time-out row needs the short limit; the others keep the app's own, which no busy machine reaches. */
-const limitFor = (row: string): NotificationClientDeps => (row === 'a time-out' ? SHORT_LIMIT : {});
+const limitFor = (row: string): Partial<NotificationClientDeps> =>
+  row === 'a time-out' ? SHORT_LIMIT : {};
 const holdBody = (_req: RecordedRequest, res: import('node:http').ServerResponse) =>
   res.writeHead(200).write('{');
 
-function client(extra: NotificationClientDeps = {}): NotificationClient {
+function client(extra: Partial<NotificationClientDeps> = {}): NotificationClient {
   return new NotificationClient(
     { baseUrl: `${server.origin}/api/v1/notifications`, appKey: KEY, apiSecret: SECRET },
     deps(extra),
@@ -61,7 +63,6 @@ beforeEach(async () => {
   fake = fakePlatform();
   fake.fakes.secureStore.values.set('notif_device_uuid_v1', UUID);
   log = captureLog();
-  NotificationClient.setInstanceForTesting(null);
 });
 afterEach(async () => {
   const { lines } = log;
@@ -83,14 +84,16 @@ describe('init and instance', () => {
   });
 
   it('instance before init fails with its message', () => {
-    expect(() => NotificationClient.instance).toThrow(
+    const holder = new NotificationClientHolder(deps());
+    expect(() => holder.instance).toThrow(
       new Error('NotificationClient.init() must be called first'),
     );
   });
 
   it('stores the instance before its first wait, then asks permission, registers and subscribes', async () => {
-    const started = NotificationClient.init(config(), deps());
-    const early = NotificationClient.instance;
+    const holder = new NotificationClientHolder(deps());
+    const started = holder.init(config());
+    const early = holder.instance;
     expect(early).toBeInstanceOf(NotificationClient);
     expect(server.requests).toHaveLength(0);
 
@@ -104,7 +107,7 @@ describe('init and instance', () => {
   });
 
   it('registers again on every token refresh', async () => {
-    await NotificationClient.init(config(), deps());
+    await new NotificationClientHolder(deps()).init(config());
     fake.fakes.messaging.token = 'new-token';
     fake.fakes.messaging.emitTokenRefresh('ignored');
     await waitFor(() => server.requests.length === 2);
@@ -112,7 +115,7 @@ describe('init and instance', () => {
   });
 
   it('a failed re-registration reaches the handler of uncaught errors', async () => {
-    await NotificationClient.init(config(), deps());
+    await new NotificationClientHolder(deps()).init(config());
     server.answer(reply(503, 'busy'));
     fake.fakes.messaging.emitTokenRefresh('t');
     await waitFor(() => log.lines.length > 0);
@@ -121,20 +124,20 @@ describe('init and instance', () => {
 
   it('a failing token lookup ends init without a request or a refresh subscription', async () => {
     fake.fakes.messaging.tokenError = new Error('token service down');
-    await expect(NotificationClient.init(config(), deps())).rejects.toThrow('token service down');
+    const holder = new NotificationClientHolder(deps());
+    await expect(holder.init(config())).rejects.toThrow('token service down');
     expect(server.requests).toHaveLength(0);
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(0);
-    expect(NotificationClient.instance).toBeInstanceOf(NotificationClient);
+    expect(holder.instance).toBeInstanceOf(NotificationClient);
   });
 
   it('a 400 to the registration ends init; the instance stays usable', async () => {
     server.answer(reply(400, '{"detail":"bad"}', 'application/json'));
-    await expect(NotificationClient.init(config(), deps())).rejects.toBeInstanceOf(
-      NotificationApiException,
-    );
+    const holder = new NotificationClientHolder(deps());
+    await expect(holder.init(config())).rejects.toBeInstanceOf(NotificationApiException);
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(0);
     server.answer(reply(200, '{"items":[],"unread_count":3}', 'application/json'));
-    await expect(NotificationClient.instance.fetchUnreadCount()).resolves.toBe(3);
+    await expect(holder.instance.fetchUnreadCount()).resolves.toBe(3);
   });
 });
 

@@ -1,22 +1,15 @@
-import { AnalyticsService, analyticsService } from '../../analytics/AnalyticsService';
+import type { AnalyticsService } from '../../analytics/AnalyticsService';
 import type { TrackedEventDetails } from '../../analytics/AnalyticsService';
 import { handleUncaught } from '../../core/errorHooks';
 import { debugLog, errorText } from '../../lib/debugLog';
 import type { JsonObject } from '../../lib/json';
-import { analyticsAdapter } from '../../platform/analytics';
-import { deviceInfoAdapter, packageInfoAdapter } from '../../platform/deviceInfo';
-import { messagingAdapter } from '../../platform/messaging';
 import type {
   DeviceInfoPort,
   PackageInfoPort,
   PreferredLocale,
-} from '../../platform/ports/deviceInfo';
-import type { MessagingPort } from '../../platform/ports/messaging';
-import type { RandomPort } from '../../platform/ports/random';
-import type { SecureStorePort } from '../../platform/ports/secureStore';
-import { randomAdapter } from '../../platform/random';
-import { secureStoreAdapter } from '../../platform/secureStore';
-import { DeviceUuidStore, deviceUuidStore } from '../../core/DeviceUuidStore';
+} from '../../platform/deviceInfo/port';
+import type { MessagingPort } from '../../platform/messaging/port';
+import type { DeviceUuidStore } from '../../core/DeviceUuidStore';
 import { readInboxContents, readUnreadCount } from './InboxItem';
 import type { InboxContents, InboxItemId } from './InboxItem';
 import { INBOX_ANSWER_MAX_BYTES, NotificationApi } from './NotificationApi';
@@ -40,16 +33,14 @@ export interface NotificationService {
   checkAppVersion(buildCode: number): Promise<JsonObject | null>;
 }
 
-/** What the client talks to; each defaults to the platform's adapter. */
+/** What the client talks to. */
 export interface NotificationClientDeps {
-  messaging?: MessagingPort;
-  /** The device UUID source; by default the process-wide one, or one over the two ports below. */
-  deviceUuids?: DeviceUuidStore;
-  secureStore?: SecureStorePort;
-  random?: RandomPort;
-  deviceInfo?: DeviceInfoPort;
-  packageInfo?: PackageInfoPort;
-  analytics?: AnalyticsService;
+  messaging: MessagingPort;
+  /** The installation's device UUID; the analytics user ID is the same one. */
+  deviceUuids: DeviceUuidStore;
+  deviceInfo: DeviceInfoPort;
+  packageInfo: PackageInfoPort;
+  analytics: AnalyticsService;
   /** Limit for each request: status, headers and the whole body. Default 10 s. */
   timeoutMs?: number;
   now?: () => Date;
@@ -72,8 +63,6 @@ export function localeText(locale: PreferredLocale): string {
   return out;
 }
 
-let single: NotificationService | null = null;
-
 /** The app's only client of the notification backend. */
 export class NotificationClient implements NotificationService {
   readonly api: NotificationApi;
@@ -86,54 +75,29 @@ export class NotificationClient implements NotificationService {
 
   constructor(
     readonly config: NotificationClientConfig,
-    deps: NotificationClientDeps = {},
+    deps: NotificationClientDeps,
   ) {
     this.api = new NotificationApi(config, { timeoutMs: deps.timeoutMs });
-    this.messaging = deps.messaging ?? messagingAdapter;
-    this.uuids =
-      deps.deviceUuids ??
-      (deps.secureStore || deps.random
-        ? new DeviceUuidStore(deps.secureStore ?? secureStoreAdapter, deps.random ?? randomAdapter)
-        : deviceUuidStore);
-    this.deviceInfo = deps.deviceInfo ?? deviceInfoAdapter;
-    this.packageInfo = deps.packageInfo ?? packageInfoAdapter;
+    this.messaging = deps.messaging;
+    this.uuids = deps.deviceUuids;
+    this.deviceInfo = deps.deviceInfo;
+    this.packageInfo = deps.packageInfo;
     this.now = deps.now ?? (() => new Date());
-    // The analytics user ID must be the same UUID the backend gets, so both share one source.
-    this.analytics =
-      deps.analytics ??
-      (deps.deviceUuids || deps.secureStore || deps.random
-        ? new AnalyticsService(analyticsAdapter, () => this.uuids.deviceUuid())
-        : analyticsService);
-  }
-
-  static get instance(): NotificationService {
-    if (!single) throw new Error('NotificationClient.init() must be called first');
-    return single;
-  }
-
-  /** Tests install a fake instance (or clear it with null). */
-  static setInstanceForTesting(service: NotificationService | null): void {
-    single = service;
+    this.analytics = deps.analytics;
   }
 
   /**
-   * Creates the client and makes it the instance at once, then asks for notification permission,
-   * registers the device and re-registers on every push token refresh. A failed permission
-   * request or registration rejects, and then no refresh subscription is made.
+   * Asks for notification permission, registers the device and re-registers on every push
+   * token refresh. A failed permission request or registration rejects, and then no refresh
+   * subscription is made.
    */
-  static async init(
-    config: NotificationClientConfig,
-    deps: NotificationClientDeps = {},
-  ): Promise<NotificationClient> {
-    const client = new NotificationClient(config, deps);
-    single = client;
-    await client.messaging.requestPermission();
-    await client.registerDevice();
-    client.messaging.onTokenRefresh(() => {
+  async start(): Promise<void> {
+    await this.messaging.requestPermission();
+    await this.registerDevice();
+    this.messaging.onTokenRefresh(() => {
       // registerDevice asks for the current token itself, so the one handed in is not needed.
-      void client.registerDevice().catch(handleUncaught);
+      void this.registerDevice().catch(handleUncaught);
     });
-    return client;
   }
 
   deviceUuid(): Promise<string> {
@@ -245,5 +209,39 @@ export class NotificationClient implements NotificationService {
       debugLog(`checkAppVersion failed: ${errorText(error)}`);
       return null;
     }
+  }
+}
+
+/** How the app reaches its single notification client. */
+export interface NotificationClientAccess {
+  /** Fails with "NotificationClient.init() must be called first" before `init`. */
+  readonly instance: NotificationService;
+  /** Makes the instance before its first wait, then registers the device. */
+  init(config: NotificationClientConfig): Promise<unknown>;
+}
+
+/**
+ * The app's single notification client: `init` makes it and `instance` reaches it. The app
+ * keeps one holder for the whole process.
+ */
+export class NotificationClientHolder implements NotificationClientAccess {
+  private single: NotificationService | null = null;
+
+  constructor(private readonly deps: NotificationClientDeps) {}
+
+  get instance(): NotificationService {
+    if (!this.single) throw new Error('NotificationClient.init() must be called first');
+    return this.single;
+  }
+
+  /**
+   * Creates the client and makes it the instance at once, then starts it (permission,
+   * registration, token refresh); rejects as `start` does, and the instance stays usable.
+   */
+  async init(config: NotificationClientConfig): Promise<NotificationClient> {
+    const client = new NotificationClient(config, this.deps);
+    this.single = client;
+    await client.start();
+    return client;
   }
 }

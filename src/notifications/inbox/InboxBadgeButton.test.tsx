@@ -2,14 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, processColor, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { navigatorKey } from '../../core/navigation';
 import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
-import { NotificationClient } from '../client/NotificationClient';
+import { FakeClientAccess } from '../../test/appServices';
 import { InboxBadgeButton } from './InboxBadgeButton';
-import { InboxTestApp } from '../../test/InboxTestApp';
+import { InboxTestApp, testNavigatorKey as navigatorKey } from '../../test/InboxTestApp';
 import { FakeNotificationClient, item } from '../../test/fakes/notifications';
 import { Gate } from '../../test/gate';
+
+/** The app's single client as the screens reach it; a test puts its own fake in, or none. */
+const access = new FakeClientAccess(null);
+const appClient = () => access.instance;
 
 jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
@@ -51,13 +54,13 @@ jest.mock('react-native-reanimated', () => {
 function SitePage() {
   return (
     <View style={{ flex: 1 }} testID="site">
-      <InboxBadgeButton />
+      <InboxBadgeButton client={appClient} />
     </View>
   );
 }
 
 function App() {
-  return <InboxTestApp home={SitePage} site={SitePage} />;
+  return <InboxTestApp home={SitePage} site={SitePage} client={appClient} />;
 }
 
 const settle = () => act(async () => {});
@@ -115,13 +118,13 @@ describe('InboxBadgeButton', () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     service = new FakeNotificationClient();
-    NotificationClient.setInstanceForTesting(service);
+    access.client = service;
     log = captureLog();
     setWindow(400, 800);
   });
   afterEach(() => {
     log.restore();
-    NotificationClient.setInstanceForTesting(null);
+    access.client = null;
   });
 
   async function show() {
@@ -326,7 +329,7 @@ describe('InboxBadgeButton', () => {
   });
 
   it('reports to the uncaught handler when the client was never started', async () => {
-    NotificationClient.setInstanceForTesting(null);
+    access.client = null;
     await show();
     expect(screen.queryByTestId('inbox-badge-count')).toBeNull();
     expect(log.lines).toEqual([
@@ -335,7 +338,7 @@ describe('InboxBadgeButton', () => {
   });
 
   it('takes its client as a parameter, and a new function for it does not fetch again', async () => {
-    NotificationClient.setInstanceForTesting(null);
+    access.client = null;
     const own = new FakeNotificationClient();
     own.unreadAnswers = [6];
     let renders = 0;
@@ -345,7 +348,7 @@ describe('InboxBadgeButton', () => {
       // A new function on every render, as a caller writing it inline gives.
       return <InboxBadgeButton client={() => own} />;
     }
-    render(<InboxTestApp home={OwnClientPage} site={OwnClientPage} />);
+    render(<InboxTestApp home={OwnClientPage} site={OwnClientPage} client={appClient} />);
     await screen.findByTestId('inbox-badge');
     await settle();
     expect(screen.getByTestId('inbox-badge-count')).toHaveTextContent('6');

@@ -5,7 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { handleUncaught } from '../../core/errorHooks';
 import { textFor } from '../../core/strings';
-import { NotificationClient, type NotificationService } from '../client/NotificationClient';
+import type { NotificationService } from '../client/NotificationClient';
 import { BADGE_SIZE, badgeLabel } from './badgePosition';
 import { useBadgeDrag, useOpenInbox, useUnreadCount } from './badgeHooks';
 
@@ -29,11 +29,9 @@ export function badgeAccessibilityLabel(unreadCount: number): string {
 // The longest delay a timer takes on both platforms (Android's int, the browser's setTimeout).
 const TAP_NO_TIME_LIMIT_MS = 2 ** 31 - 1;
 
-const appNotifications = () => NotificationClient.instance;
-
 export interface InboxBadgeButtonProps {
-  /** The client the count comes from; the app's own by default. */
-  client?: () => NotificationService;
+  /** The client the count comes from. */
+  client: () => NotificationService;
 }
 
 /**
@@ -41,7 +39,7 @@ export interface InboxBadgeButtonProps {
  * It can be dragged anywhere in the window and snaps to the nearer side when let go; the drag
  * runs on the UI thread through shared values.
  */
-export function InboxBadgeButton({ client = appNotifications }: InboxBadgeButtonProps) {
+export function InboxBadgeButton({ client }: InboxBadgeButtonProps) {
   const { unreadCount, refresh } = useUnreadCount(client);
   const openInbox = useOpenInbox(refresh);
   const { pan, placed } = useBadgeDrag();

@@ -1,4 +1,4 @@
-import { NotificationClient } from '../client/NotificationClient';
+import { FakeClientAccess, testServices } from '../../test/appServices';
 import { InboxModel, type InboxState } from './InboxModel';
 import { FakeNotificationClient, item } from '../../test/fakes/notifications';
 import { Gate } from '../../test/gate';
@@ -53,8 +53,8 @@ describe('InboxModel', () => {
   });
 
   it('fails the load, not the app, when the client was never started', async () => {
-    const unstarted = new InboxModel();
-    NotificationClient.setInstanceForTesting(null);
+    const access = new FakeClientAccess(service, false);
+    const unstarted = new InboxModel(() => access.instance);
     await expect(unstarted.load()).resolves.toBeUndefined();
     expect(unstarted.state).toEqual({
       kind: 'InboxFailed',
@@ -62,16 +62,11 @@ describe('InboxModel', () => {
     });
   });
 
-  it('uses the installed client instance by default', async () => {
+  it("uses the app's client instance as the app's services hand it on", async () => {
     service.items = [item(1)];
-    NotificationClient.setInstanceForTesting(service);
-    try {
-      const viaInstance = new InboxModel();
-      await viaInstance.load();
-      expect(viaInstance.state.kind).toBe('InboxLoaded');
-    } finally {
-      NotificationClient.setInstanceForTesting(null);
-    }
+    const viaInstance = new InboxModel(testServices({ client: service }).notifications);
+    await viaInstance.load();
+    expect(viaInstance.state.kind).toBe('InboxLoaded');
   });
 
   it('marks all unread of five read with one request holding the three ids in order, then reloads', async () => {

@@ -1,7 +1,7 @@
 import { errorText } from '../../lib/debugLog';
 import { StateHolder } from '../../lib/StateHolder';
 import type { InboxItem, InboxItemId } from '../client/InboxItem';
-import { NotificationClient, type NotificationService } from '../client/NotificationClient';
+import type { NotificationService } from '../client/NotificationClient';
 
 export interface InboxInitial {
   readonly kind: 'InboxInitial';
@@ -36,7 +36,8 @@ export class InboxModel extends StateHolder<InboxState> {
   private loadSerial = 0;
 
   constructor(
-    private readonly client: () => NotificationService = () => NotificationClient.instance,
+    /** The app-wide client; throws while it is not initialised. */
+    private readonly client: () => NotificationService,
   ) {
     super(INBOX_INITIAL);
   }

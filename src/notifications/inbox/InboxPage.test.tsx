@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigatorKey } from '../../core/navigation';
 import { captureLog } from '../../test/logCapture';
 import { lateStateUpdates } from '../../test/lateStateUpdates';
-import { NotificationClient } from '../client/NotificationClient';
+import { FakeClientAccess } from '../../test/appServices';
 import { avatarLetter } from './InboxPage';
-import { InboxTestApp } from '../../test/InboxTestApp';
+import { InboxTestApp, testNavigatorKey as navigatorKey } from '../../test/InboxTestApp';
 import { FakeNotificationClient, item } from '../../test/fakes/notifications';
 import { Gate } from '../../test/gate';
+
+/** The app's single client as the screens reach it; a test puts its own fake in, or none. */
+const access = new FakeClientAccess(null);
+const appClient = () => access.instance;
 
 jest.mock('react', () => require('../../test/lateStateUpdates').reactRecordingLateUpdates());
 
@@ -20,7 +23,7 @@ function Site() {
 }
 
 function App() {
-  return <InboxTestApp home={Home} site={Site} />;
+  return <InboxTestApp home={Home} site={Site} client={appClient} />;
 }
 
 /** Avatars and the unread dot are decoration kept from the screen reader; tests still see them. */
@@ -41,12 +44,12 @@ describe('InboxPage', () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     service = new FakeNotificationClient();
-    NotificationClient.setInstanceForTesting(service);
+    access.client = service;
     log = captureLog();
   });
   afterEach(() => {
     log.restore();
-    NotificationClient.setInstanceForTesting(null);
+    access.client = null;
   });
 
   it('shows the progress indicator until the inbox answers, then the title and rows', async () => {
@@ -304,9 +307,11 @@ describe('InboxPage on an edge-to-edge window', () => {
   beforeEach(() => {
     const service = new FakeNotificationClient();
     service.items = [item(1, { title: 'Son satır' })];
-    NotificationClient.setInstanceForTesting(service);
+    access.client = service;
   });
-  afterEach(() => NotificationClient.setInstanceForTesting(null));
+  afterEach(() => {
+    access.client = null;
+  });
 
   it('keeps the title bar and the last row clear of the system bars', async () => {
     render(

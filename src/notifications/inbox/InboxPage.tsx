@@ -9,6 +9,7 @@ import { pushRoute } from '../../core/navigation';
 import { textFor } from '../../core/strings';
 import { MIN_TOUCH_TARGET } from '../../core/theme';
 import type { InboxItem, InboxItemId } from '../client/InboxItem';
+import type { NotificationService } from '../client/NotificationClient';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 import { PullToRefreshControl } from './PullToRefreshControl';
 
@@ -28,7 +29,7 @@ export const BACK_LABEL = 'Geri';
 export const UNREAD_LABEL = 'okunmamış';
 
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
-export function InboxPage() {
+export function InboxPage({ client }: { client: () => NotificationService }) {
   const navigation = useNavigation();
   // The window is edge-to-edge: the title bar pads itself for the status bar and the sides
   // (Appbar.Header reads the same insets); the body keeps clear of the navigation bar and sides.
@@ -36,10 +37,15 @@ export function InboxPage() {
   const modelRef = useRef<InboxModel | null>(null);
   const [state, setState] = useState<InboxState>(INBOX_INITIAL);
   const [refreshing, setRefreshing] = useState(false);
+  // The newest client given: the model lives as long as the screen, whatever its caller passes.
+  const latestClient = useRef(client);
+  useEffect(() => {
+    latestClient.current = client;
+  }, [client]);
 
   useEffect(() => {
     // Made here rather than during render, so a remounted screen never reuses a closed model.
-    const model = new InboxModel();
+    const model = new InboxModel(() => latestClient.current());
     modelRef.current = model;
     model.subscribe(setState);
     void model.load();

@@ -1,20 +1,29 @@
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
+import { testServices } from '../../test/appServices';
+import { fakePlatform } from '../../test/fakes/platform';
 import { captureLog } from '../../test/logCapture';
 import { LocalNotificationService } from './LocalNotificationService';
 
 let log: ReturnType<typeof captureLog>;
 let local: FakeLocalNotifications;
+/** The deep links the service passed on. */
+let taps: string[];
+let service: LocalNotificationService;
+
+function serviceFrom(firstId: number): LocalNotificationService {
+  return new LocalNotificationService(local, (link) => taps.push(link), firstId);
+}
 
 beforeEach(() => {
   log = captureLog();
   local = new FakeLocalNotifications();
-  LocalNotificationService.resetForTesting(local, 100);
+  taps = [];
+  service = serviceFrom(100);
 });
 
 afterEach(() => {
   log.restore();
-  LocalNotificationService.resetForTesting();
 });
 
 const channel = {
@@ -32,9 +41,7 @@ const channel = {
 };
 
 it('initialises the component with the launcher icon and the tap handler, then creates the channel', async () => {
-  const taps: string[] = [];
-  LocalNotificationService.onTap = (link) => taps.push(link);
-  await LocalNotificationService.init();
+  await service.init();
   expect(local.initSettings).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
   expect(local.channels).toEqual([channel]);
   // A tap on a notification the component posted reaches the app with its link.
@@ -44,12 +51,12 @@ it('initialises the component with the launcher icon and the tap handler, then c
 
 it('raises a failure of the component and creates no channel', async () => {
   local.initError = new Error('no notification manager');
-  await expect(LocalNotificationService.init()).rejects.toThrow('no notification manager');
+  await expect(service.init()).rejects.toThrow('no notification manager');
   expect(local.channels).toEqual([]);
 });
 
 it('posts a push with every notification field', async () => {
-  await LocalNotificationService.showPush({
+  await service.showPush({
     data: { deep_link: '/site?site_key=a', campaign_id: '3' },
     notification: { title: 'Hoş geldin', body: '<b>100 TL</b> bonus' },
   });
@@ -70,9 +77,9 @@ it('posts a push with every notification field', async () => {
 
 it('gives successive pushes their own ids and shows nothing for a data-only one', async () => {
   const message: PushMessage = { data: {}, notification: { title: 'Same' } };
-  await LocalNotificationService.showPush(message);
-  await LocalNotificationService.showPush({ data: { deep_link: '/inbox' } });
-  await LocalNotificationService.showPush(message);
+  await service.showPush(message);
+  await service.showPush({ data: { deep_link: '/inbox' } });
+  await service.showPush(message);
   expect(local.shown.map((n) => [n.id, n.title, n.body, n.payload])).toEqual([
     [100, 'Same', '', ''],
     [101, 'Same', '', ''],
@@ -80,10 +87,10 @@ it('gives successive pushes their own ids and shows nothing for a data-only one'
 });
 
 it('keeps ids within 31 bits when the counter runs over', async () => {
-  LocalNotificationService.resetForTesting(local, 0x7fffffff);
+  service = serviceFrom(0x7fffffff);
   const message: PushMessage = { data: {}, notification: {} };
-  await LocalNotificationService.showPush(message);
-  await LocalNotificationService.showPush(message);
+  await service.showPush(message);
+  await service.showPush(message);
   expect(local.shown.map((n) => n.id)).toEqual([0x7fffffff, 0]);
 });
 
@@ -94,17 +101,17 @@ describe('taps', () => {
     ['no payload', null, '', []],
     ['an absent payload', undefined, '', []],
   ])('%s is logged and passed on only when not empty', async (_what, payload, logged, passed) => {
-    const taps: string[] = [];
-    LocalNotificationService.onTap = (link) => taps.push(link);
-    await LocalNotificationService.init();
+    await service.init();
     local.tap(payload);
     expect(log.lines).toEqual([`[LOCAL NOTIF] tapped, payload: ${logged}`]);
     expect(taps).toEqual(passed);
   });
 
-  it('are logged and dropped while nobody listens', async () => {
-    await LocalNotificationService.init();
-    local.tap('/inbox');
+  it('are logged and dropped while the push service has not attached', async () => {
+    const phone = fakePlatform();
+    const app = testServices({ platform: phone });
+    await app.localNotifications.init();
+    phone.fakes.localNotifications.tap('/inbox');
     expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox']);
   });
 });
@@ -112,14 +119,15 @@ describe('taps', () => {
 describe('notification ids of a process that has just started', () => {
   /** The service as a new process loads it, posting on a component of its own. */
   async function firstIdOfANewRun(): Promise<number> {
-    let fresh!: typeof LocalNotificationService;
+    let Fresh!: typeof LocalNotificationService;
     jest.isolateModules(() => {
-      fresh = jest.requireActual<typeof import('./LocalNotificationService')>(
+      Fresh = jest.requireActual<typeof import('./LocalNotificationService')>(
         './LocalNotificationService',
       ).LocalNotificationService;
     });
     const component = new FakeLocalNotifications();
-    await fresh.init(component);
+    const fresh = new Fresh(component, () => undefined);
+    await fresh.init();
     await fresh.showPush({ data: {}, notification: { title: 'a' } });
     await fresh.showPush({ data: {}, notification: { title: 'b' } });
     const [first, second] = component.shown.map((n) => n.id);

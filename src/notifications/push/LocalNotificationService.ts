@@ -1,12 +1,11 @@
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
-import { localNotificationsAdapter } from '../../platform/localNotifications';
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 import type {
   LocalNotificationsPort,
   NotificationChannelSettings,
   TapResponse,
-} from '../../platform/ports/localNotifications';
+} from '../../platform/localNotifications/port';
 
 /** The app's own Android channel for the pushes it shows while in the foreground. */
 export const DEFAULT_CHANNEL: NotificationChannelSettings = Object.freeze({
@@ -40,33 +39,42 @@ function counterFrom(start: number): () => number {
   };
 }
 
-let port: LocalNotificationsPort | null = null;
-let nextId = counterFrom(Math.floor(Math.random() * 0x80000000));
+/** A random start for the notification ids of a new run. */
+export function randomFirstId(): number {
+  return Math.floor(Math.random() * 0x80000000);
+}
 
-/** Owns the local notifications component: the channel, foreground display and taps. */
+/**
+ * Owns the local notifications component: the channel, foreground display and taps. The app
+ * keeps one for the whole process.
+ */
 export class LocalNotificationService {
-  /** Gets the deep link of a tapped notification; set by the push service once it attaches. */
-  static onTap: ((payload: string) => void) | null = null;
+  private readonly nextId: () => number;
 
-  private static get component(): LocalNotificationsPort {
-    port ??= localNotificationsAdapter;
-    return port;
+  /**
+   * `onTap` gets the deep link of a tapped notification that carries one; `firstId` is the id
+   * of the first notification shown.
+   */
+  constructor(
+    private readonly component: LocalNotificationsPort,
+    private readonly onTap: (payload: string) => void,
+    firstId: number = randomFirstId(),
+  ) {
+    this.nextId = counterFrom(firstId);
   }
 
   /** Initialises the component with the tap handler and creates the channel; errors are raised. */
-  static async init(component?: LocalNotificationsPort): Promise<void> {
-    if (component) port = component;
-    const target = LocalNotificationService.component;
-    await target.initialize({ defaultIcon: SMALL_ICON }, LocalNotificationService.handleTap);
-    await target.createChannel(DEFAULT_CHANNEL);
+  async init(): Promise<void> {
+    await this.component.initialize({ defaultIcon: SMALL_ICON }, this.handleTap);
+    await this.component.createChannel(DEFAULT_CHANNEL);
   }
 
   /** Posts a foreground push; a data-only message is not shown. */
-  static async showPush(message: PushMessage): Promise<void> {
+  async showPush(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (!notification) return;
-    await LocalNotificationService.component.show({
-      id: nextId(),
+    await this.component.show({
+      id: this.nextId(),
       title: notification.title ?? '',
       body: notification.body ?? '',
       payload: message.data.deep_link ?? '',
@@ -78,17 +86,10 @@ export class LocalNotificationService {
     });
   }
 
-  /** The component's tap handler: only a non-empty payload goes on, and only once attached. */
-  static handleTap(this: void, response: TapResponse): void {
+  /** The component's tap handler: only a non-empty payload goes on. */
+  readonly handleTap = (response: TapResponse): void => {
     const payload = response.payload ?? '';
     debugLog(`[LOCAL NOTIF] tapped, payload: ${withoutUserInfo(payload)}`);
-    if (payload !== '' && LocalNotificationService.onTap) LocalNotificationService.onTap(payload);
-  }
-
-  /** Back to a fresh process: given component (or the platform's), no tap callback, ids from `firstId`. */
-  static resetForTesting(component: LocalNotificationsPort | null = null, firstId = 1): void {
-    port = component;
-    LocalNotificationService.onTap = null;
-    nextId = counterFrom(firstId);
-  }
+    if (payload !== '') this.onTap(payload);
+  };
 }

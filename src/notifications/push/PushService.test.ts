@@ -1,34 +1,46 @@
 import { StackActions } from '@react-navigation/native';
 import { siteInfoFromArgs } from '../../core/routes';
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 import { FakeLocalNotifications } from '../../test/fakes/localNotifications';
 import { AndroidLaunches, FakeMessaging, NO_DEFAULT_APP } from '../../test/fakes/messaging';
 import { fakeNavigatorKey } from '../../test/fakes/navigatorKey';
 import { FakeNotificationClient } from '../../test/fakes/notifications';
 import { captureLog } from '../../test/logCapture';
 import { settle } from '../../test/settle';
-import { NotificationClient } from '../client/NotificationClient';
-import { LocalNotificationService } from './LocalNotificationService';
+import type { MessagingPort } from '../../platform/messaging/port';
+import { type TestServices, testServices } from '../../test/appServices';
+import { fakePlatform } from '../../test/fakes/platform';
 import { firebaseBackgroundHandler } from './notification_handler';
-import { PushService } from './PushService';
+import { type NavigatorKey, PushService } from './PushService';
 
 let log: ReturnType<typeof captureLog>;
 let client: FakeNotificationClient;
 let local: FakeLocalNotifications;
+/** The app of the newest push service made. */
+let app: TestServices;
 
-beforeEach(async () => {
+/**
+ * The app's push service as its start wires it, routing through `key`, with the app's local
+ * notifications initialised on the shared fake component.
+ */
+function pushService(key: NavigatorKey, messaging: MessagingPort): PushService {
+  app = testServices({
+    platform: { ...fakePlatform(), messaging, localNotifications: local },
+    client,
+    pushNavigator: key,
+  });
+  void app.localNotifications.init();
+  return app.push;
+}
+
+beforeEach(() => {
   log = captureLog();
   client = new FakeNotificationClient();
-  NotificationClient.setInstanceForTesting(client);
   local = new FakeLocalNotifications();
-  LocalNotificationService.resetForTesting(local);
-  await LocalNotificationService.init();
 });
 
 afterEach(() => {
   log.restore();
-  NotificationClient.setInstanceForTesting(null);
-  LocalNotificationService.resetForTesting();
 });
 
 const inbox = StackActions.push('/inbox');
@@ -63,13 +75,13 @@ describe('routeDeepLink', () => {
     ['a scheme in capitals', 'HTTPS://EXAMPLE.COM/', home],
   ])('%s: %j', (_what, link, expected) => {
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, new FakeMessaging()).routeDeepLink(link);
+    pushService(nav.key, new FakeMessaging()).routeDeepLink(link);
     expect(nav.dispatched).toEqual(expected ? [expected] : []);
   });
 
   it('opens "/site" as the default site and a named site with its own key and name', () => {
     const nav = fakeNavigatorKey();
-    const push = new PushService(nav.key, new FakeMessaging());
+    const push = pushService(nav.key, new FakeMessaging());
     push.routeDeepLink('/site');
     push.routeDeepLink('/site?site_key=abc&site_name=Abc%20Site');
     const params = nav.dispatched.map((a) => (a.payload as { params?: unknown }).params);
@@ -81,13 +93,13 @@ describe('routeDeepLink', () => {
 
   it('stays on the home page when it is already the only route', () => {
     const nav = fakeNavigatorKey({ depth: 1 });
-    new PushService(nav.key, new FakeMessaging()).routeDeepLink('');
+    pushService(nav.key, new FakeMessaging()).routeDeepLink('');
     expect(nav.dispatched).toEqual([]);
   });
 
   it('throws on a broken percent-escape and navigates nowhere', () => {
     const nav = fakeNavigatorKey();
-    const push = new PushService(nav.key, new FakeMessaging());
+    const push = pushService(nav.key, new FakeMessaging());
     expect(() => push.routeDeepLink('/site?site_name=Abc%2')).toThrow(URIError);
     expect(() => push.routeDeepLink('/site?site_name=%E0%A4%A')).toThrow(URIError);
     expect(nav.dispatched).toEqual([]);
@@ -95,7 +107,7 @@ describe('routeDeepLink', () => {
 
   it('drops every kind of link while there is no navigator yet', () => {
     const nav = fakeNavigatorKey({ ready: false });
-    const push = new PushService(nav.key, new FakeMessaging());
+    const push = pushService(nav.key, new FakeMessaging());
     for (const link of ['/inbox', '/site?site_name=%zz', 'https://x.test/', '']) {
       push.routeDeepLink(link);
     }
@@ -123,7 +135,7 @@ describe('handleOpenedMessage', () => {
     ],
   ])('%s', async (_what, data, reported, route) => {
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({ data });
+    pushService(nav.key, new FakeMessaging()).handleOpenedMessage({ data });
     expect(nav.dispatched).toEqual([route]);
     await settle();
     expect(client.pushOpened).toEqual(reported);
@@ -132,7 +144,7 @@ describe('handleOpenedMessage', () => {
   it('still routes when the campaign report fails, which ends at the uncaught handler', async () => {
     client.trackPushOpenedError = new Error('backend down');
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({
+    pushService(nav.key, new FakeMessaging()).handleOpenedMessage({
       data: { campaign_id: '7', deep_link: '/inbox' },
     });
     expect(nav.dispatched).toEqual([inbox]);
@@ -141,9 +153,9 @@ describe('handleOpenedMessage', () => {
   });
 
   it('routes nothing when the notification client does not exist yet', () => {
-    NotificationClient.setInstanceForTesting(null);
     const nav = fakeNavigatorKey();
-    const push = new PushService(nav.key, new FakeMessaging());
+    const push = pushService(nav.key, new FakeMessaging());
+    app.access.client = null;
     expect(() =>
       push.handleOpenedMessage({ data: { campaign_id: '5', deep_link: '/inbox' } }),
     ).toThrow('NotificationClient.init() must be called first');
@@ -152,7 +164,7 @@ describe('handleOpenedMessage', () => {
 
   it('reports a campaign even when the link is dropped for want of a navigator', async () => {
     const nav = fakeNavigatorKey({ ready: false });
-    new PushService(nav.key, new FakeMessaging()).handleOpenedMessage({
+    pushService(nav.key, new FakeMessaging()).handleOpenedMessage({
       data: { campaign_id: '3', deep_link: '/inbox' },
     });
     await settle();
@@ -165,7 +177,7 @@ describe('attach', () => {
   it('takes pushes in every state: background handler, opened taps and foreground messages', async () => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     expect(messaging.backgroundHandler).toBe(firebaseBackgroundHandler);
 
     messaging.emitOpened({ data: { campaign_id: '8', deep_link: '/inbox' } });
@@ -180,7 +192,7 @@ describe('attach', () => {
     const messaging = new FakeMessaging();
     messaging.initialMessage = { data: { campaign_id: '12', deep_link: '/inbox' } };
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     await settle();
     expect(client.pushOpened).toEqual([12]);
     expect(nav.dispatched).toEqual([inbox]);
@@ -190,7 +202,7 @@ describe('attach', () => {
     const messaging = new FakeMessaging();
     messaging.initialMessage = { data: { campaign_id: '42', deep_link: '/inbox' } };
     const nav = fakeNavigatorKey({ ready: false });
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     await settle();
     // The campaign is reported at once; only the navigation waits.
     expect(client.pushOpened).toEqual([42]);
@@ -205,7 +217,7 @@ describe('attach', () => {
   it('does nothing when the app was started from the launcher', async () => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     await settle();
     expect(client.pushOpened).toEqual([]);
     expect(nav.dispatched).toEqual([]);
@@ -216,7 +228,7 @@ describe('attach', () => {
     const messaging = new FakeMessaging();
     messaging.initialMessageError = new Error('service unavailable');
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     await settle();
     expect(log.lines).toEqual(['[zone] uncaught: Error: service unavailable']);
     expect(nav.dispatched).toEqual([]);
@@ -225,20 +237,20 @@ describe('attach', () => {
   it('raises the missing default app and registers no listener', () => {
     const messaging = new FakeMessaging();
     messaging.noDefaultApp = true;
-    expect(() => new PushService(fakeNavigatorKey().key, messaging).attach()).toThrow(
-      NO_DEFAULT_APP,
-    );
+    const nav = fakeNavigatorKey();
+    expect(() => pushService(nav.key, messaging).attach()).toThrow(NO_DEFAULT_APP);
     expect(messaging.openedSubscribers).toBe(0);
     expect(messaging.foregroundSubscribers).toBe(0);
     expect(messaging.calls).not.toContain('getInitialMessage');
-    // The tap callback needs no Firebase and is set before the failure is raised.
-    expect(LocalNotificationService.onTap).not.toBeNull();
+    // Taps need no Firebase and are taken before the failure is raised.
+    local.tap('/inbox');
+    expect(nav.dispatched).toEqual([inbox]);
   });
 
   it('reports and routes notifications opened from the background', async () => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     messaging.emitOpened({ data: { campaign_id: '9', deep_link: '/site?site_key=s' } });
     await settle();
     expect(client.pushOpened).toEqual([9]);
@@ -248,7 +260,7 @@ describe('attach', () => {
   it('keeps the subscription after a handler error, which goes to the uncaught handler', () => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     messaging.emitOpened({ data: { deep_link: '/site?site_name=%' } });
     messaging.emitOpened({ data: { deep_link: '/inbox' } });
     expect(log.lines).toEqual([
@@ -260,7 +272,7 @@ describe('attach', () => {
   it('routes a tapped local notification without any campaign report', async () => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
     local.tap('/inbox');
     await settle();
     expect(log.lines).toEqual([
@@ -273,7 +285,7 @@ describe('attach', () => {
 
   it('logs and drops a local notification tapped before it attaches', () => {
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, new FakeMessaging());
+    pushService(nav.key, new FakeMessaging());
     local.tap('/inbox');
     expect(log.lines).toEqual(['[LOCAL NOTIF] tapped, payload: /inbox']);
     expect(nav.dispatched).toEqual([]);
@@ -296,7 +308,7 @@ describe('a launch after the app was closed', () => {
     const messaging = new FakeMessaging();
     const phone = new AndroidLaunches(messaging);
     const nav = fakeNavigatorKey();
-    const push = new PushService(nav.key, messaging);
+    const push = pushService(nav.key, messaging);
     push.attach();
     return { messaging, phone, nav, push };
   }
@@ -375,7 +387,7 @@ describe('a launch after the app was closed', () => {
 describe('foreground messages', () => {
   function attached() {
     const messaging = new FakeMessaging();
-    new PushService(fakeNavigatorKey().key, messaging).attach();
+    pushService(fakeNavigatorKey().key, messaging).attach();
     return messaging;
   }
 
@@ -451,7 +463,7 @@ describe('log lines of pushes print addresses without their user info', () => {
   ])('%s is logged as %s in every line, and routed as it stands', async (address, logged) => {
     const messaging = new FakeMessaging();
     const nav = fakeNavigatorKey();
-    new PushService(nav.key, messaging).attach();
+    pushService(nav.key, messaging).attach();
 
     messaging.emitForeground({
       data: {

@@ -4,11 +4,10 @@ import { popToFirst, pushRoute } from '../../core/navigation';
 import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../core/routes';
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
-import { messagingAdapter } from '../../platform/messaging';
-import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';
-import { NotificationClient } from '../client/NotificationClient';
+import type { MessagingPort, PushMessage } from '../../platform/messaging/port';
+import type { NotificationService } from '../client/NotificationClient';
 import { campaignIdFrom, siteLinkArgs } from './deepLinks';
-import { LocalNotificationService } from './LocalNotificationService';
+import type { LocalNotificationService } from './LocalNotificationService';
 import { firebaseBackgroundHandler } from './notification_handler';
 
 /** What the push service needs of the root navigator key (`navigatorKey` in the app). */
@@ -20,12 +19,25 @@ export interface NavigatorKey extends Pick<NavigationProp<RootStackParamList>, '
   addListener?(event: 'ready', callback: () => void): () => void;
 }
 
+export interface PushServiceDeps {
+  navigatorKey: NavigatorKey;
+  messaging: MessagingPort;
+  /** Shows the pushes that arrive while the app is in the foreground. */
+  localNotifications: Pick<LocalNotificationService, 'showPush'>;
+  /** The app-wide client; throws while it is not initialised. */
+  notifications: () => NotificationService;
+}
+
 /** Listens for pushes while the app runs and turns opened notifications into navigation. */
 export class PushService {
-  constructor(
-    private readonly navigatorKey: NavigatorKey,
-    private readonly messaging: MessagingPort = messagingAdapter,
-  ) {}
+  private readonly navigatorKey: NavigatorKey;
+  private readonly messaging: MessagingPort;
+  private attached = false;
+
+  constructor(private readonly deps: PushServiceDeps) {
+    this.navigatorKey = deps.navigatorKey;
+    this.messaging = deps.messaging;
+  }
 
   /** Ids of the notifications already opened in this runtime, oldest first; a few suffice. */
   private readonly openedIds: string[] = [];
@@ -46,15 +58,7 @@ export class PushService {
     } catch (error) {
       missingApp = error;
     }
-    LocalNotificationService.onTap = guarded((link: string) => {
-      debugLog(`[NOTIF] local notification tapped, deepLink=${withoutUserInfo(link)}`);
-      // A tap after the app was closed still reaches this runtime: expo-notifications'
-      // NotificationForwarderActivity starts a new activity and broadcasts the response, which
-      // its emitter module, alive with the runtime, hands to our listener, usually before the
-      // new root is mounted. So the link waits for that root's navigator, and the package's
-      // last-response store is not needed.
-      this.routeWhenReady(link);
-    });
+    this.attached = true;
     if (missingApp !== null) throw missingApp;
     this.askInitialMessage();
     this.messaging.onNotificationOpenedApp(
@@ -68,8 +72,23 @@ export class PushService {
   onForegroundMessage(message: PushMessage): void {
     const title = message.notification?.title ?? 'null';
     debugLog(`[FCM] foreground message: ${title}, data=${mapText(message.data)}`);
-    void LocalNotificationService.showPush(message).catch(handleUncaught);
+    void this.deps.localNotifications.showPush(message).catch(handleUncaught);
   }
+
+  /**
+   * The deep link of a tapped local notification, handed on by the local notification service.
+   * Taps before `attach` are dropped: until then the app has no push handling.
+   */
+  readonly onLocalNotificationTap = guarded((link: string) => {
+    if (!this.attached) return;
+    debugLog(`[NOTIF] local notification tapped, deepLink=${withoutUserInfo(link)}`);
+    // A tap after the app was closed still reaches this runtime: expo-notifications'
+    // NotificationForwarderActivity starts a new activity and broadcasts the response, which
+    // its emitter module, alive with the runtime, hands to our listener, usually before the
+    // new root is mounted. So the link waits for that root's navigator, and the package's
+    // last-response store is not needed.
+    this.routeWhenReady(link);
+  });
 
   /** A notification opened from the tray: report its campaign, then follow its deep link. */
   handleOpenedMessage(message: PushMessage): void {
@@ -156,7 +175,7 @@ export class PushService {
   private reportCampaign(message: PushMessage): void {
     const campaignId = campaignIdFrom(message.data.campaign_id ?? '');
     if (campaignId !== null) {
-      void NotificationClient.instance.trackPushOpened(campaignId).catch(handleUncaught);
+      void this.deps.notifications().trackPushOpened(campaignId).catch(handleUncaught);
     }
   }
 

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../platform/ports/messaging';
+import type { PushMessage } from '../../platform/messaging/port';
 
 /**
  * The handler the messaging service runs for messages that arrive while the app is not in the

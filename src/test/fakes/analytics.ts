@@ -1,4 +1,4 @@
-import type { AnalyticsParams, AnalyticsPort } from '../../platform/ports/analytics';
+import type { AnalyticsParams, AnalyticsPort } from '../../platform/analytics/port';
 
 export type AnalyticsCall =
   | { kind: 'event'; name: string; params: AnalyticsParams }
@@ -34,3 +34,7 @@ export class FakeAnalytics implements AnalyticsPort {
     );
   }
 }
+
+/** The device UUID source of an analytics service whose test sets no identity. */
+export const NO_DEVICE_UUID = (): Promise<string> =>
+  Promise.reject(new Error('no device UUID in this test'));

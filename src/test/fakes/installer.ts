@@ -3,7 +3,7 @@ import type {
   InstallerPort,
   UpdateEvent,
   UpdateEventStream,
-} from '../../platform/ports/installer';
+} from '../../platform/installer/port';
 
 /** Installer fake: each call gets a stream the test drives with `emit` and `fail`. */
 export class FakeInstaller implements InstallerPort {

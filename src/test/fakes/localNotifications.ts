@@ -3,7 +3,7 @@ import type {
   LocalNotificationsPort,
   NotificationChannelSettings,
   TapResponse,
-} from '../../platform/ports/localNotifications';
+} from '../../platform/localNotifications/port';
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   initSettings: { defaultIcon: string } | null = null;

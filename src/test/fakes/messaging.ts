@@ -1,4 +1,4 @@
-import type { MessagingPort, PushMessage } from '../../platform/ports/messaging';
+import type { MessagingPort, PushMessage } from '../../platform/messaging/port';
 
 /** What the device adapter raises for every messaging call when Firebase has no default app. */
 export const NO_DEFAULT_APP = "No Firebase App '[DEFAULT]' has been created - call initializeApp()";

@@ -1,8 +1,8 @@
 import type { Platform } from '../../platform';
-import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/ports/deviceInfo';
-import type { SecureStorePort } from '../../platform/ports/secureStore';
-import type { SplashPort, SystemUiPort } from '../../platform/ports/systemUi';
-import type { UrlLauncherPort } from '../../platform/ports/urlLauncher';
+import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/deviceInfo/port';
+import type { SecureStorePort } from '../../platform/secureStore/port';
+import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
+import type { UrlLauncherPort } from '../../platform/urlLauncher/port';
 import { FakeAnalytics } from './analytics';
 import { FakeInstaller } from './installer';
 import { FakeLocalNotifications } from './localNotifications';

@@ -6,7 +6,7 @@ import type {
   WebViewHandle,
   WebViewProps,
   WebViewResourceError,
-} from '../../platform/ports/webView';
+} from '../../platform/webView/port';
 import { hasScheme } from '../../lib/url';
 
 /**

@@ -1,5 +1,0 @@
-import type { RandomPort } from './ports/random';
-
-export const randomAdapter: RandomPort = {
-  randomUUID: () => globalThis.crypto.randomUUID().toLowerCase(),
-};

@@ -1,0 +1,5 @@
+import type { RandomPort } from './port';
+
+export const randomAdapter: RandomPort = {
+  randomUUID: () => globalThis.crypto.randomUUID().toLowerCase(),
+};

@@ -1,7 +1,0 @@
-import * as SecureStore from 'expo-secure-store';
-import type { SecureStorePort } from './ports/secureStore';
-
-export const secureStoreAdapter: SecureStorePort = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-};

@@ -1,0 +1,282 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+import type { WebViewComponent, WebViewHandle, WebViewProps } from './port';
+import { BACK_EVENT } from '../previewHost/previewEvents';
+import { FrameHistory } from './frameHistory';
+import { hasScheme } from '../../lib/url';
+import { PAGE_LISTENER_SOURCE, PageMessageReader } from './pageListener';
+import { randomAdapter } from '../random/random';
+
+// Android WebView's code for a page that could not be reached at all.
+const ERROR_CONNECT = -6;
+// How long the preview looks for the next document of the frame after a load began.
+const DOCUMENT_WATCH_MS = 30_000;
+
+/** The iframe's document when the preview may look into it (same origin), else null. */
+function readableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    const doc = frame.contentDocument;
+    // Reading the location proves access: Chromium's error page is a foreign origin.
+    if (doc && frame.contentWindow?.location.href !== undefined) return doc;
+  } catch {
+    // A cross-origin page: it shows, but the preview cannot follow it.
+  }
+  return null;
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function isFragmentChange(from: string, to: string): boolean {
+  try {
+    const a = new URL(from);
+    const b = new URL(to);
+    a.hash = '';
+    b.hash = '';
+    return a.href === b.href && to.includes('#');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser preview's web view: an iframe. For the same-origin demo site it reports what Android
+ * WebView reports (navigation requests before loading, page started and finished, URL changes,
+ * main-frame and sub-resource errors) and keeps its own history for back navigation. A page from
+ * another origin shows, without those callbacks.
+ */
+function IframeWebView(props: WebViewProps) {
+  const { ref } = props;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const mounted = useRef(true);
+  const history = useRef(new FrameHistory());
+  // The address the preview asked the frame to show; null when the page navigated by itself.
+  const expected = useRef<string | null>(null);
+  const lastUrl = useRef('');
+  const listened = useRef(new WeakSet<Document>());
+  // The phone's page listener with its token, read by the phone's reader.
+  const [token] = useState(() => randomAdapter.randomUUID());
+  const [messages] = useState(() => new PageMessageReader(token));
+
+  const reportUrl = (url: string) => {
+    if (url === lastUrl.current) return;
+    lastUrl.current = url;
+    propsRef.current.onUrlChange(url);
+  };
+
+  const startLoad = (url: string, kind: 'new' | 'back') => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    if (kind === 'new') history.current.push(url);
+    expected.current = url;
+    watchForDocument();
+    // Replacing keeps the browser's own history out of it; `history` is the web view's history.
+    frame.contentWindow?.location.replace(url);
+    // Android reports the start after the load request returns.
+    queueMicrotask(() => {
+      if (!mounted.current) return;
+      propsRef.current.onPageStarted(url);
+      reportUrl(url);
+    });
+  };
+
+  const navigateFromPage = (url: string): boolean => {
+    const allowed = propsRef.current.onNavigationRequest({ url, isMainFrame: true });
+    if (allowed) startLoad(url, 'new');
+    return allowed;
+  };
+
+  const attach = (doc: Document) => {
+    const win = doc.defaultView;
+    if (!win) return;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (event.defaultPrevented || event.button !== 0) return;
+        const target = event.target instanceof win.Element ? event.target : null;
+        const anchor = target?.closest('a[href]');
+        if (!anchor || !(anchor instanceof win.HTMLAnchorElement)) return;
+        if (anchor.hasAttribute('download')) return;
+        const url = anchor.href;
+        const current = win.location.href;
+        // A jump within the page is not a load; the browser handles it and reports a URL change.
+        if (anchor.target !== '_blank' && isFragmentChange(current, url)) return;
+        event.preventDefault();
+        navigateFromPage(url);
+      },
+      true,
+    );
+    doc.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') window.dispatchEvent(new Event(BACK_EVENT));
+    });
+    // New windows load in the same view, after the same decision, as with multiple windows off.
+    win.open = (target?: string | URL) => {
+      if (target !== undefined && String(target) !== '') {
+        navigateFromPage(new URL(String(target), win.location.href).href);
+      }
+      return null;
+    };
+    const onSameDocument = () => {
+      history.current.replaceCurrent(win.location.href);
+      reportUrl(win.location.href);
+    };
+    // Android WebView finishes a jump to a fragment as a page of its own (with no start).
+    win.addEventListener('hashchange', () => {
+      onSameDocument();
+      if (mounted.current) propsRef.current.onPageFinished(win.location.href);
+    });
+    win.addEventListener('popstate', onSameDocument);
+  };
+
+  /**
+   * The phone's page listener (failed images, scripts and styles; the user's gestures), made in
+   * the page's own realm and run as soon as its document exists, so that failures during the
+   * first load count too. Only the frame's current document is heard: a message of a document
+   * that has gone is dropped, as the phone drops one from another origin.
+   */
+  const listenToPage = (doc: Document) => {
+    if (listened.current.has(doc)) return;
+    const win = doc.defaultView;
+    if (!win) return;
+    listened.current.add(doc);
+    // The next document of this frame is watched for from the moment this one goes.
+    win.addEventListener('pagehide', () => watchForDocument());
+    try {
+      const install = new win.Function(`return (${PAGE_LISTENER_SOURCE});`)() as (
+        post: (message: string) => void,
+        token: string,
+      ) => void;
+      install((text) => {
+        const frame = frameRef.current;
+        if (!mounted.current || frame === null || readableDocument(frame) !== doc) return;
+        const message = messages.read(text);
+        if (message === null) return;
+        if (message.kind === 'gesture') propsRef.current.onUserGesture();
+        else propsRef.current.onResourceError(message.error);
+      }, token);
+    } catch {
+      // A page whose policy forbids making functions from text goes without the listener.
+    }
+  };
+
+  // The frame's new document appears when its response arrives, with no event to tell the
+  // parent; it is looked for on every turn of the event loop until found.
+  const watchUntil = useRef(0);
+  const watchForDocument = () => {
+    const first = watchUntil.current === 0;
+    watchUntil.current = Date.now() + DOCUMENT_WATCH_MS;
+    if (!first) return;
+    const look = () => {
+      const frame = frameRef.current;
+      if (!frame || !mounted.current) {
+        watchUntil.current = 0;
+        return;
+      }
+      const doc = readableDocument(frame);
+      if (doc && doc.location.href !== 'about:blank' && !listened.current.has(doc)) {
+        listenToPage(doc);
+        watchUntil.current = 0;
+        return;
+      }
+      if (Date.now() > watchUntil.current) {
+        watchUntil.current = 0;
+        return;
+      }
+      setTimeout(look, 0);
+    };
+    setTimeout(look, 0);
+  };
+
+  const onLoad = () => {
+    const frame = frameRef.current;
+    if (!frame || !mounted.current) return;
+    const wanted = expected.current;
+    const doc = readableDocument(frame);
+    // The frame's initial blank document finishing is not a load anybody asked for.
+    if (doc && doc.location.href === 'about:blank' && wanted !== 'about:blank') return;
+    expected.current = null;
+    if (!doc) {
+      // Our own origin that cannot be read is the browser's error page: the load failed.
+      if (wanted !== null && sameOrigin(wanted)) {
+        propsRef.current.onResourceError({
+          code: ERROR_CONNECT,
+          description: 'The page could not be reached',
+          isMainFrame: true,
+        });
+      }
+      return;
+    }
+    const url = doc.location.href;
+    if (wanted === null) {
+      // The page moved by itself (a script, a form): a load the preview did not see start.
+      history.current.push(url);
+      propsRef.current.onPageStarted(url);
+    } else {
+      // Redirects end somewhere else than they were asked for.
+      history.current.replaceCurrent(url);
+    }
+    reportUrl(url);
+    listenToPage(doc);
+    attach(doc);
+    propsRef.current.onPageFinished(url);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    (): WebViewHandle => ({
+      loadUrl: (url) => {
+        if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
+        startLoad(url, 'new');
+      },
+      canGoBack: async () => history.current.canGoBack(),
+      goBack: () => {
+        const previous = history.current.back();
+        if (previous !== null) startLoad(previous, 'back');
+      },
+      getTitle: async () => {
+        const frame = frameRef.current;
+        const doc = frame ? readableDocument(frame) : null;
+        return doc && doc.title !== '' ? doc.title : null;
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View
+      style={[{ flex: 1, backgroundColor: props.backgroundColor }, props.style]}
+      testID={props.testID}
+    >
+      <iframe
+        ref={frameRef}
+        data-testid="webview-frame"
+        title="web view"
+        onLoad={onLoad}
+        sandbox={props.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          flex: 1,
+          backgroundColor: props.backgroundColor,
+        }}
+      />
+    </View>
+  );
+}
+
+export const WebViewAdapter: WebViewComponent = IframeWebView;
