@@ -4,6 +4,7 @@
 // inbox's 16 MiB and the 200 quoted characters are tried where those are read.)
 import { httpRequest, ResponseTooLargeError } from '../lib/http';
 import { NotificationApi, NotificationApiException } from '../notifications/client/NotificationApi';
+import { BackendServers } from '../site/BackendServers';
 import { SiteUrlService } from '../site/SiteUrlService';
 import {
   reply,
@@ -61,7 +62,7 @@ describe('answers are read up to their limit and fail one byte past it', () => {
       MiB,
       startUrlOf,
       () =>
-        new SiteUrlService({ servers: () => [server.origin] }).fetchStartUrl(
+        new SiteUrlService(new BackendServers(() => [server.origin])).fetchStartUrl(
           new Map([['site_name', 'Kavora']]),
         ),
       /unreachable: ResponseTooLargeError: answer larger than 1048576 bytes$/,
