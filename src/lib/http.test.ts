@@ -25,6 +25,10 @@ describe('encodingFor', () => {
     ['text/html; charset="utf8"', 'utf-8'],
     ['text/plain; charset=ISO-8859-1', 'latin1'],
     ['text/plain; charset=US-ASCII', 'us-ascii'],
+    ['text/plain; charset=ascii', 'us-ascii'],
+    ['text/plain; charset= "UTF-8" ', 'utf-8'],
+    // A charset is a parameter of a type; a value that is only "charset=…" names none.
+    ['charset=utf-8', 'latin1'],
     ['application/json; charset=utf-16', 'latin1'],
     ['text/html', 'latin1'],
     ['application/problem+json', 'latin1'],
@@ -43,6 +47,7 @@ describe('decodeBytes', () => {
 
   it('US-ASCII replaces bytes above 127', () => {
     expect(decodeBytes(Uint8Array.from([0x61, 0xe7, 0x62]), 'us-ascii')).toBe('a\ufffdb');
+    expect(decodeBytes(Uint8Array.from([0x7f, 0x80]), 'us-ascii')).toBe('\x7f\ufffd');
   });
 
   it('UTF-8 reads multi-byte letters', () => {
@@ -293,6 +298,7 @@ describe('httpRequest size limits at every edge', () => {
   const whole = parts.join('');
 
   it.each([
+    ['before any byte', 0],
     ['in the first chunk', 100],
     ['in a later chunk', 1000],
     ['on a chunk boundary', 600],
@@ -348,9 +354,34 @@ describe('httpRequest size limits at every edge', () => {
         readBody: () => ({ firstBytes }) as { firstBytes: number },
       }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TypeError);
+      expect((error as Error).message).toBe(
+        `firstBytes must be a whole number of bytes, not ${String(firstBytes)}`,
+      );
       expect(await body.closed).toBeGreaterThan(0);
     },
   );
+
+  it('a Content-Length above the limit fails at once, without waiting for the body', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(20 * 1024 * 1024) });
+      res.write('x'.repeat(1024));
+    });
+    // Reading on would wait for the rest of the body until the time limit.
+    const error = await httpRequest(server.origin, {
+      timeoutMs: 4_000,
+      maxBodyBytes: 64 * 1024,
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it('an answer without a body (204) is given up or read alike, with no bytes', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const unread = await httpRequest(server.origin, { timeoutMs: 4_000, readBody: () => false });
+    expect(unread.status).toBe(204);
+  });
 
   it('an answer without a body (204) has no bytes', async () => {
     server.answer((_req, res) => {

@@ -96,7 +96,7 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
       // A count that is not one (missing, fractional) would compare false with every length
       // and let the read run on without any limit.
       const first = wanted.firstBytes;
-      if (typeof first !== 'number' || !Number.isSafeInteger(first) || first < 0) {
+      if (!Number.isSafeInteger(first) || first < 0) {
         giveUp();
         throw new TypeError(`firstBytes must be a whole number of bytes, not ${String(first)}`);
       }
@@ -119,9 +119,7 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
   work.catch(() => undefined);
   limit.catch(() => undefined);
 
-  return Promise.race([work, limit]).finally(() => {
-    if (timer !== undefined) clearTimeout(timer);
-  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
