@@ -121,3 +121,13 @@ it('fails getToken with the module’s error', async () => {
   mockFirebase.nativeToken = Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
   await expect(messagingAdapter.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
 });
+
+it.each([
+  ['without an id', { data: {} }],
+  ['with an empty id', { messageId: '', data: {} }],
+])('hands an opened message %s on without one', (_what, remote) => {
+  const opened: PushMessage[] = [];
+  messagingAdapter.onNotificationOpenedApp((m) => opened.push(m));
+  mockFirebase.emit('messaging_notification_opened', remote);
+  expect(opened).toEqual([{ data: {} }]);
+});
