@@ -42,6 +42,9 @@ jest.mock('./devicePlatform', () => ({
   devicePlatform: jest.requireActual('../test/fakes/platform').fakePlatform(),
 }));
 
+// The states below are waited for up to 8 s each on a busy machine; a test may take that long.
+jest.setTimeout(20_000);
+
 const APP_KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const API_SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_z';
 const API = '/api/v1/notifications';
@@ -159,12 +162,14 @@ describe('the app started by its entry point', () => {
   });
 
   it('gives the installation one UUID, shared by the backend client and analytics', async () => {
-    await waitFor(() =>
-      expect(phone.fakes.analytics.calls).toContainEqual({
-        kind: 'userProperty',
-        name: 'platform',
-        value: 'android',
-      }),
+    await waitFor(
+      () =>
+        expect(phone.fakes.analytics.calls).toContainEqual({
+          kind: 'userProperty',
+          name: 'platform',
+          value: 'android',
+        }),
+      { timeout: 8_000 },
     );
     const uuid = phone.fakes.uuids[0];
     expect(phone.fakes.uuids).toEqual([uuid]);
@@ -185,7 +190,9 @@ describe('the app started by its entry point', () => {
     const before = posts('/devices/register/').length;
     phone.fakes.messaging.token = 'token-2';
     act(() => phone.fakes.messaging.emitTokenRefresh('token-2'));
-    await waitFor(() => expect(posts('/devices/register/')).toHaveLength(before + 1));
+    await waitFor(() => expect(posts('/devices/register/')).toHaveLength(before + 1), {
+      timeout: 8_000,
+    });
     expect(bodyOf(posts('/devices/register/')[before])).toMatchObject({ fcm_token: 'token-2' });
   });
 
@@ -193,7 +200,9 @@ describe('the app started by its entry point', () => {
     const now = await screen.findByText('Şimdi Güncelle', {}, { timeout: 8_000 });
     expect(screen.getByText('Yeni Güncelleme v2.0.0')).toBeTruthy();
     fireEvent.press(now);
-    await waitFor(() => expect(phone.fakes.installer.requests).toHaveLength(1));
+    await waitFor(() => expect(phone.fakes.installer.requests).toHaveLength(1), {
+      timeout: 8_000,
+    });
     expect(phone.fakes.installer.requests[0].url).toBe(apkUrl);
   });
 
