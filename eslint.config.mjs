@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-plugin-prettier/recommended';
 import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // The layers of src/, top to bottom: imports only run down this list, never up.
 const FEATURES = ['analytics', 'notifications', 'site', 'update', 'webview'].map(
@@ -25,6 +26,36 @@ const testSupportZone = {
   from: './src/test',
   message: 'Product code does not import test support.',
 };
+// The adapters over the phone's packages, and the record of them, are taken by the composition
+// root alone: every other module is handed its services.
+const ADAPTERS = ['./src/platform/*/*.native.{ts,tsx}', './src/platform/*/*.web.{ts,tsx}'];
+const DEVICE_PLATFORM = './src/app/devicePlatform.ts';
+const adapterZones = [ADAPTERS, DEVICE_PLATFORM].map((from) => ({
+  target: ['./index.ts', './src/**/*'],
+  from,
+  message: 'Only the composition root takes the adapters; everything else is handed its services.',
+}));
+// The composition root: the entry point takes the platform record, which takes the adapters.
+// An adapter may build on another adapter of its own platform (the web view's page tokens come
+// from the random source).
+const COMPOSITION_ROOT = [
+  'index.ts',
+  'src/app/devicePlatform.ts',
+  ...ADAPTERS.map((glob) => glob.slice(2)),
+];
+// Tests build what they need through the app's constructors; no product module carries a hook
+// for them.
+const TEST_HOOK = '/ForTest(s|ing)?$/';
+const testHookSelectors = [
+  `ExportNamedDeclaration > FunctionDeclaration[id.name=${TEST_HOOK}]`,
+  `ExportNamedDeclaration VariableDeclarator[id.name=${TEST_HOOK}]`,
+  `ClassDeclaration MethodDefinition[key.name=${TEST_HOOK}]`,
+  `ClassDeclaration PropertyDefinition[key.name=${TEST_HOOK}]`,
+  `ExportNamedDeclaration ObjectExpression > Property[key.name=${TEST_HOOK}]`,
+].map((selector) => ({
+  selector,
+  message: 'No hooks for tests in product code: tests build their subjects through constructors.',
+}));
 // Test code may reach across the layers (a test wires real pieces together) and is nobody's import.
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
@@ -45,6 +76,18 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   prettier,
   { plugins: { import: importPlugin } },
+  {
+    // React's rules of hooks: called in the same order on every render, with every value an
+    // effect or callback reads among its dependencies. Plain test files hold no components (and
+    // their `use…` helpers are no hooks).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
@@ -75,8 +118,18 @@ export default tseslint.config(
       },
     },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, testSupportZone, ...adapterZones] },
+      ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': ['error', ...testHookSelectors],
+    },
+  },
+  {
+    files: COMPOSITION_ROOT,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
     },
   },
   {

@@ -26,4 +26,3 @@ const withFirebaseOnlyMessaging = (config) =>
   });
 
 module.exports = withFirebaseOnlyMessaging;
-module.exports.EXPO_FCM_SERVICE = EXPO_FCM_SERVICE;

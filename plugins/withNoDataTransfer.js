@@ -58,5 +58,3 @@ const withNoDataTransfer = (config) => {
 };
 
 module.exports = withNoDataTransfer;
-module.exports.rulesXml = rulesXml;
-module.exports.DOMAINS = DOMAINS;

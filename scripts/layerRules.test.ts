@@ -62,6 +62,43 @@ const probes: Probe[] = [
     fires: ['@typescript-eslint/no-floating-promises'],
   },
   {
+    file: `src/update/${PROBE}/adapter.ts`,
+    source: "export { messagingAdapter } from '../../platform/messaging/messaging';\n",
+    fires: ['import/no-restricted-paths'],
+  },
+  {
+    file: `src/app/${PROBE}/platformRecord.ts`,
+    source: "export { devicePlatform } from '../devicePlatform';\n",
+    fires: ['import/no-restricted-paths'],
+  },
+  {
+    file: `src/core/${PROBE}/testHook.ts`,
+    source: 'export function resetForTesting(): void {}\n',
+    fires: ['no-restricted-syntax'],
+  },
+  {
+    file: `src/site/${PROBE}/staticHook.ts`,
+    source: 'export class Servers {\n  static configureForTesting(): void {}\n}\n',
+    fires: ['no-restricted-syntax'],
+  },
+  {
+    file: `src/webview/${PROBE}/conditionalHook.tsx`,
+    source:
+      "import { useState } from 'react';\n" +
+      'export function Badge({ shown }: { shown: boolean }) {\n' +
+      '  if (!shown) return null;\n' +
+      '  const [count] = useState(0);\n' +
+      '  return <>{count}</>;\n' +
+      '}\n',
+    fires: ['react-hooks/rules-of-hooks'],
+  },
+  {
+    // The platform record over the adapters, as the composition root builds it.
+    file: `src/app/${PROBE}/ports.ts`,
+    source: "export type { Platform } from '../../platform';\n",
+    fires: [],
+  },
+  {
     // Down the layers, and a feature using another feature: both allowed.
     file: `src/update/${PROBE}/downward.ts`,
     source:
@@ -139,34 +176,57 @@ function productModules(dir: string): string[] {
   });
 }
 
+/** Each product module of src/ with the modules it imports, under the phone's and the web's resolution. */
+function importGraph(): Map<string, string[]> {
+  const files = productModules(path.join(ROOT, 'src'));
+  const known = new Set(files);
+  // The phone resolves `./foo` to foo.native.ts, the web preview to foo.web.ts.
+  const variants = [
+    ['.native', ''],
+    ['.web', ''],
+  ].map((moduleSuffixes) => ({
+    ...ts.getDefaultCompilerOptions(),
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    module: ts.ModuleKind.ESNext,
+    jsx: ts.JsxEmit.ReactJSX,
+    moduleSuffixes,
+  }));
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const targets = importedFiles.flatMap(({ fileName }) =>
+      variants.map(
+        (options) =>
+          ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule?.resolvedFileName,
+      ),
+    );
+    edges.set(file, [
+      ...new Set(targets.filter((target) => target && known.has(target))),
+    ] as string[]);
+  }
+  return edges;
+}
+
 describe('the import graph of src', () => {
-  it('has no circle, type imports and both the phone and the web variants included', () => {
-    const files = productModules(path.join(ROOT, 'src'));
-    const known = new Set(files);
-    // The phone resolves `./foo` to foo.native.ts, the web preview to foo.web.ts.
-    const variants = [
-      ['.native', ''],
-      ['.web', ''],
-    ].map((moduleSuffixes) => ({
-      ...ts.getDefaultCompilerOptions(),
-      moduleResolution: ts.ModuleResolutionKind.Bundler,
-      module: ts.ModuleKind.ESNext,
-      jsx: ts.JsxEmit.ReactJSX,
-      moduleSuffixes,
-    }));
-    const edges = new Map<string, string[]>();
-    for (const file of files) {
-      const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-      const targets = importedFiles.flatMap(({ fileName }) =>
-        variants.map(
-          (options) =>
-            ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule?.resolvedFileName,
-        ),
-      );
-      edges.set(file, [
-        ...new Set(targets.filter((target) => target && known.has(target))),
-      ] as string[]);
+  it('gives the adapters and their record to the composition root alone', () => {
+    const adapter = /^src\/platform\/[^/]+\/[^/]+\.(native|web)\.tsx?$/;
+    const record = 'src/app/devicePlatform.ts';
+    const taken: string[] = [];
+    for (const [file, targets] of importGraph()) {
+      const from = path.relative(ROOT, file).split(path.sep).join('/');
+      // Adapters may build on other adapters of their own platform.
+      if (from === record || adapter.test(from)) continue;
+      for (const target of targets) {
+        const to = path.relative(ROOT, target).split(path.sep).join('/');
+        if (adapter.test(to) || to === record) taken.push(`${from} -> ${to}`);
+      }
     }
+    expect(taken).toEqual([]);
+  });
+
+  it('has no circle, type imports and both the phone and the web variants included', () => {
+    const edges = importGraph();
+    const files = [...edges.keys()];
     const circles: string[] = [];
     const state = new Map<string, 'open' | 'done'>();
     const visit = (file: string, trail: string[]): void => {

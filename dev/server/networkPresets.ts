@@ -3,6 +3,7 @@
  * phone and the servers at once, and says in a line what the app will do under it. The texts are
  * the panel's (Turkish), kept here beside the switches they describe so the two cannot drift.
  */
+import { PROBE_TIMEOUT_MS, START_URL_TIMEOUT_MS } from '../../src/site/timeLimits';
 import { NORMAL_NETWORK, normalSwitches } from './devContext';
 import type { DevState, NetworkSwitches } from './devState';
 import type { MountSwitches } from './wire';
@@ -16,8 +17,11 @@ export interface NetworkPreset {
   network: Partial<NetworkSwitches>;
 }
 
-/** Beyond the probe's 4 s time-out, within the start-URL request's 8 s. */
+/** Beyond the probe's time limit, within the start-URL request's. */
 export const PRIMARY_SLOW_MS = 5000;
+/** The app's limits as the panel's texts say them, in seconds. */
+const PROBE_S = PROBE_TIMEOUT_MS / 1000;
+const START_URL_S = START_URL_TIMEOUT_MS / 1000;
 /** The round trip of Chrome DevTools' "3G" throttling (once called "Slow 3G"). */
 export const THREE_G_LATENCY_MS = 2000;
 export const FLAKY_DROP_EVERY = 3;
@@ -35,8 +39,9 @@ export const NETWORK_PRESETS: readonly NetworkPreset[] = [
     name: 'primary-slow',
     label: 'Birincil yavaş',
     explanation:
-      `Birincil her cevabı ${PRIMARY_SLOW_MS / 1000} sn geciktirir: 4 sn'lik yoklama onu beklemez, ` +
-      'uygulama yedeği seçer. Birincili hatırlayan bir sayfa 8 sn sınırı içinde bekler ve açılır.',
+      `Birincil her cevabı ${PRIMARY_SLOW_MS / 1000} sn geciktirir: ${PROBE_S} sn'lik yoklama onu ` +
+      `beklemez, uygulama yedeği seçer. Birincili hatırlayan bir sayfa ${START_URL_S} sn sınırı ` +
+      'içinde bekler ve açılır.',
     primary: { delayMs: PRIMARY_SLOW_MS },
     fallback: {},
     network: {},

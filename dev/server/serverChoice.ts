@@ -1,12 +1,12 @@
 /**
  * Which server the app chose and why, read from its last pair of probes the way the app decides:
  * both probes start together, the first one answered with any status wins, a probe that fails
- * or passes its 4 s time-out counts for nothing, and with no answer at all the primary is taken.
+ * or passes its time limit counts for nothing, and with no answer at all the primary is taken.
  * The start-URL answers that follow tell which server the app remembers for its next pages.
  */
+import { PROBE_TIMEOUT_MS } from '../../src/site/timeLimits';
 import type { MountName, RequestRecord } from './devState';
 
-export const PROBE_TIME_OUT_MS = 4000;
 /** The two probes of one start leave within this much of each other. */
 const SAME_START_MS = 2000;
 
@@ -36,7 +36,7 @@ function probeText(probe: RequestRecord | undefined): string {
   if (!probe) return 'yoklanmadı';
   switch (probe.outcome) {
     case 'answered':
-      return probe.durationMs! > PROBE_TIME_OUT_MS
+      return probe.durationMs! > PROBE_TIMEOUT_MS
         ? `${probe.status} ile ${duration(probe.durationMs!)} sonra, sınırdan geç`
         : `${probe.status} ile ${duration(probe.durationMs!)}`;
     case 'dropped':
@@ -53,7 +53,7 @@ function answeredInTime(probe: RequestRecord | undefined): probe is RequestRecor
     probe !== undefined &&
     probe.outcome === 'answered' &&
     probe.durationMs !== undefined &&
-    probe.durationMs <= PROBE_TIME_OUT_MS
+    probe.durationMs <= PROBE_TIMEOUT_MS
   );
 }
 

@@ -3,6 +3,7 @@ import { AnalyticsService } from '../analytics/AnalyticsService';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
 import { appSettings } from '../core/settings';
+import { AppEvents } from '../notifications/client/AppEvents';
 import {
   type NotificationClientAccess,
   NotificationClientHolder,
@@ -33,6 +34,8 @@ export interface AppServices {
   /** The installation's device UUID, cached once read. */
   deviceUuids: DeviceUuidStore;
   analytics: AnalyticsService;
+  /** The app's events: analytics, then the backend. */
+  events: AppEvents;
   /** The single notification client, reached through its `instance`. */
   notificationClient: NotificationClientAccess;
   /** The local notifications with their tap callback. */
@@ -87,9 +90,9 @@ export function createAppServices(
       deviceUuids,
       deviceInfo: platform.deviceInfo,
       packageInfo: platform.packageInfo,
-      analytics,
     });
   const notifications = () => notificationClient.instance;
+  const events = new AppEvents(analytics, notifications);
   // The tap of a local notification goes to the push service, which routes its deep link.
   const localNotifications = new LocalNotificationService(
     platform.localNotifications,
@@ -111,6 +114,7 @@ export function createAppServices(
   const startUrlTimeoutMs = options.startUrlTimeoutMs;
   const pages: PageServices = {
     notifications,
+    events,
     analytics,
     createLoader: () =>
       new SiteLoader(new SiteUrlService(backendServers, { timeoutMs: startUrlTimeoutMs })),
@@ -124,6 +128,7 @@ export function createAppServices(
     backendServers,
     deviceUuids,
     analytics,
+    events,
     notificationClient,
     localNotifications,
     push,
@@ -140,6 +145,7 @@ export function bringUpDeps(services: AppServices): BringUpDeps {
     platform: services.platform,
     localNotifications: services.localNotifications,
     notificationClient: services.notificationClient,
+    events: services.events,
     notificationApiBase: () => services.backendServers.notificationApiBase(),
     primaryUrl: () => settings().primaryUrl,
     credentials: () => {

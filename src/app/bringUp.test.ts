@@ -1,5 +1,5 @@
 /** @test-environment node */
-import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
+import type { NotificationClientConfig } from '../notifications/client/NotificationApi';
 import { startLoopbackServer, useNodeFetch } from '../test/loopbackServer';
 import { type FakeClientAccess, TEST_SETTINGS, testServices } from '../test/appServices';
 import { NO_DEFAULT_APP } from '../test/fakes/messaging';

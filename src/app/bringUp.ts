@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import type { Platform } from '../platform';
+import type { AppEventSink } from '../notifications/client/AppEvents';
 import type { NotificationClientAccess } from '../notifications/client/NotificationClient';
 import type { LocalNotificationService } from '../notifications/push/LocalNotificationService';
 import type { PushService } from '../notifications/push/PushService';
@@ -13,6 +14,8 @@ export interface BringUpDeps {
   localNotifications: Pick<LocalNotificationService, 'init'>;
   /** The single client; its `init` must install the instance before its first wait. */
   notificationClient: NotificationClientAccess;
+  /** Where "app_open" goes once the client has started. */
+  events: AppEventSink;
   notificationApiBase: () => Promise<string>;
   /** The primary backend base URL, used when no backend can be chosen. */
   primaryUrl: () => string;
@@ -79,5 +82,5 @@ async function startNotificationClient(deps: BringUpDeps, chosenBase: string | n
     debugLog(`[init] notif bootstrap failed: ${errorText(error)}`);
     return;
   }
-  void deps.notificationClient.instance.trackEvent('app_open').catch(handleUncaught);
+  void deps.events.trackEvent('app_open').catch(handleUncaught);
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { SiteInfo } from '../core/SiteInfo';
-import type { NotificationClientConfig } from '../notifications/client/NotificationClient';
+import type { NotificationClientConfig } from '../notifications/client/NotificationApi';
 import type { PushMessage } from '../platform/messaging/port';
 import { type TestServices, testServices } from '../test/appServices';
 import { AndroidLaunches } from '../test/fakes/messaging';

@@ -8,3 +8,8 @@ export interface ErrorRuntime {
   /** Errors thrown by event handlers and timers; the handler's answer means "handled". */
   onUncaughtError(handler: (error: unknown) => boolean): void;
 }
+
+/** What each variant of the error runtime exports. */
+export interface ErrorRuntimeVariant {
+  errorRuntime: ErrorRuntime;
+}

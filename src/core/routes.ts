@@ -1,7 +1,6 @@
 import { isJsonObject, wrongJsonType } from '../lib/json';
 import { DEFAULT_SITE, type SiteInfo } from './SiteInfo';
 
-export const ROUTE_HOME = '/';
 export const ROUTE_WEBVIEW = '/webview';
 export const ROUTE_INBOX = '/inbox';
 

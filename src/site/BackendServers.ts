@@ -1,7 +1,7 @@
 import { httpRequest } from '../lib/http';
+import { PROBE_TIMEOUT_MS } from './timeLimits';
 
-/** How long one probe of a server may take before that server counts as down. */
-export const PROBE_TIMEOUT_MS = 4000;
+export { PROBE_TIMEOUT_MS } from './timeLimits';
 
 export const NOTIFICATION_API_PATH = '/api/v1/notifications';
 

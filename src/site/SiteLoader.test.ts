@@ -52,12 +52,26 @@ describe('SiteLoader', () => {
     expect(server?.paths).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
   });
 
-  it('takes an empty start URL as loaded; the page decides what to do with it', async () => {
-    const loader = await loaderAnswering(jsonAnswer({ webview_url: '' }));
-    await loader.load('Kavora');
-    expect(loader.state).toBeInstanceOf(SiteLoaded);
-    expect((loader.state as SiteLoaded).url).toBe('');
-  });
+  it.each([
+    ['', ''],
+    ['m.example.com/tr', 'm.example.com/tr'],
+    ['javascript:alert(document.cookie)', 'javascript:alert(document.cookie)'],
+    ['data:text/html,<h1>Kavora</h1>', 'data:text/html,<h1>Kavora</h1>'],
+    ['about:blank', 'about:blank'],
+    ['file:///sdcard/index.html', 'file:///sdcard/index.html'],
+    ['ftp://user:s3cret@m.example.com/', 'ftp://m.example.com/'],
+  ])(
+    'fails a start URL %j that is no web address, logged without user info',
+    async (url, logged) => {
+      const loader = await loaderAnswering(jsonAnswer({ webview_url: url }));
+      const seen = record(loader);
+      await loader.load('Kavora');
+      expect(seen.map((state) => state.kind)).toEqual(['loading', 'failed']);
+      expect(log.lines).toEqual([
+        `[webview] start URL from the backend is not an http(s) address: "${logged}"`,
+      ]);
+    },
+  );
 
   it.each([
     [

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { responseText } from '../lib/http';
 import { isJsonObject } from '../lib/json';
+import { isWebUrl, loggableUrl } from '../lib/url';
 import { StateHolder } from '../lib/StateHolder';
 import type { SiteUrlService } from './SiteUrlService';
 
@@ -47,7 +48,19 @@ export function readStartUrlAnswer(text: string): string {
   return url;
 }
 
-/** The start URL of one page as an observable state; each `load` asks the backend again. */
+/**
+ * Whether a start URL from the backend may be loaded: only a web address. Anything else would
+ * run script in the app (javascript:), pass a foreign page off as the site (data:) or leave the
+ * user on a blank page with no way back (about:, file:, or nothing at all).
+ */
+export function isAcceptedStartUrl(url: string): boolean {
+  return isWebUrl(url);
+}
+
+/**
+ * The start URL of one page as an observable state; each `load` asks the backend again. A
+ * loaded state always holds an address the page may load: any other answer is a failure.
+ */
 export class SiteLoader extends StateHolder<SiteState> {
   /** `service`: the page's own start-URL service. */
   constructor(private readonly service: SiteUrlService) {
@@ -65,6 +78,13 @@ export class SiteLoader extends StateHolder<SiteState> {
         ]),
       );
       const url = readStartUrlAnswer(responseText(response));
+      if (!isAcceptedStartUrl(url)) {
+        debugLog(
+          `[webview] start URL from the backend is not an http(s) address: "${loggableUrl(url)}"`,
+        );
+        this.publish(new SiteFailed());
+        return;
+      }
       this.publish(new SiteLoaded(url));
     } catch (error) {
       debugLog(`[webview] fetch failed: ${errorText(error)}`);

@@ -2,9 +2,9 @@ import { errorText } from '../lib/debugLog';
 import { DEFAULT_MAX_BODY_BYTES, httpRequest, type HttpResponse } from '../lib/http';
 import { parseUrl } from '../lib/url';
 import type { BackendServers } from './BackendServers';
+import { START_URL_TIMEOUT_MS } from './timeLimits';
 
-/** The limit for one start-URL request to one server. */
-export const START_URL_TIMEOUT_MS = 8000;
+export { START_URL_TIMEOUT_MS } from './timeLimits';
 
 export const START_URL_PATH = '/api/webview-url/';
 

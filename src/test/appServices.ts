@@ -1,8 +1,8 @@
 import type { BuildSettings } from '../../config/buildSettings';
 import { type AppServices, type AppServicesOptions, createAppServices } from '../app/appServices';
+import type { NotificationClientConfig } from '../notifications/client/NotificationApi';
 import type {
   NotificationClientAccess,
-  NotificationClientConfig,
   NotificationService,
 } from '../notifications/client/NotificationClient';
 import type { Platform } from '../platform';

@@ -61,7 +61,10 @@ class HeldUrlService extends SiteUrlService {
   constructor() {
     super(new BackendServers(() => []));
   }
+  /** The requests the page's loader made. */
+  requests = 0;
   override fetchStartUrl(): Promise<HttpResponse> {
+    this.requests += 1;
     return this.answer;
   }
   answerWith(url: string): void {
@@ -110,6 +113,8 @@ function renderPage(
       clock={() => now}
       services={{
         ...app.pages,
+        // What the page sent, whichever half of the app's events it would reach.
+        events: notifications,
         createLoader: () => {
           if (createLoader) return createLoader();
           const loader = new ScriptedLoader();
@@ -202,22 +207,21 @@ describe('WebViewPage creation', () => {
     ['file:///sdcard/index.html', 'file:///sdcard/index.html'],
     ['ftp://user:s3cret@m.example.com/', 'ftp://m.example.com/'],
   ])('shows the start failure with retry for the backend start URL %j', async (url, logged) => {
-    const h = renderPage(BACKEND_SITE);
+    const service = new HeldUrlService();
+    renderPage(BACKEND_SITE, undefined, () => new SiteLoader(service));
     await flush();
-    const [loader] = h.loaders;
 
-    act(() => loader.publish(new SiteLoaded(url)));
+    service.answerWith(url);
     await flush();
     expect(screen.getByText(START_FAILED)).toBeTruthy();
-    expect(h.platform.fakes.webView.loaded).toEqual([]);
     expect(log.lines).toEqual([
       `[webview] start URL from the backend is not an http(s) address: "${logged}"`,
     ]);
 
     fireEvent.press(screen.getByText('Tekrar Dene'));
     await flush();
-    expect(loader.loads).toEqual(['Kavora', 'Kavora']);
-    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+    expect(service.requests).toBe(2);
+    expect(screen.getByText(START_FAILED)).toBeTruthy();
   });
 
   it("fails its creation, for the route's error screen, when its own start URL has no scheme", async () => {

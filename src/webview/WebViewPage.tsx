@@ -7,6 +7,7 @@ import { OverlayBoundary } from '../core/ErrorBoundary';
 import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { SiteSnackbar } from '../core/SiteSnackbar';
+import type { AppEventSink } from '../notifications/client/AppEvents';
 import type { NotificationService } from '../notifications/client/NotificationClient';
 import { InboxBadgeButton } from '../notifications/inbox/InboxBadgeButton';
 import { usePlatform } from '../platform/PlatformContext';
@@ -22,6 +23,7 @@ const EXIT_HINT_MS = 2000;
 export interface PageServices {
   /** The app-wide client; throws while it is not initialised. */
   notifications: () => NotificationService;
+  events: AppEventSink;
   analytics: AnalyticsService;
   /** A new loader with its own start-URL service, for a page that has to ask for its address. */
   createLoader: () => SiteLoader;
@@ -48,7 +50,7 @@ export function WebViewPage({
   clock = monotonicClock,
   afterNextFrame = nextFrame,
 }: WebViewPageProps) {
-  const { notifications, analytics, createLoader, checkForUpdate } = services;
+  const { notifications, events, analytics, createLoader, checkForUpdate } = services;
   const platform = usePlatform();
   const [view, setView] = useState<PageView | null>(null);
   const [hintVisible, setHintVisible] = useState(false);
@@ -59,7 +61,7 @@ export function WebViewPage({
       {
         site,
         clock,
-        notifications,
+        events,
         analytics,
         urlLauncher: platform.urlLauncher,
         systemUi: platform.systemUi,

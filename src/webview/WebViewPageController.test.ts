@@ -50,7 +50,7 @@ function page(site: SiteInfo) {
     {
       site,
       clock: () => now,
-      notifications: () => notifications,
+      events: notifications,
       analytics: new AnalyticsService(analytics, NO_DEVICE_UUID),
       urlLauncher,
       systemUi,
@@ -164,12 +164,6 @@ describe('log lines of the page print addresses without their user info', () => 
         p.controller.onNavigationRequest({ url: target, isMainFrame: true });
       },
       "[webview] external launch failed for market://details?id=com.example: Error: Could not open URL 'market://details?id=com.example': No Activity found to handle Intent",
-    ],
-    [
-      'a start URL from the backend that is no web address',
-      BACKEND_SITE,
-      (p) => p.loaders[0].publish(new SiteLoaded(`ftp://${USER}:${PASSWORD}@m.example.com/`)),
-      '[webview] start URL from the backend is not an http(s) address: "ftp://m.example.com/"',
     ],
     [
       "a failed image reported by the page's listener",

@@ -3,7 +3,7 @@ import { closeUrlParameter, SiteNavigationAnalytics } from '../analytics/siteNav
 import { handleUncaught } from '../core/errorHooks';
 import type { SiteInfo } from '../core/SiteInfo';
 import { debugLog } from '../lib/debugLog';
-import type { NotificationService } from '../notifications/client/NotificationClient';
+import type { AppEventSink } from '../notifications/client/AppEvents';
 import type { SystemUiPort } from '../platform/systemUi/port';
 import type { UrlLauncherPort } from '../platform/urlLauncher/port';
 import type {
@@ -12,14 +12,9 @@ import type {
   WebViewResourceError,
 } from '../platform/webView/port';
 import { SiteLoaded, SiteFailed, type SiteLoader, type SiteState } from '../site/SiteLoader';
-import {
-  decideNavigation,
-  externalTarget,
-  isAcceptedStartUrl,
-  openExternally,
-} from './navigationPolicy';
+import { decideNavigation, externalTarget, openExternally } from './navigationPolicy';
 import { UserActivation } from './userActivation';
-import { loggableUrl, withoutUserInfo } from '../lib/url';
+import { withoutUserInfo } from '../lib/url';
 
 export const EXIT_WINDOW_US = 2_000_000;
 
@@ -48,7 +43,8 @@ export interface WebViewPageDeps {
   site: SiteInfo;
   /** Milliseconds, fractions allowed; only differences matter. */
   clock: () => number;
-  notifications: () => NotificationService;
+  /** Where the page's "site_open" and "app_close" go. */
+  events: AppEventSink;
   analytics: AnalyticsService;
   urlLauncher: UrlLauncherPort;
   systemUi: SystemUiPort;
@@ -127,9 +123,9 @@ export class WebViewPageController {
     this.openedAtUs = this.nowUs();
     fire(() => this.deps.systemUi.setEdgeToEdge());
     fire(() =>
-      this.deps
-        .notifications()
-        .trackEvent('site_open', { payload: { site_key: site.siteKey, site_name: site.siteName } }),
+      this.deps.events.trackEvent('site_open', {
+        payload: { site_key: site.siteKey, site_name: site.siteName },
+      }),
     );
     if (this.hasOwnStartUrl) {
       this.startUrl = site.startUrl as string;
@@ -153,7 +149,7 @@ export class WebViewPageController {
     const durationMs = Math.trunc((this.nowUs() - this.openedAtUs) / 1000);
     const url = this.lastStartedUrl === null ? null : closeUrlParameter(this.lastStartedUrl);
     fire(() =>
-      this.deps.notifications().trackEvent('app_close', {
+      this.deps.events.trackEvent('app_close', {
         ...(url !== null ? { url } : {}),
         durationMs,
         payload: { site_key: site.siteKey, site_name: site.siteName },
@@ -163,15 +159,7 @@ export class WebViewPageController {
 
   private onSiteState(state: SiteState): void {
     if (state instanceof SiteLoaded) {
-      if (!isAcceptedStartUrl(state.url)) {
-        // Only a web address may start the site; anything else would run script, show a foreign
-        // page or leave an empty web view with no way out. The start failure offers a retry.
-        debugLog(
-          `[webview] start URL from the backend is not an http(s) address: "${loggableUrl(state.url)}"`,
-        );
-        this.update({ site: 'failed' });
-        return;
-      }
+      // The loader publishes only addresses the web view may load.
       this.update({ site: 'loaded' });
       if (state.url !== this.startUrl) {
         this.startUrl = state.url;

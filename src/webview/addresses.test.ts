@@ -2,7 +2,8 @@ import { AnalyticsService } from '../analytics/AnalyticsService';
 import { SiteNavigationAnalytics } from '../analytics/siteNavigation';
 import { isAcceptedApkUrl } from '../update/apkUrl';
 import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
-import { decideNavigation, externalTarget, isAcceptedStartUrl } from './navigationPolicy';
+import { isAcceptedStartUrl } from '../site/SiteLoader';
+import { decideNavigation, externalTarget } from './navigationPolicy';
 
 type Decision = 'navigate' | 'external' | 'unparsed';
 /** Host, path and category of the page events, or 'unparsed' when they fail. */

@@ -63,7 +63,7 @@ async function pageOnAndroid() {
               {() => (
                 <WebViewPage
                   site={SITE}
-                  services={{ ...app.pages, checkForUpdate: async () => {} }}
+                  services={{ ...app.pages, events: notifications, checkForUpdate: async () => {} }}
                   afterNextFrame={() => {}}
                 />
               )}

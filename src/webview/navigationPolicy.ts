@@ -22,15 +22,6 @@ export function decideNavigation(url: string): NavigationDecision {
 const FALLBACK = /browser_fallback_url=([^;]+)/;
 
 /**
- * Whether a start URL from the backend may be loaded: only a web address. Anything else would
- * run script in the app (javascript:), pass a foreign page off as the site (data:) or leave the
- * user on a blank page with no way back (about:, file:).
- */
-export function isAcceptedStartUrl(url: string): boolean {
-  return isWebUrl(url);
-}
-
-/**
  * What to open for a foreign URL: an intent link with a browser fallback opens the fallback
  * (percent-decoded; a "+" stays a "+"), any other link itself. As in browsers, a fallback that is
  * not an http or https address (or does not decode) is ignored and the intent itself is opened.

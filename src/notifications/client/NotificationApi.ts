@@ -1,7 +1,7 @@
 import { DEFAULT_MAX_BODY_BYTES, httpRequest, responseText } from '../../lib/http';
 import { parseJson, readJsonObject, stringifyJson, type JsonObject } from '../../lib/json';
 
-/** Settings of the notification API, as handed to `NotificationClient.init`. */
+/** Settings of the notification API, as handed to the notification client's `init`. */
 export interface NotificationClientConfig {
   /** Base URL without a trailing slash; every endpoint path is appended to it as it stands. */
   readonly baseUrl: string;

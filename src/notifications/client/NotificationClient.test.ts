@@ -5,12 +5,13 @@ import { TimeoutError } from '../../lib/http';
 import { InboxModel } from '../inbox/InboxModel';
 import { captureLog } from '../../test/logCapture';
 import { fakePlatform, type FakePlatform } from '../../test/fakes/platform';
+import { NotificationApiException } from './NotificationApi';
 import {
-  NotificationApiException,
   NotificationClient,
   type NotificationClientDeps,
   NotificationClientHolder,
 } from './NotificationClient';
+import { AppEvents } from './AppEvents';
 import {
   reply,
   startLoopbackServer,
@@ -33,7 +34,6 @@ function deps(extra: Partial<NotificationClientDeps> = {}): NotificationClientDe
     deviceUuids: new DeviceUuidStore(fake.secureStore, fake.random),
     deviceInfo: fake.deviceInfo,
     packageInfo: fake.packageInfo,
-    analytics: new AnalyticsService(fake.fakes.analytics, async () => UUID),
     ...extra,
   };
 }
@@ -51,6 +51,12 @@ function client(extra: Partial<NotificationClientDeps> = {}): NotificationClient
     { baseUrl: `${server.origin}/api/v1/notifications`, appKey: KEY, apiSecret: SECRET },
     deps(extra),
   );
+}
+
+/** The app's events over a client of its own, with analytics on the fake port. */
+function events(extra: Partial<NotificationClientDeps> = {}): AppEvents {
+  const backend = client(extra);
+  return new AppEvents(new AnalyticsService(fake.fakes.analytics, async () => UUID), () => backend);
 }
 
 function json(request: RecordedRequest): unknown {
@@ -194,9 +200,9 @@ describe('registerDevice', () => {
   });
 });
 
-describe('trackEvent', () => {
+describe('an app event through the client', () => {
   it('site_open goes to analytics and to the backend with its payload and no url or duration', async () => {
-    await client().trackEvent('site_open', {
+    await events().trackEvent('site_open', {
       payload: { site_key: 'kavora', site_name: 'Kavora' },
     });
     expect(fake.fakes.analytics.events()).toEqual([
@@ -209,26 +215,26 @@ describe('trackEvent', () => {
   });
 
   it('puts url and duration between the type and the payload; no payload is an empty object', async () => {
-    await client().trackEvent('app_open', { url: 'https://k.example/x', durationMs: 2500 });
+    await events().trackEvent('app_open', { url: 'https://k.example/x', durationMs: 2500 });
     expect(server.requests[0].body.toString('utf8')).toBe(
       `{"device_uuid":"${UUID}","event_type":"app_open","url":"https://k.example/x","duration_ms":2500,"payload":{}}`,
     );
   });
 
   it('an absent payload value goes to the backend as null', async () => {
-    await client().trackEvent('site_open', { payload: { site_key: undefined } });
+    await events().trackEvent('site_open', { payload: { site_key: undefined } });
     expect(json(server.requests[0])).toMatchObject({ payload: { site_key: null } });
   });
 
   it('app_close goes to analytics only', async () => {
-    await client().trackEvent('app_close', { durationMs: 10 });
+    await events().trackEvent('app_close', { durationMs: 10 });
     expect(fake.fakes.analytics.events('app_close')).toHaveLength(1);
     expect(server.requests).toHaveLength(0);
   });
 
   it('an analytics refusal does not stop the backend request', async () => {
     fake.fakes.analytics.refuse = () => true;
-    await client().trackEvent('app_open');
+    await events().trackEvent('app_open');
     expect(fake.fakes.analytics.events('app_open')).toHaveLength(1);
     expect(server.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
@@ -248,7 +254,7 @@ describe('trackEvent', () => {
     ],
   ])('%s writes one backend error line and does not reject', async (_case, arrange, text) => {
     await arrange();
-    await expect(client(limitFor(_case)).trackEvent('site_open')).resolves.toBeUndefined();
+    await expect(events(limitFor(_case)).trackEvent('site_open')).resolves.toBeUndefined();
     expect(log.lines).toEqual([`[notif] backend error: ${text}`]);
   });
 });
@@ -275,7 +281,7 @@ describe('where each event type goes', () => {
     ['App_Open', false],
     ['site_open ', false],
   ])('%j reaches analytics, and the backend: %s', async (type, backend) => {
-    await client().trackEvent(type, details);
+    await events().trackEvent(type, details);
 
     expect(fake.fakes.analytics.events()).toHaveLength(1);
     if (!backend) {
@@ -524,7 +530,7 @@ describe('credentials in failing cases', () => {
   it('an echoing backend does not get them into the log', async () => {
     server.answer(reply(401, `wrong key ${KEY} or secret ${SECRET}`));
     const c = client();
-    await c.trackEvent('app_open');
+    await c.postEvent('app_open', {});
     await c.fetchUnreadCount();
     await c.checkAppVersion(1);
     expect(log.lines).toHaveLength(3);

@@ -1,4 +1,3 @@
-import type { AnalyticsService } from '../../analytics/AnalyticsService';
 import type { TrackedEventDetails } from '../../analytics/AnalyticsService';
 import { handleUncaught } from '../../core/errorHooks';
 import { debugLog, errorText } from '../../lib/debugLog';
@@ -15,17 +14,13 @@ import type { InboxContents, InboxItemId } from './InboxItem';
 import { INBOX_ANSWER_MAX_BYTES, NotificationApi } from './NotificationApi';
 import type { NotificationClientConfig } from './NotificationApi';
 
-export type { InboxItem, InboxContents, InboxItemId } from './InboxItem';
-export { NotificationApi, NotificationApiException } from './NotificationApi';
-export type { NotificationClientConfig } from './NotificationApi';
-export { DeviceUuidStore } from '../../core/DeviceUuidStore';
-
 export type TrackEventOptions = TrackedEventDetails;
 
 /** What the rest of the app uses of the client; test fakes implement the same. */
 export interface NotificationService {
   registerDevice(): Promise<void>;
-  trackEvent(eventType: string, options?: TrackEventOptions): Promise<void>;
+  /** The backend half of an app event; never rejects. */
+  postEvent(eventType: string, options: TrackEventOptions): Promise<void>;
   trackPushOpened(campaignId: number): Promise<void>;
   fetchInbox(): Promise<InboxContents>;
   fetchUnreadCount(): Promise<number>;
@@ -40,20 +35,10 @@ export interface NotificationClientDeps {
   deviceUuids: DeviceUuidStore;
   deviceInfo: DeviceInfoPort;
   packageInfo: PackageInfoPort;
-  analytics: AnalyticsService;
   /** Limit for each request: status, headers and the whole body. Default 10 s. */
   timeoutMs?: number;
   now?: () => Date;
 }
-
-/** The event types the backend knows; every other type goes to analytics only. */
-export const BACKEND_EVENT_TYPES: ReadonlySet<string> = new Set([
-  'app_open',
-  'site_open',
-  'push_opened',
-  'push_received',
-  'inapp_opened',
-]);
 
 /** Language, then script and country when known, joined by "_" (for example "tr_TR"). */
 export function localeText(locale: PreferredLocale): string {
@@ -70,7 +55,6 @@ export class NotificationClient implements NotificationService {
   private readonly uuids: DeviceUuidStore;
   private readonly deviceInfo: DeviceInfoPort;
   private readonly packageInfo: PackageInfoPort;
-  private readonly analytics: AnalyticsService;
   private readonly now: () => Date;
 
   constructor(
@@ -83,7 +67,6 @@ export class NotificationClient implements NotificationService {
     this.deviceInfo = deps.deviceInfo;
     this.packageInfo = deps.packageInfo;
     this.now = deps.now ?? (() => new Date());
-    this.analytics = deps.analytics;
   }
 
   /**
@@ -127,14 +110,8 @@ export class NotificationClient implements NotificationService {
     });
   }
 
-  /** Analytics first, then the backend for its own event types. Never rejects. */
-  async trackEvent(eventType: string, options: TrackEventOptions = {}): Promise<void> {
-    try {
-      await this.analytics.logTrackedEvent(eventType, options);
-    } catch {
-      // logTrackedEvent swallows its own failures; a substitute that does not is ignored too.
-    }
-    if (!BACKEND_EVENT_TYPES.has(eventType)) return;
+  /** Posts an app event to the backend's events endpoint. Never rejects. */
+  async postEvent(eventType: string, options: TrackEventOptions = {}): Promise<void> {
     try {
       const body: JsonObject = {
         device_uuid: await this.uuids.deviceUuid(),

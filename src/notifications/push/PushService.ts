@@ -1,12 +1,12 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { handleUncaught } from '../../core/errorHooks';
 import { popToFirst, pushRoute } from '../../core/navigation';
-import { ROUTE_INBOX, ROUTE_WEBVIEW, type RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
 import type { MessagingPort, PushMessage } from '../../platform/messaging/port';
 import type { NotificationService } from '../client/NotificationClient';
-import { campaignIdFrom, siteLinkArgs } from './deepLinks';
+import { campaignIdFrom, routeForLink } from './deepLinks';
 import type { LocalNotificationService } from './LocalNotificationService';
 import { firebaseBackgroundHandler } from './notification_handler';
 
@@ -46,12 +46,12 @@ export class PushService {
 
   /**
    * Registers every handler, once per process. Needs the Firebase default app: without it the
-   * messaging service's error is raised once the tap callback is set, and no listener is
-   * registered.
+   * messaging service's error is raised once local notification taps are taken, and no
+   * listener is registered.
    */
   attach(): void {
     // Registering the background handler already needs the default app here; its failure is
-    // raised after the tap callback, which works without Firebase, has been set.
+    // raised after taps are taken, which works without Firebase.
     let missingApp: unknown = null;
     try {
       this.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
@@ -182,16 +182,9 @@ export class PushService {
   routeDeepLink(link: string): void {
     // Before the root application has built its navigator there is nowhere to go.
     if (!this.navigatorKey.isReady()) return;
-    const navigation = this.navigatorKey;
-    if (link.startsWith('/inbox')) {
-      pushRoute(navigation, ROUTE_INBOX);
-    } else if (link.startsWith('/site')) {
-      pushRoute(navigation, ROUTE_WEBVIEW, siteLinkArgs(link));
-    } else if (link.startsWith('http')) {
-      pushRoute(navigation, ROUTE_WEBVIEW, { url: link });
-    } else {
-      popToFirst(navigation);
-    }
+    const route = routeForLink(link);
+    if (route.kind === 'first') popToFirst(this.navigatorKey);
+    else pushRoute(this.navigatorKey, route.name, 'args' in route ? route.args : undefined);
   }
 }
 

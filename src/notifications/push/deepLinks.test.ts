@@ -1,4 +1,4 @@
-import { campaignIdFrom, siteLinkArgs } from './deepLinks';
+import { campaignIdFrom, type LinkRoute, routeForLink, siteLinkArgs } from './deepLinks';
 
 it.each<[string, number | null]>([
   ['12', 12],
@@ -43,4 +43,19 @@ it.each<[string, object]>([
   ['/site\\x?site_name=Caf%C3%A9 Bet', { site_name: 'Café Bet' }],
 ])('reads %j as a URI reference', (link, expected) => {
   expect(siteLinkArgs(link)).toEqual(expected);
+});
+
+it.each<[string, LinkRoute]>([
+  ['/inbox?x=1', { kind: 'push', name: '/inbox' }],
+  ['/sitemap', { kind: 'push', name: '/webview', args: {} }],
+  ['/site?site_key=k', { kind: 'push', name: '/webview', args: { site_key: 'k' } }],
+  [
+    'https://m.example.com/',
+    { kind: 'push', name: '/webview', args: { url: 'https://m.example.com/' } },
+  ],
+  ['httpx', { kind: 'push', name: '/webview', args: { url: 'httpx' } }],
+  ['/promo', { kind: 'first' }],
+  ['', { kind: 'first' }],
+])('link %j leads to %j', (link, route) => {
+  expect(routeForLink(link)).toEqual(route);
 });

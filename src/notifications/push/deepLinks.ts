@@ -1,8 +1,9 @@
+import { ROUTE_INBOX, ROUTE_WEBVIEW, type WebViewRouteArgs } from '../../core/routes';
 import { referenceQuery } from '../../lib/url';
 
 /**
  * Reading the two data values of a push message that the app acts on: the campaign number and
- * the query of a "/site" deep link.
+ * the deep link, which names the route it opens.
  */
 
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
@@ -38,4 +39,23 @@ export function siteLinkArgs(link: string): SiteLinkArgs {
     if (value !== null) args[key] = value;
   }
   return args;
+}
+
+/** Where a deep link leads: a route to push, or back to the first route. */
+export type LinkRoute =
+  | { kind: 'push'; name: typeof ROUTE_INBOX }
+  | { kind: 'push'; name: typeof ROUTE_WEBVIEW; args: WebViewRouteArgs }
+  | { kind: 'first' };
+
+/**
+ * The route of a deep link, by its beginning: "/inbox" the inbox, "/site" a web view page for the
+ * site its query names, "http" a web view page for that address, anything else the first route.
+ * A "/site" link with a broken percent-escape throws a URIError.
+ */
+export function routeForLink(link: string): LinkRoute {
+  if (link.startsWith('/inbox')) return { kind: 'push', name: ROUTE_INBOX };
+  if (link.startsWith('/site'))
+    return { kind: 'push', name: ROUTE_WEBVIEW, args: siteLinkArgs(link) };
+  if (link.startsWith('http')) return { kind: 'push', name: ROUTE_WEBVIEW, args: { url: link } };
+  return { kind: 'first' };
 }

@@ -8,3 +8,8 @@ export interface AnalyticsPort {
   setUserId(id: string): Promise<void>;
   setUserProperty(name: string, value: string): Promise<void>;
 }
+
+/** What each variant of the analytics adapter exports. */
+export interface AnalyticsVariant {
+  analyticsAdapter: AnalyticsPort;
+}

@@ -30,3 +30,9 @@ export interface PackageFacts {
 export interface PackageInfoPort {
   packageInfo(): Promise<PackageFacts>;
 }
+
+/** What each variant of the device and package information adapters exports. */
+export interface DeviceInfoVariant {
+  deviceInfoAdapter: DeviceInfoPort;
+  packageInfoAdapter: PackageInfoPort;
+}

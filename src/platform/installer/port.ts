@@ -34,3 +34,8 @@ export interface DownloadAndInstallRequest {
 export interface InstallerPort {
   downloadAndInstall(request: DownloadAndInstallRequest): UpdateEventStream;
 }
+
+/** What each variant of the installer adapter exports. */
+export interface InstallerVariant {
+  installerAdapter: InstallerPort;
+}

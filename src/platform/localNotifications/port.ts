@@ -44,3 +44,8 @@ export interface LocalNotificationsPort {
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
+
+/** What each variant of the local notifications adapter exports. */
+export interface LocalNotificationsVariant {
+  localNotificationsAdapter: LocalNotificationsPort;
+}

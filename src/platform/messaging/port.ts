@@ -29,3 +29,8 @@ export interface MessagingPort {
   getToken(): Promise<string | null>;
   onTokenRefresh(handler: (token: string) => void): Unsubscribe;
 }
+
+/** What each variant of the messaging adapter exports. */
+export interface MessagingVariant {
+  messagingAdapter: MessagingPort;
+}

@@ -2,3 +2,8 @@
 export interface RandomPort {
   randomUUID(): string;
 }
+
+/** What each variant of the random source exports. */
+export interface RandomVariant {
+  randomAdapter: RandomPort;
+}

@@ -15,3 +15,9 @@ export interface SplashPort {
   preventAutoHide(): Promise<void>;
   hide(): Promise<void>;
 }
+
+/** What each variant of the system UI adapters exports. */
+export interface SystemUiVariant {
+  systemUiAdapter: SystemUiPort;
+  splashAdapter: SplashPort;
+}

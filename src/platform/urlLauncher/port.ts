@@ -18,3 +18,8 @@ export function checkLaunchable(url: string): void {
   if (scheme === undefined) throw new TypeError(`not an absolute address: ${url}`);
   if (SCRIPT_SCHEMES.has(scheme)) throw new Error(`refusing to open a ${scheme}: address`);
 }
+
+/** What each variant of the URL launcher exports. */
+export interface UrlLauncherVariant {
+  urlLauncherAdapter: UrlLauncherPort;
+}

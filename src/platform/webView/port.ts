@@ -52,3 +52,8 @@ export interface WebViewProps {
 
 /** The web view component; nothing loads until `loadUrl` is called on its handle. */
 export type WebViewComponent = ComponentType<WebViewProps>;
+
+/** What each variant of the web view adapter exports. */
+export interface WebViewVariant {
+  WebViewAdapter: WebViewComponent;
+}

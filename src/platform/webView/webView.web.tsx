@@ -253,6 +253,8 @@ function IframeWebView(props: WebViewProps) {
         return doc && doc.title !== '' ? doc.title : null;
       },
     }),
+    // The handle reads the frame through refs only, so one handle serves the view's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

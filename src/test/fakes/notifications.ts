@@ -60,6 +60,15 @@ export class FakeNotificationClient implements NotificationService {
 
   async registerDevice(): Promise<void> {}
 
+  /** The backend half of an event, as the app's events hand it on. */
+  async postEvent(type: string, options: TrackEventOptions): Promise<void> {
+    this.events.push([type, options]);
+  }
+
+  /**
+   * Stands in for the app's events as a whole where a test reads what a screen sent, whether or
+   * not the backend knows the type.
+   */
   async trackEvent(type: string, options?: TrackEventOptions): Promise<void> {
     this.events.push([type, options]);
   }
