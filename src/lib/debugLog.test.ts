@@ -1,4 +1,4 @@
-import { debugLog, setLogSink } from './debugLog';
+import { debugLog, errorText, setLogSink } from './debugLog';
 
 describe('the console sink on a phone', () => {
   const g = globalThis as unknown as { __DEV__: boolean };
@@ -32,5 +32,21 @@ describe('the console sink on a phone', () => {
     setLogSink(previous);
     expect(printed).toEqual([]);
     expect(lines).toEqual(['[INBOX] answer']);
+  });
+});
+
+describe('errorText', () => {
+  class BridgeError extends Error {
+    override name = 'BridgeError';
+  }
+  it.each<[string, unknown, string]>([
+    ['an error', new TypeError('fetch failed'), 'TypeError: fetch failed'],
+    ['an error of its own class', new BridgeError('refused'), 'BridgeError: refused'],
+    ['a thrown text', 'plain', 'plain'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['a number', 42, '42'],
+  ])('gives %s as %j', (_what, thrown, text) => {
+    expect(errorText(thrown)).toBe(text);
   });
 });

@@ -25,6 +25,10 @@ describe('encodingFor', () => {
     ['text/html; charset="utf8"', 'utf-8'],
     ['text/plain; charset=ISO-8859-1', 'latin1'],
     ['text/plain; charset=US-ASCII', 'us-ascii'],
+    ['text/plain; charset=ascii', 'us-ascii'],
+    ['text/plain; charset= "UTF-8" ', 'utf-8'],
+    // A charset is a parameter of a type; a value that is only "charset=…" names none.
+    ['charset=utf-8', 'latin1'],
     ['application/json; charset=utf-16', 'latin1'],
     ['text/html', 'latin1'],
     ['application/problem+json', 'latin1'],
@@ -43,6 +47,7 @@ describe('decodeBytes', () => {
 
   it('US-ASCII replaces bytes above 127', () => {
     expect(decodeBytes(Uint8Array.from([0x61, 0xe7, 0x62]), 'us-ascii')).toBe('a\ufffdb');
+    expect(decodeBytes(Uint8Array.from([0x7f, 0x80]), 'us-ascii')).toBe('\x7f\ufffd');
   });
 
   it('UTF-8 reads multi-byte letters', () => {
@@ -258,5 +263,190 @@ describe("httpRequest over a fetch like Expo's on Android", () => {
     const response = await httpRequest('https://backend.example/', { timeoutMs: 1_000 });
     expect(responseText(response)).toBe('{}');
     expect(seen.aborted).toBe(false);
+  });
+});
+
+describe('httpRequest size limits at every edge', () => {
+  let server: LoopbackServer;
+  beforeAll(useNodeFetch);
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  /** Sends the parts one by one, a moment apart, so that each arrives as a chunk of its own. */
+  function inParts(status: number, parts: readonly string[], end = true) {
+    return (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(status);
+      let next = 0;
+      const send = () => {
+        if (res.destroyed) return;
+        if (next === parts.length) {
+          if (end) res.end();
+          return;
+        }
+        res.write(parts[next++]);
+        setTimeout(send, 20);
+      };
+      send();
+    };
+  }
+  // Ten parts of 150 bytes, each of its own letter, so a wrong cut shows in the bytes.
+  const parts = Array.from({ length: 10 }, (_, i) => String.fromCharCode(97 + i).repeat(150));
+  const whole = parts.join('');
+
+  it.each([
+    ['before any byte', 0],
+    ['in the first chunk', 100],
+    ['in a later chunk', 1000],
+    ['on a chunk boundary', 600],
+    ['at the very end', 1500],
+  ])('a start of the body cut %s has exactly the first bytes', async (_where, firstBytes) => {
+    server.answer(inParts(500, parts));
+    const response = await httpRequest(server.origin, {
+      timeoutMs: 4_000,
+      readBody: () => ({ firstBytes }),
+    });
+    expect(responseText(response)).toBe(whole.slice(0, firstBytes));
+  });
+
+  it.each([
+    ['in a later chunk', 1000],
+    ['on a chunk boundary', 600],
+  ])('a body that grows past its limit %s fails as too large', async (_where, limit) => {
+    server.answer(inParts(200, parts));
+    await expect(
+      httpRequest(server.origin, { timeoutMs: 4_000, maxBodyBytes: limit }),
+    ).rejects.toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it('a start of exactly the bytes the server has sent is complete without waiting for more', async () => {
+    // The rest never comes: reading one byte further would wait for the time limit.
+    server.answer(inParts(500, parts.slice(0, 4), false));
+    const response = await httpRequest(server.origin, {
+      timeoutMs: 4_000,
+      readBody: () => ({ firstBytes: 600 }),
+    });
+    expect(responseText(response)).toBe(whole.slice(0, 600));
+  });
+
+  it('a start asked for beyond the whole-body limit is held to that limit', async () => {
+    const body = endlessBody(500);
+    server.answer(body.handler);
+    const response = await httpRequest(server.origin, {
+      timeoutMs: 4_000,
+      maxBodyBytes: 4096,
+      readBody: () => ({ firstBytes: 10 * 1024 * 1024 }),
+    });
+    expect(response.bytes).toHaveLength(4096);
+    expect(await body.closed).toBeGreaterThan(0);
+  });
+
+  it.each([undefined, NaN, 1.5, -1, Infinity])(
+    'a start of %p bytes fails with a TypeError instead of reading without a limit',
+    async (firstBytes) => {
+      const body = endlessBody(500);
+      server.answer(body.handler);
+      const error = await httpRequest(server.origin, {
+        timeoutMs: 4_000,
+        readBody: () => ({ firstBytes }) as { firstBytes: number },
+      }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect((error as Error).message).toBe(
+        `firstBytes must be a whole number of bytes, not ${String(firstBytes)}`,
+      );
+      expect(await body.closed).toBeGreaterThan(0);
+    },
+  );
+
+  it('a Content-Length above the limit fails at once, without waiting for the body', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(20 * 1024 * 1024) });
+      res.write('x'.repeat(1024));
+    });
+    // Reading on would wait for the rest of the body until the time limit.
+    const error = await httpRequest(server.origin, {
+      timeoutMs: 4_000,
+      maxBodyBytes: 64 * 1024,
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it('an answer without a body (204) is given up or read alike, with no bytes', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const unread = await httpRequest(server.origin, { timeoutMs: 4_000, readBody: () => false });
+    expect(unread.status).toBe(204);
+  });
+
+  it('an answer without a body (204) has no bytes', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const response = await httpRequest(server.origin, { timeoutMs: 4_000 });
+    expect(response.status).toBe(204);
+    expect(response.bytes).toHaveLength(0);
+  });
+});
+
+describe('httpRequest over a fetch without body streams', () => {
+  // React Native's own fetch has no `body` on its responses, only arrayBuffer(): the whole body
+  // at once. The limits hold there too. The answers come from a real server all the same.
+  let server: LoopbackServer;
+  let nodeFetch: typeof fetch;
+  beforeAll(useNodeFetch);
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+    nodeFetch = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init: RequestInit) => {
+      const response = await nodeFetch(url, init);
+      return {
+        status: response.status,
+        headers: response.headers,
+        body: undefined,
+        // Node's fetch lives in another realm under Jest; the copy is an ArrayBuffer of this one.
+        arrayBuffer: async () => new Uint8Array(Buffer.from(await response.arrayBuffer())).buffer,
+      };
+    }) as unknown as typeof fetch;
+  });
+  afterEach(async () => {
+    globalThis.fetch = nodeFetch;
+    await server.close();
+  });
+
+  const LIMIT = 4096;
+  it.each<[string, number, Partial<HttpRequestOptions>, number | 'too large']>([
+    ['a body of exactly the limit is read whole', LIMIT, {}, LIMIT],
+    ['a body one byte past the limit fails', LIMIT + 1, {}, 'too large'],
+    ['a start of the body is cut', LIMIT * 2, { readBody: () => ({ firstBytes: 100 }) }, 100],
+    [
+      'a start longer than the body is the whole body',
+      50,
+      { readBody: () => ({ firstBytes: 100 }) },
+      50,
+    ],
+    [
+      'a start past the limit is held to it',
+      LIMIT * 2,
+      { readBody: () => ({ firstBytes: LIMIT * 4 }) },
+      LIMIT,
+    ],
+  ])('%s', async (_name, size, extra, expected) => {
+    // No Content-Length: the size shows only once the body is in.
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'Transfer-Encoding': 'chunked' });
+      res.end(Buffer.alloc(size, 'z'));
+    });
+    const call = httpRequest(server.origin, { timeoutMs: 4_000, maxBodyBytes: LIMIT, ...extra });
+    if (expected === 'too large') {
+      await expect(call).rejects.toBeInstanceOf(ResponseTooLargeError);
+    } else {
+      expect((await call).bytes).toEqual(new Uint8Array(expected).fill(0x7a));
+    }
   });
 });

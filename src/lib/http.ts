@@ -38,8 +38,9 @@ export interface HttpRequestOptions {
   timeoutMs: number;
   /**
    * How much of the body to read for this status: all of it (true, the default), none (false),
-   * or only its first bytes (the rest is dropped, as for an error text). Reading is part of the
-   * time limit; a body not read to its end is given up on the wire.
+   * or only its first bytes, at most `maxBodyBytes` (the rest is dropped, as for an error text;
+   * a count that is not a whole number fails with a TypeError). Reading is part of the time
+   * limit; a body not read to its end is given up on the wire.
    */
   readBody?: (status: number) => boolean | { firstBytes: number };
   /**
@@ -92,7 +93,14 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
       }
       bytes = await readBody(response, maxBytes, 'fail', () => controller.abort());
     } else {
-      bytes = await readBody(response, wanted.firstBytes, 'cut', () => controller.abort());
+      // A count that is not one (missing, fractional) would compare false with every length
+      // and let the read run on without any limit.
+      const first = wanted.firstBytes;
+      if (!Number.isSafeInteger(first) || first < 0) {
+        giveUp();
+        throw new TypeError(`firstBytes must be a whole number of bytes, not ${String(first)}`);
+      }
+      bytes = await readBody(response, Math.min(first, maxBytes), 'cut', () => controller.abort());
     }
     return {
       status: response.status,
@@ -111,9 +119,7 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
   work.catch(() => undefined);
   limit.catch(() => undefined);
 
-  return Promise.race([work, limit]).finally(() => {
-    if (timer !== undefined) clearTimeout(timer);
-  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {

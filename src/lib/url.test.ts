@@ -20,6 +20,7 @@ describe('withoutUserInfo', () => {
     ['an app link with an "@" in its query', '/site?site_name=a@b', '/site?site_name=a@b'],
     ['plain text', 'Kampanya @ Kavora', 'Kampanya @ Kavora'],
     ['the empty text', '', ''],
+    ['a broken address that is no reference either', 'https://[oops/', 'https://[oops/'],
   ])('%s: %j is printed as %j', (_what, text, printed) => {
     expect(withoutUserInfo(text)).toBe(printed);
   });

@@ -334,6 +334,14 @@ describe('SiteUrlService.fetchStartUrl', () => {
       ]),
       '/api/webview-url/?site_name=%C5%9Eans+Evi+%26+Co&affiliate=true',
     ],
+    // Form encoding escapes what encodeURIComponent leaves: "!'()~", but not "*-._".
+    [
+      new Map([
+        ['site_name', "Abc (TR)!'~*-._"],
+        ['affiliate', 'true'],
+      ]),
+      '/api/webview-url/?site_name=Abc+%28TR%29%21%27%7E*-._&affiliate=true',
+    ],
     [new Map<string, string>(), '/api/webview-url/'],
   ])('sends the query form-encoded in map order (%#)', async (query, expected) => {
     const [primary, fallback] = await serve(START_URL, START_URL);

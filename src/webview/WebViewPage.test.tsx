@@ -664,6 +664,28 @@ describe('WebViewPage back key', () => {
     expect(systemUi.exitCalls).toBe(1);
   });
 
+  it.each([
+    ['the loading view', null],
+    ['the start failure', new SiteFailed()],
+  ])(
+    'on %s, with no web view at all, shows the hint and exits on the second press',
+    async (_view, state) => {
+      const h = renderPage(BACKEND_SITE);
+      await flush();
+      if (state) {
+        act(() => h.loaders[0].publish(state));
+        await flush();
+      }
+      expect(shown('site-webview')).toBe(false);
+      await pressBack(h, 3000);
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+      expect(h.platform.fakes.systemUi.exitCalls).toBe(0);
+      await pressBack(h, 4000);
+      expect(h.platform.fakes.systemUi.exitCalls).toBe(1);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
   it('a "/webview" page on top is not popped: its double press closes the app', async () => {
     const h = renderPage(BACKEND_SITE, OWN_SITE);
     await flush();

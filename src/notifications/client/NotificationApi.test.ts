@@ -484,6 +484,52 @@ describe('credentials stay out of errors, wherever the error carries them', () =
     expect(leaks(error)).toBe(false);
   });
 
+  it('a client error with a credential in its stack alone comes out with a clean stack', async () => {
+    // Hermes and V8 build the stack when the error is made, so a message changed afterwards
+    // (as a bridge may do) leaves the old text in the stack only.
+    const original = new TypeError('Network request failed');
+    original.stack = `TypeError: ${refusal(SECRET)}\n    at send (native)`;
+    const error = await failingFetch(original, () => api(base()).postJson('/events/', {}));
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toBe('Network request failed');
+    expect(leaks(error)).toBe(false);
+  });
+
+  /** A bridge error that prints details of its own, which no repair of message and stack reaches. */
+  class DetailedError extends Error {
+    constructor(
+      message: string,
+      readonly details: string,
+    ) {
+      super(message);
+    }
+    override toString(): string {
+      return `${this.name}: ${this.message} (${this.details})`;
+    }
+  }
+
+  it.each([
+    [
+      'in a text of its own that it prints',
+      () => new DetailedError('request refused', `header X-Api-Secret: ${SECRET}`),
+      'Error',
+    ],
+    [
+      'in its name',
+      () => Object.assign(new Error('request refused'), { name: `HeaderError ${KEY}` }),
+      'HeaderError [redacted]',
+    ],
+  ])(
+    'a client error still carrying a credential %s after the repair gives way to a clean one',
+    async (_where, make, name) => {
+      const original = make();
+      const error = await failingFetch(original, () => api(base()).getJson('/inbox/', {}));
+      expect(error).not.toBe(original);
+      expect(error).toMatchObject({ name, message: 'request refused' });
+      expect(leaks(error)).toBe(false);
+    },
+  );
+
   it('a client error without a credential is the very same error, its cause kept', async () => {
     const original = new TypeError('Network request failed', {
       cause: new Error('connect ECONNREFUSED'),

@@ -97,7 +97,7 @@ function scrubError(error: unknown, secrets: readonly string[]): unknown {
     // A frozen error cannot be mended in place; the plain one below stands in for it.
   }
   const clean = new Error(scrubText(error.message, secrets));
-  clean.name = error.name;
+  clean.name = scrubText(String(error.name), secrets);
   return clean;
 }
 
