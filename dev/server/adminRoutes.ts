@@ -5,7 +5,7 @@
  * message. It answers only on this machine. Routes it does not know go to the preview panel's
  * own switches.
  */
-import type * as http from 'node:http';
+import * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
 import { DOWNLOAD_FAULTS, isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { readHarFilter, toHar } from './har';
@@ -13,6 +13,7 @@ import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import { MAX_ADDRESS_LENGTH, type PreviewPanel } from './previewPanel';
 import { queueInitialMessage, sendPush } from './previewRoutes';
+import { ReplayRefused, type ReplayRequest } from './requestLog';
 import { type StateStreams, stateView } from './stateStream';
 import {
   APP_VERSION_MODES,
@@ -41,6 +42,34 @@ const POST_ROUTES = [
 const MAX_SEARCH_LENGTH = 200;
 
 const REQUEST_PATH = /^\/requests\/(\d{1,15})$/;
+const REPLAY_PATH = /^\/requests\/(\d{1,15})\/replay$/;
+/** A replay that takes longer than this is reported as such; its record tells the rest. */
+const REPLAY_LIMIT_MS = 30_000;
+
+/**
+ * Sends a request to this server as the inspector's replay and waits for its answer; the
+ * answer itself is in the request log like any other.
+ */
+function sendReplay(port: number, replay: ReplayRequest): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of replay.headers) {
+      const had = headers[name];
+      headers[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+    }
+    const req = http.request(
+      { host: '127.0.0.1', port, method: replay.method, path: replay.path, headers, agent: false },
+      (res) => {
+        res.resume();
+        res.once('end', () => resolve(res.statusCode ?? 0));
+        res.once('error', reject);
+      },
+    );
+    req.setTimeout(REPLAY_LIMIT_MS, () => req.destroy(new Error('no answer in time')));
+    req.once('error', reject);
+    req.end(replay.body ?? undefined);
+  });
+}
 
 export type AdminRoutes = (
   route: string,
@@ -95,6 +124,26 @@ export function adminRoutes(
         throw new HttpError(400, `"q" must be 1 to ${MAX_SEARCH_LENGTH} characters`);
       }
       return sendJson(res, 200, { ids: context.requestLog.matching(text) });
+    }
+    const replayMatch = REPLAY_PATH.exec(route);
+    if (replayMatch) {
+      if (method !== 'POST') throw methodNotAllowed('POST');
+      const id = Number(replayMatch[1]);
+      let replay: ReplayRequest;
+      try {
+        replay = context.requestLog.replayOf(id);
+      } catch (error) {
+        if (error instanceof ReplayRefused) throw new HttpError(409, error.message);
+        throw error;
+      }
+      let status: number;
+      try {
+        status = await sendReplay(context.port, replay);
+      } catch {
+        status = 0; // The replay's own record says how it ended.
+      }
+      const record = state.requests.findLast((candidate) => candidate.replayOf === id);
+      return sendJson(res, 200, { replayOf: id, id: record?.id ?? null, status });
     }
     const requestMatch = REQUEST_PATH.exec(route);
     if (requestMatch) {
