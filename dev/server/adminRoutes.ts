@@ -9,14 +9,29 @@ import * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
 import { DOWNLOAD_FAULTS, isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { readHarFilter, toHar } from './har';
-import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
+import {
+  HttpError,
+  isLoopback,
+  methodNotAllowed,
+  readBody,
+  sendJson,
+  utf8Text,
+  validated,
+} from './httpParts';
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import { MAX_ADDRESS_LENGTH, type PreviewPanel } from './previewPanel';
 import { queueInitialMessage, sendPush } from './previewRoutes';
 import { ReplayRefused, type ReplayRequest } from './requestLog';
+import {
+  MAX_SESSION_BODY_BYTES,
+  readSessionParts,
+  sessionDocument,
+  sessionFileName,
+} from './sessionExport';
 import { type StateStreams, stateView } from './stateStream';
 import {
   APP_VERSION_MODES,
+  parseJsonObject,
   isAppVersionMode,
   readMountSwitches,
   readNetworkSwitches,
@@ -25,7 +40,11 @@ import {
   readString,
 } from './wire';
 
+/** The session export's body carries a picture; it may take a moment on a busy machine. */
+const SESSION_BODY_TIMEOUT_MS = 20_000;
+
 const POST_ROUTES = [
+  '/session',
   '/mount/primary',
   '/mount/fallback',
   '/app-version',
@@ -154,6 +173,23 @@ export function adminRoutes(
     }
     if (method !== 'POST' && POST_ROUTES.includes(route)) throw methodNotAllowed('POST');
     switch (route) {
+      case '/session': {
+        const type = req.headers['content-type'] ?? '';
+        if (!/^application\/json\s*(;|$)/i.test(type)) {
+          throw new HttpError(415, 'Content-Type must be application/json');
+        }
+        const text = utf8Text(
+          await readBody(req, {
+            maxBytes: MAX_SESSION_BODY_BYTES,
+            timeoutMs: SESSION_BODY_TIMEOUT_MS,
+          }),
+        );
+        const parts = validated(() => readSessionParts(parseJsonObject(text)));
+        const now = new Date();
+        return sendJson(res, 200, sessionDocument(context, parts, now), {
+          'Content-Disposition': `attachment; filename="${sessionFileName(now)}"`,
+        });
+      }
       case '/mount/primary':
       case '/mount/fallback': {
         const name: MountName = route === '/mount/primary' ? 'primary' : 'fallback';
