@@ -51,6 +51,18 @@ function styleText(doc) {
   return parts.join('\n');
 }
 
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+/** The colour a browser fills its window with for this page. @param {Document} doc */
+function pageBackground(doc) {
+  for (const element of [doc.documentElement, doc.body]) {
+    if (!element) continue;
+    const colour = getComputedStyle(element).backgroundColor;
+    if (colour && colour !== TRANSPARENT) return colour;
+  }
+  return '#ffffff';
+}
+
 /**
  * Draws a document as it stands, at the given size, onto a canvas: a copy of its elements with
  * its styles, its images and the documents of its frames (drawn the same way) put inside an SVG
@@ -62,7 +74,12 @@ function styleText(doc) {
  */
 async function drawDocument(doc, width, height) {
   const copy = /** @type {HTMLElement} */ (document.importNode(doc.documentElement, true));
-  for (const element of Array.from(copy.querySelectorAll('script, link, style'))) element.remove();
+  for (const element of Array.from(copy.querySelectorAll('script, noscript, link, style'))) {
+    element.remove();
+  }
+  // The page's own height rules (100% of the window) read the SVG's box, which has none.
+  copy.style.width = `${width}px`;
+  copy.style.height = `${height}px`;
 
   const images = Array.from(doc.images);
   const copiedImages = Array.from(copy.querySelectorAll('img'));
@@ -132,7 +149,8 @@ async function drawDocument(doc, width, height) {
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas');
-  context.fillStyle = '#ffffff';
+  // A browser paints the whole window in the page's background, below a short page as well.
+  context.fillStyle = pageBackground(doc);
   context.fillRect(0, 0, width, height);
   context.drawImage(/** @type {HTMLImageElement} */ (image), 0, 0, width, height);
   return canvas;
