@@ -9,6 +9,7 @@ import { mountPhone } from './panel/phone.js';
 import { mountPush } from './panel/push.js';
 import { mountRequests } from './panel/requests.js';
 import { mountServers } from './panel/servers.js';
+import { mountSession } from './panel/session.js';
 import { mountRegistrations, mountTimeline } from './panel/timeline.js';
 import { mountUpdate } from './panel/update.js';
 
@@ -25,6 +26,7 @@ mountInbox(panel);
 mountRequests(panel);
 mountTimeline(panel);
 mountRegistrations(panel);
+mountSession(panel);
 
 panel.listenToAppLog();
 panel.followState();

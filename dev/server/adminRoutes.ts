@@ -5,17 +5,33 @@
  * message. It answers only on this machine. Routes it does not know go to the preview panel's
  * own switches.
  */
-import type * as http from 'node:http';
+import * as http from 'node:http';
 import { type DevContext, normalSwitches } from './devContext';
 import { DOWNLOAD_FAULTS, isPushKind, type MountName, PUSH_KINDS } from './devState';
 import { readHarFilter, toHar } from './har';
-import { HttpError, isLoopback, methodNotAllowed, sendJson, validated } from './httpParts';
+import {
+  HttpError,
+  isLoopback,
+  methodNotAllowed,
+  readBody,
+  sendJson,
+  utf8Text,
+  validated,
+} from './httpParts';
 import { NETWORK_PRESETS, applyPreset, findPreset } from './networkPresets';
 import { MAX_ADDRESS_LENGTH, type PreviewPanel } from './previewPanel';
 import { queueInitialMessage, sendPush } from './previewRoutes';
+import { ReplayRefused, type ReplayRequest } from './requestLog';
+import {
+  MAX_SESSION_BODY_BYTES,
+  readSessionParts,
+  sessionDocument,
+  sessionFileName,
+} from './sessionExport';
 import { type StateStreams, stateView } from './stateStream';
 import {
   APP_VERSION_MODES,
+  parseJsonObject,
   isAppVersionMode,
   readMountSwitches,
   readNetworkSwitches,
@@ -24,7 +40,11 @@ import {
   readString,
 } from './wire';
 
+/** The session export's body carries a picture; it may take a moment on a busy machine. */
+const SESSION_BODY_TIMEOUT_MS = 20_000;
+
 const POST_ROUTES = [
+  '/session',
   '/mount/primary',
   '/mount/fallback',
   '/app-version',
@@ -41,6 +61,34 @@ const POST_ROUTES = [
 const MAX_SEARCH_LENGTH = 200;
 
 const REQUEST_PATH = /^\/requests\/(\d{1,15})$/;
+const REPLAY_PATH = /^\/requests\/(\d{1,15})\/replay$/;
+/** A replay that takes longer than this is reported as such; its record tells the rest. */
+const REPLAY_LIMIT_MS = 30_000;
+
+/**
+ * Sends a request to this server as the inspector's replay and waits for its answer; the
+ * answer itself is in the request log like any other.
+ */
+function sendReplay(port: number, replay: ReplayRequest): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of replay.headers) {
+      const had = headers[name];
+      headers[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+    }
+    const req = http.request(
+      { host: '127.0.0.1', port, method: replay.method, path: replay.path, headers, agent: false },
+      (res) => {
+        res.resume();
+        res.once('end', () => resolve(res.statusCode ?? 0));
+        res.once('error', reject);
+      },
+    );
+    req.setTimeout(REPLAY_LIMIT_MS, () => req.destroy(new Error('no answer in time')));
+    req.once('error', reject);
+    req.end(replay.body ?? undefined);
+  });
+}
 
 export type AdminRoutes = (
   route: string,
@@ -96,6 +144,26 @@ export function adminRoutes(
       }
       return sendJson(res, 200, { ids: context.requestLog.matching(text) });
     }
+    const replayMatch = REPLAY_PATH.exec(route);
+    if (replayMatch) {
+      if (method !== 'POST') throw methodNotAllowed('POST');
+      const id = Number(replayMatch[1]);
+      let replay: ReplayRequest;
+      try {
+        replay = context.requestLog.replayOf(id);
+      } catch (error) {
+        if (error instanceof ReplayRefused) throw new HttpError(409, error.message);
+        throw error;
+      }
+      let status: number;
+      try {
+        status = await sendReplay(context.port, replay);
+      } catch {
+        status = 0; // The replay's own record says how it ended.
+      }
+      const record = state.requests.findLast((candidate) => candidate.replayOf === id);
+      return sendJson(res, 200, { replayOf: id, id: record?.id ?? null, status });
+    }
     const requestMatch = REQUEST_PATH.exec(route);
     if (requestMatch) {
       if (method !== 'GET') throw methodNotAllowed('GET');
@@ -105,6 +173,23 @@ export function adminRoutes(
     }
     if (method !== 'POST' && POST_ROUTES.includes(route)) throw methodNotAllowed('POST');
     switch (route) {
+      case '/session': {
+        const type = req.headers['content-type'] ?? '';
+        if (!/^application\/json\s*(;|$)/i.test(type)) {
+          throw new HttpError(415, 'Content-Type must be application/json');
+        }
+        const text = utf8Text(
+          await readBody(req, {
+            maxBytes: MAX_SESSION_BODY_BYTES,
+            timeoutMs: SESSION_BODY_TIMEOUT_MS,
+          }),
+        );
+        const parts = validated(() => readSessionParts(parseJsonObject(text)));
+        const now = new Date();
+        return sendJson(res, 200, sessionDocument(context, parts, now), {
+          'Content-Disposition': `attachment; filename="${sessionFileName(now)}"`,
+        });
+      }
       case '/mount/primary':
       case '/mount/fallback': {
         const name: MountName = route === '/mount/primary' ? 'primary' : 'fallback';

@@ -102,6 +102,8 @@ export interface RequestRecord extends Timed {
    * connection closes before any answer byte): one request of the app, not two.
    */
   resendOf?: number;
+  /** The id of the request that the inspector sent again: a replay, not a request of the app. */
+  replayOf?: number;
 }
 
 /**

@@ -104,6 +104,10 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
     // Not a request of the app: the browser's own second try of an earlier one.
     har._resendOf = entry.resendOf;
   }
+  if (entry.replayOf !== undefined) {
+    // Sent from the inspector, not by the app.
+    har._replayOf = entry.replayOf;
+  }
   if (detail?.upstreamUrl !== undefined) har._upstreamUrl = detail.upstreamUrl;
   if (detail?.rewrites !== undefined) har._rewrites = detail.rewrites;
   if (!detail) har.comment = 'headers and bodies of older requests are not kept';

@@ -4,6 +4,7 @@
  * panel's request inspector and the HAR export. The notification API's credentials are masked
  * before anything is kept, so no view of the records can show them.
  */
+import { randomUUID } from 'node:crypto';
 import type * as http from 'node:http';
 import {
   type DevState,
@@ -71,6 +72,10 @@ export interface Masker {
    * `keptBytes` says where the cut fell, `masked` whether a credential was masked in it.
    */
   start(bytes: Buffer, limit: number): { text: string; keptBytes: number; masked: boolean };
+  /** Masked text with the credentials put back: for a replay, never for a view. */
+  unmask(value: string): string;
+  /** A recorded header's value as it was sent, where the mask can tell (a right credential). */
+  unmaskHeader(name: string, value: string): string;
   /** How far past a cut `start` must see to find a credential that runs across it. */
   readonly reach: number;
 }
@@ -98,13 +103,28 @@ export function masker(appKey: string, apiSecret: string): Masker {
     }
     return value;
   };
+  const rightCredential = `${MASK} (gizli, doğru)`;
+  const unmask = (value: string): string => {
+    let plain = value;
+    for (const secret of secrets)
+      plain = plain.split(`${MASK}(${secret.label})`).join(secret.value);
+    return plain;
+  };
   return {
+    unmask,
+    unmaskHeader(name, value) {
+      const lower = name.toLowerCase();
+      if (!CREDENTIAL_HEADERS.includes(lower)) return unmask(value);
+      // A wrong credential is not kept, so its replay carries another wrong one.
+      if (value !== rightCredential) return 'masked-wrong-credential';
+      return lower === 'x-app-key' ? appKey : apiSecret;
+    },
     header(name, value) {
       const lower = name.toLowerCase();
       if (!CREDENTIAL_HEADERS.includes(lower)) return text(value);
       const expected = lower === 'x-app-key' ? appKey : apiSecret;
       return value === expected
-        ? `${MASK} (gizli, doğru)`
+        ? rightCredential
         : `${MASK} (gizli, yanlış: ${value.length} karakter)`;
     },
     text,
@@ -278,6 +298,30 @@ function deviceOf(url: URL, body?: string): string | undefined {
   return undefined;
 }
 
+/** A request as the inspector sends it again. */
+export interface ReplayRequest {
+  method: string;
+  /** Path and query on this origin. */
+  path: string;
+  headers: [string, string][];
+  body: string | null;
+}
+
+export class ReplayRefused extends Error {}
+
+/** Marks a replay; its value is a one-time token, so no page can pass its requests off as one. */
+export const REPLAY_HEADER = 'x-preview-replay';
+
+/** What the client sets by itself, or what the replay's own request sets anew. */
+const REPLAY_SKIPPED_HEADERS = new Set([
+  'host',
+  'content-length',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  REPLAY_HEADER,
+]);
+
 export interface RequestLog {
   /** Starts the record of one exchange; its answer is noted when it is over. */
   begin(
@@ -297,6 +341,11 @@ export interface RequestLog {
   noteRewrite(req: http.IncomingMessage, what: string): void;
   /** This request is the browser's own resend of the dropped request `id`. */
   noteResend(req: http.IncomingMessage, id: number): void;
+  /**
+   * What to send to replay request `id`, credentials put back, with the header that marks the
+   * replay; throws a `ReplayRefused` when what was kept cannot be sent again as it was.
+   */
+  replayOf(id: number): ReplayRequest;
   /** The record of a request, while it is open. */
   recordOf(req: http.IncomingMessage): RequestRecord | null;
   /** The summary and, while it is kept, the detail of one request. */
@@ -314,6 +363,8 @@ export interface RequestLog {
 
 export function createRequestLog(state: DevState, mask: Masker, origin: () => string): RequestLog {
   const details = new Map<number, RequestDetail>();
+  /** One-time tokens of replays on their way, with the request each one replays. */
+  const replays = new Map<string, number>();
   const open = new WeakMap<http.IncomingMessage, { record: RequestRecord; url: URL }>();
   let lastId = 0;
 
@@ -340,6 +391,11 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       };
       const device = deviceOf(url);
       if (device !== undefined) record.device = mask.text(device);
+      const replayToken = req.headers[REPLAY_HEADER];
+      if (typeof replayToken === 'string' && replays.has(replayToken)) {
+        record.replayOf = replays.get(replayToken);
+        replays.delete(replayToken);
+      }
       pushCapped(state.requests, record);
       open.set(req, { record, url });
 
@@ -446,6 +502,34 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
     noteResend(req, id) {
       const entry = open.get(req);
       if (entry) entry.record.resendOf = id;
+    },
+    replayOf(id) {
+      const record = state.requests.find((candidate) => candidate.id === id);
+      const detail = details.get(id);
+      if (!record || !detail) throw new ReplayRefused(`request ${id} is no longer kept`);
+      const body = detail.requestBody;
+      if (body && body.size > 0 && (body.text === null || body.truncated)) {
+        throw new ReplayRefused(`only part of request ${id}'s body is kept`);
+      }
+      const sentLength = detail.requestHeaders.find(
+        ([name]) => name.toLowerCase() === 'content-length',
+      )?.[1];
+      if (!body && sentLength !== undefined && sentLength !== '0') {
+        throw new ReplayRefused(`request ${id}'s body was not read, so it is not kept`);
+      }
+      const address = new URL(mask.unmask(detail.url));
+      const headers = detail.requestHeaders
+        .filter(([name]) => !REPLAY_SKIPPED_HEADERS.has(name.toLowerCase()))
+        .map(([name, value]): [string, string] => [name, mask.unmaskHeader(name, value)]);
+      const token = randomUUID();
+      replays.set(token, id);
+      headers.push([REPLAY_HEADER, token]);
+      return {
+        method: record.method,
+        path: `${address.pathname}${address.search}`,
+        headers,
+        body: body && body.size > 0 ? mask.unmask(body.text ?? '') : null,
+      };
     },
     recordOf(req) {
       return open.get(req)?.record ?? null;

@@ -25,9 +25,10 @@ export function statusWord(request) {
       : request.timedOut
         ? 'uygulama vazgeçti (zaman aşımı)'
         : (OUTCOME_WORDS[request.outcome] ?? '…');
-  return request.resendOf !== undefined
-    ? `${word} · tarayıcının yinelemesi (#${request.resendOf})`
-    : word;
+  if (request.resendOf !== undefined)
+    return `${word} · tarayıcının yinelemesi (#${request.resendOf})`;
+  if (request.replayOf !== undefined) return `${word} · yeniden oynatma (#${request.replayOf})`;
+  return word;
 }
 
 /**
@@ -108,6 +109,16 @@ export function curlCommand(request) {
   return parts.join(' ');
 }
 
+/**
+ * What a search's answer depends on: which requests there are and which of them are over (a
+ * body is known in full once its exchange is).
+ * @param {RequestRecord[]} requests
+ */
+function requestsKey(requests) {
+  const over = requests.filter((request) => request.outcome !== 'pending').length;
+  return `${requests.length}:${requests[requests.length - 1]?.id ?? 0}:${over}`;
+}
+
 /** @param {import('./panelState.js').PanelState} panel */
 export function mountRequests(panel) {
   const filters = {
@@ -122,6 +133,8 @@ export function mountRequests(panel) {
   /** @type {Set<number> | null} */
   let found = null;
   let searchRun = 0;
+  /** The requests as they stood when the backend was last asked; a change asks again. */
+  let searchedKey = '';
   /** @type {number | null} */
   let selected = null;
   let shownDetailKey = '';
@@ -189,6 +202,13 @@ export function mountRequests(panel) {
         'detail-resend',
       );
     }
+    if (request.replayOf !== undefined) {
+      fact(
+        'Yeniden oynatma',
+        `#${request.replayOf} isteği denetçiden yeniden gönderildi; uygulamanın isteği değil`,
+        'detail-replay-of',
+      );
+    }
     if (full?.upstreamUrl) fact('Sitedeki adresi', full.upstreamUrl, 'detail-upstream');
     /** @type {HTMLElement[]} */
     const parts = [summary];
@@ -210,6 +230,40 @@ export function mountRequests(panel) {
       );
     } else {
       parts.push(cell('p', 'Bu eski isteğin başlıkları ve gövdeleri artık tutulmuyor.', 'hint'));
+    }
+    if (full) {
+      const section = document.createElement('section');
+      section.append(cell('h4', 'Yeniden oynat'));
+      const again = document.createElement('button');
+      again.type = 'button';
+      again.dataset.testid = 'detail-replay';
+      again.textContent = 'Aynı isteği yeniden gönder';
+      const id = request.id;
+      again.addEventListener('click', () => {
+        again.disabled = true;
+        void panel
+          .run(async () => {
+            const answer = /** @type {{ id: number | null, status: number }} */ (
+              await panel.post(`/__admin/requests/${id}/replay`, {})
+            );
+            const what = answer.status === 0 ? 'yanıt gelmedi' : `HTTP ${answer.status}`;
+            return answer.id === null
+              ? `#${id} yeniden gönderildi: ${what}`
+              : `#${id} yeniden gönderildi (#${answer.id}): ${what}`;
+          })
+          .finally(() => {
+            again.disabled = false;
+          });
+      });
+      section.append(
+        again,
+        cell(
+          'p',
+          'Yöntem, adres, başlıklar ve gövde kayıttaki gibi; gizli kimlik bilgilerini geliştirme sunucusu geri koyar.',
+          'hint',
+        ),
+      );
+      parts.push(section);
     }
     if (full) {
       const command = curlCommand(full);
@@ -336,6 +390,7 @@ export function mountRequests(panel) {
   const runSearch = async () => {
     const run = ++searchRun;
     const text = search.value.trim();
+    searchedKey = panel.latest ? requestsKey(panel.latest.requests) : '';
     if (text === '') {
       found = null;
     } else {
@@ -355,6 +410,8 @@ export function mountRequests(panel) {
   search.addEventListener('input', () => void runSearch());
 
   panel.onState((state) => {
+    // Requests that arrived or ended since the last search may hold the text in their bodies.
+    if (search.value.trim() !== '' && requestsKey(state.requests) !== searchedKey) void runSearch();
     renderRequests(state.requests);
     // A selected request that was still waiting is shown again once it is over.
     if (selected === null) return;

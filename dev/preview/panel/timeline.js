@@ -50,7 +50,7 @@ function analyticsText(record) {
  * @param {PanelState} panel
  * @param {StateView} state
  */
-function timelineEntries(panel, state) {
+export function timelineEntries(panel, state) {
   /** @type {Entry[]} */
   const entries = [];
   /**
