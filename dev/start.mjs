@@ -9,6 +9,7 @@ import { exportWeb, randomCredential } from './webExport.mjs';
 
 const DEFAULT_PORT = 8081;
 const WEB_OUT = 'dist/web';
+const IDENTITY_FILE = 'node_modules/.cache/kavora/preview-device.json';
 
 const USAGE = `usage: npm start [-- --port N] [-- any option of the dev backend, e.g. --primary-down]
 Serves the app, the dev backend and the demo site on http://127.0.0.1:N (default ${DEFAULT_PORT}).`;
@@ -113,6 +114,10 @@ async function main() {
     String(port),
     '--web-root',
     WEB_OUT,
+    // The preview phone stays the same device when another port has to be taken: the browser
+    // keeps the app's storage per origin, so the backend keeps the device identity instead.
+    '--identity-file',
+    IDENTITY_FILE,
     ...rest,
   ];
   // The IPC channel closes when this process ends however it ends (even by SIGKILL), and the

@@ -22,6 +22,8 @@ describe('parseArgs', () => {
         '1000',
         '--download-chunk-delay',
         '5',
+        '--identity-file',
+        'cache/preview-device.json',
       ]),
     ).toEqual({
       port: 8080,
@@ -33,6 +35,7 @@ describe('parseArgs', () => {
       appVersion: 'forced',
       downloadBytes: 1000,
       downloadChunkDelayMs: 5,
+      identityFile: 'cache/preview-device.json',
     });
   });
 

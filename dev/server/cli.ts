@@ -5,7 +5,9 @@ export const USAGE = `usage: tsx dev/server/main.ts --port 8080 --app-key K --ap
   [--primary-down] [--fallback-down] [--primary-delay MS] [--fallback-delay MS]
   [--primary-500] [--fallback-500] [--app-version none|optional|forced]
   [--download-bytes N] [--download-chunk-delay MS] [--site https://www.example.com/]
+  [--identity-file FILE]
 --site serves the operator's real site through this server's origin (the app moves to /__app/).
+--identity-file keeps the preview phone's device identity in FILE, the same on every port.
 The key and secret may come from KAVORA_APP_KEY and KAVORA_API_SECRET instead, which keeps them
 out of the process list.`;
 
@@ -82,6 +84,9 @@ export function parseArgs(
       }
       case '--site':
         options.site = value();
+        break;
+      case '--identity-file':
+        options.identityFile = value();
         break;
       case '--download-bytes':
         options.downloadBytes = integer(flag, value(), 1024 * 1024 * 1024);

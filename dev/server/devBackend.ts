@@ -37,6 +37,7 @@ import {
   startHeartbeat,
 } from './previewRoutes';
 import { requestKind } from './requestLog';
+import { previewDeviceUuid } from './previewIdentity';
 import { type SiteAddress, readSiteAddress } from './siteProxy';
 import { resolveInside } from './staticFiles';
 import { stateStreams } from './stateStream';
@@ -61,6 +62,12 @@ export interface DevBackendOptions {
    * preview follows it as a phone's web view does; the app's page moves to "/__app/".
    */
   site?: string;
+  /**
+   * A file where the preview phone's device identity is kept, so that the app is the same
+   * device on every port (`npm start` keeps it in the project's cache); absent: the browser's
+   * storage of each origin keeps its own, as in the tests.
+   */
+  identityFile?: string;
   primary?: MountSwitches;
   fallback?: MountSwitches;
   appVersion?: AppVersionMode;
@@ -131,8 +138,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       throw new Error(`startDevBackend: ${(error as Error).message}`);
     }
   }
+  const deviceUuid =
+    options.identityFile === undefined ? null : await previewDeviceUuid(options.identityFile);
   const context = createDevContext({
     site,
+    deviceUuid,
     appKey: options.appKey,
     apiSecret: options.apiSecret,
     siteRoot: path.resolve(options.siteRoot ?? DEFAULT_SITE_ROOT),

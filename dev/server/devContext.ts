@@ -26,6 +26,8 @@ export interface DevContextSettings {
   webRoot: string | null;
   /** The operator's site to serve through this origin; null: the demo site only. */
   site: SiteAddress | null;
+  /** The device UUID the preview phone keeps on every port; null: the browser's storage keeps it. */
+  deviceUuid: string | null;
   primary?: MountSwitches;
   fallback?: MountSwitches;
   appVersion?: AppVersionMode;
@@ -48,6 +50,8 @@ export interface DevContext {
   readonly siteProxy: SiteProxy | null;
   /** Where the app's page is: "/", or "/__app/" when the operator's site has the root. */
   readonly appPath: string;
+  /** The device UUID the preview phone keeps on every port; null: the browser's storage keeps it. */
+  readonly deviceUuid: string | null;
   /** The start URL handed out when none was set. */
   defaultStartUrl(siteName: string): string;
   /** Pause between the update file's chunks. */
@@ -178,6 +182,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     webRoot: settings.webRoot,
     siteProxy: settings.site ? createSiteProxy(settings.site, () => context.origin) : null,
     appPath: settings.site ? APP_PATH_BESIDE_SITE : '/',
+    deviceUuid: settings.deviceUuid,
     defaultStartUrl(siteName) {
       if (settings.site) return `${context.origin}${settings.site.startPath}`;
       return siteName === 'Kavora'

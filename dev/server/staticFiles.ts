@@ -97,6 +97,11 @@ export interface InjectedSettings {
   fallbackUrl: string;
   appKey: string;
   apiSecret: string;
+  /**
+   * Entries of the phone's secure store that the dev backend keeps for the page (the device
+   * UUID), so they are the same on every port; the web adapter answers with these first.
+   */
+  secureStore?: Record<string, string>;
 }
 
 /**

@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import type { DevContext } from './devContext';
 import { HttpError } from './httpParts';
 import { withLogRelay } from './previewPanel';
+import { DEVICE_UUID_KEY } from './previewIdentity';
 import {
   contentTypeFor,
   findFile,
@@ -94,6 +95,9 @@ export function staticRoutes(context: DevContext): StaticRoutes {
           fallbackUrl: `${context.origin}/fallback`,
           appKey: context.appKey,
           apiSecret: context.apiSecret,
+          ...(context.deviceUuid === null
+            ? {}
+            : { secureStore: { [DEVICE_UUID_KEY]: context.deviceUuid } }),
         }),
       );
       return sendBytes(res, method, Buffer.from(html), 'text/html; charset=utf-8', 'no-store');

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { LAUNCH_EVENT, previewActivity } from '../platform/previewHost/previewActivity';
+import { KILL_EVENT, LAUNCH_EVENT, previewActivity } from '../platform/previewHost/previewActivity';
 
 /**
  * The preview's activity: while the app is closed the root is unmounted, as a finished Android
@@ -12,8 +12,13 @@ export function ActivityHost({ children }: { children: ReactNode }) {
   );
   useEffect(() => {
     const launch = () => previewActivity.launch();
+    const kill = () => previewActivity.kill();
     window.addEventListener(LAUNCH_EVENT, launch);
-    return () => window.removeEventListener(LAUNCH_EVENT, launch);
+    window.addEventListener(KILL_EVENT, kill);
+    return () => {
+      window.removeEventListener(LAUNCH_EVENT, launch);
+      window.removeEventListener(KILL_EVENT, kill);
+    };
   }, []);
   if (closed) return null;
   return <ActivityRoot key={launches}>{children}</ActivityRoot>;

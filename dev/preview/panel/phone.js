@@ -1,12 +1,13 @@
 // @ts-check
-// The phone: the app's frame at a phone's size, turned or not, and its back and restart keys.
+// The phone: the app's frame at a phone's size, turned or not, and its back, Home, restart and
+// kill keys.
 import { byId } from './dom.js';
 
 const PHONE = { width: 412, height: 915 };
 /** The panel keeps at least this width beside the phone, so it never scrolls sideways. */
 const PANEL_MIN_WIDTH = 380;
 
-/** @typedef {Window & typeof globalThis & { __KAVORA_EXITED__?: boolean, __KAVORA_IN_BACKGROUND__?: boolean }} AppWindow */
+/** @typedef {Window & typeof globalThis & { __KAVORA_EXITED__?: boolean, __KAVORA_IN_BACKGROUND__?: boolean, __KAVORA_KILLED__?: boolean }} AppWindow */
 
 /** The app's window, whose own Event the app's listeners expect. @param {HTMLIFrameElement} frame */
 function appWindow(frame) {
@@ -28,6 +29,7 @@ export function sendBack(frame) {
 export function appAway(frame) {
   try {
     const app = appWindow(frame);
+    if (app?.__KAVORA_KILLED__) return 'kapalı (süreci sonlandırıldı)';
     if (app?.__KAVORA_EXITED__) return 'kapalı';
     if (app?.__KAVORA_IN_BACKGROUND__) return 'arka planda';
   } catch {
@@ -40,7 +42,8 @@ export function appAway(frame) {
 export function restartApp(frame) {
   const app = appWindow(frame);
   // A closed app is launched again in the same runtime, as the phone's launcher does after the
-  // app closed itself; an open one is restarted from scratch.
+  // app closed itself (after its process was killed that launch is a cold start); an open one
+  // is restarted from scratch.
   if (app?.__KAVORA_EXITED__) app.dispatchEvent(new app.Event('kavora:launch'));
   else app?.location.reload();
 }
@@ -80,6 +83,12 @@ export function mountPhone(panel) {
     layout();
   });
   byId('phone-reload').addEventListener('click', () => restartApp(frame));
+  // The system kills the app's process: the next tap on one of its notifications, or its
+  // launcher, starts it cold.
+  byId('phone-kill').addEventListener('click', () => {
+    const app = appWindow(frame);
+    if (app) app.dispatchEvent(new app.Event('kavora:kill'));
+  });
   window.addEventListener('resize', layout);
   // Escape on the panel is the phone's back key too, as it is inside the app.
   window.addEventListener('keydown', (event) => {

@@ -9,14 +9,25 @@ import { pushBeingHandled } from '../previewHost/pushTrace';
 // until it is tapped or cleared. A tap does what tapping the notification on Android does.
 let onTap: ((response: TapResponse) => void) | null = null;
 const channels = new Set<string>();
+/**
+ * The last tap, kept as expo-notifications' emitter keeps its last response until the app
+ * clears it: a tap that starts the process (no listener yet) reaches the app only this way.
+ */
+let lastTap: TapResponse | null = null;
+let taps = 0;
 
 // A tap may come for a notification that an earlier run of the app posted: the shade is the
 // phone's, and outlives a restart.
 notificationShade.registerOpener('local', (data) => {
   const payload = isJsonObject(data) && typeof data.payload === 'string' ? data.payload : null;
-  // A tap brings an app in the background to the front, then the app hears of it.
+  taps += 1;
+  // The live event and the kept copy name the same tap, so the app takes it once.
+  const tap: TapResponse = { payload, tapId: `preview-tap-${Date.now()}-${taps}` };
+  lastTap = tap;
+  // A tap brings an app in the background to the front, or starts a killed one, then the app
+  // hears of it: live when a listener is there, otherwise from the kept tap.
   previewActivity.launch();
-  onTap?.({ payload });
+  onTap?.(tap);
 });
 
 export const localNotificationsAdapter: LocalNotificationsPort = {
@@ -43,7 +54,9 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
       opens: { kind: 'local', data: { payload } },
     });
   },
-  // The preview's shade lives in the page: a reload, the preview's new process, starts empty,
-  // so no tap waits for the app there.
-  takeLastTap: () => null,
+  takeLastTap: () => {
+    const tap = lastTap;
+    lastTap = null;
+    return tap;
+  },
 };

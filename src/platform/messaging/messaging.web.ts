@@ -105,14 +105,22 @@ notificationShade.registerOpener('fcm', (data) => {
   receive('opened', message);
 });
 
-// One stream serves every subscriber; it is closed when the last one leaves.
-function subscribe(kind: DeliveredKind, handler: (message: PushMessage) => void): Unsubscribe {
-  handlers[kind].add(handler);
-  notificationShade.start();
+function openStream(): void {
   if (!stream && typeof EventSource !== 'undefined') {
     stream = new EventSource(STREAM_URL);
     stream.addEventListener('push', onPush);
   }
+}
+
+// While no process runs the app the phone still gets its pushes: the system shows them, and
+// opening one starts the app with it as the initial message.
+if (previewActivity.snapshot().killed) openStream();
+
+// One stream serves every subscriber; it is closed when the last one leaves.
+function subscribe(kind: DeliveredKind, handler: (message: PushMessage) => void): Unsubscribe {
+  handlers[kind].add(handler);
+  notificationShade.start();
+  openStream();
   return () => {
     handlers[kind].delete(handler);
     if (handlers.foreground.size === 0 && handlers.opened.size === 0 && stream) {

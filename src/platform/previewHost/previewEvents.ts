@@ -8,6 +8,8 @@ export const BACK_EVENT = 'kavora:back';
 export interface PreviewGlobals {
   /** Set once the app asked to close itself. */
   __KAVORA_EXITED__?: boolean;
+  /** Set while no process runs the app: the system killed it and nothing launched it since. */
+  __KAVORA_KILLED__?: boolean;
   /** Set while the Home key has the app in the background. */
   __KAVORA_IN_BACKGROUND__?: boolean;
   /** Every address handed to "an external application", oldest first. */

@@ -4,9 +4,34 @@ import type { SecureStorePort } from './port';
 // same-origin demo site's own storage cannot collide with them.
 const PREFIX = 'kavora.secure.';
 
+/**
+ * localStorage belongs to one origin, and the preview's origin changes with its port. What the
+ * phone keeps for as long as the app is installed (the device identity) the dev backend keeps
+ * instead and puts into the page, so the app is the same device on every port; those entries
+ * are answered from there.
+ */
+function keptByHost(): Map<string, string> {
+  const kept = new Map<string, string>();
+  const given = (globalThis as { __KAVORA_SETTINGS__?: { secureStore?: unknown } })
+    .__KAVORA_SETTINGS__?.secureStore;
+  if (typeof given !== 'object' || given === null) return kept;
+  for (const [key, value] of Object.entries(given)) {
+    if (typeof value === 'string') kept.set(key, value);
+  }
+  return kept;
+}
+
+let hostEntries: Map<string, string> | null = null;
+function hostKept(): Map<string, string> {
+  hostEntries ??= keptByHost();
+  return hostEntries;
+}
+
 export const secureStoreAdapter: SecureStorePort = {
-  getItem: async (key) => globalThis.localStorage.getItem(PREFIX + key),
+  getItem: async (key) => hostKept().get(key) ?? globalThis.localStorage.getItem(PREFIX + key),
   setItem: async (key, value) => {
     globalThis.localStorage.setItem(PREFIX + key, value);
+    // What the app writes is what it reads back in this run.
+    if (hostKept().has(key)) hostKept().set(key, value);
   },
 };

@@ -35,7 +35,12 @@ it('a notification opened while the app is closed launches it as the initial mes
   const stream = FakeEventSource.latest!;
 
   await systemUiAdapter.exitApp();
-  expect(previewActivity.snapshot()).toEqual({ closed: true, inBackground: false, launches: 1 });
+  expect(previewActivity.snapshot()).toEqual({
+    closed: true,
+    inBackground: false,
+    launches: 1,
+    killed: false,
+  });
   expect(previewGlobals().__KAVORA_EXITED__).toBe(true);
   expect(overlay()?.textContent).toBe(CLOSED_TEXT);
   expect(CLOSED_TEXT).toContain('“Yeniden başlat”');
@@ -43,7 +48,12 @@ it('a notification opened while the app is closed launches it as the initial mes
   stream.push('opened', campaign);
   // No opened event: a new activity, gone past the closed screen, with the message as its own.
   expect(opened).toEqual([]);
-  expect(previewActivity.snapshot()).toEqual({ closed: false, inBackground: false, launches: 2 });
+  expect(previewActivity.snapshot()).toEqual({
+    closed: false,
+    inBackground: false,
+    launches: 2,
+    killed: false,
+  });
   expect(previewGlobals().__KAVORA_EXITED__).toBe(false);
   expect(overlay()).toBeNull();
   await expect(messaging.getInitialMessage()).resolves.toEqual(campaign);

@@ -1,10 +1,14 @@
 import type { SplashPort, SystemUiPort } from './port';
 import { HOME_EVENT, previewActivity } from '../previewHost/previewActivity';
+import { notificationShade } from '../previewHost/notificationShade';
 import { BACK_EVENT } from '../previewHost/previewEvents';
 
 /** What the closed app shows in the preview: the panel's button that launches it again. */
 export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';
 const OVERLAY_ID = 'kavora-closed';
+/** What the preview shows after the system killed the app's process: the phone's launcher. */
+export const KILLED_TEXT =
+  'Kavora’nın süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.';
 /** What the preview shows while the Home key has the app in the background. */
 export const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
 const HOME_ID = 'kavora-home';
@@ -70,18 +74,18 @@ function goHome(): void {
   previewActivity.goHome();
 }
 
-function showClosedOverlay(): void {
+function showClosedOverlay(killed = false): void {
   if (typeof document === 'undefined' || document.getElementById(OVERLAY_ID)) return;
   const overlay = document.createElement('div');
   overlay.id = OVERLAY_ID;
-  overlay.setAttribute('data-testid', 'app-closed');
+  overlay.setAttribute('data-testid', killed ? 'app-killed' : 'app-closed');
   overlay.setAttribute('role', 'status');
   // Below the notification shade's edge and panel: on the phone the shade is pulled over the
   // launcher too, and tapping a notification there launches the app.
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:2147483645;display:flex;align-items:center;' +
     'justify-content:center;background:#121212;color:#fff;font:16px sans-serif;text-align:center';
-  overlay.textContent = CLOSED_TEXT;
+  overlay.textContent = killed ? KILLED_TEXT : CLOSED_TEXT;
   document.body.appendChild(overlay);
 }
 
@@ -93,6 +97,23 @@ function removeOverlayOnLaunch(): void {
   previewActivity.subscribe(() => {
     if (!previewActivity.snapshot().closed) document.getElementById(OVERLAY_ID)?.remove();
   });
+}
+
+/**
+ * A page loaded after the system killed the app's process runs no app: it shows the launcher,
+ * with the phone's shade over it, until a tapped notification or the launcher starts the app.
+ */
+function showKilledProcess(): void {
+  removeOverlayOnLaunch();
+  showClosedOverlay(true);
+  notificationShade.start();
+}
+if (typeof document !== 'undefined' && previewActivity.snapshot().killed) {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', showKilledProcess, { once: true });
+  } else {
+    showKilledProcess();
+  }
 }
 
 export const systemUiAdapter: SystemUiPort = {
