@@ -15,7 +15,9 @@ async function quietly<T>(cdp: CDPSession, expression: string): Promise<T> {
     expression,
     returnByValue: true,
   });
-  if (exceptionDetails) throw new Error(exceptionDetails.text);
+  if (exceptionDetails) {
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  }
   return result.value as T;
 }
 
@@ -153,10 +155,11 @@ test(
     t.after(() => p.close());
     await p.siteFrame(/\/zararli\/$/);
     const site = `document.querySelector('[data-testid="webview-frame"]').contentWindow`;
+    // The frame may still be between documents when first asked: that is "not yet", not a failure.
     await p.waitFor(
       'the page to try',
       async () =>
-        (await quietly(cdp, `${site}.document.getElementById('tried').textContent`)) === 'evet',
+        (await quietly(cdp, `${site}?.document?.getElementById('tried')?.textContent`)) === 'evet',
     );
     await refused(3);
     const failed = await p.waitForLog('[WEBVIEW] error code=-1 desc=failed to load img ');
