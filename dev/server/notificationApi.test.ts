@@ -1,6 +1,6 @@
 /** @test-environment node */
 import { type DevBackend, type InboxItemJson, startDevBackend } from './devBackend';
-import { type Answer, type CallOptions, call } from './testClient';
+import { type Answer, type CallOptions, call, registrationBody } from './testClient';
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -30,21 +30,7 @@ function api(path: string, options: CallOptions = {}, mount = 'primary'): Promis
 }
 
 function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    device_uuid: UUID,
-    fcm_token: 'token-1',
-    platform: 'android',
-    os_version: '14',
-    device_model: 'Acme X1',
-    app_version: '1.0.0',
-    locale: 'tr_TR',
-    timezone: '+03',
-    push_enabled: true,
-    in_app_enabled: true,
-    tags: [],
-    attributes: {},
-    ...overrides,
-  };
+  return registrationBody(UUID, overrides);
 }
 
 async function inbox(

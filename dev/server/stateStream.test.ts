@@ -11,7 +11,7 @@ import {
   StateCursor,
   type StateView,
 } from './stateStream';
-import { call } from './testClient';
+import { call, registrationBody } from './testClient';
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -193,21 +193,7 @@ describe("the panel's copy of the state", () => {
     ['a probe', () => call(backend.origin, '/primary')],
     [
       'a registration, which seeds an inbox',
-      () =>
-        api('/devices/register/', {
-          device_uuid: UUID,
-          fcm_token: 'token-1',
-          platform: 'android',
-          os_version: '14',
-          device_model: 'Acme X1',
-          app_version: '1.0.0',
-          locale: 'tr_TR',
-          timezone: '+03',
-          push_enabled: true,
-          in_app_enabled: true,
-          tags: [],
-          attributes: {},
-        }),
+      () => api('/devices/register/', registrationBody(UUID)),
     ],
     ['an event', () => api('/events/', { device_uuid: UUID, event_type: 'app_open', payload: {} })],
     [

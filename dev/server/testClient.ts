@@ -75,3 +75,25 @@ export function rawExchange(origin: string, bytes: string | Buffer): Promise<str
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
   });
 }
+
+/** A device registration as the app sends it, for `deviceUuid`, with `overrides` on top. */
+export function registrationBody(
+  deviceUuid: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    device_uuid: deviceUuid,
+    fcm_token: 'token-1',
+    platform: 'android',
+    os_version: '14',
+    device_model: 'Acme X1',
+    app_version: '1.0.0',
+    locale: 'tr_TR',
+    timezone: '+03',
+    push_enabled: true,
+    in_app_enabled: true,
+    tags: [],
+    attributes: {},
+    ...overrides,
+  };
+}
