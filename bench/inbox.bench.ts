@@ -11,19 +11,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { InboxItemJson } from '../dev/server/demoData';
 import { ROOT, startPreview } from '../e2e/harness';
+import { wholeNumberOption } from './options';
 
 const ROW = '[data-testid^="inbox-row-"]:not([data-testid$="-content"])';
 const WAIT_MS = 30_000;
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isSafeInteger(value) || value <= 0) {
-    throw new Error(`--${name} needs a positive whole number`);
-  }
-  return value;
-}
 
 function longInbox(count: number, origin: string): InboxItemJson[] {
   const items: InboxItemJson[] = [];
@@ -49,8 +40,8 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const itemCount = option('items', 5000);
-  const runs = option('runs', 5);
+  const itemCount = wholeNumberOption('items', 5000);
+  const runs = wholeNumberOption('runs', 5);
   const viewport = { width: 412, height: 860 };
   const preview = await startPreview({ viewport });
   try {

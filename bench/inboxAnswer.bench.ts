@@ -13,19 +13,10 @@ import { performance } from 'node:perf_hooks';
 import { parseJson, readJsonObject } from '../src/lib/json';
 import { readInboxContents } from '../src/notifications/client/InboxItem';
 import { INBOX_ANSWER_MAX_BYTES } from '../src/notifications/client/NotificationApi';
+import { wholeNumberOption } from './options';
 
 const LIMIT = INBOX_ANSWER_MAX_BYTES;
 const INT64_MIN_TEXT = '-9223372036854775808';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isSafeInteger(value) || value <= 0) {
-    throw new Error(`--${name} needs a positive whole number`);
-  }
-  return value;
-}
 
 /** `head` + as many `unit`s as fit (joined by commas) + `tail`, at most LIMIT bytes. */
 function filled(head: string, unit: string, tail: string): string {
@@ -89,7 +80,7 @@ function median(values: number[]): number {
 }
 
 function main() {
-  const runs = option('runs', 5);
+  const runs = wholeNumberOption('runs', 5);
   const results = [];
   for (const shape of SHAPES) {
     const text = shape.text();
