@@ -13,6 +13,11 @@ import {
   type RequestRecord,
   pushCapped,
 } from './devState';
+import {
+  NOTIFICATION_API_TIMEOUT_MS,
+  PROBE_TIMEOUT_MS,
+  START_URL_TIMEOUT_MS,
+} from '../../src/site/timeLimits';
 
 /** How much of one body is kept for the inspector; the size is counted in full all the same. */
 export const MAX_KEPT_BODY = 64 * 1024;
@@ -220,9 +225,9 @@ class BodyTap {
 export function appTimeLimitMs(pathname: string, mount: MountName | null): number | null {
   if (mount === null) return null;
   const rest = pathname.slice(mount.length + 1);
-  if (rest === '' || rest === '/') return 4_000;
-  if (rest === '/api/webview-url/') return 8_000;
-  if (rest.startsWith('/api/v1/notifications/')) return 10_000;
+  if (rest === '' || rest === '/') return PROBE_TIMEOUT_MS;
+  if (rest === '/api/webview-url/') return START_URL_TIMEOUT_MS;
+  if (rest.startsWith('/api/v1/notifications/')) return NOTIFICATION_API_TIMEOUT_MS;
   return null;
 }
 /** Timers fire a little late; a close this near the limit is the time-out. */

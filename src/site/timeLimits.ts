@@ -6,3 +6,6 @@ export const PROBE_TIMEOUT_MS = 4000;
 
 /** The limit for one start-URL request to one server. */
 export const START_URL_TIMEOUT_MS = 8000;
+
+/** The limit for one request of the notification API. */
+export const NOTIFICATION_API_TIMEOUT_MS = 10_000;

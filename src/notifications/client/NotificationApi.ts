@@ -1,5 +1,6 @@
 import { DEFAULT_MAX_BODY_BYTES, httpRequest, responseText } from '../../lib/http';
 import { parseJson, readJsonObject, stringifyJson, type JsonObject } from '../../lib/json';
+import { NOTIFICATION_API_TIMEOUT_MS } from '../../site/timeLimits';
 
 /** Settings of the notification API, as handed to the notification client's `init`. */
 export interface NotificationClientConfig {
@@ -9,7 +10,7 @@ export interface NotificationClientConfig {
   readonly apiSecret: string;
 }
 
-export const NOTIFICATION_API_TIMEOUT_MS = 10_000;
+export { NOTIFICATION_API_TIMEOUT_MS };
 
 /** The limit of an inbox answer: 5,000 items come to about 1.5 MB. */
 export const INBOX_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
