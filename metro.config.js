@@ -4,13 +4,14 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro/metro-cache');
+const { bundleCacheVersion } = require('./config/bundleCacheVersion');
 
 const config = getDefaultConfig(__dirname);
 
 // Expo's default cache sits in the system's temporary directory, shared by every project and
-// checkout on the machine, and its keys do not cover the build settings that expo-constants puts
-// into the bundle: an export could come out with another build's app key. A cache of our own
-// can be cleared before each export without pulling it from under anyone else.
+// checkout on the machine; this project keeps its own. Its keys do not cover the build settings
+// that expo-constants puts into the bundle, so the cache version names them (see
+// config/bundleCacheVersion.js): an export reuses only transforms made with its own settings.
 // @expo/metro's FileStore is the class Metro uses; the config's declarations name another copy
 // of it, whose private members make the two look unrelated to the type checker.
 const cacheStores = /** @type {NonNullable<typeof config.cacheStores>} */ (
@@ -43,4 +44,9 @@ const resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = { ...config, cacheStores, resolver: { ...config.resolver, resolveRequest } };
+module.exports = {
+  ...config,
+  cacheVersion: `${config.cacheVersion ?? ''}+${bundleCacheVersion(__dirname)}`,
+  cacheStores,
+  resolver: { ...config.resolver, resolveRequest },
+};

@@ -4,7 +4,16 @@
 // addresses and credentials into index.html when it serves the page. JavaScript, as `npm start`
 // imports it before the packages may be installed.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { ROOT, runCommand } from './setup.mjs';
 
@@ -30,7 +39,7 @@ const HASHED = [
 ];
 /**
  * The settings of the environment that go into the bundle. The app key and secret are left out:
- * each export gets fresh throwaway ones, and the server replaces them in the page it serves.
+ * they are throwaway ones, and the server replaces them in the page it serves.
  */
 const SETTINGS_IN_BUNDLE = [
   'KAVORA_PRIMARY_URL',
@@ -109,6 +118,41 @@ export function randomCredential() {
   return randomBytes(32).toString('base64url').slice(0, 42);
 }
 
+const CREDENTIAL = /^[A-Za-z0-9_-]{42}$/;
+
+/**
+ * A throwaway app key and secret made once for this checkout under `name` and kept in
+ * node_modules/.cache/kavora: the bundle's transforms are cached per settings, so an export with
+ * the same throwaway settings as the last one reuses them instead of transforming every module
+ * anew. They are no credentials of anything; the preview server serves its own in their place.
+ * @param {string} name
+ * @param {string} [root]
+ * @returns {{ KAVORA_APP_KEY: string, KAVORA_API_SECRET: string }}
+ */
+export function keptThrowawayCredentials(name, root = ROOT) {
+  const file = path.join(root, 'node_modules', '.cache', 'kavora', `throwaway-${name}.json`);
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8'));
+    if (
+      typeof kept?.KAVORA_APP_KEY === 'string' &&
+      typeof kept?.KAVORA_API_SECRET === 'string' &&
+      CREDENTIAL.test(kept.KAVORA_APP_KEY) &&
+      CREDENTIAL.test(kept.KAVORA_API_SECRET)
+    ) {
+      return { KAVORA_APP_KEY: kept.KAVORA_APP_KEY, KAVORA_API_SECRET: kept.KAVORA_API_SECRET };
+    }
+  } catch {
+    // None kept yet, or unreadable: made anew below.
+  }
+  const made = { KAVORA_APP_KEY: randomCredential(), KAVORA_API_SECRET: randomCredential() };
+  mkdirSync(path.dirname(file), { recursive: true });
+  // Renamed into place, so that a reader never sees half a file.
+  const partial = `${file}.${process.pid}.partial`;
+  writeFileSync(partial, JSON.stringify(made));
+  renameSync(partial, file);
+  return made;
+}
+
 /** Runs a command with the output shown; resolves on exit code 0. `track` sees the child. */
 export const run = runCommand;
 
@@ -118,15 +162,17 @@ export const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
  * The environment of an `expo export`: throwaway build settings, since the preview server puts
  * its own addresses and per-run credentials into the page it serves. `settings` replaces some.
  */
-/** @param {Record<string, string>} [settings] */
-export function exportEnv(settings = {}) {
+/**
+ * @param {Record<string, string>} [settings]
+ * @param {string} [root] the project, whose cache keeps the throwaway credentials
+ */
+export function exportEnv(settings = {}, root = ROOT) {
   return {
     ...process.env,
     CI: '1',
     KAVORA_PRIMARY_URL: 'http://127.0.0.1:9/primary',
     KAVORA_FALLBACK_URL: 'http://127.0.0.1:9/fallback',
-    KAVORA_APP_KEY: randomCredential(),
-    KAVORA_API_SECRET: randomCredential(),
+    ...keptThrowawayCredentials('bundle', root),
     // A JavaScript export is never a release, whatever the shell has set for one.
     KAVORA_RELEASE: '',
     ...settings,
@@ -134,13 +180,13 @@ export function exportEnv(settings = {}) {
 }
 
 /**
- * The arguments of a web export. Metro's cache keys do not cover the build settings baked into
- * the bundle, so a cached transform would carry the settings of an earlier export: every export
- * starts with the (project's own) cache cleared.
+ * The arguments of a web export. The project's Metro cache is kept between exports: its keys
+ * name the settings baked into the bundle (metro.config.js), so a cached transform never carries
+ * another export's settings.
  */
 /** @param {string} outDir */
 export function webExportArgs(outDir) {
-  return ['export', '-p', 'web', '--output-dir', outDir, '--clear'];
+  return ['export', '-p', 'web', '--output-dir', outDir];
 }
 
 /**
@@ -168,7 +214,7 @@ export async function exportWeb(
   } = {},
 ) {
   const stampFile = path.join(root, outDir, STAMP);
-  const env = exportEnv(settings);
+  const env = exportEnv(settings, root);
   const wanted = exportKey({ root, env, settings });
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return false;
   rmSync(stampFile, { force: true });

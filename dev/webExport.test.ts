@@ -114,3 +114,33 @@ describe('exportWeb', () => {
     expect(exportSteps(['ok'])).toEqual([true]);
   });
 });
+
+describe('the throwaway credentials of an export', () => {
+  const kept = (name: string) =>
+    inModule<{ KAVORA_APP_KEY: string; KAVORA_API_SECRET: string }>(
+      'return m.keptThrowawayCredentials(input.name, input.root);',
+      { root, name },
+    );
+  const file = (name: string) =>
+    path.join(root, 'node_modules', '.cache', 'kavora', `throwaway-${name}.json`);
+
+  it('are made once per name and kept, in the form the build settings take', () => {
+    const first = kept('bundle');
+    expect(first.KAVORA_APP_KEY).toMatch(/^[A-Za-z0-9_-]{42}$/);
+    expect(first.KAVORA_API_SECRET).toMatch(/^[A-Za-z0-9_-]{42}$/);
+    expect(kept('bundle')).toEqual(first);
+    expect(kept('other').KAVORA_APP_KEY).not.toBe(first.KAVORA_APP_KEY);
+  });
+
+  it.each([
+    ['half a file', '{"KAVORA_APP_KEY":'],
+    [
+      'a key of the wrong form',
+      JSON.stringify({ KAVORA_APP_KEY: 'short', KAVORA_API_SECRET: 'x' }),
+    ],
+  ])('are made anew over %s', (_what, text) => {
+    mkdirSync(path.dirname(file('bundle')), { recursive: true });
+    writeFileSync(file('bundle'), text);
+    expect(kept('bundle').KAVORA_APP_KEY).toMatch(/^[A-Za-z0-9_-]{42}$/);
+  });
+});

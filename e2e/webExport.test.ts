@@ -10,6 +10,7 @@ interface WebExport {
     outDir: string,
     options: { force: boolean; settings: Record<string, string> },
   ): Promise<boolean>;
+  keptThrowawayCredentials(name: string): { KAVORA_APP_KEY: string; KAVORA_API_SECRET: string };
 }
 
 const OUT_A = 'dist/export-check-a';
@@ -23,13 +24,14 @@ test(
   'a web export holds the settings it was built with, none of an earlier export',
   { timeout: 300_000 },
   async () => {
-    const { exportWeb } = (await import('../dev/webExport.mjs')) as WebExport;
-    const settingsOf = () => ({
-      KAVORA_APP_KEY: randomCredential(),
-      KAVORA_API_SECRET: randomCredential(),
-    });
-    const a = settingsOf();
-    const b = settingsOf();
+    const { exportWeb, keptThrowawayCredentials } =
+      (await import('../dev/webExport.mjs')) as WebExport;
+    // The same two settings every run, as a developer's exports take turns: B is built right
+    // after A wrote its transforms into the project's cache, and on a later run both find their
+    // own there. Only a cache keyed by the settings gives B none of A's.
+    const a = keptThrowawayCredentials('export-check-a');
+    const b = keptThrowawayCredentials('export-check-b');
+    assert.notEqual(a.KAVORA_APP_KEY, b.KAVORA_APP_KEY);
     await exportWeb(OUT_A, { force: true, settings: a });
     await exportWeb(OUT_B, { force: true, settings: b });
 
