@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
-import prettier from 'eslint-plugin-prettier/recommended';
+// Formatting is Prettier's own check (`npm run format:check`); this turns off the rules it owns.
+import prettierOff from 'eslint-config-prettier/flat';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 
@@ -77,7 +78,7 @@ export default tseslint.config(
     ],
   },
   ...tseslint.configs.recommended,
-  prettier,
+  prettierOff,
   { plugins: { import: importPlugin } },
   {
     // React's rules of hooks: called in the same order on every render, with every value an

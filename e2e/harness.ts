@@ -1,7 +1,9 @@
 /**
  * Harness of the browser tests: each test starts its own dev backend on a free port (serving the
- * web build made by `npm run e2e`) and its own Chromium, opens the app and watches it through the
- * app's debug log, the backend's records and the page itself.
+ * web build made by `npm run e2e`) and its own browser context (a profile of its own: storage,
+ * cookies, cache, permissions), opens the app and watches it through the app's debug log, the
+ * backend's records and the page itself. The tests of one file share one Chromium, as
+ * Playwright's own runner shares one per worker: a launch costs twice a context's CPU.
  *
  *   const preview = await startPreview({ primary: { down: true } });
  *   after(() => preview.close());
@@ -17,6 +19,7 @@
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after } from 'node:test';
 import {
   type Browser,
   type BrowserContext,
@@ -62,6 +65,42 @@ export function chromiumPath(): string {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), timeout: 30_000 });
+}
+
+/**
+ * The Chromium of this test file's previews, launched with the first one. Outside a test file
+ * (a benchmark driving previews) there is no end of the file to close it at, so each preview
+ * launches a browser of its own there.
+ */
+let sharedBrowser: Promise<Browser> | null = null;
+const IN_TEST_FILE = /\.test\.[cm]?[jt]sx?$/.test(process.argv[1] ?? '');
+
+if (IN_TEST_FILE) {
+  // At the top of the file's test tree: runs once every test of the file has ended.
+  after(async () => {
+    const browser = await sharedBrowser?.catch(() => null);
+    sharedBrowser = null;
+    await browser?.close();
+  });
+}
+
+async function browserForPreview(): Promise<{ browser: Browser; shared: boolean }> {
+  if (!IN_TEST_FILE) return { browser: await launchChromium(), shared: false };
+  if (!sharedBrowser) {
+    const launching = launchChromium();
+    sharedBrowser = launching;
+    launching.then(
+      // A browser that went away (crashed, or closed by a test) is launched anew next time.
+      (browser) =>
+        browser.on('disconnected', () => {
+          if (sharedBrowser === launching) sharedBrowser = null;
+        }),
+      () => {
+        if (sharedBrowser === launching) sharedBrowser = null;
+      },
+    );
+  }
+  return { browser: await sharedBrowser, shared: true };
 }
 
 export function webRoot(): string {
@@ -160,13 +199,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
   });
   let browser: Browser;
+  let shared: boolean;
+  let context: BrowserContext;
   try {
-    browser = await launchChromium();
+    ({ browser, shared } = await browserForPreview());
+    context = await browser.newContext({ viewport, acceptDownloads: true });
   } catch (error) {
     await backend.close();
     throw error;
   }
-  const context = await browser.newContext({ viewport, acceptDownloads: true });
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: string[] = [];
@@ -242,7 +283,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return file;
     },
     close: async () => {
-      await browser.close().catch(() => undefined);
+      await (shared ? context.close() : browser.close()).catch(() => undefined);
       await backend.close();
     },
   };

@@ -18,10 +18,15 @@ test(
       panel('timeline')
         .getByTestId('timeline-entry')
         .evaluateAll((list) => list.map((e) => e.querySelector('.text')?.textContent ?? ''));
-    const inTimeline = (what: string, text: string) =>
+    const inTimeline = (what: string, text: string | RegExp) =>
       p.waitFor(`${what} in the timeline`, async () =>
-        (await timelineTexts()).some((line) => line.includes(text)),
+        (await timelineTexts()).some((line) =>
+          typeof text === 'string' ? line.includes(text) : text.test(line),
+        ),
       );
+    // The app asks whichever server answered its probe first.
+    const inboxRequest = (id: string) =>
+      new RegExp(`\\[${id}\\] GET /(primary|fallback)/api/v1/notifications/inbox/`);
 
     await t.test('a foreground push: its banner, the tap and the inbox it opened', async () => {
       p.backend.sendPush('foreground', {
@@ -39,7 +44,7 @@ test(
         p.requests(/\/inbox\/$/).find((r) => r.pushId === id),
       );
       await inTimeline('the tap', `[${id}] bildirime dokunuldu (banner)`);
-      await inTimeline('the inbox request', `[${id}] GET /primary/api/v1/notifications/inbox/`);
+      await inTimeline('the inbox request', inboxRequest(id));
     });
 
     await t.test('a background push: its shade entry, the tap and its report', async () => {

@@ -84,7 +84,8 @@ describe('the request inspector of the preview panel', () => {
       await p.waitFor('the registration', () => p.backend.state.registrations[0]);
       await p.waitFor(
         'the inbox count',
-        () => p.requests('/primary/api/v1/notifications/inbox/')[0],
+        // Either server: the app takes whichever answers its probe first.
+        () => p.requests(/^\/(primary|fallback)\/api\/v1\/notifications\/inbox\/$/)[0],
       );
 
       const [download] = await Promise.all([

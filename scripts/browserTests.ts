@@ -40,9 +40,43 @@ export interface FileResult {
   dir: string;
 }
 
+/**
+ * How many files may run at a time. It can grow while the pool runs: `npm test` starts the
+ * browser tests on half the machine beside its other stages, and hands each stage's share over
+ * to them once that stage has finished.
+ */
+export class JobLimit {
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private current: number,
+    /** The most it may grow to. */
+    readonly most = current,
+  ) {
+    this.current = Math.max(1, Math.min(current, most));
+  }
+
+  get value(): number {
+    return this.current;
+  }
+
+  /** Adds `more` places, up to the most. */
+  raise(more: number): void {
+    const next = Math.min(this.most, this.current + Math.max(0, more));
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  onRaise(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
 export interface PoolOptions {
   files: string[];
-  jobs: number;
+  jobs: number | JobLimit;
   env: NodeJS.ProcessEnv;
   /** Called as each file finishes, in the order they finish. */
   onResult?: (result: FileResult) => void;
@@ -228,20 +262,41 @@ export async function runPool({
   const onSignal = (signal: NodeJS.Signals) => stop(signal);
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-  const worker = async () => {
-    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-      const result = await runFile(file, env, fileTimeoutMs, children);
-      results.push(result);
-      if (result.ok) rmSync(result.dir, { recursive: true, force: true });
-      onResult?.(result);
-    }
+  const limit = typeof jobs === 'number' ? new JobLimit(jobs) : jobs;
+  const running = new Set<Promise<void>>();
+  // Every file ends in a result: a file whose process fails to start is a failed file.
+  const runOne = async (file: string) => {
+    const result = await runFile(file, env, fileTimeoutMs, children);
+    results.push(result);
+    if (result.ok) rmSync(result.dir, { recursive: true, force: true });
+    onResult?.(result);
   };
+  // The pool's own fault (not a test's): reported once the files running have ended.
+  let crashed: { error: unknown } | undefined;
+  let wake: () => void = () => undefined;
+  const stopListening = limit.onRaise(() => wake());
   try {
-    await Promise.all(Array.from({ length: Math.max(1, Math.min(jobs, files.length)) }, worker));
+    while ((queue.length > 0 && !crashed) || running.size > 0) {
+      while (queue.length > 0 && !crashed && running.size < limit.value) {
+        const task: Promise<void> = runOne(queue.shift()!)
+          .catch((error: unknown) => {
+            crashed ??= { error };
+          })
+          .finally(() => running.delete(task));
+        running.add(task);
+      }
+      // Until a file ends or the limit grows.
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        void Promise.race(running).then(resolve, resolve);
+      });
+    }
   } finally {
+    stopListening();
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
   }
+  if (crashed) throw crashed.error;
   const durations = { ...readDurations() };
   for (const result of results) durations[result.file] = result.ms;
   writeFileSync(path.join(cacheDir(), DURATIONS), `${JSON.stringify(durations, null, 2)}\n`);

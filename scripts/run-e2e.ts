@@ -6,7 +6,13 @@
  */
 import path from 'node:path';
 import { exportWeb } from '../dev/webExport.mjs';
-import { type FileResult, browserTestFiles, formatResult, runPool } from './browserTests';
+import {
+  type FileResult,
+  type JobLimit,
+  browserTestFiles,
+  formatResult,
+  runPool,
+} from './browserTests';
 import { NO_CHROMIUM_MESSAGE, ROOT, coreCount, findChromium, seconds } from './tooling';
 
 export const WEB_OUT = 'dist/web-e2e';
@@ -36,7 +42,10 @@ export interface BrowserRun {
 /** Runs the browser tests on an export already in place, printing one line per finished file. */
 export async function runBrowserTests(
   files = browserTestFiles(),
-  { print = (text: string) => console.log(text), jobs = defaultJobs() } = {},
+  {
+    print = (text: string) => console.log(text),
+    jobs = defaultJobs(),
+  }: { print?: (text: string) => void; jobs?: number | JobLimit } = {},
 ): Promise<BrowserRun> {
   const chromium = findChromium();
   if (!chromium) throw new Error(NO_CHROMIUM_MESSAGE);

@@ -1,6 +1,6 @@
 /**
  * `npm test`, after its set-up (scripts/test-setup.mjs) has installed what is missing: the type
- * check, the lint, the Jest suites and the Android check run side by side with the browser tests,
+ * check, the lint, Prettier's check, the Jest suites and the Android check run side by side with the browser tests,
  * which start as soon as their web build is in place (reused while its sources are unchanged).
  * Each stage's output is kept and printed once it has finished, whole only when it failed; the
  * browser tests print one line per finished file. The last line counts the tests of the run,
@@ -11,7 +11,8 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { prepareWebBuild, runBrowserTests } from './run-e2e';
+import { JobLimit } from './browserTests';
+import { defaultJobs, prepareWebBuild, runBrowserTests } from './run-e2e';
 import { type Captured, capture, coreCount, seconds } from './tooling';
 
 interface StageResult {
@@ -23,8 +24,11 @@ interface StageResult {
 }
 
 const cores = coreCount();
-// Jest shares the machine with the browser tests' Chromiums: half of it each.
+// Jest shares the machine with the browser tests' Chromiums: half of it each. The browser tests
+// take over each stage's share once it has finished (Jest's workers, one core for the others),
+// so that the machine stays busy to the end.
 const jestWorkers = Math.max(1, Math.floor(cores / 2));
+const browserJobs = new JobLimit(defaultJobs(cores), Math.max(defaultJobs(cores), cores));
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
@@ -98,7 +102,7 @@ async function browserStage(timings: Record<string, number>): Promise<StageResul
   try {
     await prepareWebBuild(print);
     timings['web build'] = Date.now() - started;
-    const run = await runBrowserTests(undefined, { print });
+    const run = await runBrowserTests(undefined, { print, jobs: browserJobs });
     const result = {
       name: 'browser tests',
       ok: run.failed === 0,
@@ -117,12 +121,15 @@ async function main(): Promise<void> {
   const started = Date.now();
   print(`npm test on ${cores} cores: the checks side by side, Jest on ${jestWorkers} workers`);
   const timings: Record<string, number> = {};
+  const handOver = (stage: Promise<StageResult>, share: number) =>
+    stage.finally(() => browserJobs.raise(share));
   const results = await Promise.all([
     browserStage(timings),
-    scriptStage('typecheck', ['typecheck']),
-    scriptStage('lint', ['lint']),
-    jestStage(),
-    androidStage(),
+    handOver(scriptStage('typecheck', ['typecheck']), 1),
+    handOver(scriptStage('lint', ['lint:code']), 1),
+    handOver(scriptStage('format', ['format:check']), 0),
+    handOver(jestStage(), jestWorkers),
+    handOver(androidStage(), 1),
   ]);
   for (const result of results) timings[result.name] = result.ms;
   const total = Date.now() - started;
