@@ -41,14 +41,21 @@ const waitFor = async <T>(probe: () => T | undefined | false): Promise<T> => {
   }
 };
 
-/** A request the client gives up on after `afterMs`, as the app's time-out does. */
-function abandon(pathname: string, afterMs: number): Promise<void> {
+/**
+ * A request the client gives up on while the backend holds it, as the app's time-out does. It
+ * is given up once the backend has recorded it: given up after a fixed time, on a busy machine
+ * it could go before the backend ever saw it.
+ */
+async function abandon(pathname: string): Promise<void> {
   const url = new URL(backend.origin);
-  return new Promise((resolve) => {
-    const req = http.get({ host: url.hostname, port: url.port, path: pathname, agent: false });
-    req.on('error', () => resolve());
-    setTimeout(() => req.destroy(), afterMs);
-  });
+  const known = backend.state.requests.length;
+  const req = http.get({ host: url.hostname, port: url.port, path: pathname, agent: false });
+  const ended = new Promise<void>((resolve) => req.on('error', () => resolve()));
+  await waitFor(() =>
+    backend.state.requests.slice(known).some((r) => r.path === pathname && r.outcome === 'pending'),
+  );
+  req.destroy();
+  await ended;
 }
 
 describe('the request inspector', () => {
@@ -214,7 +221,7 @@ describe('the request inspector', () => {
   it('tells a dropped connection, a client that gave up and a request still waiting apart', async () => {
     await start({ primary: { down: true }, fallback: { delayMs: 60_000 } });
     await expect(call(backend.origin, '/primary')).rejects.toThrow();
-    await abandon('/fallback', 50);
+    await abandon('/fallback');
     const stillWaiting = call(backend.origin, '/fallback/').catch(() => undefined);
     await waitFor(
       () => backend.state.requests.length === 3 && backend.state.requests[1].status !== undefined,
