@@ -48,10 +48,9 @@ test(
     });
 
     await t.test('a background push: its shade entry, the tap and its report', async () => {
-      await p.back();
-      await inApp('webview-frame')
-        .waitFor({ timeout: WAIT_MS })
-        .catch(() => undefined);
+      // The panel's back key: the app runs in the panel's frame, so the key goes to its window.
+      await panel('phone-back').click();
+      await inApp('webview-frame').waitFor({ timeout: WAIT_MS });
       p.backend.sendPush('background', {
         data: { deep_link: '/inbox', campaign_id: '43' },
         notification: { title: 'Arka plan kampanyası', body: 'Metin' },
