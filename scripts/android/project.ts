@@ -107,9 +107,13 @@ export function generateProject(): AndroidProject {
     const template = packTemplate(scratch);
     const env = releaseEnv(scratch);
     try {
+      // Expo's CLI run by node itself: npx would first spend most of a second finding it.
       execFileSync(
-        'npx',
-        ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean', '--template', template],
+        process.execPath,
+        [
+          join(app, 'node_modules', 'expo', 'bin', 'cli'),
+          ...['prebuild', '-p', 'android', '--no-install', '--clean', '--template', template],
+        ],
         { cwd: app, env, stdio: ['ignore', 'inherit', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
       );
     } catch (error) {
