@@ -19,7 +19,10 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import type { TestEvent } from './testEvents.mjs';
+import { JobLimit } from './jobLimit';
 import { ROOT, cacheDir, seconds } from './tooling';
+
+export { JobLimit };
 
 export interface Failure {
   /** The test's name under its describe blocks, joined by " › ". */
@@ -40,40 +43,6 @@ export interface FileResult {
   dir: string;
 }
 
-/**
- * How many files may run at a time. It can grow while the pool runs: `npm test` starts the
- * browser tests on half the machine beside its other stages, and hands each stage's share over
- * to them once that stage has finished.
- */
-export class JobLimit {
-  private listeners = new Set<() => void>();
-
-  constructor(
-    private current: number,
-    /** The most it may grow to. */
-    readonly most = current,
-  ) {
-    this.current = Math.max(1, Math.min(current, most));
-  }
-
-  get value(): number {
-    return this.current;
-  }
-
-  /** Adds `more` places, up to the most. */
-  raise(more: number): void {
-    const next = Math.min(this.most, this.current + Math.max(0, more));
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of this.listeners) listener();
-  }
-
-  onRaise(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
 export interface PoolOptions {
   files: string[];
   jobs: number | JobLimit;
@@ -82,6 +51,8 @@ export interface PoolOptions {
   onResult?: (result: FileResult) => void;
   /** A file still running after this long is stopped and counted as failed. */
   fileTimeoutMs?: number;
+  /** Where each file's last duration is kept, for the order of the next run. */
+  durationsFile?: string;
 }
 
 const REPORTER = path.join(__dirname, 'testEvents.mjs');
@@ -96,11 +67,9 @@ export function browserTestFiles(): string[] {
     .map((name) => path.posix.join('e2e', name));
 }
 
-function readDurations(): Record<string, number> {
+function readDurations(file: string): Record<string, number> {
   try {
-    const parsed: unknown = JSON.parse(
-      readFileSync(path.join(cacheDir(), DURATIONS), 'utf8').slice(0, 100_000),
-    );
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8').slice(0, 100_000));
     if (typeof parsed !== 'object' || parsed === null) return {};
     return Object.fromEntries(
       Object.entries(parsed).filter(
@@ -251,8 +220,9 @@ export async function runPool({
   env,
   onResult,
   fileTimeoutMs = 10 * 60_000,
+  durationsFile = path.join(cacheDir(), DURATIONS),
 }: PoolOptions): Promise<FileResult[]> {
-  const queue = longestFirst(files, readDurations());
+  const queue = longestFirst(files, readDurations(durationsFile));
   const results: FileResult[] = [];
   const children = new Set<ChildProcess>();
   const stop = (signal: NodeJS.Signals) => {
@@ -297,9 +267,9 @@ export async function runPool({
     process.off('SIGTERM', onSignal);
   }
   if (crashed) throw crashed.error;
-  const durations = { ...readDurations() };
+  const durations = { ...readDurations(durationsFile) };
   for (const result of results) durations[result.file] = result.ms;
-  writeFileSync(path.join(cacheDir(), DURATIONS), `${JSON.stringify(durations, null, 2)}\n`);
+  writeFileSync(durationsFile, `${JSON.stringify(durations, null, 2)}\n`);
   return results;
 }
 

@@ -11,7 +11,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { JobLimit } from './browserTests';
+import { JobLimit } from './jobLimit';
 import { defaultJobs, prepareWebBuild, runBrowserTests } from './run-e2e';
 import { type Captured, capture, coreCount, seconds } from './tooling';
 
