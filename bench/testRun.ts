@@ -33,8 +33,10 @@ interface Timings {
 interface RunResult {
   code: number | null;
   wallMs: number;
-  /** CPU time of the whole run, every process it started included; null where unknown. */
+  /** CPU time of the whole run's processes that were waited for; null where unknown. */
   cpuMs: number | null;
+  /** Busy time of the cores the run was pinned to; null where unknown. */
+  busyMs: number | null;
   timings: Timings | null;
   lastLine: string;
 }
@@ -67,6 +69,27 @@ function childrenCpuMs(): number | null {
   }
 }
 
+/**
+ * The busy time of the first `cpus` cores (Linux: /proc/stat), in ms; null elsewhere. Unlike the
+ * children's CPU time it also holds the processes that no parent waited for (a browser's
+ * renderers ended with their group), and whatever else the machine ran on those cores.
+ */
+function coresBusyMs(cpus: number): number | null {
+  try {
+    let ticks = 0;
+    for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+      const [name, ...fields] = line.split(/\s+/);
+      const core = /^cpu(\d+)$/.exec(name ?? '');
+      if (!core || Number(core[1]) >= cpus) continue;
+      // user, nice, system, (idle, iowait,) irq, softirq, steal
+      ticks += [0, 1, 2, 5, 6, 7].reduce((sum, i) => sum + Number(fields[i] ?? 0), 0);
+    }
+    return Number.isFinite(ticks) ? (ticks * 1000) / CLOCK_TICKS : null;
+  } catch {
+    return null;
+  }
+}
+
 function runOnce(cpus: number, index: number): Promise<RunResult> {
   const timingsFile = path.join(RESULTS, `test-run-${index}.timings.json`);
   rmSync(timingsFile, { force: true });
@@ -79,6 +102,7 @@ function runOnce(cpus: number, index: number): Promise<RunResult> {
   if (!pinned) console.log('taskset not found: running on every core');
   const started = Date.now();
   const cpuBefore = childrenCpuMs();
+  const busyBefore = coresBusyMs(cpus);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: ROOT,
@@ -99,6 +123,8 @@ function runOnce(cpus: number, index: number): Promise<RunResult> {
       const wallMs = Date.now() - started;
       const cpuAfter = childrenCpuMs();
       const cpuMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+      const busyAfter = coresBusyMs(cpus);
+      const busyMs = busyBefore === null || busyAfter === null ? null : busyAfter - busyBefore;
       let timings: Timings | null = null;
       try {
         timings = JSON.parse(readFileSync(timingsFile, 'utf8')) as Timings;
@@ -106,7 +132,7 @@ function runOnce(cpus: number, index: number): Promise<RunResult> {
         timings = null;
       }
       console.log(`run ${index}: output in ${path.relative(ROOT, logFile)}`);
-      resolve({ code, wallMs, cpuMs, timings, lastLine });
+      resolve({ code, wallMs, cpuMs, busyMs, timings, lastLine });
     });
   });
 }
@@ -129,6 +155,11 @@ function describe(run: RunResult, index: number, cpus: number): string {
     // stretches the wall time.
     lines.push(
       `  ${'CPU time'.padEnd(16)} ${seconds(run.cpuMs).padStart(8)}  (${seconds(run.cpuMs / cpus)} per core on ${cpus})`,
+    );
+  }
+  if (run.busyMs !== null) {
+    lines.push(
+      `  ${'cores busy'.padEnd(16)} ${seconds(run.busyMs).padStart(8)}  (${Math.round((100 * run.busyMs) / (cpus * run.wallMs))} % of ${cpus} cores)`,
     );
   }
   return lines.join('\n');

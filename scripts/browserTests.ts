@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestEvent } from './testEvents.mjs';
 import { JobLimit } from './jobLimit';
-import { ROOT, cacheDir, seconds } from './tooling';
+import { ROOT, cacheDir, lowerPriority, seconds } from './tooling';
 
 export { JobLimit };
 
@@ -53,6 +53,8 @@ export interface PoolOptions {
   fileTimeoutMs?: number;
   /** Where each file's last duration is kept, for the order of the next run. */
   durationsFile?: string;
+  /** How much lower than ours the files' processes run (their browsers inherit it). */
+  niceness?: number;
 }
 
 const REPORTER = path.join(__dirname, 'testEvents.mjs');
@@ -140,6 +142,7 @@ function runFile(
   env: NodeJS.ProcessEnv,
   timeoutMs: number,
   children: Set<ChildProcess>,
+  niceness: number,
 ): Promise<FileResult> {
   const started = Date.now();
   const dir = mkdtempSync(path.join(os.tmpdir(), `kavora-${path.basename(file, '.test.ts')}-`));
@@ -165,6 +168,7 @@ function runFile(
       },
     );
     children.add(child);
+    lowerPriority(child, niceness);
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
@@ -221,6 +225,7 @@ export async function runPool({
   onResult,
   fileTimeoutMs = 10 * 60_000,
   durationsFile = path.join(cacheDir(), DURATIONS),
+  niceness = 0,
 }: PoolOptions): Promise<FileResult[]> {
   const queue = longestFirst(files, readDurations(durationsFile));
   const results: FileResult[] = [];
@@ -236,7 +241,7 @@ export async function runPool({
   const running = new Set<Promise<void>>();
   // Every file ends in a result: a file whose process fails to start is a failed file.
   const runOne = async (file: string) => {
-    const result = await runFile(file, env, fileTimeoutMs, children);
+    const result = await runFile(file, env, fileTimeoutMs, children, niceness);
     results.push(result);
     if (result.ok) rmSync(result.dir, { recursive: true, force: true });
     onResult?.(result);

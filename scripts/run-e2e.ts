@@ -45,7 +45,8 @@ export async function runBrowserTests(
   {
     print = (text: string) => console.log(text),
     jobs = defaultJobs(),
-  }: { print?: (text: string) => void; jobs?: number | JobLimit } = {},
+    niceness = 0,
+  }: { print?: (text: string) => void; jobs?: number | JobLimit; niceness?: number } = {},
 ): Promise<BrowserRun> {
   const chromium = findChromium();
   if (!chromium) throw new Error(NO_CHROMIUM_MESSAGE);
@@ -55,7 +56,13 @@ export async function runBrowserTests(
     CHROMIUM_PATH: chromium,
     KAVORA_E2E_WEB_ROOT: path.join(ROOT, WEB_OUT),
   };
-  const results = await runPool({ files, jobs, env, onResult: (r) => print(formatResult(r)) });
+  const results = await runPool({
+    files,
+    jobs,
+    env,
+    niceness,
+    onResult: (r) => print(formatResult(r)),
+  });
   return {
     results,
     passed: results.reduce((sum, r) => sum + r.passed, 0),

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { JobLimit } from './jobLimit';
 import { defaultJobs, prepareWebBuild, runBrowserTests } from './run-e2e';
-import { type Captured, capture, coreCount, seconds } from './tooling';
+import { type Captured, capture, coreCount, lowerPriority, seconds } from './tooling';
 
 interface StageResult {
   name: string;
@@ -29,6 +29,11 @@ const cores = coreCount();
 // so that the machine stays busy to the end.
 const jestWorkers = Math.max(1, Math.floor(cores / 2));
 const browserJobs = new JobLimit(defaultJobs(cores), Math.max(defaultJobs(cores), cores));
+// The stages that run on one core (type check, lint, Android check) would otherwise get a share
+// of the machine no larger than each Jest worker's or browser test's, and end last, with the rest
+// of the machine idle beside them. Jest and the browser tests, which spread over the cores, run
+// a few steps lower, so they take what the single stages leave.
+const POOL_NICENESS = 5;
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
@@ -48,9 +53,12 @@ async function scriptStage(
   name: string,
   args: string[],
   count?: (captured: Captured) => { passed: number; failed: number } | null,
+  niceness = 0,
 ): Promise<StageResult> {
   const started = Date.now();
-  const captured = await capture(npm, ['run', '--silent', ...args]);
+  const captured = await capture(npm, ['run', '--silent', ...args], {
+    track: (child) => child && lowerPriority(child, niceness),
+  });
   const ok = captured.code === 0;
   const counted = count?.(captured) ?? null;
   const result = {
@@ -84,6 +92,7 @@ function jestStage(): Promise<StageResult> {
         rmSync(file, { force: true });
       }
     },
+    POOL_NICENESS,
   );
 }
 
@@ -102,7 +111,11 @@ async function browserStage(timings: Record<string, number>): Promise<StageResul
   try {
     await prepareWebBuild(print);
     timings['web build'] = Date.now() - started;
-    const run = await runBrowserTests(undefined, { print, jobs: browserJobs });
+    const run = await runBrowserTests(undefined, {
+      print,
+      jobs: browserJobs,
+      niceness: POOL_NICENESS,
+    });
     const result = {
       name: 'browser tests',
       ok: run.failed === 0,

@@ -96,6 +96,19 @@ export function capture(
   });
 }
 
+/**
+ * Runs `child` (and what it starts from now on, which inherits it) `by` steps below this
+ * process's priority, where the system lets us; on one that does not, it runs as it is.
+ */
+export function lowerPriority(child: ChildProcess, by: number): void {
+  if (by <= 0 || child.pid === undefined) return;
+  try {
+    os.setPriority(child.pid, Math.min(19, os.getPriority() + by));
+  } catch {
+    // Not permitted here, or the process has already ended: nothing to lower.
+  }
+}
+
 /** A command of the project's own packages, as npm scripts find them. */
 export function bin(name: string): string {
   return path.join(ROOT, 'node_modules', '.bin', name);
