@@ -78,6 +78,15 @@ function baseUrl(env, name) {
 }
 
 /**
+ * Whether `value` has the form of the app key and the API secret.
+ * @param {unknown} value
+ * @returns {value is string}
+ */
+function isCredential(value) {
+  return typeof value === 'string' && CREDENTIAL.test(value);
+}
+
+/**
  * @param {Env} env
  * @param {string} name
  * @returns {string}
@@ -85,7 +94,7 @@ function baseUrl(env, name) {
 function credential(env, name) {
   const value = env[name];
   if (value === undefined || value === '') throw new BuildSettingsError(`${name} is not set`);
-  if (!CREDENTIAL.test(value)) {
+  if (!isCredential(value)) {
     throw new BuildSettingsError(
       `${name} must be 42 characters of letters, digits, "_" and "-" (its value is not shown)`,
     );
@@ -208,6 +217,7 @@ function readVersionSettings(env) {
 
 module.exports = {
   BuildSettingsError,
+  isCredential,
   SIGNING_VARIABLES,
   isLoopbackHost,
   isAllowedBaseUrlScheme,

@@ -14,6 +14,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ROOT, runCommand } from './setup.mjs';
 
@@ -118,7 +119,11 @@ export function randomCredential() {
   return randomBytes(32).toString('base64url').slice(0, 42);
 }
 
-const CREDENTIAL = /^[A-Za-z0-9_-]{42}$/;
+// The build settings' own check of a credential's form (plain CommonJS with no imports, so it
+// loads before the packages are installed, as this module does).
+const { isCredential } = /** @type {typeof import('../config/buildSettings.js')} */ (
+  createRequire(import.meta.url)('../config/buildSettings.js')
+);
 
 /**
  * A throwaway app key and secret made once for this checkout under `name` and kept in
@@ -133,12 +138,7 @@ export function keptThrowawayCredentials(name, root = ROOT) {
   const file = path.join(root, 'node_modules', '.cache', 'kavora', `throwaway-${name}.json`);
   try {
     const kept = JSON.parse(readFileSync(file, 'utf8'));
-    if (
-      typeof kept?.KAVORA_APP_KEY === 'string' &&
-      typeof kept?.KAVORA_API_SECRET === 'string' &&
-      CREDENTIAL.test(kept.KAVORA_APP_KEY) &&
-      CREDENTIAL.test(kept.KAVORA_API_SECRET)
-    ) {
+    if (isCredential(kept?.KAVORA_APP_KEY) && isCredential(kept?.KAVORA_API_SECRET)) {
       return { KAVORA_APP_KEY: kept.KAVORA_APP_KEY, KAVORA_API_SECRET: kept.KAVORA_API_SECRET };
     }
   } catch {

@@ -67,6 +67,18 @@ export function panelPerTest(): (options?: PreviewOptions) => Promise<PanelPrevi
   };
 }
 
+/**
+ * Waits until the device has registered and the app has asked for its inbox, of whichever
+ * server answered its probe first.
+ */
+export async function registeredWithInbox(p: Preview): Promise<void> {
+  await p.waitFor('the registration', () => p.backend.state.registrations[0]);
+  await p.waitFor(
+    'the inbox count',
+    () => p.requests(/^\/(primary|fallback)\/api\/v1\/notifications\/inbox\/$/)[0],
+  );
+}
+
 /** The per-run key and secret, as the backend puts them into the app's page. */
 export async function credentials(p: Preview): Promise<{ appKey: string; apiSecret: string }> {
   const html = await (await fetch(`${p.backend.origin}/`)).text();

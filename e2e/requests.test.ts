@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
-import { credentials, panelPerTest } from './panelHarness';
+import { credentials, panelPerTest, registeredWithInbox } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT_MS = 15_000;
@@ -81,12 +81,7 @@ describe('the request inspector of the preview panel', () => {
     async () => {
       const { p, panel } = await start();
       const { appKey, apiSecret } = await credentials(p);
-      await p.waitFor('the registration', () => p.backend.state.registrations[0]);
-      await p.waitFor(
-        'the inbox count',
-        // Either server: the app takes whichever answers its probe first.
-        () => p.requests(/^\/(primary|fallback)\/api\/v1\/notifications\/inbox\/$/)[0],
-      );
+      await registeredWithInbox(p);
 
       const [download] = await Promise.all([
         p.page.waitForEvent('download'),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
-import { credentials, openPanel } from './panelHarness';
+import { credentials, openPanel, registeredWithInbox } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 90_000;
 
@@ -14,12 +14,7 @@ test(
   async () => {
     const { p, panel } = await openPanel();
     try {
-      await p.waitFor('the registration', () => p.backend.state.registrations[0]);
-      await p.waitFor(
-        'the inbox count',
-        // Either server: the app takes whichever answers its probe first.
-        () => p.requests(/^\/(primary|fallback)\/api\/v1\/notifications\/inbox\/$/)[0],
-      );
+      await registeredWithInbox(p);
       const [download] = await Promise.all([
         p.page.waitForEvent('download'),
         panel('session-export').click(),

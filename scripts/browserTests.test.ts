@@ -65,7 +65,8 @@ describe('the pool of browser test files', () => {
     // it runs in a node of its own, as `npm test` runs it.
     const script = `
       const { existsSync } = require('node:fs');
-      const { JobLimit, runPool } = require(${JSON.stringify(path.join(__dirname, 'browserTests.ts'))});
+      const { JobLimit } = require(${JSON.stringify(path.join(__dirname, 'jobLimit.ts'))});
+      const { runPool } = require(${JSON.stringify(path.join(__dirname, 'browserTests.ts'))});
       const dir = ${JSON.stringify(dir)};
       const limit = new JobLimit(1, 2);
       const run = runPool({

@@ -22,8 +22,6 @@ import type { TestEvent } from './testEvents.mjs';
 import { JobLimit } from './jobLimit';
 import { ROOT, cacheDir, lowerPriority, seconds } from './tooling';
 
-export { JobLimit };
-
 export interface Failure {
   /** The test's name under its describe blocks, joined by " › ". */
   name: string;

@@ -6,13 +6,8 @@
  */
 import path from 'node:path';
 import { exportWeb } from '../dev/webExport.mjs';
-import {
-  type FileResult,
-  type JobLimit,
-  browserTestFiles,
-  formatResult,
-  runPool,
-} from './browserTests';
+import { type FileResult, browserTestFiles, formatResult, runPool } from './browserTests';
+import type { JobLimit } from './jobLimit';
 import { NO_CHROMIUM_MESSAGE, ROOT, coreCount, findChromium, seconds } from './tooling';
 
 export const WEB_OUT = 'dist/web-e2e';

@@ -1,7 +1,8 @@
 /**
  * `npm test`, after its set-up (scripts/test-setup.mjs) has installed what is missing: the type
- * check, the lint, Prettier's check, the Jest suites and the Android check run side by side with the browser tests,
- * which start as soon as their web build is in place (reused while its sources are unchanged).
+ * check, the lint, Prettier's check, the Jest suites and the Android check run side by side with
+ * the browser tests, which start as soon as their web build is in place (reused while its sources
+ * are unchanged).
  * Each stage's output is kept and printed once it has finished, whole only when it failed; the
  * browser tests print one line per finished file. The last line counts the tests of the run,
  * "N passed, N failed", for CI.
