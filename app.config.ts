@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
-import type { BuildSettings, VersionSettings } from './config/buildSettings';
+import type { BuildSettings, LinkSettings, VersionSettings } from './config/buildSettings';
 // Plain CommonJS helpers: Expo's config loader compiles this file but not what it requires.
-const { BuildSettingsError, readBuildSettings, readVersionSettings } =
+const { BuildSettingsError, readBuildSettings, readLinkSettings, readVersionSettings } =
   require('./config/buildSettings') as typeof import('./config/buildSettings');
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
@@ -16,6 +16,27 @@ const firebaseJson = require('./firebase.json') as {
   'react-native': { messaging_android_notification_channel_id: string };
 };
 const FCM_DEFAULT_CHANNEL = firebaseJson['react-native'].messaging_android_notification_channel_id;
+
+/** The app's own scheme: `<scheme>://…` links open in the app. */
+const APP_SCHEME = 'kavora';
+
+/**
+ * Android App Links for the site's hosts: one verified filter, whose <data> elements Android
+ * combines (every host with every path prefix), on the main activity. Without hosts, none.
+ */
+function appLinkFilters(links: LinkSettings): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  if (links.hosts.length === 0) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: links.hosts.flatMap((host) =>
+        links.paths.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+      ),
+    },
+  ];
+}
 
 function settingsOrExit<T>(read: (env: NodeJS.ProcessEnv) => T): T {
   try {
@@ -68,12 +89,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   refuseReactNativeFetch();
   const settings: BuildSettings = settingsOrExit(readBuildSettings);
   const version: VersionSettings = settingsOrExit(readVersionSettings);
+  const links: LinkSettings = settingsOrExit(readLinkSettings);
   checkKeystoreFile(version, projectRoot);
   return withFinishingExit(
     withFirebaseOnlyMessaging({
       ...config,
       name: 'Kavora',
       slug: 'kavora',
+      scheme: APP_SCHEME,
       // The app reads its build number back from the package information (the version code).
       version: version.versionName,
       orientation: 'default',
@@ -99,6 +122,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // Expo turns backups on unless told otherwise; the web view's logged-in session and the
         // secure store must not leave the phone in a cloud backup.
         allowBackup: false,
+        intentFilters: appLinkFilters(links),
       },
       web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
       plugins: [
@@ -125,6 +149,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           fallbackUrl: settings.fallbackUrl,
           appKey: settings.appKey,
           apiSecret: settings.apiSecret,
+          links: { hosts: links.hosts, paths: links.paths, scheme: APP_SCHEME },
         },
       },
     }),

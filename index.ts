@@ -8,6 +8,7 @@ import { devicePlatform } from './src/app/devicePlatform';
 import { createLauncher } from './src/app/launch';
 import { runStartup } from './src/app/startup';
 import { debugLog, errorText } from './src/lib/debugLog';
+import { onRequestFailure } from './src/lib/http';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
 import { preferAvailableAnimationDriver } from './src/platform/animationDriver/animationDriver';
 
@@ -18,6 +19,8 @@ import { preferAvailableAnimationDriver } from './src/platform/animationDriver/a
 preferAvailableAnimationDriver();
 
 const services = createAppServices(devicePlatform);
+// The support view lists the last failed requests of the app, whichever part of it sent them.
+onRequestFailure(services.supportRecords.requestFailed);
 
 // First of all: a message that wakes the app in the background runs this handler headless,
 // before any component mounts. Without a Firebase default app there is nothing to register,

@@ -215,8 +215,89 @@ function readVersionSettings(env) {
   return settings;
 }
 
+/**
+ * @typedef {object} LinkSettings
+ * @property {string[]} hosts the site's web hosts whose links open in the app (Android App Links)
+ * @property {string[]} paths the path prefixes of those hosts that do; "/" is all of them
+ */
+
+// A host name as Android's intent filter and the WHATWG parser both read it: lower case, no port,
+// no user info, no wildcard (a verified link names each host itself).
+const MAX_LINK_HOSTS = 20;
+
+/**
+ * @param {string} name
+ * @param {string} value
+ * @returns {string[]}
+ */
+function listOf(name, value) {
+  const items = value.split(',').map((item) => item.trim());
+  if (items.some((item) => item === '')) {
+    throw new BuildSettingsError(`${name} must be a comma-separated list without empty entries`);
+  }
+  if (items.length > MAX_LINK_HOSTS) {
+    throw new BuildSettingsError(`${name} has more than ${MAX_LINK_HOSTS} entries`);
+  }
+  return [...new Set(items)];
+}
+
+/** @param {string} host */
+function isPlainHost(host) {
+  /** @type {URL} */
+  let parsed;
+  try {
+    parsed = new URL(`https://${host}/`);
+  } catch {
+    return false;
+  }
+  return parsed.host === host && parsed.hostname === host && !host.startsWith('[');
+}
+
+/** @param {string} path */
+function isPathPrefix(path) {
+  if (!path.startsWith('/') || path.startsWith('//')) return false;
+  try {
+    // The parser's own form of the path: no dot segments, escapes, query or fragment to change.
+    return new URL(path, 'https://host.invalid').pathname === path && !path.includes('*');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The site's links that the app opens itself: KAVORA_SITE_HOSTS (comma-separated host names) and
+ * KAVORA_SITE_PATHS (comma-separated path prefixes, all paths when unset). Without hosts the
+ * app opens only its own scheme's links. The values are no secret and may be named in messages.
+ * @param {Env} env
+ * @returns {LinkSettings}
+ */
+function readLinkSettings(env) {
+  const hostsText = env.KAVORA_SITE_HOSTS;
+  const pathsText = env.KAVORA_SITE_PATHS;
+  const hosts =
+    hostsText === undefined || hostsText === '' ? [] : listOf('KAVORA_SITE_HOSTS', hostsText);
+  for (const host of hosts) {
+    if (!isPlainHost(host)) {
+      throw new BuildSettingsError(
+        `KAVORA_SITE_HOSTS: "${host}" is not a lower-case host name without port or user info`,
+      );
+    }
+  }
+  const paths =
+    pathsText === undefined || pathsText === '' ? ['/'] : listOf('KAVORA_SITE_PATHS', pathsText);
+  for (const path of paths) {
+    if (!isPathPrefix(path)) {
+      throw new BuildSettingsError(
+        `KAVORA_SITE_PATHS: "${path}" is not a path prefix starting with one "/" in its parsed form`,
+      );
+    }
+  }
+  return { hosts, paths };
+}
+
 module.exports = {
   BuildSettingsError,
+  readLinkSettings,
   isCredential,
   SIGNING_VARIABLES,
   isLoopbackHost,

@@ -2,7 +2,11 @@ import type { BuildSettings } from '../../config/buildSettings';
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
-import { appSettings } from '../core/settings';
+import { type LinkRules, linkRules, appSettings } from '../core/settings';
+import { onRequestFailure } from '../lib/http';
+import { LinkService } from '../links/LinkService';
+import { SupportRecords } from '../support/SupportRecords';
+import { shownSiteAddress, type SupportReport } from '../support/supportReport';
 import { AppEvents } from '../notifications/client/AppEvents';
 import {
   type NotificationClientAccess,
@@ -41,6 +45,12 @@ export interface AppServices {
   /** The local notifications with their tap callback. */
   localNotifications: LocalNotificationService;
   push: PushService;
+  /** Links from outside the app: App Links and the app's own scheme. */
+  links: LinkService;
+  /** What the support view shows of this run: the last page, the last failed requests. */
+  supportRecords: SupportRecords;
+  /** Everything the support view shows, read afresh. */
+  supportReport: () => Promise<SupportReport>;
   /** The update check with its dialog flag. */
   updates: UpdateService;
   /** What every web view page is given. */
@@ -60,6 +70,8 @@ export interface AppServicesOptions {
   startUrlTimeoutMs?: number;
   /** The id of the first local notification shown; by default a random one. */
   firstNotificationId?: number;
+  /** Which outside links the app opens; by default the ones the build put into the app. */
+  linkRules?: () => LinkRules;
 }
 
 /**
@@ -104,7 +116,32 @@ export function createAppServices(
     messaging: platform.messaging,
     localNotifications,
     notifications,
+    logEvent: (name, params) => analytics.logEvent(name, params),
   });
+  const links = new LinkService({
+    links: platform.appLinks,
+    navigatorKey: options.pushNavigator ?? navigatorKey,
+    logEvent: (name, params) => analytics.logEvent(name, params),
+    rules: options.linkRules ?? linkRules,
+  });
+  const supportRecords = new SupportRecords();
+  const supportReport = async (): Promise<SupportReport> => {
+    const [facts, deviceUuid, permission] = await Promise.all([
+      platform.packageInfo.packageInfo().catch(() => null),
+      deviceUuids.deviceUuid().catch(() => null),
+      platform.notificationPermission.read().catch(() => null),
+    ]);
+    return {
+      versionName: facts?.versionName ?? null,
+      buildNumber: facts?.buildNumber ?? null,
+      deviceUuid,
+      notifications: permission,
+      servers: backendServers.servers(),
+      choice: backendServers.choice,
+      siteAddress: shownSiteAddress(supportRecords.lastPage),
+      failures: supportRecords.failures,
+    };
+  };
   const updates = new UpdateService({
     packageInfo: platform.packageInfo,
     notifications,
@@ -119,6 +156,7 @@ export function createAppServices(
     createLoader: () =>
       new SiteLoader(new SiteUrlService(backendServers, { timeoutMs: startUrlTimeoutMs })),
     checkForUpdate: () => updates.checkForUpdate(),
+    pageStarted: supportRecords.pageStarted,
   };
   return {
     platform,
@@ -132,6 +170,9 @@ export function createAppServices(
     notificationClient,
     localNotifications,
     push,
+    links,
+    supportRecords,
+    supportReport,
     updates,
     pages,
     notifications,
@@ -154,5 +195,6 @@ export function bringUpDeps(services: AppServices): BringUpDeps {
     },
     setUserIdentity: (versionName) => services.analytics.setUserIdentity(versionName),
     push: services.push,
+    links: services.links,
   };
 }

@@ -1,9 +1,12 @@
 import { analyticsAdapter } from '../platform/analytics/analytics';
+import { appLinksAdapter } from '../platform/appLinks/appLinks';
+import { clipboardAdapter } from '../platform/clipboard/clipboard';
 import { deviceInfoAdapter, packageInfoAdapter } from '../platform/deviceInfo/deviceInfo';
 import type { Platform } from '../platform';
 import { installerAdapter } from '../platform/installer/installer';
 import { localNotificationsAdapter } from '../platform/localNotifications/localNotifications';
 import { messagingAdapter } from '../platform/messaging/messaging';
+import { notificationPermissionAdapter } from '../platform/notificationPermission/notificationPermission';
 import { randomAdapter } from '../platform/random/random';
 import { secureStoreAdapter } from '../platform/secureStore/secureStore';
 import { splashAdapter, systemUiAdapter } from '../platform/systemUi/systemUi';
@@ -27,4 +30,7 @@ export const devicePlatform: Platform = {
   splash: splashAdapter,
   installer: installerAdapter,
   WebView: WebViewAdapter,
+  appLinks: appLinksAdapter,
+  clipboard: clipboardAdapter,
+  notificationPermission: notificationPermissionAdapter,
 };

@@ -1,8 +1,11 @@
 import type { AnalyticsPort } from './analytics/port';
+import type { AppLinksPort } from './appLinks/port';
+import type { ClipboardPort } from './clipboard/port';
 import type { DeviceInfoPort, PackageInfoPort } from './deviceInfo/port';
 import type { InstallerPort } from './installer/port';
 import type { LocalNotificationsPort } from './localNotifications/port';
 import type { MessagingPort } from './messaging/port';
+import type { NotificationPermissionPort } from './notificationPermission/port';
 import type { RandomPort } from './random/port';
 import type { SecureStorePort } from './secureStore/port';
 import type { SplashPort, SystemUiPort } from './systemUi/port';
@@ -23,4 +26,7 @@ export interface Platform {
   splash: SplashPort;
   installer: InstallerPort;
   WebView: WebViewComponent;
+  appLinks: AppLinksPort;
+  clipboard: ClipboardPort;
+  notificationPermission: NotificationPermissionPort;
 }

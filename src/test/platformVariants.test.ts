@@ -10,6 +10,9 @@ import type { ErrorRuntimeVariant } from '../core/errorRuntimePort';
 import type { SystemLogGateVariant } from '../lib/systemLogGatePort';
 import type { PullToRefreshVariant } from '../notifications/inbox/pullToRefreshPort';
 import type { AnalyticsVariant } from '../platform/analytics/port';
+import type { AppLinksVariant } from '../platform/appLinks/port';
+import type { ClipboardVariant } from '../platform/clipboard/port';
+import type { NotificationPermissionVariant } from '../platform/notificationPermission/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
 import type { InstallerVariant } from '../platform/installer/port';
@@ -31,6 +34,18 @@ type Satisfies<Contract, Module extends Contract> = Module;
 export type CheckedPairs = [
   Satisfies<AnalyticsVariant, typeof import('../platform/analytics/analytics.native')>,
   Satisfies<AnalyticsVariant, typeof import('../platform/analytics/analytics.web')>,
+  Satisfies<AppLinksVariant, typeof import('../platform/appLinks/appLinks.native')>,
+  Satisfies<AppLinksVariant, typeof import('../platform/appLinks/appLinks.web')>,
+  Satisfies<ClipboardVariant, typeof import('../platform/clipboard/clipboard.native')>,
+  Satisfies<ClipboardVariant, typeof import('../platform/clipboard/clipboard.web')>,
+  Satisfies<
+    NotificationPermissionVariant,
+    typeof import('../platform/notificationPermission/notificationPermission.native')
+  >,
+  Satisfies<
+    NotificationPermissionVariant,
+    typeof import('../platform/notificationPermission/notificationPermission.web')
+  >,
   Satisfies<AnimationDriverVariant, typeof import('../platform/animationDriver/animationDriver')>,
   Satisfies<
     AnimationDriverVariant,

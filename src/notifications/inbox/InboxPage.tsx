@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from '
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { handleUncaught } from '../../core/errorHooks';
 import { pushRoute } from '../../core/navigation';
+import { ROUTE_SUPPORT } from '../../core/routes';
 import { textFor } from '../../core/strings';
 import { MIN_TOUCH_TARGET } from '../../core/theme';
 import type { InboxItem, InboxItemId } from '../client/InboxItem';
@@ -26,6 +27,7 @@ export function avatarLetter(title: string): string {
 }
 
 export const BACK_LABEL = 'Geri';
+export const SUPPORT_LABEL = 'Destek';
 export const UNREAD_LABEL = 'okunmamış';
 
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
@@ -98,6 +100,14 @@ export function InboxPage({ client }: { client: () => NotificationService }) {
           />
         ) : null}
         <Appbar.Content title={textFor('inbox_title')} color="#FFFFFF" />
+        <Appbar.Action
+          testID="inbox-support"
+          icon={SupportIcon}
+          accessibilityLabel={SUPPORT_LABEL}
+          color="#FFFFFF"
+          style={styles.backAction}
+          onPress={() => pushRoute(navigation, ROUTE_SUPPORT)}
+        />
         {showMarkAll ? (
           <Button
             mode="text"
@@ -117,6 +127,18 @@ export function InboxPage({ client }: { client: () => NotificationService }) {
         renderItem={renderItem}
       />
     </View>
+  );
+}
+
+function SupportIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialIcons
+      name="help-outline"
+      size={size}
+      color={color}
+      aria-hidden
+      allowFontScaling={false}
+    />
   );
 }
 

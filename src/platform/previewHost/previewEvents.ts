@@ -4,6 +4,12 @@
  */
 export const BACK_EVENT = 'kavora:back';
 
+/**
+ * The preview panel's "open a link" sends this to the app's window, its `detail` the link: what
+ * Android does when a link the app handles is tapped in another app.
+ */
+export const OPEN_LINK_EVENT = 'kavora:open-link';
+
 /** Globals the preview sets so a person or a browser test can see what a phone would have done. */
 export interface PreviewGlobals {
   /** Set once the app asked to close itself. */

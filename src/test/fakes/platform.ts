@@ -1,4 +1,10 @@
 import type { Platform } from '../../platform';
+import type { ClipboardPort } from '../../platform/clipboard/port';
+import type {
+  NotificationPermissionPort,
+  NotificationPermissionState,
+} from '../../platform/notificationPermission/port';
+import { FakeAppLinks } from './appLinks';
 import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/deviceInfo/port';
 import type { SecureStorePort } from '../../platform/secureStore/port';
 import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
@@ -66,6 +72,34 @@ export class FakeSystemUi implements SystemUiPort, SplashPort {
   }
 }
 
+export class FakeClipboard implements ClipboardPort {
+  copied: string[] = [];
+  error: unknown = null;
+  async copyText(text: string) {
+    if (this.error) throw this.error;
+    this.copied.push(text);
+  }
+}
+
+/** The permission as a test sets it; `request` grants it while asking is allowed and `grants`. */
+export class FakeNotificationPermission implements NotificationPermissionPort {
+  state: NotificationPermissionState = { allowed: true, canAskAgain: false };
+  grants = true;
+  requests = 0;
+  settingsOpened = 0;
+  async read() {
+    return { ...this.state };
+  }
+  async request() {
+    this.requests += 1;
+    if (this.state.canAskAgain && this.grants) this.state = { allowed: true, canAskAgain: false };
+    return { ...this.state };
+  }
+  async openSettings() {
+    this.settingsOpened += 1;
+  }
+}
+
 export interface FakePlatform extends Platform {
   fakes: {
     messaging: FakeMessaging;
@@ -76,6 +110,9 @@ export interface FakePlatform extends Platform {
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
     webView: FakeWebViewDriver;
+    appLinks: FakeAppLinks;
+    clipboard: FakeClipboard;
+    notificationPermission: FakeNotificationPermission;
     device: DeviceFacts;
     locale: PreferredLocale;
     packageFacts: PackageFacts;
@@ -98,6 +135,9 @@ export function fakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
     webView: new FakeWebViewDriver(),
+    appLinks: new FakeAppLinks(),
+    clipboard: new FakeClipboard(),
+    notificationPermission: new FakeNotificationPermission(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
     locale: { languageCode: 'tr', countryCode: 'TR' },
     packageFacts: { versionName: '1.2.3', buildNumber: '17' },
@@ -135,5 +175,8 @@ export function fakePlatform(): FakePlatform {
     splash: fakes.systemUi,
     installer: fakes.installer,
     WebView: fakes.webView.Component,
+    appLinks: fakes.appLinks,
+    clipboard: fakes.clipboard,
+    notificationPermission: fakes.notificationPermission,
   };
 }
