@@ -241,8 +241,13 @@ function listOf(name, value) {
   return [...new Set(items)];
 }
 
+// Letters, digits, dots and hyphens: a name Android's filter and the verifier take as it stands
+// (a non-ASCII name goes in its xn-- form).
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+
 /** @param {string} host */
 function isPlainHost(host) {
+  if (!HOST_NAME.test(host)) return false;
   /** @type {URL} */
   let parsed;
   try {

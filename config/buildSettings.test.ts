@@ -1,4 +1,9 @@
-import { BuildSettingsError, readBuildSettings, readVersionSettings } from './buildSettings';
+import {
+  BuildSettingsError,
+  readBuildSettings,
+  readLinkSettings,
+  readVersionSettings,
+} from './buildSettings';
 
 const KEY = 'k'.repeat(20) + 'K-_0123456789abcdefghi';
 const SECRET = 'S'.repeat(40) + '-_';
@@ -146,5 +151,41 @@ describe('readVersionSettings', () => {
     }
     expect(message).toMatch(new RegExp(`^${name} `));
     for (const secret of Object.values(signing)) expect(message).not.toContain(secret);
+  });
+});
+
+describe('readLinkSettings', () => {
+  it('reads hosts and path prefixes, every path when no prefix is given, no hosts when unset', () => {
+    expect(readLinkSettings({})).toEqual({ hosts: [], paths: ['/'] });
+    expect(
+      readLinkSettings({ KAVORA_SITE_HOSTS: 'www.site.test, m.site.test,www.site.test' }),
+    ).toEqual({ hosts: ['www.site.test', 'm.site.test'], paths: ['/'] });
+    expect(
+      readLinkSettings({
+        KAVORA_SITE_HOSTS: 'www.site.test',
+        KAVORA_SITE_PATHS: '/promo,/casino/',
+      }),
+    ).toEqual({ hosts: ['www.site.test'], paths: ['/promo', '/casino/'] });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'WWW.SITE.TEST' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'www.site.test:8443' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'user@www.site.test' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: '*.site.test' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'https://www.site.test' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'www.site.test/promo' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'bahis.tr\u0131' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'a.test,,b.test' }],
+    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: '"><x y="' }],
+    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: 'promo' }],
+    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '//evil.test' }],
+    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/a/../b' }],
+    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/promo?x=1' }],
+    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/pro mo' }],
+    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/promo/*' }],
+  ])('case %# fails naming %s', (name, env) => {
+    expect(() => readLinkSettings(env)).toThrow(BuildSettingsError);
+    expect(() => readLinkSettings(env)).toThrow(new RegExp(`^${name}`));
   });
 });
