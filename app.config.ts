@@ -17,8 +17,7 @@ const firebaseJson = require('./firebase.json') as {
 };
 const FCM_DEFAULT_CHANNEL = firebaseJson['react-native'].messaging_android_notification_channel_id;
 
-/** The app's own scheme: `<scheme>://…` links open in the app. */
-const APP_SCHEME = 'kavora';
+const { APP_SCHEME } = require('./config/appScheme') as typeof import('./config/appScheme');
 
 /**
  * Android App Links for the site's hosts: one verified filter, whose <data> elements Android

@@ -22,6 +22,9 @@ import { ROOT } from '../tooling';
 
 export const RELEASE_VERSION_NAME = '4.5.6-rc.2';
 export const RELEASE_BUILD_NUMBER = 4567;
+/** The site's hosts and paths of the checked build: two hosts, two path prefixes. */
+export const SITE_HOSTS = ['www.site.invalid', 'm.site.invalid'];
+export const SITE_PATHS = ['/', '/promo/'];
 
 /** What is not part of the app's sources: left out of the scratch copy. */
 const SKIP = new Set([
@@ -74,6 +77,8 @@ function releaseEnv(scratch: string): NodeJS.ProcessEnv {
     EXPO_OFFLINE: '1',
     KAVORA_PRIMARY_URL: 'https://primary.invalid',
     KAVORA_FALLBACK_URL: 'https://fallback.invalid',
+    KAVORA_SITE_HOSTS: SITE_HOSTS.join(','),
+    KAVORA_SITE_PATHS: SITE_PATHS.join(','),
     KAVORA_APP_KEY: credential(),
     KAVORA_API_SECRET: credential(),
     KAVORA_GOOGLE_SERVICES_FILE:
