@@ -310,7 +310,7 @@ function readFilter(el) {
   };
   for (const child of childElements(el)) {
     const type = child.localName ?? child.nodeName;
-    const name = child.getAttributeNS(ANDROID_NS, 'name');
+    const name = child.getAttributeNS(ANDROID_NS, 'name') ?? '';
     if (type === 'action') filter.actions.push(name);
     else if (type === 'category') filter.categories.push(name);
     else if (type === 'data') {

@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 import type { DevContext } from './devContext';
+import { APP_SCHEME } from '../../config/appScheme.js';
 import { HttpError } from './httpParts';
 import { withLogRelay } from './previewPanel';
 import { DEVICE_UUID_KEY } from './previewIdentity';
@@ -14,6 +15,7 @@ import {
   findFile,
   framedOnlyByOwnPages,
   injectSettings,
+  type InjectedSettings,
   resolveInside,
   scriptSafeJson,
   sendBytes,
@@ -25,6 +27,16 @@ export type StaticRoutes = (
   res: http.ServerResponse,
   url: URL,
 ) => Promise<void>;
+
+/**
+ * The outside links the preview's app opens: the demo site's pages under /site/ on this origin,
+ * or the operator's real site at its own origin when the backend shows it, and the app's scheme.
+ */
+export function previewLinkRules(context: DevContext): InjectedSettings['links'] {
+  return context.siteProxy === null
+    ? { origins: [context.origin], paths: ['/site/'], scheme: APP_SCHEME }
+    : { origins: [context.siteProxy.site.origin], paths: ['/'], scheme: APP_SCHEME };
+}
 
 export function staticRoutes(context: DevContext): StaticRoutes {
   const { siteRoot, webRoot } = context;
@@ -95,6 +107,7 @@ export function staticRoutes(context: DevContext): StaticRoutes {
           fallbackUrl: `${context.origin}/fallback`,
           appKey: context.appKey,
           apiSecret: context.apiSecret,
+          links: previewLinkRules(context),
           ...(context.deviceUuid === null
             ? {}
             : { secureStore: { [DEVICE_UUID_KEY]: context.deviceUuid } }),

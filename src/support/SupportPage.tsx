@@ -7,14 +7,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog, errorText } from '../lib/debugLog';
 import { usePlatform } from '../platform/PlatformContext';
 import type { NotificationPermissionState } from '../platform/notificationPermission/port';
-import { failureText, type SupportReport, supportRows, supportText } from './supportReport';
+import {
+  ASK_AGAIN_LABEL,
+  COPIED_TEXT,
+  COPY_FAILED_TEXT,
+  COPY_LABEL,
+  failureText,
+  OPEN_SETTINGS_LABEL,
+  SUPPORT_TITLE,
+  type SupportReport,
+  supportRows,
+  supportText,
+} from './supportReport';
 
-export const SUPPORT_TITLE = 'Destek';
-export const COPY_LABEL = 'Tümünü kopyala';
-export const COPIED_TEXT = 'Destek bilgileri panoya kopyalandı';
-export const COPY_FAILED_TEXT = 'Kopyalanamadı';
-export const ASK_AGAIN_LABEL = 'Bildirim izni iste';
-export const OPEN_SETTINGS_LABEL = 'Bildirim ayarlarını aç';
 const BACK_LABEL = 'Geri';
 
 export interface SupportPageProps {

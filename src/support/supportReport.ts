@@ -18,6 +18,13 @@ export interface SupportReport {
   failures: readonly RequestFailure[];
 }
 
+export const SUPPORT_TITLE = 'Destek';
+export const COPY_LABEL = 'Tümünü kopyala';
+export const COPIED_TEXT = 'Destek bilgileri panoya kopyalandı';
+export const COPY_FAILED_TEXT = 'Kopyalanamadı';
+export const ASK_AGAIN_LABEL = 'Bildirim izni iste';
+export const OPEN_SETTINGS_LABEL = 'Bildirim ayarlarını aç';
+
 const UNKNOWN = 'bilinmiyor';
 
 export function notificationsText(state: NotificationPermissionState | null): string {

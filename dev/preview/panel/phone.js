@@ -38,6 +38,17 @@ export function appAway(frame) {
   return null;
 }
 
+/**
+ * Hands the app a link as Android does when one it handles is tapped elsewhere: the app decides,
+ * as the phone would, whether that starts it (closed or killed) or reaches it running.
+ * @param {HTMLIFrameElement} frame
+ * @param {string} link
+ */
+export function openLink(frame, link) {
+  const app = appWindow(frame);
+  if (app) app.dispatchEvent(new app.CustomEvent('kavora:open-link', { detail: link }));
+}
+
 /** @param {HTMLIFrameElement} frame */
 export function restartApp(frame) {
   const app = appWindow(frame);
@@ -88,6 +99,11 @@ export function mountPhone(panel) {
   byId('phone-kill').addEventListener('click', () => {
     const app = appWindow(frame);
     if (app) app.dispatchEvent(new app.Event('kavora:kill'));
+  });
+  byId('phone-link-form', HTMLFormElement).addEventListener('submit', (event) => {
+    event.preventDefault();
+    const link = byId('phone-link', HTMLInputElement).value.trim();
+    if (link !== '') openLink(frame, link);
   });
   window.addEventListener('resize', layout);
   // Escape on the panel is the phone's back key too, as it is inside the app.
