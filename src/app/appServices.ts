@@ -3,7 +3,6 @@ import { AnalyticsService } from '../analytics/AnalyticsService';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
 import { type LinkRules, linkRules, appSettings } from '../core/settings';
-import { onRequestFailure } from '../lib/http';
 import { LinkService } from '../links/LinkService';
 import { SupportRecords } from '../support/SupportRecords';
 import { shownSiteAddress, type SupportReport } from '../support/supportReport';

@@ -45,7 +45,6 @@ export function siteLinkArgs(link: string): SiteLinkArgs {
   return args;
 }
 
-
 /**
  * The route of a deep link, by its beginning: "/inbox" the inbox, "/destek" the support view,
  * "/site" a web view page for the

@@ -16,7 +16,10 @@ function expo(): ExpoNotifications {
 const APP_NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS';
 const EXTRA_APP_PACKAGE = 'android.provider.extra.APP_PACKAGE';
 
-function stateOf(response: { granted: boolean; canAskAgain: boolean }): NotificationPermissionState {
+function stateOf(response: {
+  granted: boolean;
+  canAskAgain: boolean;
+}): NotificationPermissionState {
   return { allowed: response.granted, canAskAgain: response.canAskAgain };
 }
 
