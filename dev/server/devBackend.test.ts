@@ -1,4 +1,5 @@
 /** @test-environment node */
+import { APP_SCHEME } from '../../config/appScheme.js';
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -400,6 +401,8 @@ describe('web app and settings injection', () => {
         fallbackUrl: backend.fallbackBase,
         appKey: KEY,
         apiSecret: SECRET,
+        // The demo site's pages on this origin stand for the site's hosts of App Links.
+        links: { origins: [backend.origin], paths: ['/site/'], scheme: APP_SCHEME },
       });
     },
   );

@@ -93,10 +93,13 @@ export type CheckedPairs = [
 const CHECKED = [
   'platform/analytics/analytics',
   'platform/animationDriver/animationDriver',
+  'platform/appLinks/appLinks',
+  'platform/clipboard/clipboard',
   'platform/deviceInfo/deviceInfo',
   'platform/installer/installer',
   'platform/localNotifications/localNotifications',
   'platform/messaging/messaging',
+  'platform/notificationPermission/notificationPermission',
   'platform/random/random',
   'platform/secureStore/secureStore',
   'platform/systemUi/systemUi',
