@@ -3,6 +3,7 @@
  */
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { APP_SCHEME } from './appScheme';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -48,5 +49,38 @@ describe('the app config', () => {
     });
     expect(config.android?.googleServicesFile).toContain('other-package');
     expect(config.plugins).toContain('./plugins/withGoogleServicesPackage');
+  });
+
+  it('hands the link settings to the app and, with hosts, asks Android to verify them', () => {
+    const none = evaluate(SETTINGS);
+    expect(none.android?.intentFilters).toEqual([]);
+    expect(none.scheme).toBe(APP_SCHEME);
+    const config = evaluate({
+      ...SETTINGS,
+      KAVORA_SITE_HOSTS: 'www.site.test,m.site.test',
+      KAVORA_SITE_PATHS: '/promo',
+    });
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { scheme: 'https', host: 'www.site.test', pathPrefix: '/promo' },
+          { scheme: 'https', host: 'm.site.test', pathPrefix: '/promo' },
+        ],
+      },
+    ]);
+    expect((config.extra as { kavora: { links: unknown } }).kavora.links).toEqual({
+      hosts: ['www.site.test', 'm.site.test'],
+      paths: ['/promo'],
+      scheme: APP_SCHEME,
+    });
+  });
+
+  it('stops on a malformed host, naming the variable', () => {
+    expect(() => evaluate({ ...SETTINGS, KAVORA_SITE_HOSTS: 'https://www.site.test' })).toThrow(
+      /^Kavora build settings: KAVORA_SITE_HOSTS/,
+    );
   });
 });
