@@ -137,6 +137,7 @@ export function createAppServices(
       notifications: permission,
       servers: backendServers.servers(),
       choice: backendServers.choice,
+      remembered: backendServers.rememberedServer,
       siteAddress: shownSiteAddress(supportRecords.lastPage),
       failures: supportRecords.failures,
     };

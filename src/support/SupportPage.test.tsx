@@ -5,7 +5,13 @@ import { testServices, TEST_SETTINGS } from '../test/appServices';
 import { type FakePlatform, fakePlatform } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import { SupportRecords, KEPT_FAILURES } from './SupportRecords';
-import { COPIED_TEXT, COPY_FAILED_TEXT, supportText, type SupportReport } from './supportReport';
+import {
+  COPIED_TEXT,
+  COPY_FAILED_TEXT,
+  serverText,
+  supportText,
+  type SupportReport,
+} from './supportReport';
 
 // The home page is tested on its own; here it only stands under the support view.
 jest.mock('../webview/WebViewPage', () => ({
@@ -134,6 +140,7 @@ it('writes what it cannot know as unknown, and a choice of no answer as such', (
     notifications: null,
     servers: [TEST_SETTINGS.primaryUrl, TEST_SETTINGS.fallbackUrl],
     choice: { server: TEST_SETTINGS.primaryUrl, reason: 'none-answered' },
+    remembered: TEST_SETTINGS.primaryUrl,
     siteAddress: null,
     failures: [],
   };
@@ -147,4 +154,16 @@ it('writes what it cannot know as unknown, and a choice of no answer as such', (
     'Son hatalar:',
     '- yok',
   ]);
+});
+
+it('names the server the app moved to when the chosen one gave no site address', () => {
+  expect(
+    serverText({
+      servers: [TEST_SETTINGS.primaryUrl, TEST_SETTINGS.fallbackUrl],
+      choice: { server: TEST_SETTINGS.primaryUrl, reason: 'answered-first' },
+      remembered: TEST_SETTINGS.fallbackUrl,
+    }),
+  ).toBe(
+    `yedek (${TEST_SETTINGS.fallbackUrl}): birincil (${TEST_SETTINGS.primaryUrl}) site adresini vermeyince ona geçildi`,
+  );
 });

@@ -13,6 +13,8 @@ export interface SupportReport {
   /** The servers in their order (primary, then fallback), for naming the chosen one. */
   servers: readonly string[];
   choice: ServerChoice | null;
+  /** The server the app works with now: the start URL may have come from another one since. */
+  remembered: string | null;
   /** The last page's address without query, fragment and user info. */
   siteAddress: string | null;
   failures: readonly RequestFailure[];
@@ -40,13 +42,18 @@ function serverName(server: string, servers: readonly string[]): string {
   return 'diğer';
 }
 
-export function serverText(report: Pick<SupportReport, 'choice' | 'servers'>): string {
-  const { choice, servers } = report;
+export function serverText(
+  report: Pick<SupportReport, 'choice' | 'servers' | 'remembered'>,
+): string {
+  const { choice, servers, remembered } = report;
   if (choice === null) return 'henüz seçilmedi';
-  const name = `${serverName(choice.server, servers)} (${choice.server})`;
+  const named = (server: string) => `${serverName(server, servers)} (${server})`;
+  if (remembered !== null && remembered !== choice.server) {
+    return `${named(remembered)}: ${named(choice.server)} site adresini vermeyince ona geçildi`;
+  }
   return choice.reason === 'answered-first'
-    ? `${name}: yoklamaya ilk o yanıt verdi`
-    : `${name}: hiçbir sunucu yanıt vermedi, birincil kullanılıyor`;
+    ? `${named(choice.server)}: yoklamaya ilk o yanıt verdi`
+    : `${named(choice.server)}: hiçbir sunucu yanıt vermedi, birincil kullanılıyor`;
 }
 
 /** A failure as one line: the time (UTC), the method, the address without its query, the reason. */
