@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MIN_TOUCH_TARGET } from '../core/theme';
 import { debugLog, errorText } from '../lib/debugLog';
 import { usePlatform } from '../platform/PlatformContext';
 import type { NotificationPermissionState } from '../platform/notificationPermission/port';
@@ -93,6 +94,7 @@ export function SupportPage({ collect, appName }: SupportPageProps) {
             icon={BackArrow}
             accessibilityLabel={BACK_LABEL}
             color="#FFFFFF"
+            style={styles.backAction}
             onPress={() => navigation.goBack()}
           />
         ) : null}
@@ -114,6 +116,7 @@ export function SupportPage({ collect, appName }: SupportPageProps) {
               <Button
                 mode="outlined"
                 style={styles.button}
+                contentStyle={styles.target}
                 testID="support-permission"
                 onPress={() => onPermission(notifications)}
               >
@@ -130,7 +133,13 @@ export function SupportPage({ collect, appName }: SupportPageProps) {
                 </Text>
               ))
             )}
-            <Button mode="contained" style={styles.button} testID="support-copy" onPress={onCopy}>
+            <Button
+              mode="contained"
+              style={styles.button}
+              contentStyle={styles.target}
+              testID="support-copy"
+              onPress={onCopy}
+            >
               {COPY_LABEL}
             </Button>
           </>
@@ -160,4 +169,11 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#1E1E1E' },
   button: { marginHorizontal: 16, marginTop: 12 },
   failure: { marginHorizontal: 16, marginVertical: 4 },
+  // Paper draws its icon buttons 40 wide and its buttons 40 high; both are widened to the minimum.
+  backAction: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+  },
+  target: { minHeight: MIN_TOUCH_TARGET },
 });
