@@ -12,7 +12,7 @@
  * This module holds the shade object (its state and actions); the views, the drag helper and the
  * style sheet are beside it.
  */
-import { isJsonObject } from '../../lib/json';
+import { isJsonObject } from '../lib/json';
 import { BACK_EVENT } from './previewEvents';
 import { SHADE_ROOT_ID, installShadeStyle } from './shadeStyle';
 import {

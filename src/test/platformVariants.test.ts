@@ -1,22 +1,20 @@
 /** @test-environment node */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import type {
-  ActivityHostVariant,
-  NavigatorBackVariant,
-  StartupSplashVariant,
-} from '../app/hostPorts';
-import type { ErrorRuntimeVariant } from '../core/errorRuntimePort';
-import type { SystemLogGateVariant } from '../lib/systemLogGatePort';
-import type { PullToRefreshVariant } from '../notifications/inbox/pullToRefreshPort';
+import type { ActivityHostVariant } from '../platform/activityHost/port';
 import type { AnalyticsVariant } from '../platform/analytics/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
+import type { ErrorRuntimeVariant } from '../platform/errorRuntime/port';
 import type { InstallerVariant } from '../platform/installer/port';
 import type { LocalNotificationsVariant } from '../platform/localNotifications/port';
 import type { MessagingVariant } from '../platform/messaging/port';
+import type { NavigatorBackVariant } from '../platform/navigatorBack/port';
+import type { PullToRefreshVariant } from '../platform/pullToRefresh/port';
 import type { RandomVariant } from '../platform/random/port';
 import type { SecureStoreVariant } from '../platform/secureStore/port';
+import type { StartupSplashVariant } from '../platform/startupSplash/port';
+import type { SystemLogVariant } from '../platform/systemLog/port';
 import type { SystemUiVariant } from '../platform/systemUi/port';
 import type { UrlLauncherVariant } from '../platform/urlLauncher/port';
 import type { WebViewVariant } from '../platform/webView/port';
@@ -31,7 +29,10 @@ type Satisfies<Contract, Module extends Contract> = Module;
 export type CheckedPairs = [
   Satisfies<AnalyticsVariant, typeof import('../platform/analytics/analytics.native')>,
   Satisfies<AnalyticsVariant, typeof import('../platform/analytics/analytics.web')>,
-  Satisfies<AnimationDriverVariant, typeof import('../platform/animationDriver/animationDriver')>,
+  Satisfies<
+    AnimationDriverVariant,
+    typeof import('../platform/animationDriver/animationDriver.native')
+  >,
   Satisfies<
     AnimationDriverVariant,
     typeof import('../platform/animationDriver/animationDriver.web')
@@ -60,18 +61,18 @@ export type CheckedPairs = [
   Satisfies<UrlLauncherVariant, typeof import('../platform/urlLauncher/urlLauncher.web')>,
   Satisfies<WebViewVariant, typeof import('../platform/webView/webView.native')>,
   Satisfies<WebViewVariant, typeof import('../platform/webView/webView.web')>,
-  Satisfies<SystemLogGateVariant, typeof import('../lib/systemLogGate.native')>,
-  Satisfies<SystemLogGateVariant, typeof import('../lib/systemLogGate.web')>,
-  Satisfies<ErrorRuntimeVariant, typeof import('../core/errorRuntime.native')>,
-  Satisfies<ErrorRuntimeVariant, typeof import('../core/errorRuntime.web')>,
-  Satisfies<ActivityHostVariant, typeof import('../app/ActivityHost')>,
-  Satisfies<ActivityHostVariant, typeof import('../app/ActivityHost.web')>,
-  Satisfies<StartupSplashVariant, typeof import('../app/StartupSplash')>,
-  Satisfies<StartupSplashVariant, typeof import('../app/StartupSplash.web')>,
-  Satisfies<NavigatorBackVariant, typeof import('../app/navigatorBack')>,
-  Satisfies<NavigatorBackVariant, typeof import('../app/navigatorBack.web')>,
-  Satisfies<PullToRefreshVariant, typeof import('../notifications/inbox/PullToRefreshControl')>,
-  Satisfies<PullToRefreshVariant, typeof import('../notifications/inbox/PullToRefreshControl.web')>,
+  Satisfies<SystemLogVariant, typeof import('../platform/systemLog/systemLog.native')>,
+  Satisfies<SystemLogVariant, typeof import('../platform/systemLog/systemLog.web')>,
+  Satisfies<ErrorRuntimeVariant, typeof import('../platform/errorRuntime/errorRuntime.native')>,
+  Satisfies<ErrorRuntimeVariant, typeof import('../platform/errorRuntime/errorRuntime.web')>,
+  Satisfies<ActivityHostVariant, typeof import('../platform/activityHost/activityHost.native')>,
+  Satisfies<ActivityHostVariant, typeof import('../platform/activityHost/activityHost.web')>,
+  Satisfies<StartupSplashVariant, typeof import('../platform/startupSplash/startupSplash.native')>,
+  Satisfies<StartupSplashVariant, typeof import('../platform/startupSplash/startupSplash.web')>,
+  Satisfies<NavigatorBackVariant, typeof import('../platform/navigatorBack/navigatorBack.native')>,
+  Satisfies<NavigatorBackVariant, typeof import('../platform/navigatorBack/navigatorBack.web')>,
+  Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.native')>,
+  Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.web')>,
 ];
 
 /** The pairs above, by the path of their modules without the suffix. */
@@ -87,12 +88,12 @@ const CHECKED = [
   'platform/systemUi/systemUi',
   'platform/urlLauncher/urlLauncher',
   'platform/webView/webView',
-  'lib/systemLogGate',
-  'core/errorRuntime',
-  'app/ActivityHost',
-  'app/StartupSplash',
-  'app/navigatorBack',
-  'notifications/inbox/PullToRefreshControl',
+  'platform/systemLog/systemLog',
+  'platform/errorRuntime/errorRuntime',
+  'platform/activityHost/activityHost',
+  'platform/startupSplash/startupSplash',
+  'platform/navigatorBack/navigatorBack',
+  'platform/pullToRefresh/pullToRefresh',
 ];
 
 const SRC = path.resolve(__dirname, '..');

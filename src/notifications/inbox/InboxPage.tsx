@@ -8,10 +8,10 @@ import { handleUncaught } from '../../core/errorHooks';
 import { pushRoute } from '../../core/navigation';
 import { textFor } from '../../core/strings';
 import { MIN_TOUCH_TARGET } from '../../core/theme';
+import { usePlatform } from '../../platform/PlatformContext';
 import type { InboxItem, InboxItemId } from '../client/InboxItem';
 import type { NotificationService } from '../client/NotificationClient';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
-import { PullToRefreshControl } from './PullToRefreshControl';
 
 export const UNREAD_DOT_COLOR = '#FF5252';
 const AVATAR_SIZE = 40;
@@ -145,6 +145,7 @@ function InboxBody({
   onRefresh: () => void;
   renderItem: ListRenderItem<InboxItem>;
 }) {
+  const { PullToRefreshControl } = usePlatform();
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
   const centre = [
     styles.centre,

@@ -1,7 +1,7 @@
 import type { SplashPort, SystemUiPort } from './port';
-import { HOME_EVENT, previewActivity } from '../previewHost/previewActivity';
-import { notificationShade } from '../previewHost/notificationShade';
-import { BACK_EVENT } from '../previewHost/previewEvents';
+import { HOME_EVENT, previewActivity } from '../../preview/previewActivity';
+import { notificationShade } from '../../preview/notificationShade';
+import { BACK_EVENT } from '../../preview/previewEvents';
 
 /** What the closed app shows in the preview: the panel's button that launches it again. */
 export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';

@@ -1,13 +1,17 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './port';
-import { BACK_EVENT } from '../previewHost/previewEvents';
-import { previewSiteAddress } from '../previewHost/previewSite';
-import { FrameHistory } from './frameHistory';
+import { BACK_EVENT } from '../../preview/previewEvents';
+import { previewSiteAddress } from '../../preview/previewSite';
+import { FrameHistory } from '../../preview/frameHistory';
 import { hasScheme, tryParseUrl } from '../../lib/url';
 import { pageListenerSource, PageMessageReader } from './pageListener';
 import { randomAdapter } from '../random/random';
-import { type FrameNavigation, hasUserActivation, listenToNavigations } from './frameActivation';
+import {
+  type FrameNavigation,
+  hasUserActivation,
+  listenToNavigations,
+} from '../../preview/frameActivation';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
