@@ -1,6 +1,7 @@
 /** @test-environment node */
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 import type { ActivityHostVariant } from '../platform/activityHost/port';
 import type { AnalyticsVariant } from '../platform/analytics/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
@@ -20,8 +21,8 @@ import type { UrlLauncherVariant } from '../platform/urlLauncher/port';
 import type { WebViewVariant } from '../platform/webView/port';
 
 // Each platform pair is held, side by side, against its one contract: a change to the phone's
-// or the browser's variant alone fails the type check here. A file without a suffix is the
-// variant of the platform that has no file of its own.
+// or the browser's variant alone fails the type check here. The list is written once: the test
+// below reads the modules it names from this file.
 
 /** Compiles only when the module gives what the contract asks. */
 type Satisfies<Contract, Module extends Contract> = Module;
@@ -75,28 +76,31 @@ export type CheckedPairs = [
   Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.web')>,
 ];
 
-/** The pairs above, by the path of their modules without the suffix. */
-const CHECKED = [
-  'platform/analytics/analytics',
-  'platform/animationDriver/animationDriver',
-  'platform/deviceInfo/deviceInfo',
-  'platform/installer/installer',
-  'platform/localNotifications/localNotifications',
-  'platform/messaging/messaging',
-  'platform/random/random',
-  'platform/secureStore/secureStore',
-  'platform/systemUi/systemUi',
-  'platform/urlLauncher/urlLauncher',
-  'platform/webView/webView',
-  'platform/systemLog/systemLog',
-  'platform/errorRuntime/errorRuntime',
-  'platform/activityHost/activityHost',
-  'platform/startupSplash/startupSplash',
-  'platform/navigatorBack/navigatorBack',
-  'platform/pullToRefresh/pullToRefresh',
-];
-
 const SRC = path.resolve(__dirname, '..');
+
+/** The modules that the pairs above name, by their path under src/ without the suffix. */
+function checkedModules(): string[] {
+  const source = ts.createSourceFile(
+    __filename,
+    readFileSync(__filename, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      const module = path.resolve(__dirname, node.argument.literal.text);
+      found.push(path.relative(SRC, module).replace(/\.(native|web)$/, ''));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found.map((module) => module.split(path.sep).join('/'));
+}
 
 /** The modules of src/ that have a variant for one platform, by their path without suffix. */
 function pairedModules(dir: string): string[] {
@@ -110,5 +114,5 @@ function pairedModules(dir: string): string[] {
 }
 
 it('holds every platform pair of the app against its contract', () => {
-  expect([...new Set(pairedModules(SRC))].sort()).toEqual([...CHECKED].sort());
+  expect([...new Set(pairedModules(SRC))].sort()).toEqual([...new Set(checkedModules())].sort());
 });
