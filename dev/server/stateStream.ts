@@ -12,6 +12,7 @@
  * that changes after it was sent: it is watched until it is over.
  */
 import type * as http from 'node:http';
+import { RECORD_LISTS as PANEL_RECORD_LISTS } from '../preview/recordLists.js';
 import type { DevContext } from './devContext';
 import type { DevState, RequestRecord } from './devState';
 import { currentServerChoice, explainServerChoice } from './serverChoice';
@@ -34,16 +35,7 @@ export function stateView(state: DevState): StateView {
 }
 
 /** The lists of records that only grow at their end (see above). */
-export const RECORD_LISTS = [
-  'registrations',
-  'events',
-  'pushOpened',
-  'markRead',
-  'analytics',
-  'requests',
-  'pushes',
-  'shadeActions',
-] as const satisfies readonly (keyof DevState)[];
+export const RECORD_LISTS = PANEL_RECORD_LISTS satisfies readonly (keyof DevState)[];
 export type RecordListName = (typeof RECORD_LISTS)[number];
 
 /**
