@@ -75,7 +75,7 @@ export class SiteUrlService {
         continue;
       }
       if (response.status === 200) {
-        this.backend.rememberedServer = candidate;
+        this.backend.remember(candidate);
         return response;
       }
       lastError = `HTTP ${response.status} from ${candidate}`;
