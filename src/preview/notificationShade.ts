@@ -351,11 +351,6 @@ export class NotificationShade {
 /** The phone's one shade. */
 export const notificationShade = new NotificationShade();
 
-/** Posts a notification into the phone's shade. */
-export function postNotification(notification: ShadeNotification): void {
-  notificationShade.post(notification);
-}
-
 /** Takes everything down: for tests, which share one document. */
 export function resetNotificationShade(): void {
   notificationShade.reset();
