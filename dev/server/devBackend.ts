@@ -103,7 +103,7 @@ export interface DevBackend {
   close(): Promise<void>;
 }
 
-export const DEFAULT_SITE_ROOT = path.resolve(__dirname, '..', 'site');
+const DEFAULT_SITE_ROOT = path.resolve(__dirname, '..', 'site');
 
 /**
  * URLSearchParams quietly turns a broken escape into U+FFFD; a client that sends one has a bug

@@ -22,7 +22,7 @@ import {
 /** How much of one body is kept for the inspector; the size is counted in full all the same. */
 export const MAX_KEPT_BODY = 64 * 1024;
 /** Headers and bodies are kept for this many of the newest requests; older ones keep their summary. */
-export const MAX_DETAILED = 1000;
+const MAX_DETAILED = 1000;
 
 export interface KeptBody {
   /** The text as far as it was kept, or null for a body that is not text. */
@@ -222,7 +222,7 @@ class BodyTap {
  * notification API; null for the others. A request abandoned sooner was closed for another
  * reason (the app restarted, a page went away), not given up on.
  */
-export function appTimeLimitMs(pathname: string, mount: MountName | null): number | null {
+function appTimeLimitMs(pathname: string, mount: MountName | null): number | null {
   if (mount === null) return null;
   const rest = pathname.slice(mount.length + 1);
   if (rest === '' || rest === '/') return PROBE_TIMEOUT_MS;
@@ -315,7 +315,7 @@ export interface ReplayRequest {
 export class ReplayRefused extends Error {}
 
 /** Marks a replay; its value is a one-time token, so no page can pass its requests off as one. */
-export const REPLAY_HEADER = 'x-preview-replay';
+const REPLAY_HEADER = 'x-preview-replay';
 
 /** What the client sets by itself, or what the replay's own request sets anew. */
 const REPLAY_SKIPPED_HEADERS = new Set([

@@ -18,7 +18,7 @@ import type { DevState, RequestRecord } from './devState';
 import { currentServerChoice, explainServerChoice } from './serverChoice';
 
 /** How often the stream looks for changes while a panel is connected. */
-export const STATE_TICK_MS = 250;
+const STATE_TICK_MS = 250;
 /** An idle stream still sends this comment now and then, so a dead connection is noticed. */
 export const STATE_HEARTBEAT_MS = 15_000;
 /** The comment itself, counted by the panel's traffic bound. */

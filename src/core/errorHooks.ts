@@ -8,7 +8,7 @@ export function handleUncaught(error: unknown): void {
   debugLog(`[zone] uncaught: ${errorText(error)}`);
 }
 
-export function handlePlatformError(error: unknown): boolean {
+function handlePlatformError(error: unknown): boolean {
   debugLog(`[PlatformError] ${errorText(error)}`);
   return true;
 }

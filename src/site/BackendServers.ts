@@ -3,7 +3,7 @@ import { PROBE_TIMEOUT_MS } from './timeLimits';
 
 export { PROBE_TIMEOUT_MS } from './timeLimits';
 
-export const NOTIFICATION_API_PATH = '/api/v1/notifications';
+const NOTIFICATION_API_PATH = '/api/v1/notifications';
 
 /** The notification API's base address on a backend server. */
 export function notificationApiUrl(server: string): string {

@@ -10,7 +10,7 @@ import { MOUNT_NAMES } from './servers.js';
 
 const SHOWN_ROWS = 300;
 
-export const OUTCOME_WORDS = {
+const OUTCOME_WORDS = {
   dropped: 'sunucu bağlantıyı kesti',
   abandoned: 'istemci bağlantıyı kapattı',
   pending: 'hâlâ bekliyor',
@@ -98,7 +98,7 @@ const CURL_SKIPPED_HEADERS = new Set(['host', 'content-length', 'connection', 'a
  * credentials masked, so the command names them without carrying them).
  * @param {FullRequest} request
  */
-export function curlCommand(request) {
+function curlCommand(request) {
   const parts = ['curl', '-X', request.method, shellWord(request.url)];
   for (const [name, value] of request.requestHeaders) {
     if (CURL_SKIPPED_HEADERS.has(name.toLowerCase())) continue;

@@ -13,7 +13,7 @@ import type { InboxItem, InboxItemId } from '../client/InboxItem';
 import type { NotificationService } from '../client/NotificationClient';
 import { INBOX_INITIAL, InboxModel, type InboxState } from './InboxModel';
 
-export const UNREAD_DOT_COLOR = '#FF5252';
+const UNREAD_DOT_COLOR = '#FF5252';
 const AVATAR_SIZE = 40;
 /** About as many rows as a phone shows at once. */
 const ROWS_PER_SCREEN = 12;
@@ -25,8 +25,8 @@ export function avatarLetter(title: string): string {
   return '?';
 }
 
-export const BACK_LABEL = 'Geri';
-export const UNREAD_LABEL = 'okunmamış';
+const BACK_LABEL = 'Geri';
+const UNREAD_LABEL = 'okunmamış';
 
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
 export function InboxPage({ client }: { client: () => NotificationService }) {

@@ -7,10 +7,10 @@ import { BACK_EVENT } from '../../preview/previewEvents';
 export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';
 const OVERLAY_ID = 'kavora-closed';
 /** What the preview shows after the system killed the app's process: the phone's launcher. */
-export const KILLED_TEXT =
+const KILLED_TEXT =
   'Kavora’nın süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.';
 /** What the preview shows while the Home key has the app in the background. */
-export const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
+const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
 const HOME_ID = 'kavora-home';
 
 type BackHandler = () => boolean;
