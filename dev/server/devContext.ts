@@ -8,7 +8,8 @@ import type * as http from 'node:http';
 import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
-import { type Masker, type RequestLog, createRequestLog, masker } from './requestLog';
+import { type Masker, masker } from './credentialMask';
+import { type RequestLog, createRequestLog } from './requestLog';
 import { type PushTrace, createPushTrace } from './pushTrace';
 import { type SiteAddress, type SiteProxy, createSiteProxy } from './siteProxy';
 import {
