@@ -1,6 +1,6 @@
 /** @test-environment jsdom */
-import { previewActivity } from '../previewHost/previewActivity';
-import { OPEN_LINK_EVENT } from '../previewHost/previewEvents';
+import { previewActivity } from '../../preview/previewActivity';
+import { OPEN_LINK_EVENT } from '../../preview/previewEvents';
 import { appLinksAdapter } from './appLinks.web';
 
 const open = (link: unknown) =>

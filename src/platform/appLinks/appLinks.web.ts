@@ -1,5 +1,5 @@
-import { previewActivity } from '../previewHost/previewActivity';
-import { OPEN_LINK_EVENT } from '../previewHost/previewEvents';
+import { previewActivity } from '../../preview/previewActivity';
+import { OPEN_LINK_EVENT } from '../../preview/previewEvents';
 import type { AppLinksPort } from './port';
 
 /*

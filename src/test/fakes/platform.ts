@@ -1,3 +1,4 @@
+import { RefreshControl } from 'react-native';
 import type { Platform } from '../../platform';
 import type { ClipboardPort } from '../../platform/clipboard/port';
 import type {
@@ -5,6 +6,7 @@ import type {
   NotificationPermissionState,
 } from '../../platform/notificationPermission/port';
 import { FakeAppLinks } from './appLinks';
+import type { ErrorRuntime } from '../../platform/errorRuntime/port';
 import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/deviceInfo/port';
 import type { SecureStorePort } from '../../platform/secureStore/port';
 import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
@@ -100,6 +102,18 @@ export class FakeNotificationPermission implements NotificationPermissionPort {
   }
 }
 
+/** Keeps the handlers the app installs; a test calls them as the runtime would. */
+export class FakeErrorRuntime implements ErrorRuntime {
+  unhandledRejection: ((error: unknown) => void) | null = null;
+  uncaughtError: ((error: unknown) => boolean) | null = null;
+  onUnhandledRejection(handler: (error: unknown) => void) {
+    this.unhandledRejection = handler;
+  }
+  onUncaughtError(handler: (error: unknown) => boolean) {
+    this.uncaughtError = handler;
+  }
+}
+
 export interface FakePlatform extends Platform {
   fakes: {
     messaging: FakeMessaging;
@@ -113,6 +127,7 @@ export interface FakePlatform extends Platform {
     appLinks: FakeAppLinks;
     clipboard: FakeClipboard;
     notificationPermission: FakeNotificationPermission;
+    errorRuntime: FakeErrorRuntime;
     device: DeviceFacts;
     locale: PreferredLocale;
     packageFacts: PackageFacts;
@@ -138,6 +153,7 @@ export function fakePlatform(): FakePlatform {
     appLinks: new FakeAppLinks(),
     clipboard: new FakeClipboard(),
     notificationPermission: new FakeNotificationPermission(),
+    errorRuntime: new FakeErrorRuntime(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
     locale: { languageCode: 'tr', countryCode: 'TR' },
     packageFacts: { versionName: '1.2.3', buildNumber: '17' },
@@ -178,5 +194,14 @@ export function fakePlatform(): FakePlatform {
     appLinks: fakes.appLinks,
     clipboard: fakes.clipboard,
     notificationPermission: fakes.notificationPermission,
+    errorRuntime: fakes.errorRuntime,
+    // Tests read what the app logs through a sink, never the console.
+    systemLogAllowed: () => false,
+    preferAvailableAnimationDriver: () => undefined,
+    // The phone's own frame, splash, back key and pull control: nothing to stand in for.
+    ActivityHost: ({ children }) => children,
+    StartupSplash: () => null,
+    useNavigatorBack: () => undefined,
+    PullToRefreshControl: RefreshControl,
   };
 }
