@@ -45,6 +45,7 @@ test('a campaign link from outside the app, cold and warm', async (t) => {
       await panel('phone-back').click();
       await closed.waitFor({ timeout: WAIT_MS });
       await openLink(`${APP_SCHEME}://inbox?utm_source=qr&utm_medium=afis`);
+      assert.match(await panel('panel-status').innerText(), /soğuk başlangıç/);
       await closed.waitFor({ state: 'detached', timeout: WAIT_MS });
       await inApp('inbox-page').waitFor({ timeout: WAIT_MS });
       await campaignLogged({ source: 'qr', medium: 'afis' });
@@ -57,6 +58,7 @@ test('a campaign link from outside the app, cold and warm', async (t) => {
     async () => {
       const link = `${p.backend.origin}/site/promo/?utm_source=sms&utm_campaign=bahar&uid=42`;
       await openLink(link);
+      assert.equal(await panel('panel-status').innerText(), 'Bağlantı açık uygulamaya gönderildi');
       await siteShown(p, /\/site\/promo\/\?utm_source=sms&utm_campaign=bahar&uid=42$/);
       await campaignLogged({ source: 'sms', campaign: 'bahar' });
       // The route it took, in the timeline: the link without its query, where tokens travel.

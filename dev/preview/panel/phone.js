@@ -105,7 +105,15 @@ export function mountPhone(panel) {
   byId('phone-link-form', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
     const link = byId('phone-link', HTMLInputElement).value.trim();
-    if (link !== '') openLink(frame, link);
+    if (link === '') return;
+    // Said before the link goes: the app's state decides whether it starts cold or warm.
+    const away = appAway(frame);
+    openLink(frame, link);
+    panel.report(
+      away === null || away === 'arka planda'
+        ? `Bağlantı açık uygulamaya gönderildi${away ? ' (öne gelir)' : ''}`
+        : `Bağlantı uygulamayı başlatıyor (${away}): soğuk başlangıç`,
+    );
   });
   window.addEventListener('resize', layout);
   // Escape on the panel is the phone's back key too, as it is inside the app.
