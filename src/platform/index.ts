@@ -21,6 +21,7 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   systemUi: SystemUiPort;
   splash: SplashPort;
-  installer: InstallerPort;
+  /** null in a store build, which updates through its store page. */
+  installer: InstallerPort | null;
   WebView: WebViewComponent;
 }
