@@ -8,7 +8,8 @@ const { BuildSettingsError, readBuildSettings, readVersionSettings } =
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
 const { splashFor } = require('./config/splash') as typeof import('./config/splash');
-const { BrandProfileError, chosenBrand } = require('./config/brand') as typeof import('./config/brand');
+const { BrandProfileError, chosenBrand } =
+  require('./config/brand') as typeof import('./config/brand');
 const withStoreChannel =
   require('./plugins/withStoreChannel') as typeof import('./plugins/withStoreChannel');
 const withFinishingExit =

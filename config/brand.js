@@ -46,7 +46,7 @@ function brandIds(root = ROOT) {
  * @returns {BrandProfile}
  */
 function loadBrand(id, root = ROOT) {
-  const file = path.posix.join(BRANDS_DIR, id, PROFILE_FILE);
+  const file = `${BRANDS_DIR}/${id}/${PROFILE_FILE}`;
   // The id becomes a path: only a plain folder name of brands/ is taken (the reader checks its
   // form before anything else), so KAVORA_BRAND=../x reads nothing outside.
   const known = existsSync(path.join(root, BRANDS_DIR)) ? brandIds(root) : [];

@@ -45,4 +45,10 @@ function brandResolution(brand, moduleName, originDir) {
   return undefined;
 }
 
-module.exports = { brandModuleFiles, brandResolution, chosenBrand, INSTALLER_ADAPTER, NO_INSTALLER };
+module.exports = {
+  brandModuleFiles,
+  brandResolution,
+  chosenBrand,
+  INSTALLER_ADAPTER,
+  NO_INSTALLER,
+};

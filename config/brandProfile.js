@@ -172,7 +172,10 @@ function readBrandProfile(raw, id, where) {
   let backends = null;
   if (at('backends') !== undefined) {
     if (!isObject(at('backends'))) fail('backends', 'must be an object or absent');
-    backends = { primaryUrl: text('backends.primaryUrl'), fallbackUrl: text('backends.fallbackUrl') };
+    backends = {
+      primaryUrl: text('backends.primaryUrl'),
+      fallbackUrl: text('backends.fallbackUrl'),
+    };
   }
 
   const googleServicesFile = `./brands/${id}/${formed(
@@ -227,10 +230,7 @@ function readBrandProfile(raw, id, where) {
  */
 function storePageUrls(androidPackage) {
   const id = encodeURIComponent(androidPackage);
-  return [
-    `market://details?id=${id}`,
-    `https://play.google.com/store/apps/details?id=${id}`,
-  ];
+  return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
 }
 
 module.exports = { BrandProfileError, readBrandProfile, storePageUrls, contrastWithWhite };

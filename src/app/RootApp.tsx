@@ -16,7 +16,7 @@ import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/Error
 import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
-import { BRAND } from '../core/brand';
+import { BRAND } from '../lib/brand';
 import { DEFAULT_SITE } from '../core/SiteInfo';
 import { paperThemeFor } from '../core/theme';
 

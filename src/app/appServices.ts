@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../../config/buildSettings';
 import { AnalyticsService } from '../analytics/AnalyticsService';
-import { BRAND } from '../core/brand';
+import { BRAND } from '../lib/brand';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
 import { appSettings } from '../core/settings';

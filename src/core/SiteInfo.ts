@@ -1,4 +1,4 @@
-import { BRAND } from './brand';
+import { BRAND } from '../lib/brand';
 
 /** What a web view page is opened for. */
 export interface SiteInfo {

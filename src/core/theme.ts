@@ -1,6 +1,6 @@
 import { Scheme, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { BRAND } from './brand';
+import { BRAND } from '../lib/brand';
 
 export const SEED_COLOR = BRAND.colors.seed;
 
