@@ -44,7 +44,7 @@ test(
     t.after(() => p.close());
     for (const refused of [
       'javascript:top.__KAVORA_SCRIPT_RAN__=true',
-      'data:text/html,<h1>Kavora</h1>',
+      'data:text/html,<h1>Merhaba</h1>',
       'about:blank',
       'file:///etc/hosts',
     ]) {

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { type Preview, startPreview, touchDrag } from './harness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 const WAIT_MS = 15_000;
@@ -173,7 +176,7 @@ describe('the preview behaves like the phone', () => {
       const hex = settings.backgroundColor.replace('#', '');
       const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
       assert.equal(colour, `rgb(${rgb.join(', ')})`);
-      const picture = splash.getByRole('img', { name: 'Kavora' });
+      const picture = splash.getByRole('img', { name: BRAND.displayName });
       const box = await picture.boundingBox();
       assert.ok(box && Math.round(box.width) === settings.imageWidth, JSON.stringify(box));
       await p.screenshot('startup-splash');

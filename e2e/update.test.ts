@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, test } from 'node:test';
 import { downloadByte } from '../dev/server/demoData';
 import { type Preview, type PreviewOptions, startPreview } from './harness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 const WAIT_MS = 15_000;
@@ -42,7 +45,7 @@ describe('in-app update in the preview', () => {
       await text(p, 'Yeni Güncelleme v1.1.0').waitFor({ state: 'detached', timeout: WAIT_MS });
       assert.equal(p.requests('/downloads/').length, 0, 'nothing is downloaded');
       // The site is usable again.
-      await p.site().getByText('Kavora').first().waitFor({ timeout: WAIT_MS });
+      await p.site().getByText(BRAND.site.name).first().waitFor({ timeout: WAIT_MS });
     },
   );
 

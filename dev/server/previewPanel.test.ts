@@ -5,6 +5,9 @@ import * as path from 'node:path';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_PANEL_INBOX, PANEL_LIMITS, type PanelLimits } from './previewPanel';
 import { call } from './testClient';
+import { chosenBrand } from '../../config/brand';
+
+const BRAND = chosenBrand();
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -134,14 +137,14 @@ describe('start URL switch', () => {
     // Any text is handed out as it stands: trying the app with a bad address is the point.
     for (const url of ['https://www.example.com/', 'javascript:alert(1)']) {
       expect((await admin('/start-url', { url })).json()).toEqual({ url });
-      expect(await ask('Kavora')).toEqual({ webview_url: url });
+      expect(await ask(BRAND.site.name)).toEqual({ webview_url: url });
       expect(await ask('Abc')).toEqual({ webview_url: url });
     }
     await admin('/start-url', { url: null });
-    expect(await ask('Kavora')).toEqual({ webview_url: `${backend.origin}/site/` });
+    expect(await ask(BRAND.site.name)).toEqual({ webview_url: `${backend.origin}/site/` });
     // An empty text is handed out too: it is the start URL without a scheme that the app refuses.
     await admin('/start-url', { url: '' });
-    expect(await ask('Kavora')).toEqual({ webview_url: '' });
+    expect(await ask(BRAND.site.name)).toEqual({ webview_url: '' });
   });
 
   it.each([[{ url: 5 }], [{ url: 'x'.repeat(2001) }]])('refuses %j with a 400', async (body) => {

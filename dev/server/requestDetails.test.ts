@@ -8,6 +8,10 @@ import type { RequestRecord } from './devState';
 import { MAX_KEPT_BODY } from './requestLog';
 import { explainServerChoice } from './serverChoice';
 import { call } from './testClient';
+import { chosenBrand } from '../../config/brand';
+
+/** The brand's site name as a query carries it. */
+const BRAND_SITE = encodeURIComponent(chosenBrand().site.name);
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -149,9 +153,9 @@ describe('the request inspector', () => {
     ],
     [
       'a percent-escaped value',
-      `/primary/api/webview-url/?site_name=Kavora&ref=${escaped(KEY)}`,
+      `/primary/api/webview-url/?site_name=Abc&ref=${escaped(KEY)}`,
       [
-        ['site_name', 'Kavora'],
+        ['site_name', 'Abc'],
         ['ref', KEY_MASK],
       ],
     ],
@@ -245,7 +249,7 @@ describe('the request inspector', () => {
     await start();
     const body = { device_uuid: UUID, event_type: 'Kampanya_Açıldı', payload: { note: SECRET } };
     await call(backend.origin, '/primary/api/v1/notifications/events/', { body, headers: AUTH });
-    await call(backend.origin, '/fallback/api/webview-url/?site_name=Kavora');
+    await call(backend.origin, `/fallback/api/webview-url/?site_name=${BRAND_SITE}`);
     const [event, start2] = backend.state.requests;
     const ids = async (q: string) =>
       (await admin(`/requests/matching?q=${encodeURIComponent(q)}`)).json.ids;
@@ -266,7 +270,7 @@ describe('the request inspector', () => {
 describe('the HAR export', () => {
   it('holds every member HAR 1.2 requires, and filters by group and mount', async () => {
     await start();
-    await call(backend.origin, '/fallback/api/webview-url/?site_name=Kavora&affiliate=true');
+    await call(backend.origin, '/fallback/api/webview-url/?site_name=Abc&affiliate=true');
     await call(backend.origin, '/primary/api/v1/notifications/events/', {
       body: { device_uuid: UUID, event_type: 'app_open', payload: {} },
       headers: AUTH,
@@ -308,7 +312,7 @@ describe('the HAR export', () => {
     }
     const [startUrl, event] = log.entries as Json[];
     expect(startUrl.request.queryString).toEqual([
-      { name: 'site_name', value: 'Kavora' },
+      { name: 'site_name', value: 'Abc' },
       { name: 'affiliate', value: 'true' },
     ]);
     expect(event.request.postData.text).toContain('app_open');
