@@ -188,10 +188,16 @@ describe('the preview page and its control panel', () => {
       await appText('• Birinci yenilik').waitFor();
       await appText('• İkinci yenilik').waitFor();
       await appText('Şimdi Güncelle').click();
-      await p.waitFor(
-        'the download of the test file',
-        () => p.requests('/downloads/app-release.apk').length > 0,
-      );
+      if (BRAND.channel === 'store') {
+        await p.waitForLog(
+          `[UPDATE] opening the store page: market://details?id=${BRAND.androidPackage}`,
+        );
+      } else {
+        await p.waitFor(
+          'the download of the test file',
+          () => p.requests('/downloads/app-release.apk').length > 0,
+        );
+      }
       assert.deepEqual(p.pageErrors, []);
     },
   );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { type Preview, startPreview, touchDrag } from './harness';
+import { type Preview, startPreview, touchDrag, SKIP_WITHOUT_APK_INSTALLER } from './harness';
 import { chosenBrand } from '../config/brand';
 
 const BRAND = chosenBrand();
@@ -115,7 +115,7 @@ describe('the preview behaves like the phone', () => {
 
   test(
     'update: Escape closes the optional dialog; equal buttons; the progress dialog keeps its corners',
-    { timeout: TEST_TIMEOUT_MS },
+    { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
     async () => {
       const p = await startPreview({
         appVersion: 'optional',
@@ -193,7 +193,7 @@ describe('the preview behaves like the phone', () => {
 
   test(
     'a download the server refuses reads as on the phone: "HTTP status 404"',
-    { timeout: TEST_TIMEOUT_MS },
+    { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
     async () => {
       const p = await startPreview({ appVersion: 'optional' });
       preview = p;

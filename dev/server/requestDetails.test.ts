@@ -249,12 +249,13 @@ describe('the request inspector', () => {
     await start();
     const body = { device_uuid: UUID, event_type: 'Kampanya_Açıldı', payload: { note: SECRET } };
     await call(backend.origin, '/primary/api/v1/notifications/events/', { body, headers: AUTH });
-    await call(backend.origin, `/fallback/api/webview-url/?site_name=${BRAND_SITE}`);
+    await call(backend.origin, '/fallback/api/webview-url/?site_name=Abc');
     const [event, start2] = backend.state.requests;
     const ids = async (q: string) =>
       (await admin(`/requests/matching?q=${encodeURIComponent(q)}`)).json.ids;
     expect(await ids('KAMPANYA_açıldı')).toEqual([event.id]);
-    expect(await ids('site_name=kavora')).toEqual([start2.id]);
+    // Case-insensitive, as the address's text is searched.
+    expect(await ids('site_name=abc')).toEqual([start2.id]);
     expect(await ids('webview_url')).toEqual([start2.id]);
     // The masked text is what is kept, so a credential finds nothing.
     expect(await ids(SECRET)).toEqual([]);
