@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_PANEL_INBOX, PANEL_LIMITS, type PanelLimits } from './previewPanel';
 import { call } from './testClient';
-import { chosenBrand } from '../../config/brand';
+import { brandIds, chosenBrand, loadBrand } from '../../config/brand';
+import { withBrand } from './brandMarks';
 
 const BRAND = chosenBrand();
 
@@ -67,6 +68,42 @@ describe('the preview page', () => {
     expect((await call(backend.origin, '/preview/nothing.js')).status).toBe(404);
     expect((await call(backend.origin, '/preview/..%2f..%2fserver%2fdevBackend.ts')).status).toBe(
       400,
+    );
+  });
+
+  it.each(brandIds())(
+    'names brand %s and its channel, and its demo site names its site',
+    async (id) => {
+      const brand = loadBrand(id);
+      await start({ brand });
+      const page = (await call(backend.origin, '/preview/')).text;
+      expect(page).toContain(`<title>${brand.displayName} önizleme</title>`);
+      expect(page).toContain(`data-brand-id="${brand.id}"`);
+      expect(page).toContain(`data-channel="${brand.channel}"`);
+      expect(page).toContain(
+        `<option value="/site?site_key=${encodeURIComponent(brand.site.key)}&#38;site_name=${encodeURIComponent(brand.site.name)}">`,
+      );
+      expect(page).not.toMatch(/\{\{brand\./);
+      const site = (await call(backend.origin, '/site/')).text;
+      expect(site).toContain(`<title>${brand.site.name} Demo</title>`);
+      expect(site).toContain(`package=${brand.androidPackage};`);
+      // The brand's site is the start URL's home; another site name gets the demo site naming it.
+      const ask = async (name: string) =>
+        (
+          await call(
+            backend.origin,
+            `/primary/api/webview-url/?site_name=${encodeURIComponent(name)}`,
+          )
+        ).json();
+      expect(await ask(brand.site.name)).toEqual({ webview_url: `${backend.origin}/site/` });
+      expect(await ask('Abc')).toEqual({ webview_url: `${backend.origin}/site/?site=Abc` });
+    },
+  );
+
+  it('puts the values into the page as text, never as markup', () => {
+    const brand = { ...loadBrand(brandIds()[0]), displayName: 'A<b>"&\'' };
+    expect(withBrand('<h1>{{brand.name}}</h1> {{brand.unknown}}', brand)).toBe(
+      '<h1>A&#60;b&#62;&#34;&#38;&#39;</h1> {{brand.unknown}}',
     );
   });
 
