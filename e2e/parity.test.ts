@@ -3,6 +3,7 @@ import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { type Preview, startPreview, touchDrag, SKIP_WITHOUT_APK_INSTALLER } from './harness';
 import { chosenBrand } from '../config/brand';
+import { splashFor } from '../config/splash';
 
 const BRAND = chosenBrand();
 
@@ -171,7 +172,7 @@ describe('the preview behaves like the phone', () => {
       const splash = visible(p, 'startup-splash');
       await splash.waitFor({ timeout: WAIT_MS });
       // The colour and picture that the splash screen plugin draws into the Android project.
-      const { splash: settings } = require('../config/splash');
+      const settings = splashFor(BRAND);
       const colour = await splash.evaluate((e) => getComputedStyle(e).backgroundColor);
       const hex = settings.backgroundColor.replace('#', '');
       const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));

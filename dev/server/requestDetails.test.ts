@@ -8,10 +8,6 @@ import type { RequestRecord } from './devState';
 import { MAX_KEPT_BODY } from './requestLog';
 import { explainServerChoice } from './serverChoice';
 import { call } from './testClient';
-import { chosenBrand } from '../../config/brand';
-
-/** The brand's site name as a query carries it. */
-const BRAND_SITE = encodeURIComponent(chosenBrand().site.name);
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
