@@ -66,7 +66,7 @@ export function seedInbox(
   ];
 }
 
-export const OFFERED_VERSION = '1.1.0';
+const OFFERED_VERSION = '1.1.0';
 
 export const DOWNLOAD_PATH = '/downloads/app-release.apk';
 
@@ -141,7 +141,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small diagonal two-colour banner, so inbox rows with an image have something to show. */
-export function bannerPng(
+function bannerPng(
   width: number,
   height: number,
   from: [number, number, number],

@@ -1,8 +1,8 @@
 import { BRAND } from '../../lib/brand';
 import type { SplashPort, SystemUiPort } from './port';
-import { HOME_EVENT, previewActivity } from '../previewHost/previewActivity';
-import { notificationShade } from '../previewHost/notificationShade';
-import { BACK_EVENT } from '../previewHost/previewEvents';
+import { HOME_EVENT, previewActivity } from '../../preview/previewActivity';
+import { notificationShade } from '../../preview/notificationShade';
+import { BACK_EVENT } from '../../preview/previewEvents';
 
 /** What the closed app shows in the preview: the panel's button that launches it again. */
 // The app's name stands alone or before "uygulaması": a Turkish suffix on it would have to
@@ -10,9 +10,9 @@ import { BACK_EVENT } from '../previewHost/previewEvents';
 export const CLOSED_TEXT = `${BRAND.displayName} kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.`;
 const OVERLAY_ID = 'kavora-closed';
 /** What the preview shows after the system killed the app's process: the phone's launcher. */
-export const KILLED_TEXT = `${BRAND.displayName} uygulamasının süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.`;
+const KILLED_TEXT = `${BRAND.displayName} uygulamasının süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.`;
 /** What the preview shows while the Home key has the app in the background. */
-export const HOME_TEXT = `Ana ekran: ${BRAND.displayName} arka planda.`;
+const HOME_TEXT = `Ana ekran: ${BRAND.displayName} arka planda.`;
 const HOME_ID = 'kavora-home';
 
 type BackHandler = () => boolean;

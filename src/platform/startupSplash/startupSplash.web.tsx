@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import IMAGE from '@brand/launcher-icon';
-import { splashFor } from '../../config/splash';
-import { BRAND } from '../lib/brand';
+import { splashFor } from '../../../config/splash';
+import { BRAND } from '../../lib/brand';
 
 // The settings the expo-splash-screen plugin draws into the Android project. The picture is the
 // same file as `splash.image`, through the module that names the brand's icon (a test holds

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import path from 'node:path';
 import { StyleSheet } from 'react-native';
-import { chosenBrand } from '../../config/brand';
-import { splashFor } from '../../config/splash';
-import { StartupSplash } from './StartupSplash.web';
+import { chosenBrand } from '../../../config/brand';
+import { splashFor } from '../../../config/splash';
+import { StartupSplash } from './startupSplash.web';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '../../..');
 const brand = chosenBrand();
 const splash = splashFor(brand);
 
