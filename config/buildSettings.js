@@ -217,7 +217,7 @@ function readVersionSettings(env) {
 
 /**
  * @typedef {object} LinkSettings
- * @property {string[]} hosts the site's web hosts whose links open in the app (Android App Links)
+ * @property {string[]} hosts the brand's web hosts whose links open in the app (Android App Links)
  * @property {string[]} paths the path prefixes of those hosts that do; "/" is all of them
  */
 
@@ -270,24 +270,27 @@ function isPathPrefix(path) {
 }
 
 /**
- * The site's links that the app opens itself: KAVORA_SITE_HOSTS (comma-separated host names) and
- * KAVORA_SITE_PATHS (comma-separated path prefixes, all paths when unset). Without hosts the
- * app opens only its own scheme's links. The values are no secret and may be named in messages.
+ * The site's links that the app opens itself: the brand's web hosts (its profile's
+ * `links.webHosts`), each checked again as Android's filter takes it, under the path prefixes of
+ * KAVORA_SITE_PATHS (comma-separated, every path when unset). The values are no secret and may be
+ * named in messages.
  * @param {Env} env
+ * @param {readonly string[]} webHosts
  * @returns {LinkSettings}
  */
-function readLinkSettings(env) {
-  const hostsText = env.KAVORA_SITE_HOSTS;
-  const pathsText = env.KAVORA_SITE_PATHS;
-  const hosts =
-    hostsText === undefined || hostsText === '' ? [] : listOf('KAVORA_SITE_HOSTS', hostsText);
+function readLinkSettings(env, webHosts) {
+  const hosts = [...new Set(webHosts)];
+  if (hosts.length > MAX_LINK_HOSTS) {
+    throw new BuildSettingsError(`links.webHosts has more than ${MAX_LINK_HOSTS} hosts`);
+  }
   for (const host of hosts) {
     if (!isPlainHost(host)) {
       throw new BuildSettingsError(
-        `KAVORA_SITE_HOSTS: "${host}" is not a lower-case host name without port or user info`,
+        `links.webHosts: "${host}" is not a lower-case host name without port or user info`,
       );
     }
   }
+  const pathsText = env.KAVORA_SITE_PATHS;
   const paths =
     pathsText === undefined || pathsText === '' ? ['/'] : listOf('KAVORA_SITE_PATHS', pathsText);
   for (const path of paths) {

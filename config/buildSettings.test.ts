@@ -77,7 +77,7 @@ describe('readVersionSettings', () => {
   const signing = {
     KAVORA_KEYSTORE_FILE: '/keys/kavora.jks',
     KAVORA_KEYSTORE_PASSWORD: 'store-pw',
-    KAVORA_KEY_ALIAS: 'kavora',
+    KAVORA_KEY_ALIAS: 'alias-7f3e',
     KAVORA_KEY_PASSWORD: 'key-pw',
   };
   const release = {
@@ -155,37 +155,37 @@ describe('readVersionSettings', () => {
 });
 
 describe('readLinkSettings', () => {
-  it('reads hosts and path prefixes, every path when no prefix is given, no hosts when unset', () => {
-    expect(readLinkSettings({})).toEqual({ hosts: [], paths: ['/'] });
-    expect(
-      readLinkSettings({ KAVORA_SITE_HOSTS: 'www.site.test, m.site.test,www.site.test' }),
-    ).toEqual({ hosts: ['www.site.test', 'm.site.test'], paths: ['/'] });
-    expect(
-      readLinkSettings({
-        KAVORA_SITE_HOSTS: 'www.site.test',
-        KAVORA_SITE_PATHS: '/promo,/casino/',
-      }),
-    ).toEqual({ hosts: ['www.site.test'], paths: ['/promo', '/casino/'] });
+  it("takes the brand's hosts, each once, and every path when no prefix is given", () => {
+    expect(readLinkSettings({}, [])).toEqual({ hosts: [], paths: ['/'] });
+    expect(readLinkSettings({}, ['www.site.test', 'm.site.test', 'www.site.test'])).toEqual({
+      hosts: ['www.site.test', 'm.site.test'],
+      paths: ['/'],
+    });
+    expect(readLinkSettings({ KAVORA_SITE_PATHS: '/promo, /casino/' }, ['www.site.test'])).toEqual({
+      hosts: ['www.site.test'],
+      paths: ['/promo', '/casino/'],
+    });
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'WWW.SITE.TEST' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'www.site.test:8443' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'user@www.site.test' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: '*.site.test' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'https://www.site.test' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'www.site.test/promo' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'bahis.tr\u0131' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: 'a.test,,b.test' }],
-    ['KAVORA_SITE_HOSTS', { KAVORA_SITE_HOSTS: '"><x y="' }],
-    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: 'promo' }],
-    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '//evil.test' }],
-    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/a/../b' }],
-    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/promo?x=1' }],
-    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/pro mo' }],
-    ['KAVORA_SITE_PATHS', { KAVORA_SITE_HOSTS: 'a.test', KAVORA_SITE_PATHS: '/promo/*' }],
-  ])('case %# fails naming %s', (name, env) => {
-    expect(() => readLinkSettings(env)).toThrow(BuildSettingsError);
-    expect(() => readLinkSettings(env)).toThrow(new RegExp(`^${name}`));
+  it.each<[string, string[], Record<string, string>]>([
+    ['links.webHosts', ['WWW.SITE.TEST'], {}],
+    ['links.webHosts', ['www.site.test:8443'], {}],
+    ['links.webHosts', ['user@www.site.test'], {}],
+    ['links.webHosts', ['*.site.test'], {}],
+    ['links.webHosts', ['https://www.site.test'], {}],
+    ['links.webHosts', ['www.site.test/promo'], {}],
+    ['links.webHosts', ['bahis.tr\u0131'], {}],
+    ['links.webHosts', ['"><x y="'], {}],
+    ['links.webHosts', Array.from({ length: 21 }, (_, i) => `h${i}.site.test`), {}],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: 'promo' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '//evil.test' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/a/../b' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/promo?x=1' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/pro mo' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/promo/*' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/a,,/b' }],
+  ])('case %# fails naming %s', (name, hosts, env) => {
+    expect(() => readLinkSettings(env, hosts)).toThrow(BuildSettingsError);
+    expect(() => readLinkSettings(env, hosts)).toThrow(new RegExp(`^${name}`));
   });
 });

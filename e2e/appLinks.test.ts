@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { APP_SCHEME } from '../config/appScheme.js';
+import { chosenBrand } from '../config/brand';
 import { COPIED_TEXT } from '../src/support/supportReport';
 import { credentials, openPanel, siteShown } from './panelHarness';
 
@@ -44,7 +44,7 @@ test('a campaign link from outside the app, cold and warm', async (t) => {
       await appText('Çıkmak için tekrar geri basın').waitFor({ timeout: WAIT_MS });
       await panel('phone-back').click();
       await closed.waitFor({ timeout: WAIT_MS });
-      await openLink(`${APP_SCHEME}://inbox?utm_source=qr&utm_medium=afis`);
+      await openLink(`${chosenBrand().links.scheme}://inbox?utm_source=qr&utm_medium=afis`);
       assert.match(await panel('panel-status').innerText(), /soğuk başlangıç/);
       await closed.waitFor({ state: 'detached', timeout: WAIT_MS });
       await inApp('inbox-page').waitFor({ timeout: WAIT_MS });

@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chosenBrand } from '../config/brand';
 import { assetLinks, certificateFingerprint, derSha256, normalizeFingerprint } from './assetlinks';
 
 const has = (tool: string, args: string[]) =>
@@ -119,7 +120,6 @@ it.each([
     'not a SHA-256 fingerprint',
   ],
   ['no certificate at all', ['--package', PACKAGE], 'no signing certificate given'],
-  ['no package', ['--fingerprint', 'AB'.repeat(32)], '--package'],
   [
     'a package that is no application id',
     ['--package', 'x', '--fingerprint', 'AB'.repeat(32)],
@@ -136,4 +136,10 @@ it('takes each certificate once, whatever form its fingerprint was written in', 
   const hex = 'ab'.repeat(32);
   const [statement] = assetLinks(PACKAGE, [hex, normalizeFingerprint(hex), hex.toUpperCase()]);
   expect(statement.target.sha256_cert_fingerprints).toEqual([`AB${':AB'.repeat(31)}`]);
+});
+
+it("takes the chosen brand's package when none is named", () => {
+  const result = run(['--fingerprint', 'AB'.repeat(32)]);
+  expect(result.status).toBe(0);
+  expect(JSON.parse(result.stdout)[0].target.package_name).toBe(chosenBrand().androidPackage);
 });

@@ -1,15 +1,17 @@
 /**
- * `npm run assetlinks -- --package <application id> [--fingerprint <SHA-256>]… [--certificate
+ * `npm run assetlinks -- [--package <application id>] [--fingerprint <SHA-256>]… [--certificate
  * <file>]… [--keystore]`: writes the Digital Asset Links statement that Android reads from
  * `https://<host>/.well-known/assetlinks.json` to verify the app's App Links, for every signing
  * certificate given: a fingerprint as Play Console shows it, a certificate file (PEM or DER), or
  * the release keystore of the KAVORA_KEYSTORE_* settings (read by keytool, the password handed
- * over in the environment, never on a command line). `--out <file>` writes it to a file.
+ * over in the environment, never on a command line). The package is the chosen brand's
+ * (KAVORA_BRAND) unless `--package` names one. `--out <file>` writes it to a file.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { chosenBrand } from '../config/brand';
 
 /** Android's application id: dotted Java identifiers, at least two. */
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -98,13 +100,13 @@ function main(): void {
     },
     strict: true,
   });
-  if (!values.package) throw new Error('--package <application id> is required');
+  const packageName = values.package ?? chosenBrand().androidPackage;
   const fingerprints = [...(values.fingerprint ?? [])];
   for (const file of values.certificate ?? []) {
     fingerprints.push(certificateFingerprint(readFileSync(file)));
   }
   if (values.keystore) fingerprints.push(certificateFingerprint(keystoreCertificate(process.env)));
-  const text = `${JSON.stringify(assetLinks(values.package, fingerprints), null, 2)}\n`;
+  const text = `${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`;
   if (values.out) writeFileSync(values.out, text);
   else process.stdout.write(text);
 }

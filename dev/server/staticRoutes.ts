@@ -2,11 +2,11 @@
  * The files: the demo inbox's images under /media/, the demo site under /site/ and, for every
  * other path, the exported web app with its settings put into index.html.
  */
+import { withBrand } from './brandMarks';
 import { promises as fs } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 import type { DevContext } from './devContext';
-import { APP_SCHEME } from '../../config/appScheme.js';
 import { HttpError } from './httpParts';
 import { withLogRelay } from './previewPanel';
 import { DEVICE_UUID_KEY } from './previewIdentity';
@@ -34,12 +34,16 @@ export type StaticRoutes = (
  */
 export function previewLinkRules(context: DevContext): InjectedSettings['links'] {
   return context.siteProxy === null
-    ? { origins: [context.origin], paths: ['/site/'], scheme: APP_SCHEME }
-    : { origins: [context.siteProxy.site.origin], paths: ['/'], scheme: APP_SCHEME };
+    ? { origins: [context.origin], paths: ['/site/'], scheme: context.brand.links.scheme }
+    : {
+        origins: [context.siteProxy.site.origin],
+        paths: ['/'],
+        scheme: context.brand.links.scheme,
+      };
 }
 
 export function staticRoutes(context: DevContext): StaticRoutes {
-  const { siteRoot, webRoot } = context;
+  const { siteRoot, webRoot, brand } = context;
 
   async function siteRequest(
     rest: string,
@@ -70,7 +74,9 @@ export function staticRoutes(context: DevContext): StaticRoutes {
       res.end();
       return;
     }
-    const bytes = await fs.readFile(file);
+    let bytes = await fs.readFile(file);
+    // The demo site stands for the brand's own site: its pages name it.
+    if (file.endsWith('.html')) bytes = Buffer.from(withBrand(bytes.toString('utf8'), brand));
     return sendBytes(res, req.method ?? 'GET', bytes, contentTypeFor(file));
   }
 

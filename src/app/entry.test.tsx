@@ -11,7 +11,6 @@ import {
   waitFor,
 } from '@testing-library/react-native/pure';
 import type { ComponentType } from 'react';
-import { APP_SCHEME } from '../../config/appScheme';
 import type { FakePlatform } from '../test/fakes/platform';
 import { captureLog } from '../test/logCapture';
 import {
@@ -23,6 +22,7 @@ import {
   type TestHandler,
   useNodeFetch,
 } from '../test/loopbackServer';
+import { BRAND } from '../lib/brand';
 
 // What the build puts into the app's Expo config; filled in once the backend has its address.
 const mockSettings: Record<string, unknown> = {};
@@ -49,7 +49,7 @@ jest.setTimeout(20_000);
 const APP_KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const API_SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_z';
 const API = '/api/v1/notifications';
-const SITE = 'https://m.kavora.example/tr/';
+const SITE = 'https://m.example.com/tr/';
 
 let backend: LoopbackServer;
 let apkUrl: string;
@@ -98,13 +98,13 @@ beforeAll(async () => {
   // the settings' list are used.
   const primary = await downOrigin();
   backend = await startLoopbackServer(backendAnswers);
-  apkUrl = `${backend.origin}/files/kavora-2.0.0.apk`;
+  apkUrl = `${backend.origin}/files/app-2.0.0.apk`;
   Object.assign(mockSettings, {
     primaryUrl: primary,
     fallbackUrl: backend.origin,
     appKey: APP_KEY,
     apiSecret: API_SECRET,
-    links: { hosts: [new URL(SITE).hostname], paths: ['/'], scheme: APP_SCHEME },
+    links: { hosts: [new URL(SITE).hostname], paths: ['/'], scheme: BRAND.links.scheme },
   });
   phone = (jest.requireMock('./devicePlatform') as { devicePlatform: FakePlatform }).devicePlatform;
   // The entry point, loaded as the phone loads the bundle.
@@ -137,7 +137,9 @@ describe('the app started by its entry point', () => {
     render(<Root />);
     // The home page's own loader asks the chosen server for the start URL of the default site.
     await waitFor(() => expect(phone.fakes.webView.loaded).toEqual([SITE]), { timeout: 8_000 });
-    expect(backend.paths).toContain('/api/webview-url/?site_name=Kavora&affiliate=true');
+    expect(backend.paths).toContain(
+      `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+    );
     expect(screen.queryByText('Bağlantı kurulamadı. Lütfen tekrar deneyin.')).toBeNull();
     expect(phone.fakes.systemUi.splashHidden).toBe(true);
   });
@@ -218,7 +220,7 @@ describe('the app started by its entry point', () => {
   });
 
   it('shows the support view for its link, and copies the failed probe of the primary', async () => {
-    act(() => phone.fakes.appLinks.arrive(`${APP_SCHEME}://destek`));
+    act(() => phone.fakes.appLinks.arrive(`${BRAND.links.scheme}://destek`));
     fireEvent.press(await screen.findByTestId('support-copy', {}, { timeout: 8_000 }));
     await waitFor(() => expect(phone.fakes.clipboard.copied).toHaveLength(1), { timeout: 8_000 });
     const [text] = phone.fakes.clipboard.copied;

@@ -96,8 +96,8 @@ export function readOutsideLink(text: string, rules: LinkRules): OutsideLink {
     return { kind: 'route', route: routeForLink(url.href), campaign };
   }
   if (rules.scheme === '' || url.scheme !== rules.scheme) return refused('a scheme of another app');
-  // "kavora://inbox" has the host "inbox", "kavora:///inbox" and "kavora:inbox" none: each is the
-  // link "/inbox".
+  // "<scheme>://inbox" has the host "inbox", "<scheme>:///inbox" and "<scheme>:inbox" none: each
+  // is the link "/inbox".
   const path = `/${`${url.host}${url.path}`.replace(/^\/+/, '')}`;
   const link = url.query ? `${path}?${url.query}` : path;
   const route = routeForLink(link);

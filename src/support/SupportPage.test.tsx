@@ -3,6 +3,7 @@ import { RootApp } from '../app/RootApp';
 import { pushRoute } from '../core/navigation';
 import { testServices, TEST_SETTINGS } from '../test/appServices';
 import { type FakePlatform, fakePlatform } from '../test/fakes/platform';
+import { BRAND } from '../lib/brand';
 import { captureLog } from '../test/logCapture';
 import { SupportRecords, KEPT_FAILURES } from './SupportRecords';
 import {
@@ -57,7 +58,7 @@ it('shows and copies what support asks, and nothing secret', async () => {
   expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
   expect(copied).toEqual([
     [
-      'Kavora destek bilgileri',
+      `${BRAND.displayName} destek bilgileri`,
       'Sürüm: 1.2.3 (yapı 17)',
       'Cihaz kimliği: 3f1c2a9e-0b7d-4c1e-9a55-6d2e8f4b7a10',
       'Bildirimler: izin verildi',

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MIN_TOUCH_TARGET } from '../core/theme';
+import { BRAND } from '../lib/brand';
 import { debugLog, errorText } from '../lib/debugLog';
 import { usePlatform } from '../platform/PlatformContext';
 import type { NotificationPermissionState } from '../platform/notificationPermission/port';
@@ -166,7 +167,8 @@ function BackArrow({ size, color }: { size: number; color: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: '#1E1E1E' },
+  // The inbox's bar: the view opens from there.
+  bar: { backgroundColor: BRAND.colors.inboxBar },
   button: { marginHorizontal: 16, marginTop: 12 },
   failure: { marginHorizontal: 16, marginVertical: 4 },
   // Paper draws its icon buttons 40 wide and its buttons 40 high; both are widened to the minimum.
