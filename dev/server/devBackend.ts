@@ -264,13 +264,15 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       context.requestLog.begin(req, res, url, mount, kind);
       if (kind !== 'plumbing') {
         const record = context.requestLog.recordOf(req);
-        const dest = req.headers['sec-fetch-dest'];
-        const pushId = context.pushTrace.claim({
-          method: req.method ?? '',
-          path: pathname,
-          dest: typeof dest === 'string' ? dest : undefined,
-        });
-        if (record && pushId !== null) record.pushId = pushId;
+        if (record) {
+          // Which push a request follows from is said by the preview's adapters, which know it.
+          const pushId = context.pushTrace.namedBy(req.headers);
+          if (pushId !== null) record.pushId = pushId;
+          const dest = req.headers['sec-fetch-dest'];
+          if (dest === 'iframe' || dest === 'document') {
+            context.pushTrace.pageLoaded(`${url.pathname}${url.search}`, record);
+          }
+        }
         if (await crossNetwork(req)) return;
       }
     }

@@ -213,7 +213,6 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     },
     nextItemId: () => ++lastItemId,
     async drop(req, why) {
-      const record = context.requestLog.recordOf(req);
       if (req.method !== 'GET' && req.method !== 'HEAD' && !req.readableEnded) {
         try {
           const body = await readBody(req, {

@@ -6,6 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type * as http from 'node:http';
+import { PREVIEW_PUSH_HEADER } from './pushTrace';
 import {
   type DevState,
   type MountName,
@@ -405,7 +406,10 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       const detail: RequestDetail = {
         httpVersion: `HTTP/${req.httpVersion}`,
         url: `${mask.text(`${origin()}${url.pathname}`)}${record.query}`,
-        requestHeaders: headerPairs(req.rawHeaders, mask),
+        // The preview's own header is no part of the app's request.
+        requestHeaders: headerPairs(req.rawHeaders, mask).filter(
+          ([name]) => name.toLowerCase() !== PREVIEW_PUSH_HEADER,
+        ),
         requestBody: null,
         responseHeaders: [],
         responseBody: { text: '', size: 0, truncated: false, mimeType: '' },

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './port';
 import { BACK_EVENT } from '../previewHost/previewEvents';
 import { previewSiteAddress } from '../previewHost/previewSite';
+import { namePageOfPush, takePageOpening } from '../previewHost/pushTrace';
 import { FrameHistory } from './frameHistory';
 import { hasScheme, tryParseUrl } from '../../lib/url';
 import { pageListenerSource, PageMessageReader } from './pageListener';
@@ -17,6 +18,9 @@ const DOCUMENT_WATCH_MS = 30_000;
 // Android offers a sub-frame's navigation only to other schemes than these: a frame's own web
 // pages load in it without asking.
 const FRAME_LOADS_UNASKED: ReadonlySet<string> = new Set(['http', 'https', 'about']);
+
+// Web views mounted now: one that mounts over another is a page pushed over the home page.
+let viewsMounted = 0;
 
 /** The iframe's document when the preview may look into it (same origin), else null. */
 function readableDocument(frame: HTMLIFrameElement): Document | null {
@@ -89,6 +93,8 @@ function IframeWebView(props: WebViewProps) {
   const ownNavigation = useRef<string | null>(null);
   const listenedNavigations = useRef(new WeakSet<object>());
   const watchedFrameDocuments = useRef(new WeakSet<Document>());
+  // The push whose deep link opened this page, named on the backend once its first page loads.
+  const [openedFor] = useState(() => ({ pushId: takePageOpening(viewsMounted > 0) }));
 
   const reportUrl = (url: string) => {
     if (url === lastUrl.current) return;
@@ -305,7 +311,9 @@ function IframeWebView(props: WebViewProps) {
     } else {
       // Redirects end somewhere else than they were asked for.
       history.current.replaceCurrent(url);
+      if (openedFor.pushId !== null) namePageOfPush(openedFor.pushId, wanted);
     }
+    openedFor.pushId = null;
     reportUrl(url);
     listenToPage(doc);
     attach(doc);
@@ -315,12 +323,14 @@ function IframeWebView(props: WebViewProps) {
 
   useEffect(() => {
     mounted.current = true;
+    viewsMounted += 1;
     // The user sees the page while the preview's tab is shown, as an app in the foreground.
     const onVisibility = () => propsRef.current.onVisibilityChange(!document.hidden);
     if (document.hidden) onVisibility();
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       mounted.current = false;
+      viewsMounted -= 1;
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, []);
