@@ -298,10 +298,10 @@ describe('push stream and preview endpoints', () => {
     const [named, unknown] = backend.state.requests;
     expect(named.pushId).toBe('p1');
     expect(unknown.pushId).toBeUndefined();
-    const detail = (await call(backend.origin, `/__admin/requests/${named.id}`)).json();
-    expect(
-      detail.requestHeaders.filter(([name]: [string, string]) => /^x-preview/i.test(name)),
-    ).toEqual([]);
+    const detail = (await call(backend.origin, `/__admin/requests/${named.id}`)).json() as {
+      requestHeaders: [string, string][];
+    };
+    expect(detail.requestHeaders.filter(([name]) => /^x-preview/i.test(name))).toEqual([]);
   });
 
   it('names the newest unnamed load of a page that a web view says a push opened', async () => {

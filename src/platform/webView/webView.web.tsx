@@ -8,7 +8,13 @@ import { FrameHistory } from './frameHistory';
 import { hasScheme, tryParseUrl } from '../../lib/url';
 import { pageListenerSource, PageMessageReader } from './pageListener';
 import { randomAdapter } from '../random/random';
-import { type FrameNavigation, hasUserActivation, listenToNavigations } from './frameActivation';
+import {
+  type FrameNavigation,
+  backInDocument,
+  hasEntryBackInDocument,
+  hasUserActivation,
+  listenToNavigations,
+} from './frameActivation';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
@@ -93,6 +99,8 @@ function IframeWebView(props: WebViewProps) {
   const ownNavigation = useRef<string | null>(null);
   const listenedNavigations = useRef(new WeakSet<object>());
   const watchedFrameDocuments = useRef(new WeakSet<Document>());
+  // Documents the back list has an entry for.
+  const recorded = useRef(new WeakSet<Document>());
   // The push whose deep link opened this page, named on the backend once its first page loads.
   const [openedFor] = useState(() => ({ pushId: takePageOpening(viewsMounted > 0) }));
 
@@ -305,10 +313,14 @@ function IframeWebView(props: WebViewProps) {
     }
     const url = doc.location.href;
     if (wanted === null) {
-      // The page moved by itself (a script, a form): a load the preview did not see start.
-      history.current.push(url);
+      // The page moved by itself (a script, a form): a load the preview did not see start. A
+      // back press may have taken it into the list already.
+      if (recorded.current.has(doc)) history.current.replaceCurrent(url);
+      else history.current.push(url);
+      recorded.current.add(doc);
       propsRef.current.onPageStarted(url);
     } else {
+      recorded.current.add(doc);
       // Redirects end somewhere else than they were asked for.
       history.current.replaceCurrent(url);
       if (openedFor.pushId !== null) namePageOfPush(openedFor.pushId, wanted);
@@ -319,6 +331,22 @@ function IframeWebView(props: WebViewProps) {
     attach(doc);
     watchFrames(doc);
     propsRef.current.onPageFinished(url);
+  };
+
+  /**
+   * The frame as it stands when back is pressed, not as the last load event left it: a document
+   * the page moved to by itself counts from the moment it is there, before its load event (which
+   * waits for every image and script). The window, or null when it cannot be read.
+   */
+  const frameAtThePress = (): Window | null => {
+    const frame = frameRef.current;
+    const doc = frame ? readableDocument(frame) : null;
+    if (!doc || doc.location.href === 'about:blank') return null;
+    if (expected.current === null && !recorded.current.has(doc)) {
+      history.current.push(doc.location.href);
+      recorded.current.add(doc);
+    }
+    return doc.defaultView;
   };
 
   useEffect(() => {
@@ -342,8 +370,16 @@ function IframeWebView(props: WebViewProps) {
         if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
         startLoad(url, 'new');
       },
-      canGoBack: async () => history.current.canGoBack(),
+      canGoBack: async () => {
+        const win = frameAtThePress();
+        return (win !== null && hasEntryBackInDocument(win)) || history.current.canGoBack();
+      },
       goBack: () => {
+        const win = frameAtThePress();
+        if (win !== null && hasEntryBackInDocument(win)) {
+          backInDocument(win);
+          return;
+        }
         const previous = history.current.back();
         if (previous !== null) startLoad(previous, 'back');
       },
