@@ -8,7 +8,8 @@ import type * as http from 'node:http';
 import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
-import { type Masker, type RequestLog, createRequestLog, masker } from './requestLog';
+import { type Masker, masker } from './credentialMask';
+import { type RequestLog, createRequestLog } from './requestLog';
 import { type PushTrace, createPushTrace } from './pushTrace';
 import { type SiteAddress, type SiteProxy, createSiteProxy } from './siteProxy';
 import {
@@ -105,7 +106,7 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
  * The bytes a drop sends before it closes: the head of an answer that every HTTP client refuses
  * (two different Content-Length values), so the request fails as a lost connection does.
  */
-export const BROKEN_ANSWER =
+const BROKEN_ANSWER =
   'HTTP/1.1 502 Dropped\r\nContent-Length: 0\r\nContent-Length: 1\r\nConnection: close\r\n\r\n';
 /** How long a dropped request's body may take to arrive before the connection goes. */
 const DROPPED_BODY_WAIT_MS = 2_000;

@@ -10,7 +10,7 @@
  *   home page) is named once, by the inbox request or the page's first load.
  * The dev backend records the id from the header and strips the header from what it shows.
  */
-import { httpRequest } from '../../lib/http';
+import { httpRequest } from '../lib/http';
 /** The preview's own request header that names the push a request of the app follows from. */
 export const PUSH_HEADER = 'X-Preview-Push';
 /** Where a web view tells the dev backend which push its first page was opened for. */
