@@ -256,6 +256,10 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
         problems.length === 0 &&
         libraries.every((l) => existsSync(l.manifestFile)),
     ],
+    [
+      'the local install-permission module is autolinked',
+      libraries.some((l) => l.sourceDir.endsWith(join('modules', 'install-permission', 'android'))),
+    ],
     ['manifest merge with the libraries: no conflict', errors.length === 0],
     ['merged Firebase default channel "default"', channel === 'default'],
     [
