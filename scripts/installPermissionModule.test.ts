@@ -1,60 +1,20 @@
 /**
  * @test-environment node
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { hasJavac, javaFiles, runJavaProbe } from './javaProbe';
 
 // The local module's Java logic, as Gradle compiles it beside the module's Kotlin.
 const MODULE = path.join(__dirname, '..', 'modules', 'install-permission');
 const JAVA = path.join(MODULE, 'android/src/main/java/expo/modules/installpermission');
-const STUBS = path.join(__dirname, 'fixtures', 'java');
-const hasJavac = spawnSync('javac', ['-version']).status === 0;
 
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? javaFiles(path.join(dir, entry.name))
-      : entry.name.endsWith('.java')
-        ? [path.join(dir, entry.name)]
-        : [],
-  );
-}
-
-/** Compiles the module's Java against the stand-ins with a probe, runs it, and gives its lines. */
 function runProbe(main: string): string[] {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kavora-install-permission-'));
-  try {
-    const pkg = path.join(dir, 'probe');
-    mkdirSync(pkg);
-    writeFileSync(
-      path.join(pkg, 'Probe.java'),
-      `package probe;
-import android.content.Context;
-import expo.modules.installpermission.InstallPermission;
-public class Probe {
-  public static void main(String[] args) {
-    Context context = new Context();
-${main}
-  }
-}
-`,
-    );
-    const classes = path.join(dir, 'classes');
-    execFileSync('javac', [
-      '-d',
-      classes,
-      ...javaFiles(STUBS),
-      ...javaFiles(JAVA),
-      path.join(pkg, 'Probe.java'),
-    ]);
-    return execFileSync('java', ['-cp', classes, 'probe.Probe'], { encoding: 'utf8' })
-      .trim()
-      .split('\n');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return runJavaProbe(
+    javaFiles(JAVA),
+    'import android.content.Context;\nimport expo.modules.installpermission.InstallPermission;',
+    `    Context context = new Context();\n${main}`,
+  );
 }
 
 (hasJavac ? describe : describe.skip)('the install permission module (compiled with javac)', () => {

@@ -1,10 +1,11 @@
 /**
  * @test-environment node
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { hasJavac, JAVA_STUBS as STUBS, javaFiles } from './javaProbe';
 
 // The patched client source, as Gradle compiles it from node_modules.
 const CLIENT = path.join(
@@ -12,18 +13,6 @@ const CLIENT = path.join(
   '..',
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
 );
-const STUBS = path.join(__dirname, 'fixtures', 'java');
-const hasJavac = spawnSync('javac', ['-version']).status === 0;
-
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? javaFiles(path.join(dir, entry.name))
-      : entry.name.endsWith('.java')
-        ? [path.join(dir, entry.name)]
-        : [],
-  );
-}
 
 /**
  * The library's navigation decision, cut from the patched source (both overloads and what they
