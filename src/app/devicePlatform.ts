@@ -2,6 +2,7 @@ import { analyticsAdapter } from '../platform/analytics/analytics';
 import { deviceInfoAdapter, packageInfoAdapter } from '../platform/deviceInfo/deviceInfo';
 import type { Platform } from '../platform';
 import { installerAdapter } from '../platform/installer/installer';
+import { keyboardAdapter } from '../platform/keyboard/keyboard';
 import { localNotificationsAdapter } from '../platform/localNotifications/localNotifications';
 import { messagingAdapter } from '../platform/messaging/messaging';
 import { randomAdapter } from '../platform/random/random';
@@ -26,5 +27,6 @@ export const devicePlatform: Platform = {
   systemUi: systemUiAdapter,
   splash: splashAdapter,
   installer: installerAdapter,
+  keyboard: keyboardAdapter,
   WebView: WebViewAdapter,
 };

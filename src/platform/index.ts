@@ -1,6 +1,7 @@
 import type { AnalyticsPort } from './analytics/port';
 import type { DeviceInfoPort, PackageInfoPort } from './deviceInfo/port';
 import type { InstallerPort } from './installer/port';
+import type { KeyboardPort } from './keyboard/port';
 import type { LocalNotificationsPort } from './localNotifications/port';
 import type { MessagingPort } from './messaging/port';
 import type { RandomPort } from './random/port';
@@ -22,5 +23,6 @@ export interface Platform {
   systemUi: SystemUiPort;
   splash: SplashPort;
   installer: InstallerPort;
+  keyboard: KeyboardPort;
   WebView: WebViewComponent;
 }

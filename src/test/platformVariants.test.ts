@@ -13,6 +13,7 @@ import type { AnalyticsVariant } from '../platform/analytics/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
 import type { InstallerVariant } from '../platform/installer/port';
+import type { KeyboardVariant } from '../platform/keyboard/port';
 import type { LocalNotificationsVariant } from '../platform/localNotifications/port';
 import type { MessagingVariant } from '../platform/messaging/port';
 import type { RandomVariant } from '../platform/random/port';
@@ -40,6 +41,8 @@ export type CheckedPairs = [
   Satisfies<DeviceInfoVariant, typeof import('../platform/deviceInfo/deviceInfo.web')>,
   Satisfies<InstallerVariant, typeof import('../platform/installer/installer.native')>,
   Satisfies<InstallerVariant, typeof import('../platform/installer/installer.web')>,
+  Satisfies<KeyboardVariant, typeof import('../platform/keyboard/keyboard.native')>,
+  Satisfies<KeyboardVariant, typeof import('../platform/keyboard/keyboard.web')>,
   Satisfies<
     LocalNotificationsVariant,
     typeof import('../platform/localNotifications/localNotifications.native')
@@ -80,6 +83,7 @@ const CHECKED = [
   'platform/animationDriver/animationDriver',
   'platform/deviceInfo/deviceInfo',
   'platform/installer/installer',
+  'platform/keyboard/keyboard',
   'platform/localNotifications/localNotifications',
   'platform/messaging/messaging',
   'platform/random/random',

@@ -5,6 +5,7 @@ import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/port';
 import { FakeAnalytics } from './analytics';
 import { FakeInstaller } from './installer';
+import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakeMessaging } from './messaging';
 import { FakeWebViewDriver } from './webView';
@@ -75,6 +76,7 @@ export interface FakePlatform extends Platform {
     urlLauncher: FakeUrlLauncher;
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
+    keyboard: FakeKeyboard;
     webView: FakeWebViewDriver;
     device: DeviceFacts;
     locale: PreferredLocale;
@@ -97,6 +99,7 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
+    keyboard: new FakeKeyboard(),
     webView: new FakeWebViewDriver(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
     locale: { languageCode: 'tr', countryCode: 'TR' },
@@ -134,6 +137,7 @@ export function fakePlatform(): FakePlatform {
     systemUi: fakes.systemUi,
     splash: fakes.systemUi,
     installer: fakes.installer,
+    keyboard: fakes.keyboard,
     WebView: fakes.webView.Component,
   };
 }
