@@ -318,6 +318,22 @@ export function patchChecks(): CheckResult[] {
     ],
     webViewClientCheck(),
     [
+      'the page listener runs at document start for the origins the app loads',
+      (() => {
+        const webView = join(
+          ROOT,
+          'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+        );
+        const view = readFileSync(join(webView, 'RNCWebView.java'), 'utf8');
+        const client = readFileSync(join(webView, 'RNCWebViewClient.java'), 'utf8');
+        return (
+          existsSync(join(webView, 'DocumentStartScript.java')) &&
+          view.split('beforeLoad(url);').length === 3 &&
+          client.includes('reactWebView.callInjectedJavaScriptBeforeContentLoaded(url);')
+        );
+      })(),
+    ],
+    [
       'the web view client loads only web addresses when the decision times out',
       readFileSync(
         join(
