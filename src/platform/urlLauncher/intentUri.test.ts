@@ -50,6 +50,15 @@ describe('parseIntentUri', () => {
     expect(parseIntentUri(uri)).toEqual({ flags: 0, ...expected });
   });
 
+  it.each([
+    ['0x10000000', 0x10000000],
+    ['268435456', 0x10000000],
+    ['02000000000', 0x10000000],
+    ['-0x1', -1],
+  ])('reads launch flags %s as Integer.decode does', (flags, value) => {
+    expect(parseIntentUri(`intent:#Intent;launchFlags=${flags};end`).flags).toBe(value & ~0xc3);
+  });
+
   it('drops a component, a selector and the grant flags, and keeps the other flags', () => {
     const intent = parseIntentUri(
       'intent://x#Intent;scheme=app;component=com.victim/.Secret;launchFlags=0x100000C3;' +
@@ -63,6 +72,9 @@ describe('parseIntentUri', () => {
     ['an int extra that is no integer', 'intent://x#Intent;i.n=1.5;end'],
     ['an int extra past 32 bits', 'intent://x#Intent;i.n=2147483648;end'],
     ['launch flags that are no integer', 'intent://x#Intent;launchFlags=zz;end'],
+    ['an int extra in hexadecimal, which parseInt refuses', 'intent://x#Intent;i.n=0x10;end'],
+    ['an extra of a kind Android does not know', 'intent://x#Intent;q.n=1;end'],
+    ['a part Android does not know', 'intent://x#Intent;colour=red;end'],
     ['a broken escape', 'intent://x#Intent;S.a=%E0%A4;end'],
     ['another scheme', 'https://x#Intent;end'],
     ['an address past the limit', `intent://x#Intent;S.a=${'a'.repeat(MAX_INTENT_URI_CHARS)};end`],

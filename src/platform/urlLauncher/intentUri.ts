@@ -29,31 +29,42 @@ const GRANT_FLAGS = 0x1 | 0x2 | 0x40 | 0x80;
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 
-// Integer.decode and Long.parseLong accept these forms only.
-const DECIMAL = /^[+-]?\d+$/;
-const HEX = /^[+-]?(0x|0X|#)[0-9a-fA-F]+$/;
-
 function decode(text: string): string {
   // Uri.decode: percent-escapes as UTF-8, a "+" stays a "+".
   return decodeURIComponent(text);
 }
 
-function readInteger(text: string, min: number, max: number): number {
-  let value: number;
-  if (DECIMAL.test(text)) {
-    value = Number(text);
-  } else if (HEX.test(text)) {
-    const negative = text.startsWith('-');
-    const digits = text.replace(/^[+-]?(0x|0X|#)/, '');
-    value = (negative ? -1 : 1) * Number.parseInt(digits, 16);
-  } else {
-    throw new TypeError(`not an integer: ${text}`);
-  }
+const DIGITS = /^\d+$/;
+const HEX_DIGITS = /^[0-9a-fA-F]+$/;
+
+/**
+ * An integer as Java reads it: Integer.parseInt and Long.parseLong take decimal digits after an
+ * optional sign; Integer.decode (launch flags) also "0x", "0X" or "#" for hexadecimal and a
+ * leading 0 for octal. Outside [min, max] Java throws, and so does this.
+ */
+function readInteger(text: string, min: number, max: number, decode = false): number {
+  const negative = text.startsWith('-');
+  const body = text.startsWith('-') || text.startsWith('+') ? text.slice(1) : text;
+  let digits = body;
+  let radix = 10;
+  if (decode && (body.startsWith('0x') || body.startsWith('0X')))
+    [digits, radix] = [body.slice(2), 16];
+  else if (decode && body.startsWith('#')) [digits, radix] = [body.slice(1), 16];
+  else if (decode && body.length > 1 && body.startsWith('0')) [digits, radix] = [body.slice(1), 8];
+  const valid =
+    radix === 16
+      ? HEX_DIGITS.test(digits)
+      : DIGITS.test(digits) && (radix === 10 || !/[89]/.test(digits));
+  if (!valid) throw new TypeError(`not an integer: ${text}`);
+  const value = (negative ? -1 : 1) * Number.parseInt(digits, radix);
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new RangeError(`integer out of range: ${text}`);
   }
   return value;
 }
+
+// The parts parseUri knows besides the extras; those the page may not set are read and dropped.
+const DROPPED_PARTS: ReadonlySet<string> = new Set(['component', 'sourceBounds', 'identifier']);
 
 /**
  * The intent the address describes, or a thrown error for one that Android would refuse
@@ -96,7 +107,7 @@ export function parseIntentUri(uri: string): AndroidIntent {
     if (key === 'action') intent.action = value;
     else if (key === 'category') intent.categories.push(value);
     else if (key === 'type') intent.type = value;
-    else if (key === 'launchFlags') intent.flags = readInteger(value, INT32_MIN, INT32_MAX);
+    else if (key === 'launchFlags') intent.flags = readInteger(value, INT32_MIN, INT32_MAX, true);
     else if (key === 'package') intent.packageName = value;
     else if (key === 'scheme') scheme = value;
     else if (key.length > 2 && key[1] === '.') {
@@ -107,9 +118,11 @@ export function parseIntentUri(uri: string): AndroidIntent {
       else if (kind === 'l') {
         intent.extras[name] = readInteger(value, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
       } else if (kind === 'B') intent.extras[name] = value.toLowerCase() === 'true';
-      // Other kinds (byte, char, short, float, double) are not sent on.
+      // Android's other kinds (byte, char, short, float, double) are not sent on.
+      else if (!'bcdfs'.includes(kind)) throw new TypeError(`unknown extra type: ${key}`);
+    } else if (!DROPPED_PARTS.has(key)) {
+      throw new TypeError(`unknown part of an intent address: ${key}`);
     }
-    // component, selector parts, sourceBounds, identifier: dropped, as Chrome drops them.
   }
   if (!ended) throw new TypeError('intent address has no end');
   intent.flags &= ~GRANT_FLAGS;
