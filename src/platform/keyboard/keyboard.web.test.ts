@@ -1,5 +1,5 @@
 /** @test-environment jsdom */
-import { KEYBOARD_EVENT } from '../previewHost/previewEvents';
+import { KEYBOARD_EVENT } from '../../preview/previewEvents';
 
 it.each<[string, unknown, number]>([
   ['a height', 300, 300],

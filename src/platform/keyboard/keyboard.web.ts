@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { KEYBOARD_EVENT } from '../previewHost/previewEvents';
+import { KEYBOARD_EVENT } from '../../preview/previewEvents';
 import { KeyboardHeight, type KeyboardPort } from './port';
 
 // Far above any phone's keyboard; anything else is not the panel's.
