@@ -45,7 +45,7 @@ describe('the install permission module as autolinking finds it', () => {
     const kotlin = readFileSync(path.join(JAVA, 'InstallPermissionModule.kt'), 'utf8');
     expect(kotlin).toContain('class InstallPermissionModule : Module()');
     expect(kotlin).toContain('Name("InstallPermission")');
-    expect(kotlin).toContain('Function("canRequestPackageInstalls")');
+    expect(kotlin).toContain('Function<Boolean>("canRequestPackageInstalls")');
     expect(kotlin).toContain('InstallPermission.canRequestPackageInstalls(context)');
   });
 });

@@ -9,7 +9,7 @@ class InstallPermissionModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("InstallPermission")
 
-    Function("canRequestPackageInstalls") {
+    Function<Boolean>("canRequestPackageInstalls") {
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
       InstallPermission.canRequestPackageInstalls(context)
     }
