@@ -29,7 +29,8 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   systemUi: SystemUiPort;
   splash: SplashPort;
-  installer: InstallerPort;
+  /** null in a store build, which updates through its store page. */
+  installer: InstallerPort | null;
   keyboard: KeyboardPort;
   WebView: WebViewComponent;
   /** Where uncaught errors and unhandled rejections are reported. */
