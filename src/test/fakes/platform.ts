@@ -13,6 +13,7 @@ import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/port';
 import { FakeAnalytics } from './analytics';
 import { FakeInstaller } from './installer';
+import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakeMessaging } from './messaging';
 import { FakeWebViewDriver } from './webView';
@@ -123,6 +124,7 @@ export interface FakePlatform extends Platform {
     urlLauncher: FakeUrlLauncher;
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
+    keyboard: FakeKeyboard;
     webView: FakeWebViewDriver;
     appLinks: FakeAppLinks;
     clipboard: FakeClipboard;
@@ -149,6 +151,7 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
+    keyboard: new FakeKeyboard(),
     webView: new FakeWebViewDriver(),
     appLinks: new FakeAppLinks(),
     clipboard: new FakeClipboard(),
@@ -190,6 +193,7 @@ export function fakePlatform(): FakePlatform {
     systemUi: fakes.systemUi,
     splash: fakes.systemUi,
     installer: fakes.installer,
+    keyboard: fakes.keyboard,
     WebView: fakes.webView.Component,
     appLinks: fakes.appLinks,
     clipboard: fakes.clipboard,
