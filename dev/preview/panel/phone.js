@@ -94,9 +94,9 @@ export function mountPhone(panel) {
     const width = landscape ? PHONE.height : PHONE.width;
     const height = landscape ? PHONE.width : PHONE.height;
     const stage = /** @type {HTMLElement} */ (phone.parentElement);
-    const tools =
-      (document.querySelector('.phone-tools')?.getBoundingClientRect().height ?? 0) +
-      (document.querySelector('.phone-link')?.getBoundingClientRect().height ?? 0);
+    // Everything above the phone: its keys (on one row or two) and the link field, with the gaps.
+    const side = /** @type {HTMLElement} */ (stage.parentElement);
+    const tools = stage.getBoundingClientRect().top - side.getBoundingClientRect().top - 8;
     // The app keeps its phone-sized viewport; only its picture shrinks to fit beside the panel.
     const roomHeight = Math.max(160, window.innerHeight - tools - 64);
     const roomWidth = Math.max(160, window.innerWidth - PANEL_MIN_WIDTH - 84);
