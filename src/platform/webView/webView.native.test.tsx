@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { ActivityIndicator, AppState } from 'react-native';
+import { ActivityIndicator } from 'react-native';
+import { androidAppState } from '../../test/androidAppState';
 import { nativeWebView } from '../../test/androidWebViewNative';
 import {
   at,
@@ -24,6 +25,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 );
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../../test/androidWebViewNative').nativeModule(),
+);
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../../test/androidAppState').nativeAppStateModule(),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
 function mountProps(calls: Array<[string, unknown]> = []): WebViewProps {
@@ -245,27 +252,34 @@ describe('Android web view adapter', () => {
   });
 
   it('reports the app leaving the foreground and coming back, once per change', () => {
-    const listeners: Array<(state: string) => void> = [];
-    // The preset's AppState stand-in is a mock of its own; its answer is put back after.
-    const addListener = AppState.addEventListener as jest.Mock;
-    const preset = addListener.getMockImplementation();
-    addListener.mockImplementation((_type: string, listener: (state: string) => void) => {
-      listeners.push(listener);
-      return { remove: () => undefined };
-    });
-    try {
-      const { calls } = mount();
-      for (const state of ['background', 'background', 'active', 'active', 'background']) {
-        act(() => listeners.forEach((l) => l(state)));
-      }
-      expect(calls).toEqual([
-        ['visible', false],
-        ['visible', true],
-        ['visible', false],
-      ]);
-    } finally {
-      addListener.mockImplementation(preset);
-    }
+    act(() => androidAppState.resume());
+    const { calls } = mount();
+    // The shade pulled down over the page takes the window's focus, not the activity's.
+    const steps = [
+      () => androidAppState.pause(),
+      () => androidAppState.pause(),
+      () => androidAppState.focus(false),
+      () => androidAppState.focus(true),
+      () => androidAppState.resume(),
+      () => androidAppState.resume(),
+      () => androidAppState.focus(false),
+      () => androidAppState.pause(),
+    ];
+    for (const step of steps) act(step);
+    expect(calls).toEqual([
+      ['visible', false],
+      ['visible', true],
+      ['visible', false],
+    ]);
+  });
+
+  it('starts hidden in a paused activity, and stops listening once unmounted', () => {
+    act(() => androidAppState.pause());
+    const { calls, view } = mount();
+    expect(calls).toEqual([['visible', false]]);
+    view.unmount();
+    act(() => androidAppState.resume());
+    expect(calls).toEqual([['visible', false]]);
   });
 
   it('gives each mounted view a token of its own', () => {
