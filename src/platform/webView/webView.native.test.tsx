@@ -129,6 +129,48 @@ describe('Android web view adapter', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each([
+    // A committed page that fails later: its start and finish went through as they came.
+    [
+      'after its own finish',
+      [
+        { send: 'onLoadingStart', event: at(HOME, { loading: true }) },
+        { send: 'onLoadingFinish', event: at(HOME) },
+      ],
+      [
+        ['started', HOME],
+        ['url', HOME],
+        ['finished', HOME],
+      ],
+    ],
+    // A finish held past its moment went on alone; the error behind it is the error alone.
+    [
+      'after its held finish was let go',
+      [{ send: 'onLoadingFinish', event: at(HOME) }, 'wait'],
+      [['finished', HOME]],
+    ],
+  ] as const)(
+    'passes a main-frame error %s on once, with no second start or finish',
+    (_name, before, reported) => {
+      const { handle, calls } = mount();
+      act(() => handle().loadUrl(HOME));
+      for (const step of before) {
+        if (step === 'wait') act(() => jest.advanceTimersByTime(FINISH_HOLD_MS));
+        else send(step);
+      }
+      expect(calls).toEqual(reported);
+      calls.length = 0;
+      send({
+        send: 'onLoadingError',
+        event: { ...at(HOME), code: -6, description: 'net::ERR_CONNECTION_RESET' },
+      });
+      act(() => jest.advanceTimersByTime(10 * FINISH_HOLD_MS));
+      expect(calls).toEqual([
+        ['error', { code: -6, description: 'net::ERR_CONNECTION_RESET', isMainFrame: true }],
+      ]);
+    },
+  );
+
   it('answers back and title from the last navigation state, and goes back natively', async () => {
     const { handle } = mount();
     act(() => handle().loadUrl(HOME));
@@ -154,6 +196,23 @@ describe('Android web view adapter', () => {
     send({ send: 'onLoadingStart', event: at(HOME, { loading: true }) });
     act(() => handle().loadUrl(HOME));
     expect(nativeWebView.commands).toEqual([['reload']]);
+  });
+
+  it('loads the start address again on every retry after browsing away, however many', () => {
+    const { handle } = mount();
+    act(() => handle().loadUrl(HOME));
+    // The renderer passes a prop on only when it differs in depth from the one before
+    // (React Native's deepDiffer), so each load must send a source unequal to the last one sent.
+    const sent = [nativeWebView.props?.source];
+    for (let retry = 1; retry <= 3; retry += 1) {
+      send({ send: 'onLoadingStart', event: at(`${HOME}page/${retry}`, { loading: true }) });
+      act(() => handle().loadUrl(HOME));
+      const source = nativeWebView.props?.source as { uri: string };
+      expect(source.uri).toBe(HOME);
+      expect(source).not.toEqual(sent.at(-1));
+      sent.push(source);
+    }
+    expect(nativeWebView.commands).toEqual([]);
   });
 
   it('draws nothing over the page while a reload runs', () => {
