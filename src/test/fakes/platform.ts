@@ -28,9 +28,17 @@ export class FakeSecureStore implements SecureStorePort {
 export class FakeUrlLauncher implements UrlLauncherPort {
   opened: string[] = [];
   error: unknown = null;
+  /** Schemes with no app on the phone: Linking rejects them as React Native's IntentModule does. */
+  missingApps = new Set<string>();
   async openExternal(url: string) {
     this.opened.push(url);
     if (this.error) throw this.error;
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    if (this.missingApps.has(scheme)) {
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`,
+      );
+    }
     return true;
   }
 }
