@@ -70,6 +70,20 @@ describe('RootApp', () => {
     expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/inbox');
   });
 
+  it('draws no stack header over any route: the site and the inbox bring their own top', async () => {
+    render(<RootApp services={app} />);
+    await screen.findByText('Kavora|kavora|-');
+    act(() => pushRoute(app.navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
+    act(() => pushRoute(app.navigatorKey, '/inbox'));
+    await screen.findByTestId('inbox');
+    // react-native-screens takes each screen's header from its header config; the native stack
+    // marks a header that is not shown as hidden there.
+    const headers = screen.UNSAFE_root.findAll(
+      (node) => node.type === ('RNSScreenStackHeaderConfig' as never),
+    );
+    expect(headers.map((header) => header.props.hidden)).toEqual([true, true, true]);
+  });
+
   it('refuses bad "/webview" arguments before navigating', async () => {
     render(<RootApp services={app} />);
     await screen.findByText('Kavora|kavora|-');

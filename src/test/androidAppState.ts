@@ -40,7 +40,8 @@ class AndroidAppStateDriver {
   private emit(event: string, data: unknown): void {
     // ReactContext.emitDeviceEvent reaches JavaScript through RCTDeviceEventEmitter. AppState
     // is made on first use and listens from then on, so it is made before anything is sent.
-    const { AppState, DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+    const { AppState, DeviceEventEmitter } =
+      require('react-native') as typeof import('react-native');
     void AppState.currentState;
     DeviceEventEmitter.emit(event, data);
   }

@@ -25,7 +25,10 @@ import { onlyKnownKeys, strictNativeModule } from './nativeModules';
 export const CACHE_DIRECTORY = 'file:///data/user/0/app.under.test/cache/';
 /** The content URI that the package's FileSystemFileProvider makes of a cached file. */
 export const contentUriOf = (fileUri: string) =>
-  fileUri.replace(CACHE_DIRECTORY, 'content://app.under.test.FileSystemFileProvider/cached_expo_files/');
+  fileUri.replace(
+    CACHE_DIRECTORY,
+    'content://app.under.test.FileSystemFileProvider/cached_expo_files/',
+  );
 
 const DOWNLOAD_PROGRESS = 'expo-file-system.downloadProgress';
 const EVENTS = [DOWNLOAD_PROGRESS, 'expo-file-system.uploadProgress'];
@@ -69,7 +72,10 @@ class AndroidInstallerModules {
   /** A progress event of the running download, as ProgressResponseBody reports a read. */
   progress(written: number, expected: number) {
     const { uuid } = this.download;
-    const event = { uuid, data: { totalBytesWritten: written, totalBytesExpectedToWrite: expected } };
+    const event = {
+      uuid,
+      data: { totalBytesWritten: written, totalBytesExpectedToWrite: expected },
+    };
     for (const { event: name, listener } of [...this.listeners]) {
       if (name === DOWNLOAD_PROGRESS) listener(event);
     }

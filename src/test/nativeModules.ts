@@ -40,11 +40,7 @@ export function strictNativeModule<T extends object>(name: string, members: T): 
  * Kotlin `Record`, a `ReadableMap` read by name) would ignore or refuse the others: a key it does
  * not know is a setting that never takes effect.
  */
-export function onlyKnownKeys(
-  what: string,
-  value: object,
-  known: readonly string[],
-): void {
+export function onlyKnownKeys(what: string, value: object, known: readonly string[]): void {
   const unknown = Object.keys(value).filter((key) => !known.includes(key));
   if (unknown.length > 0) {
     throw new TypeError(`${what} has no option ${unknown.map((k) => `"${k}"`).join(', ')}`);

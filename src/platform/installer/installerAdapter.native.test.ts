@@ -86,7 +86,12 @@ describe('the shipped installer', () => {
         },
       ],
     ]);
-    expect(s.statuses()).toEqual(['downloading 0', 'downloading 50', 'downloading 100', 'installing']);
+    expect(s.statuses()).toEqual([
+      'downloading 0',
+      'downloading 50',
+      'downloading 100',
+      'installing',
+    ]);
     expect(s.errors).toEqual([]);
   });
 
@@ -125,7 +130,11 @@ describe('the shipped installer', () => {
   it.each([
     [-1, 'installing', undefined],
     [0, 'cancelled', undefined],
-    [1, 'componentFailed installer result 1, code -4', { 'android.intent.extra.INSTALL_RESULT': -4 }],
+    [
+      1,
+      'componentFailed installer result 1, code -4',
+      { 'android.intent.extra.INSTALL_RESULT': -4 },
+    ],
   ])('reads the installer’s result code %i', async (resultCode, last, extra) => {
     modules.activityResult = { resultCode, ...(extra ? { extra } : {}) };
     const s = subscribe();
