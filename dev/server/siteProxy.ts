@@ -22,9 +22,9 @@ import * as zlib from 'node:zlib';
 import { Cookie } from 'tough-cookie';
 
 /** Larger text answers pass through unchanged rather than be held in memory. */
-export const MAX_REWRITTEN_BODY = 16 * 1024 * 1024;
+const MAX_REWRITTEN_BODY = 16 * 1024 * 1024;
 /** How long the site may take to begin its answer. */
-export const UPSTREAM_TIMEOUT_MS = 30_000;
+const UPSTREAM_TIMEOUT_MS = 30_000;
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -129,7 +129,7 @@ export function localiseText(text: string, site: URL, local: URL): [string, numb
 }
 
 /** An address on the site, as the local origin spells it; other addresses stay as they are. */
-export function localiseAddress(value: string, base: URL, site: URL, local: URL): string {
+function localiseAddress(value: string, base: URL, site: URL, local: URL): string {
   let url: URL;
   try {
     url = new URL(value, base);
