@@ -4,6 +4,7 @@ import { type TestServices, testServices } from '../test/appServices';
 import { captureLog } from '../test/logCapture';
 import { pushRoute } from '../core/navigation';
 import { RootApp } from './RootApp';
+import { paperThemeFor } from '../core/theme';
 import type { SiteInfo } from '../core/SiteInfo';
 
 // The screens themselves are tested on their own; here they only show what they were given.
@@ -16,6 +17,19 @@ jest.mock('../webview/WebViewPage', () => ({
     if (site.siteKey === 'boom-type')
       throw new TypeError("Cannot read properties of undefined (reading 'x')");
     if (site.siteKey === 'boom-secret') throw new Error('X-Api-Secret: s3cr3t rejected');
+    if (site.siteKey === 'theme-probe') {
+      // What the screens are drawn in: Paper's theme and the navigator's.
+      const paper = require('react-native-paper').useTheme();
+      const nav = require('@react-navigation/native').useTheme();
+      return (
+        <T testID="theme">
+          {JSON.stringify({
+            paper: [paper.dark, paper.colors.background, paper.colors.primary],
+            nav: [nav.dark, nav.colors.background, nav.colors.primary],
+          })}
+        </T>
+      );
+    }
     return <T testID="page">{`${site.siteName}|${site.siteKey}|${site.startUrl ?? '-'}`}</T>;
   },
 }));
@@ -83,6 +97,29 @@ describe('RootApp', () => {
     );
     expect(headers.map((header) => header.props.hidden)).toEqual([true, true, true]);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the screens in the %s scheme the phone is set to, Paper and navigator alike',
+    async (scheme) => {
+      const useColorScheme = jest.requireMock<{ default: jest.Mock }>(
+        'react-native/Libraries/Utilities/useColorScheme',
+      ).default;
+      useColorScheme.mockReturnValue(scheme);
+      try {
+        render(<RootApp services={app} />);
+        await screen.findByText('Kavora|kavora|-');
+        act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'theme-probe' }));
+        const drawn = JSON.parse(String((await screen.findByTestId('theme')).props.children));
+        const theme = paperThemeFor(scheme === 'dark');
+        expect(drawn).toEqual({
+          paper: [scheme === 'dark', theme.colors.background, theme.colors.primary],
+          nav: [scheme === 'dark', theme.colors.background, theme.colors.primary],
+        });
+      } finally {
+        useColorScheme.mockReturnValue('light');
+      }
+    },
+  );
 
   it('refuses bad "/webview" arguments before navigating', async () => {
     render(<RootApp services={app} />);

@@ -171,6 +171,28 @@ describe('Android web view adapter', () => {
     },
   );
 
+  it('lets no held finish out after the view is gone', () => {
+    const { handle, calls, view } = mount();
+    act(() => handle().loadUrl(HOME));
+    send({ send: 'onLoadingFinish', event: at(`${HOME}#a`) });
+    view.unmount();
+    act(() => jest.advanceTimersByTime(10 * FINISH_HOLD_MS));
+    expect(calls).toEqual([]);
+  });
+
+  it('reports no finish for a link the page refused, however long after', () => {
+    const { handle, calls } = mount();
+    act(() => handle().loadUrl(HOME));
+    send(
+      { send: 'onLoadingStart', event: at(HOME, { loading: true }) },
+      { send: 'onLoadingFinish', event: at(HOME) },
+    );
+    calls.length = 0;
+    send(...REFUSED_LINK);
+    act(() => jest.advanceTimersByTime(10 * FINISH_HOLD_MS));
+    expect(calls).toEqual([]);
+  });
+
   it('answers back and title from the last navigation state, and goes back natively', async () => {
     const { handle } = mount();
     act(() => handle().loadUrl(HOME));
