@@ -10,6 +10,7 @@
 //     require('<this file>').nativeIntentModule());
 //   jest.mock('react-native/Libraries/Linking/Linking', () =>
 //     require('<this file>').reactNativeLinking());
+import { hasScheme, schemeOf } from '../lib/url';
 import { strictNativeModule } from './nativeModules';
 
 class AndroidIntents {
@@ -25,8 +26,7 @@ class AndroidIntents {
 
   /** Whether an activity resolves the address: its scheme as Uri.normalizeScheme() leaves it. */
   resolves(url: string): boolean {
-    const colon = url.indexOf(':');
-    return colon > 0 && this.handled.has(url.slice(0, colon).toLowerCase());
+    return hasScheme(url) && this.handled.has(schemeOf(url));
   }
 }
 

@@ -1,4 +1,5 @@
 import { RefreshControl } from 'react-native';
+import { hasScheme, schemeOf } from '../../lib/url';
 import type { Platform } from '../../platform';
 import type { ErrorRuntime } from '../../platform/errorRuntime/port';
 import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/deviceInfo/port';
@@ -35,8 +36,7 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   async openExternal(url: string) {
     this.opened.push(url);
     if (this.error) throw this.error;
-    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
-    if (this.missingApps.has(scheme)) {
+    if (hasScheme(url) && this.missingApps.has(schemeOf(url))) {
       throw new Error(
         `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`,
       );
