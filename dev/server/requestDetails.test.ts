@@ -128,7 +128,7 @@ describe('the request inspector', () => {
     [65_536, false],
     [65_537, true],
   ])('cuts a body of %i bytes: %s', async (size, truncated) => {
-    const webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'kavora-web-'));
+    const webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'web-root-'));
     await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html>');
     await fs.writeFile(path.join(webRoot, 'app.js'), 'x'.repeat(size));
     await start({ webRoot });

@@ -90,7 +90,7 @@ describe('RootApp', () => {
 
   it('draws no stack header over any route: the site and the inbox bring their own top', async () => {
     render(<RootApp services={app} />);
-    await screen.findByText('Kavora|kavora|-');
+    await screen.findByText(`${HOME_TEXT}|-`);
     act(() => pushRoute(app.navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
     act(() => pushRoute(app.navigatorKey, '/inbox'));
     await screen.findByTestId('inbox');
@@ -111,7 +111,7 @@ describe('RootApp', () => {
       useColorScheme.mockReturnValue(scheme);
       try {
         render(<RootApp services={app} />);
-        await screen.findByText('Kavora|kavora|-');
+        await screen.findByText(`${HOME_TEXT}|-`);
         act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'theme-probe' }));
         const drawn = JSON.parse(String((await screen.findByTestId('theme')).props.children));
         const theme = paperThemeFor(scheme === 'dark');
