@@ -1,34 +1,66 @@
-// Through React Native's own Linking, with only Android's IntentModule stood in
-// (src/test/androidLinking.ts).
-import { Platform } from 'react-native';
-import { androidIntents } from '../../test/androidLinking';
-import { urlLauncherAdapter } from './urlLauncher.native';
+import { createUrlLauncher, type LauncherPackages } from './urlLauncher.native';
 
-jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
-  require('../../test/androidLinking').nativeIntentModule(),
-);
-jest.mock('react-native/Libraries/Linking/Linking', () =>
-  require('../../test/androidLinking').reactNativeLinking(),
-);
+function launcher(startActivity?: (action: string) => Promise<unknown>) {
+  const calls: unknown[] = [];
+  const packages: LauncherPackages = {
+    openURL: async (url) => {
+      calls.push(['openURL', url]);
+      return true;
+    },
+    startActivityAsync: async (action, params) => {
+      calls.push(['startActivity', action, params]);
+      return (startActivity ?? (async () => ({ resultCode: 0 })))(action);
+    },
+  };
+  return { port: createUrlLauncher(packages), calls };
+}
+
+// What the module rejects with when no activity takes the intent (startActivityForResult's
+// ActivityNotFoundException, as a coded exception).
+const noActivity = async () => {
+  throw new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }');
+};
 
 describe('Android URL launcher', () => {
-  beforeEach(() => {
-    androidIntents.reset();
-    jest.replaceProperty(Platform, 'OS', 'android');
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  it('starts the view intent of the address and answers that it was opened', async () => {
-    androidIntents.handled.add('whatsapp');
-    await expect(urlLauncherAdapter.openExternal('whatsapp://send?text=hi')).resolves.toBe(true);
-    expect(androidIntents.started).toEqual(['whatsapp://send?text=hi']);
+  it('hands other addresses to Linking and answers that it was opened', async () => {
+    const { port, calls } = launcher();
+    await expect(port.openExternal('whatsapp://send?text=hi')).resolves.toBe(true);
+    expect(calls).toEqual([['openURL', 'whatsapp://send?text=hi']]);
   });
 
-  it('passes on the failure when no app on the phone takes the address', async () => {
-    await expect(urlLauncherAdapter.openExternal('market://details?id=x')).rejects.toThrow(
-      "Could not open URL 'market://details?id=x': No Activity found to handle Intent",
+  it('starts an intent link as the intent it names, only for browser-launchable activities', async () => {
+    const { port, calls } = launcher();
+    await expect(
+      port.openExternal(
+        'intent://send?phone=90555#Intent;scheme=whatsapp;package=com.whatsapp;S.text=Selam;launchFlags=0x1;end',
+      ),
+    ).resolves.toBe(true);
+    expect(calls).toEqual([
+      [
+        'startActivity',
+        'android.intent.action.VIEW',
+        {
+          data: 'whatsapp://send?phone=90555',
+          category: 'android.intent.category.BROWSABLE',
+          extra: { text: 'Selam' },
+          flags: 0x10000000,
+        },
+      ],
+    ]);
+  });
+
+  it('opens the store page of the named app when nothing takes the intent', async () => {
+    const { port, calls } = launcher(noActivity);
+    await port.openExternal('intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end');
+    expect(calls[1]).toEqual(['openURL', 'market://details?id=com.google.zxing']);
+  });
+
+  it('passes the failure on when nothing takes an intent that names no app', async () => {
+    const { port, calls } = launcher(noActivity);
+    await expect(port.openExternal('intent://scan/#Intent;scheme=zxing;end')).rejects.toThrow(
+      'No Activity found',
     );
-    expect(androidIntents.started).toEqual([]);
+    expect(calls).toHaveLength(1);
   });
 
   it.each([
@@ -37,9 +69,11 @@ describe('Android URL launcher', () => {
     ['  javascript:alert(1)', 'refusing to open a javascript: address'],
     ['vbscript:msgbox', 'refusing to open a vbscript: address'],
     ['no-scheme', 'not an absolute address: no-scheme'],
+    ['intent://x#Intent;scheme=javascript;end', 'refusing to open a javascript: address'],
+    ['intent://x#Intent;scheme=app', 'intent address has no end'],
   ])('refuses %s without handing it to the system', async (url, message) => {
-    androidIntents.handled.add('javascript').add('vbscript');
-    await expect(urlLauncherAdapter.openExternal(url)).rejects.toThrow(message);
-    expect(androidIntents.started).toEqual([]);
+    const { port, calls } = launcher();
+    await expect(port.openExternal(url)).rejects.toThrow(message);
+    expect(calls).toEqual([]);
   });
 });

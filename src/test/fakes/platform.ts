@@ -8,6 +8,7 @@ import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/port';
 import { FakeAnalytics } from './analytics';
 import { FakeInstaller } from './installer';
+import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakeMessaging } from './messaging';
 import { FakeWebViewDriver } from './webView';
@@ -97,6 +98,7 @@ export interface FakePlatform extends Platform {
     urlLauncher: FakeUrlLauncher;
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
+    keyboard: FakeKeyboard;
     webView: FakeWebViewDriver;
     errorRuntime: FakeErrorRuntime;
     device: DeviceFacts;
@@ -120,6 +122,7 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
+    keyboard: new FakeKeyboard(),
     webView: new FakeWebViewDriver(),
     errorRuntime: new FakeErrorRuntime(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
@@ -158,6 +161,7 @@ export function fakePlatform(): FakePlatform {
     systemUi: fakes.systemUi,
     splash: fakes.systemUi,
     installer: fakes.installer,
+    keyboard: fakes.keyboard,
     WebView: fakes.webView.Component,
     errorRuntime: fakes.errorRuntime,
     // Tests read what the app logs through a sink, never the console.
