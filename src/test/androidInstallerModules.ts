@@ -50,6 +50,8 @@ class AndroidInstallerModules {
   calls: Array<[string, ...unknown[]]> = [];
   downloads: RunningDownload[] = [];
   private listeners = new Set<{ event: string; listener: (event: unknown) => void }>();
+  /** What InstallPermissionModule's canRequestPackageInstalls answers (the user's leave). */
+  installPermitted = true;
   /** How the next activity ends. */
   activityResult: { resultCode: number; data?: string; extra?: object } | Error = {
     resultCode: -1,
@@ -60,6 +62,7 @@ class AndroidInstallerModules {
     this.downloads = [];
     this.listeners.clear();
     this.activityResult = { resultCode: -1 };
+    this.installPermitted = true;
   }
 
   /** The running download: the last one started. */
@@ -168,6 +171,23 @@ class AndroidInstallerModules {
 }
 
 export const androidInstallerModules = new AndroidInstallerModules();
+
+/**
+ * `requireNativeModule` for the app's own InstallPermission module
+ * (modules/install-permission: canRequestPackageInstalls), the one module the installer looks up
+ * by name. In a test file: jest.mock('expo', () => require('<this file>').expoWithInstallPermission()).
+ */
+export function expoWithInstallPermission() {
+  const module = strictNativeModule('InstallPermission', {
+    canRequestPackageInstalls: () => androidInstallerModules.installPermitted,
+  });
+  return {
+    requireNativeModule: (name: string) => {
+      if (name !== 'InstallPermission') throw new Error(`Cannot find native module '${name}'`);
+      return module;
+    },
+  };
+}
 
 export function fileSystemModule() {
   return { __esModule: true, default: androidInstallerModules.fileSystem() };

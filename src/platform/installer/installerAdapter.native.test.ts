@@ -17,6 +17,7 @@ jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/
 jest.mock('../../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', () =>
   require('../../test/androidInstallerModules').fileSystemModule(),
 );
+jest.mock('expo', () => require('../../test/androidInstallerModules').expoWithInstallPermission());
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
   require('../../test/androidInstallerModules').intentLauncherModule(),
 );
@@ -125,6 +126,22 @@ describe('the shipped installer', () => {
     await settle();
     expect(modules.calls).toContainEqual(['networkTaskCancelAsync', modules.download.uuid]);
     expect(modules.calls.at(-1)).toEqual(['deleteAsync', APK, { idempotent: true }]);
+  });
+
+  it('asks for the install leave through the app’s own module, and stops when it is not given', async () => {
+    modules.installPermitted = false;
+    const s = subscribe();
+    await settle();
+    modules.finish(200);
+    await settle();
+    expect(s.statuses().slice(-2)).toEqual(['installPermissionMissing', 'cancelled']);
+    expect(modules.calls.filter(([name]) => name === 'startActivity')).toEqual([
+      [
+        'startActivity',
+        'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
+        { data: expect.stringMatching(/^package:/) },
+      ],
+    ]);
   });
 
   it.each([
