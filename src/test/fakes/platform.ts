@@ -1,4 +1,5 @@
 import { RefreshControl } from 'react-native';
+import { hasScheme, schemeOf } from '../../lib/url';
 import type { Platform } from '../../platform';
 import type { ClipboardPort } from '../../platform/clipboard/port';
 import type {
@@ -37,9 +38,16 @@ export class FakeSecureStore implements SecureStorePort {
 export class FakeUrlLauncher implements UrlLauncherPort {
   opened: string[] = [];
   error: unknown = null;
+  /** Schemes with no app on the phone: Linking rejects them as React Native's IntentModule does. */
+  missingApps = new Set<string>();
   async openExternal(url: string) {
     this.opened.push(url);
     if (this.error) throw this.error;
+    if (hasScheme(url) && this.missingApps.has(schemeOf(url))) {
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`,
+      );
+    }
     return true;
   }
 }
