@@ -10,7 +10,12 @@ import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
 import { type Masker, type RequestLog, createRequestLog, masker } from './requestLog';
 import { type PushTrace, createPushTrace } from './pushTrace';
-import { type SiteAddress, type SiteProxy, createSiteProxy } from './siteProxy';
+import {
+  type SiteAddress,
+  type SiteProxy,
+  type SiteTimeLimits,
+  createSiteProxy,
+} from './siteProxy';
 import {
   type AppVersionMode,
   type JsonObject,
@@ -26,6 +31,8 @@ export interface DevContextSettings {
   webRoot: string | null;
   /** The operator's site to serve through this origin; null: the demo site only. */
   site: SiteAddress | null;
+  /** How long the operator's site may take; absent: the proxy's own limits. */
+  siteTimeLimits?: SiteTimeLimits;
   /** The device UUID the preview phone keeps on every port; null: the browser's storage keeps it. */
   deviceUuid: string | null;
   primary?: MountSwitches;
@@ -180,7 +187,9 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     apiSecret: settings.apiSecret,
     siteRoot: settings.siteRoot,
     webRoot: settings.webRoot,
-    siteProxy: settings.site ? createSiteProxy(settings.site, () => context.origin) : null,
+    siteProxy: settings.site
+      ? createSiteProxy(settings.site, () => context.origin, settings.siteTimeLimits)
+      : null,
     appPath: settings.site ? APP_PATH_BESIDE_SITE : '/',
     deviceUuid: settings.deviceUuid,
     defaultStartUrl(siteName) {
@@ -190,7 +199,8 @@ export function createDevContext(settings: DevContextSettings): DevContext {
         : `${context.origin}/site/?site=${encodeURIComponent(siteName)}`;
     },
     chunkDelayMs: settings.chunkDelayMs,
-    log: settings.log,
+    // The terminal shows what the inspector shows: no credential in the clear.
+    log: (line) => settings.log(mask.line(line)),
     media,
     mask,
     requestLog: createRequestLog(state, mask, () => context.origin),
@@ -269,7 +279,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
           // Too large, too slow or gone: the record keeps what it has.
         }
       }
-      settings.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
+      context.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
       context.requestLog.noteDropped(req, why);
       // Only a drop on a connection from the browser's pool is resent by the browser.
       if (record && fromPool.has(req)) {

@@ -1,5 +1,7 @@
 /** @test-environment node */
 import { promises as fs } from 'node:fs';
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { type DevBackend, startDevBackend } from './devBackend';
@@ -152,4 +154,113 @@ describe('the rewriting rules', () => {
       expect(() => readSiteAddress(text)).toThrow(TypeError);
     },
   );
+});
+
+/**
+ * A site that answers what Node's own server would never write: a status below 100, a reason
+ * phrase with a DEL byte, a body that comes a byte at a time and never ends. Each path is its
+ * answer's head; "/drip" is the dripping one.
+ */
+async function startHostileSite(): Promise<{ origin: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', (chunk) => {
+      const path = chunk.toString('latin1').split(' ')[1];
+      const heads: Record<string, string> = {
+        '/status-99': 'HTTP/1.1 099 Odd\r\nContent-Type: text/plain\r\n',
+        '/status-99-html': 'HTTP/1.1 099 Odd\r\nContent-Type: text/html\r\n',
+        '/del-reason': 'HTTP/1.1 200 O\x7fK\r\nContent-Type: text/plain\r\n',
+        '/ctl-reason': 'HTTP/1.1 200 \x01K\r\nContent-Type: text/html\r\n',
+      };
+      if (path === '/drip') {
+        socket.write(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n',
+        );
+        const timer = setInterval(() => socket.write('x'), 20);
+        socket.on('close', () => clearInterval(timer));
+        return;
+      }
+      socket.end(`${heads[path] ?? 'HTTP/1.1 404 Not Found\r\n'}Content-Length: 2\r\n\r\nok`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a site or a page that attacks the proxy', () => {
+  it('asks the site for a path that begins with "//", never the host it names', async () => {
+    // Another service on this machine, which the page must not reach through the proxy.
+    const other = await startOperatorSite();
+    try {
+      const port = new URL(other.origin).port;
+      for (const path of [`/.//127.0.0.1:${port}/casino/`, `//127.0.0.1:${port}/casino/`]) {
+        const answer = await call(backend.origin, path);
+        expect(answer.status).toBe(404);
+      }
+      expect(other.seen).toEqual([]);
+      expect(site.seen).toEqual([
+        `GET //127.0.0.1:${port}/casino/`,
+        `GET //127.0.0.1:${port}/casino/`,
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answers 502 for what it cannot forward, and goes on serving', async () => {
+    const hostile = await startHostileSite();
+    const proxied = await startDevBackend({
+      appKey: KEY,
+      apiSecret: SECRET,
+      webRoot,
+      site: `${hostile.origin}/`,
+    });
+    try {
+      for (const [path, why] of [
+        ['/status-99', /status 99/],
+        ['/status-99-html', /status 99/],
+        ['/del-reason', /reason phrase/],
+        ['/ctl-reason', /reason phrase/],
+      ] as const) {
+        const answer = await call(proxied.origin, path);
+        expect([path, answer.status]).toEqual([path, 502]);
+        const record = proxied.state.requests.findLast((r) => r.path === path)!;
+        expect(record.note).toMatch(why);
+      }
+      expect((await call(proxied.origin, '/__app/')).status).toBe(200);
+    } finally {
+      await proxied.close();
+      await hostile.close();
+    }
+  });
+
+  it('ends an answer that drips past the total limit, though it is never silent', async () => {
+    const hostile = await startHostileSite();
+    const proxied = await startDevBackend({
+      appKey: KEY,
+      apiSecret: SECRET,
+      webRoot,
+      site: `${hostile.origin}/`,
+      siteTimeLimits: { idleMs: 200, totalMs: 300 },
+    });
+    try {
+      await expect(call(proxied.origin, '/drip')).rejects.toThrow();
+      const record = proxied.state.requests.find((r) => r.path === '/drip')!;
+      expect(record.outcome).toBe('dropped');
+      expect(record.note).toBe('site: the answer was not complete within 300 ms');
+    } finally {
+      await proxied.close();
+      await hostile.close();
+    }
+  });
 });

@@ -26,7 +26,8 @@ export async function startOperatorSite(): Promise<OperatorSite> {
   const cookies = new Map<string, string>();
   let origin = '';
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://site.invalid');
+    // A request target is a path: resolved as a reference, "//x/" would name a host.
+    const url = new URL(`http://site.invalid${req.url ?? '/'}`);
     seen.push(`${req.method} ${url.pathname}`);
     if (req.headers.cookie) cookies.set(url.pathname, req.headers.cookie);
     const html = (title: string, body: string, extra: http.OutgoingHttpHeaders = {}) => {
