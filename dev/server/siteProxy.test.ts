@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { type DevBackend, startDevBackend } from './devBackend';
 import { localiseCookie, localiseText, readSiteAddress, relaxPolicy } from './siteProxy';
 import { call } from './testClient';
-import { type OperatorSite, startOperatorSite } from './testOperatorSite';
+import { type OperatorSite, SESSION_COOKIE, startOperatorSite } from './testOperatorSite';
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -262,5 +262,64 @@ describe('a site or a page that attacks the proxy', () => {
       await proxied.close();
       await hostile.close();
     }
+  });
+});
+
+describe('what a QA session hands around', () => {
+  const PASSWORD = 'Gizli-Parola-42!';
+
+  it('hides the password of a login and the session cookie in the HAR and the session export', async () => {
+    const login = await call(backend.origin, '/login', {
+      body: `user=ayse&password=${encodeURIComponent(PASSWORD)}&remember=1`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(login.headers['set-cookie']?.[0]).toContain(SESSION_COOKIE);
+    await call(backend.origin, '/promo/', { headers: { Cookie: `${SESSION_COOKIE}; lang=tr` } });
+    await call(backend.origin, `/casino/?user=ayse&sifre=${encodeURIComponent(PASSWORD)}`);
+    const sessionValue = SESSION_COOKIE.split('=')[1];
+
+    // The inspector is this machine's own view, and its replay needs the real values.
+    const loginRecord = backend.state.requests.find((r) => r.path === '/login')!;
+    const shown = (await call(backend.origin, `/__admin/requests/${loginRecord.id}`)).json<{
+      requestBody: { text: string };
+    }>();
+    expect(shown.requestBody.text).toContain(encodeURIComponent(PASSWORD));
+
+    const har = (await call(backend.origin, '/__admin/requests.har')).text;
+    const session = (
+      await call(backend.origin, '/__admin/session', { body: { timeline: [], phone: null } })
+    ).text;
+    for (const text of [har, session]) {
+      expect(text).not.toContain(sessionValue);
+      expect(text).not.toContain(encodeURIComponent(PASSWORD));
+      expect(text).not.toContain(PASSWORD);
+      expect(text).toContain('user=ayse');
+      expect(text).toContain('remember=1');
+    }
+    type Entry = {
+      request: {
+        url: string;
+        headers: { name: string; value: string; comment?: string }[];
+        postData?: { text: string; comment?: string };
+      };
+      response: { headers: { name: string; value: string; comment?: string }[] };
+    };
+    const entries = (JSON.parse(har) as { log: { entries: Entry[] } }).log.entries;
+    const posted = entries.find((entry) => entry.request.url.endsWith('/login'))!;
+    expect(posted.request.postData?.comment).toMatch(/password fields masked/);
+    expect(new URLSearchParams(posted.request.postData!.text).get('password')).toBe(
+      '••••••(gizli)',
+    );
+    const setCookie = posted.response.headers.find((h) => h.name.toLowerCase() === 'set-cookie')!;
+    expect(setCookie.value).toMatch(/^sess=••••••\(gizli\); Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(setCookie.comment).toMatch(/masked/);
+    const withCookie = entries.find((entry) =>
+      entry.request.headers.some((h) => h.name.toLowerCase() === 'cookie'),
+    )!;
+    expect(withCookie.request.headers.find((h) => h.name.toLowerCase() === 'cookie')).toEqual({
+      name: 'Cookie',
+      value: 'sess=••••••(gizli); lang=••••••(gizli)',
+      comment: expect.stringMatching(/masked/),
+    });
   });
 });

@@ -2,7 +2,8 @@
  * A second loopback server that plays the operator's real site for the tests of the site proxy:
  * another origin, which refuses to be framed, redirects with an absolute address, sets a
  * domain cookie for https only, links with absolute addresses and has a script that builds its
- * links itself (one from the page's own origin, one from the site's name in pieces).
+ * links itself (one from the page's own origin, one from the site's name in pieces), and has a
+ * login that answers with a session cookie.
  */
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +17,9 @@ export interface OperatorSite {
   cookies: Map<string, string>;
   close(): Promise<void>;
 }
+
+/** The session cookie the site's login sets. */
+export const SESSION_COOKIE = 'sess=live-session-7f3a9c';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
@@ -84,6 +88,18 @@ add('built-account','http://'+['127','0','0','1'].join('.')+':'+'${port}'+'/acco
         return html('Canlı', '<h1>Canlı</h1>');
       case '/account/':
         return html('Hesabım', '<h1>Hesabım</h1>');
+      case '/login':
+        // A login as real sites answer it: the session in a cookie, the account in the page.
+        if (req.method === 'POST') {
+          req.resume();
+          req.on('end', () =>
+            html('Giriş yapıldı', '<p id="welcome">Hoş geldiniz</p>', {
+              'Set-Cookie': `${SESSION_COOKIE}; Path=/; HttpOnly; SameSite=Lax`,
+            }),
+          );
+          return;
+        }
+        break;
       case '/form':
         if (req.method === 'POST') {
           let body = '';
