@@ -32,6 +32,8 @@ test(
       await p.waitForLog(finished(p, '/'));
       const frame = await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
       assert.equal(await frame.title(), 'Operatör ana sayfa');
+      // The site's own policy holds in its page, as in the phone's web view.
+      assert.equal(await frame.locator('#eval').innerText(), 'eval refused');
       await p.waitFor('the screen view of the page', () => screenViewOf(p, 'Operatör ana sayfa'));
       const home = p.requests().find((r) => r.path === '/' && r.kind === 'site');
       assert.ok(home, 'the page came through the proxy');

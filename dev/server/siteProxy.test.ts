@@ -55,9 +55,7 @@ describe('the operator site through the preview origin', () => {
     const home = await call(backend.origin, '/');
     expect(home.status).toBe(200);
     expect(home.headers['x-frame-options']).toBeUndefined();
-    expect(home.headers['content-security-policy']).toBe(
-      "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
-    );
+    expect(home.headers['content-security-policy']).toBe("script-src 'self' 'unsafe-inline'");
     expect(home.headers['set-cookie']).toEqual(['sid=s3ss10n; Path=/; HttpOnly; SameSite=Lax']);
     expect(home.text).toContain(`href="${backend.origin}/casino/"`);
     expect(home.text).toContain(`src="${backend.origin}/app.js"`);
@@ -69,7 +67,7 @@ describe('the operator site through the preview origin', () => {
     expect(shown.upstreamUrl).toBe(`${site.origin}/`);
     expect(shown.rewrites).toEqual([
       'X-Frame-Options: DENY kaldırıldı',
-      `Content-Security-Policy: frame-ancestors 'none'; script-src 'self' 'unsafe-inline' → script-src 'self' 'unsafe-inline' 'unsafe-eval'`,
+      `Content-Security-Policy: frame-ancestors 'none'; script-src 'self' 'unsafe-inline' → script-src 'self' 'unsafe-inline'`,
       'Set-Cookie sid: Domain=127.0.0.1, Secure, SameSite=None → Lax kaldırıldı',
       'gövdede 2 mutlak site adresi yerel adrese çevrildi',
     ]);
@@ -130,10 +128,10 @@ describe('the rewriting rules', () => {
 
   it.each([
     ["frame-ancestors 'self' https://x.example", ''],
-    ["default-src 'self'", "default-src 'self'; script-src 'self' 'unsafe-eval'"],
+    ["default-src 'self'", "default-src 'self'"],
     [
-      "script-src 'nonce-abc' 'unsafe-eval'; img-src *",
-      "script-src 'nonce-abc' 'unsafe-eval'; img-src *",
+      "script-src 'nonce-abc'; FRAME-ANCESTORS 'none'; img-src *",
+      "script-src 'nonce-abc'; img-src *",
     ],
     ['img-src *', 'img-src *'],
   ])('relaxes the policy %p', (policy, expected) => {

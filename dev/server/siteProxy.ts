@@ -5,8 +5,8 @@
  * address, the dev backend forwards every path that is not its own to that site and hands the
  * answer back with the few changes that keep the site working at its new address:
  *
- * - framing refusals go (`X-Frame-Options`, CSP `frame-ancestors`), and CSP gets `unsafe-eval`
- *   so the preview's page listener can run in the page, as a phone's injected script does;
+ * - framing refusals go (`X-Frame-Options`, CSP `frame-ancestors`), the rest of the site's
+ *   policy stays;
  * - a redirect to the site itself points back at the preview's origin;
  * - cookies lose `Domain`, `Secure` and `Partitioned`, and `SameSite=None` becomes `Lax`, since
  *   the browser meets them on plain http at 127.0.0.1;
@@ -154,25 +154,17 @@ export function localiseAddress(value: string, base: URL, site: URL, local: URL)
   return `${local.origin}${url.pathname}${url.search}${url.hash}`;
 }
 
-/** Removes `frame-ancestors` and lets the page's own realm make functions from text. */
+/**
+ * Removes `frame-ancestors`, and nothing else: the page listener is compiled in the app's own
+ * page, whose policy governs it, so the site's scripts stay under the site's own policy (no
+ * `eval` where the phone's web view refuses it).
+ */
 export function relaxPolicy(policy: string): string {
-  const directives = policy
+  return policy
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => part !== '');
-  const kept = directives.filter(
-    (part) => part.split(/\s+/)[0].toLowerCase() !== 'frame-ancestors',
-  );
-  const nameOf = (part: string) => part.split(/\s+/)[0].toLowerCase();
-  const scriptIndex = kept.findIndex((part) => nameOf(part) === 'script-src');
-  const withEval = (part: string) => (/'unsafe-eval'/i.test(part) ? part : `${part} 'unsafe-eval'`);
-  if (scriptIndex >= 0) {
-    kept[scriptIndex] = withEval(kept[scriptIndex]);
-  } else {
-    const fallback = kept.find((part) => nameOf(part) === 'default-src');
-    if (fallback) kept.push(withEval(`script-src${fallback.slice('default-src'.length)}`));
-  }
-  return kept.join('; ');
+    .filter((part) => part !== '' && part.split(/\s+/)[0].toLowerCase() !== 'frame-ancestors')
+    .join('; ');
 }
 
 /** A cookie that the browser keeps for the local origin: no domain, not secure-only. */

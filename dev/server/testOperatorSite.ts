@@ -52,6 +52,8 @@ export async function startOperatorSite(): Promise<OperatorSite> {
 <a id="old-promo" href="/old-promo">Eski kampanya</a>
 <a id="external" href="https://partner.example/">Partner</a>
 <nav id="built"></nav>
+<p id="eval"></p>
+<script>var shown=document.getElementById('eval');try{eval('1');shown.textContent='eval ran'}catch(e){shown.textContent='eval refused'}</script>
 <script src="${origin}/app.js"></script>`,
           {
             'Set-Cookie': `sid=s3ss10n; Domain=127.0.0.1; Path=/; Secure; HttpOnly; SameSite=None`,
