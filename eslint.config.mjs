@@ -11,6 +11,10 @@ const FEATURES = ['analytics', 'notifications', 'site', 'update', 'webview'].map
 const layerZones = [
   {
     target: './src/lib',
+    from: ['./src/preview', './src/platform', './src/core', ...FEATURES, './src/app', './index.ts'],
+  },
+  {
+    target: './src/preview',
     from: ['./src/platform', './src/core', ...FEATURES, './src/app', './index.ts'],
   },
   { target: './src/platform', from: ['./src/core', ...FEATURES, './src/app', './index.ts'] },
@@ -19,8 +23,15 @@ const layerZones = [
   { target: './src/app', from: ['./index.ts'] },
 ].map((zone) => ({
   ...zone,
-  message: 'Imports run down the layers: index, app, features, core, platform, lib.',
+  message: 'Imports run down the layers: index, app, features, core, platform, preview, lib.',
 }));
+// The preview's stand-ins for the phone (its shade, activity, site frame) serve the web adapters
+// alone; the app above the platform never sees them.
+const previewZone = {
+  target: ['./index.ts', './src/app', './src/core', ...FEATURES],
+  from: './src/preview',
+  message: "The preview's stand-ins are for the web adapters; the app is handed its services.",
+};
 // Test support is for tests; the app's own modules never reach it.
 const testSupportZone = {
   target: './src',
@@ -124,7 +135,7 @@ export default tseslint.config(
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, testSupportZone, ...adapterZones] },
+        { zones: [...layerZones, previewZone, testSupportZone, ...adapterZones] },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-syntax': ['error', ...testHookSelectors],
@@ -133,7 +144,10 @@ export default tseslint.config(
   {
     files: COMPOSITION_ROOT,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, previewZone, testSupportZone] },
+      ],
     },
   },
   {

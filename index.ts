@@ -1,21 +1,22 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { ActivityHost } from './src/app/ActivityHost';
 import { App } from './src/app/App';
 import { bringUpDeps, createAppServices } from './src/app/appServices';
 import { bringUp } from './src/app/bringUp';
 import { devicePlatform } from './src/app/devicePlatform';
 import { createLauncher } from './src/app/launch';
 import { runStartup } from './src/app/startup';
-import { debugLog, errorText } from './src/lib/debugLog';
+import { debugLog, errorText, gateSystemLog } from './src/lib/debugLog';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
-import { preferAvailableAnimationDriver } from './src/platform/animationDriver/animationDriver';
 
 // The app's composition root: every service is built here, once per runtime, from the one
 // platform record, and handed on from here.
 
+// Before the first line is logged: whether this build may write to the system log.
+gateSystemLog(devicePlatform.systemLogAllowed);
+
 // Before anything animates: in the browser preview there is no native animation driver to ask for.
-preferAvailableAnimationDriver();
+devicePlatform.preferAvailableAnimationDriver();
 
 const services = createAppServices(devicePlatform);
 
@@ -35,8 +36,14 @@ void devicePlatform.splash.preventAutoHide().catch(() => undefined);
 // wakes the app headless loads this file too, and must not probe servers or register the device.
 // Each later mount (a new activity in the same runtime) only asks for its launching notification.
 const launch = createLauncher(() =>
-  runStartup({ splash: devicePlatform.splash, bringUp: () => bringUp(bringUpDeps(services)) }),
+  runStartup({
+    runtime: devicePlatform.errorRuntime,
+    splash: devicePlatform.splash,
+    bringUp: () => bringUp(bringUpDeps(services)),
+  }),
 );
+
+const { ActivityHost } = devicePlatform;
 
 function Root() {
   return createElement(ActivityHost, null, createElement(App, { launch, services }));

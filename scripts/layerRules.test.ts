@@ -93,6 +93,17 @@ const probes: Probe[] = [
     fires: ['react-hooks/rules-of-hooks'],
   },
   {
+    file: `src/preview/${PROBE}/upward.ts`,
+    source: "export type { Platform } from '../../platform';\n",
+    fires: ['import/no-restricted-paths'],
+  },
+  {
+    // The preview's stand-ins are the web adapters' alone.
+    file: `src/core/${PROBE}/previewStandIn.ts`,
+    source: "export { previewActivity } from '../../preview/previewActivity';\n",
+    fires: ['import/no-restricted-paths'],
+  },
+  {
     // The platform record over the adapters, as the composition root builds it.
     file: `src/app/${PROBE}/ports.ts`,
     source: "export type { Platform } from '../../platform';\n",

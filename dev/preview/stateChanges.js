@@ -6,20 +6,9 @@
 /** @typedef {import('../server/stateStream').StateChanges} StateChanges */
 /** @typedef {import('../server/stateStream').RecordListName} RecordListName */
 
-/**
- * The record lists, which the backend's clear empties.
- * @type {readonly RecordListName[]}
- */
-export const RECORD_LISTS = [
-  'registrations',
-  'events',
-  'pushOpened',
-  'markRead',
-  'analytics',
-  'requests',
-  'pushes',
-  'shadeActions',
-];
+import { RECORD_LISTS } from './recordLists.js';
+
+export { RECORD_LISTS };
 
 /**
  * What the copy holds once the backend has emptied its records: shown at once, before the

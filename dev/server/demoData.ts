@@ -54,7 +54,7 @@ export function seedInbox(origin: string, nextId: () => number, now: Date): Inbo
   ];
 }
 
-export const OFFERED_VERSION = '1.1.0';
+const OFFERED_VERSION = '1.1.0';
 
 export const DOWNLOAD_PATH = '/downloads/app-release.apk';
 
@@ -129,7 +129,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small diagonal two-colour banner, so inbox rows with an image have something to show. */
-export function bannerPng(
+function bannerPng(
   width: number,
   height: number,
   from: [number, number, number],

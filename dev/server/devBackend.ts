@@ -44,6 +44,19 @@ import { stateStreams } from './stateStream';
 import { staticRoutes } from './staticRoutes';
 import type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
 
+/** A path this server answers itself, besides the mounts. */
+interface OwnRoute {
+  owns(pathname: string): boolean;
+  /** Takes every method; otherwise only GET and HEAD. */
+  anyMethod?: boolean;
+  serve(
+    pathname: string,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+  ): Promise<void> | void;
+}
+
 export type * from './devState';
 
 export type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
@@ -105,7 +118,7 @@ export interface DevBackend {
   close(): Promise<void>;
 }
 
-export const DEFAULT_SITE_ROOT = path.resolve(__dirname, '..', 'site');
+const DEFAULT_SITE_ROOT = path.resolve(__dirname, '..', 'site');
 
 /**
  * URLSearchParams quietly turns a broken escape into U+FFFD; a client that sends one has a bug
@@ -196,22 +209,45 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     return false;
   }
 
+  /**
+   * The paths this server answers itself besides the mounts, in the order `route()` tries them;
+   * the rest is its static files. With the operator's site at the root, the same list says
+   * which paths it keeps from the site.
+   */
+  const ownRoutes: OwnRoute[] = [
+    {
+      owns: (pathname) => pathname.startsWith('/__preview/'),
+      anyMethod: true,
+      serve: (pathname, req, res) => previewRequest(pathname.slice('/__preview'.length), req, res),
+    },
+    {
+      owns: (pathname) => pathname.startsWith('/__admin/'),
+      anyMethod: true,
+      serve: (pathname, req, res) => adminRequest(pathname.slice('/__admin'.length), req, res),
+    },
+    {
+      owns: (pathname) => pathname === DOWNLOAD_PATH,
+      serve: (_pathname, req, res) => sendDownload(req, res),
+    },
+    {
+      owns: (pathname) => pathname === '/preview' || pathname.startsWith('/preview/'),
+      serve: (pathname, req, res) => panel.page(pathname, req, res),
+    },
+    {
+      // The demo site and the app's page beside the operator's site: static files.
+      owns: (pathname) =>
+        pathname === '/site' ||
+        pathname.startsWith('/site/') ||
+        pathname === APP_PATH_BESIDE_SITE.slice(0, -1) ||
+        pathname.startsWith(APP_PATH_BESIDE_SITE),
+      serve: (pathname, req, res, url) => staticRequest(pathname, req, res, url),
+    },
+  ];
+
   /** With the operator's site at the root, the paths this server keeps for itself. */
   async function isOwnPath(pathname: string, mount: MountName | null): Promise<boolean> {
     if (mount !== null) return true;
-    if (
-      pathname === '/preview' ||
-      pathname.startsWith('/preview/') ||
-      pathname.startsWith('/__preview/') ||
-      pathname.startsWith('/__admin/') ||
-      pathname === DOWNLOAD_PATH ||
-      pathname === '/site' ||
-      pathname.startsWith('/site/') ||
-      pathname === APP_PATH_BESIDE_SITE.slice(0, -1) ||
-      pathname.startsWith(APP_PATH_BESIDE_SITE)
-    ) {
-      return true;
-    }
+    if (ownRoutes.some((own) => own.owns(pathname))) return true;
     if (pathname.startsWith('/media/') && context.media.has(pathname.slice('/media/'.length))) {
       return true;
     }
@@ -287,19 +323,12 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     if (proxied) return proxyRequest(req, res, url);
 
     if (mount !== null) return mountRequest(mount, mountMatch![2] ?? '', req, res, url);
-    if (pathname.startsWith('/__preview/')) {
-      return previewRequest(pathname.slice('/__preview'.length), req, res);
-    }
-    if (pathname.startsWith('/__admin/')) {
-      return adminRequest(pathname.slice('/__admin'.length), req, res);
-    }
-
+    const own = ownRoutes.find((candidate) => candidate.owns(pathname));
     const method = req.method ?? '';
-    if (method !== 'GET' && method !== 'HEAD') throw methodNotAllowed('GET, HEAD');
-    if (pathname === DOWNLOAD_PATH) return sendDownload(req, res);
-    if (pathname === '/preview' || pathname.startsWith('/preview/')) {
-      return panel.page(pathname, req, res);
+    if (!own?.anyMethod && method !== 'GET' && method !== 'HEAD') {
+      throw methodNotAllowed('GET, HEAD');
     }
+    if (own) return own.serve(pathname, req, res, url);
     return staticRequest(pathname, req, res, url);
   }
 

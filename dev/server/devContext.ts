@@ -8,7 +8,8 @@ import type * as http from 'node:http';
 import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
 import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpParts';
-import { type Masker, type RequestLog, createRequestLog, masker } from './requestLog';
+import { type Masker, masker } from './credentialMask';
+import { type RequestLog, createRequestLog } from './requestLog';
 import { type PushTrace, createPushTrace } from './pushTrace';
 import {
   type SiteAddress,
@@ -120,13 +121,13 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
 }
 
 /** A browser resends at once; a repeat later than this is the app's own request. */
-export const RESEND_WINDOW_MS = 1000;
+const RESEND_WINDOW_MS = 1000;
 /**
  * A connection whose first request came this long after it opened had sat idle in the browser's
  * pool, which the browser resends on as on a used one; a client's fresh connection carries its
  * request at once.
  */
-export const POOLED_IDLE_MS = 300;
+const POOLED_IDLE_MS = 300;
 /** How long a dropped request's body may take to arrive before the connection goes. */
 const DROPPED_BODY_WAIT_MS = 2_000;
 

@@ -8,7 +8,7 @@ import type { DevContext } from './devContext';
 
 const DOWNLOAD_CHUNK = 64 * 1024;
 /** The pause between chunks of a download switched to "slow". */
-export const SLOW_CHUNK_DELAY_MS = 1_000;
+const SLOW_CHUNK_DELAY_MS = 1_000;
 
 export type DownloadRoute = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 

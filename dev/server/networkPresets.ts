@@ -23,8 +23,8 @@ export const PRIMARY_SLOW_MS = 5000;
 const PROBE_S = PROBE_TIMEOUT_MS / 1000;
 const START_URL_S = START_URL_TIMEOUT_MS / 1000;
 /** The round trip of Chrome DevTools' "3G" throttling (once called "Slow 3G"). */
-export const THREE_G_LATENCY_MS = 2000;
-export const FLAKY_DROP_EVERY = 3;
+const THREE_G_LATENCY_MS = 2000;
+const FLAKY_DROP_EVERY = 3;
 
 export const NETWORK_PRESETS: readonly NetworkPreset[] = [
   {

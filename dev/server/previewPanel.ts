@@ -30,8 +30,8 @@ import {
   readStringArray,
 } from './wire';
 
-export const PANEL_PATH = '/preview/';
-export const DEFAULT_PANEL_ROOT = path.resolve(__dirname, '..', 'preview');
+const PANEL_PATH = '/preview/';
+const DEFAULT_PANEL_ROOT = path.resolve(__dirname, '..', 'preview');
 
 /** Enough for any demo, small enough that a runaway script cannot fill the memory. */
 export const MAX_PANEL_INBOX = 200;

@@ -8,7 +8,7 @@
 import type { PushMessageJson } from './wire';
 
 /** A report or page later than this after the opening is not the opening's. */
-export const OPENING_WINDOW_MS = 30_000;
+const OPENING_WINDOW_MS = 30_000;
 
 interface Opening {
   pushId: string;

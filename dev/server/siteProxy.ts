@@ -22,14 +22,14 @@ import * as zlib from 'node:zlib';
 import { Cookie } from 'tough-cookie';
 
 /** Larger text answers pass through unchanged rather than be held in memory. */
-export const MAX_REWRITTEN_BODY = 16 * 1024 * 1024;
+const MAX_REWRITTEN_BODY = 16 * 1024 * 1024;
 /** How long the site may stay silent, before its answer or between two of its bytes. */
-export const UPSTREAM_TIMEOUT_MS = 30_000;
+const UPSTREAM_TIMEOUT_MS = 30_000;
 /**
  * How long one exchange with the site may take in all: a site that sends a byte every few
  * seconds never trips the idle limit, and would hold the request (and the app's page) forever.
  */
-export const UPSTREAM_TOTAL_MS = 120_000;
+const UPSTREAM_TOTAL_MS = 120_000;
 
 export interface SiteTimeLimits {
   /** Silence allowed; default `UPSTREAM_TIMEOUT_MS`. */
@@ -141,7 +141,7 @@ export function localiseText(text: string, site: URL, local: URL): [string, numb
 }
 
 /** An address on the site, as the local origin spells it; other addresses stay as they are. */
-export function localiseAddress(value: string, base: URL, site: URL, local: URL): string {
+function localiseAddress(value: string, base: URL, site: URL, local: URL): string {
   let url: URL;
   try {
     url = new URL(value, base);
@@ -223,7 +223,7 @@ export interface SiteProxy {
  * request, and set as such: resolved against the site as a reference, a path that begins with
  * "//" ("/.//127.0.0.1:9/x" reads so once normalised) would name another host.
  */
-export function upstreamAddress(siteUrl: URL, url: URL): URL {
+function upstreamAddress(siteUrl: URL, url: URL): URL {
   const target = new URL(siteUrl.origin);
   target.pathname = url.pathname;
   target.search = url.search;

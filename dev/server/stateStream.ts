@@ -12,12 +12,13 @@
  * that changes after it was sent: it is watched until it is over.
  */
 import type * as http from 'node:http';
+import { RECORD_LISTS as PANEL_RECORD_LISTS } from '../preview/recordLists.js';
 import type { DevContext } from './devContext';
 import type { DevState, RequestRecord } from './devState';
 import { currentServerChoice, explainServerChoice } from './serverChoice';
 
 /** How often the stream looks for changes while a panel is connected. */
-export const STATE_TICK_MS = 250;
+const STATE_TICK_MS = 250;
 /** An idle stream still sends this comment now and then, so a dead connection is noticed. */
 export const STATE_HEARTBEAT_MS = 15_000;
 /** The comment itself, counted by the panel's traffic bound. */
@@ -34,16 +35,7 @@ export function stateView(state: DevState): StateView {
 }
 
 /** The lists of records that only grow at their end (see above). */
-export const RECORD_LISTS = [
-  'registrations',
-  'events',
-  'pushOpened',
-  'markRead',
-  'analytics',
-  'requests',
-  'pushes',
-  'shadeActions',
-] as const satisfies readonly (keyof DevState)[];
+export const RECORD_LISTS = PANEL_RECORD_LISTS satisfies readonly (keyof DevState)[];
 export type RecordListName = (typeof RECORD_LISTS)[number];
 
 /**

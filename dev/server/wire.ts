@@ -14,10 +14,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * How deeply a request body may nest. The app's bodies go three levels down; a much deeper one
  * would be kept as sent and later overflow the stack of every JSON.stringify of the state.
  */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** Throws `TypeError` when the value nests deeper than `maxDepth` (walked without recursion). */
-export function checkJsonDepth(value: unknown, maxDepth = MAX_JSON_DEPTH): void {
+function checkJsonDepth(value: unknown, maxDepth = MAX_JSON_DEPTH): void {
   const pending: Array<[unknown, number]> = [[value, 1]];
   while (pending.length > 0) {
     const [item, depth] = pending.pop()!;
@@ -101,7 +101,7 @@ export function readIntegerArray(source: JsonObject, key: string): number[] {
 }
 
 /** A map of text to text, as push message data is. */
-export function readStringMap(source: JsonObject, key: string): Record<string, string> {
+function readStringMap(source: JsonObject, key: string): Record<string, string> {
   const value = source[key];
   if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'string')) {
     throw new TypeError(`"${key}" must be an object of string values`);
@@ -172,8 +172,8 @@ export interface NetworkSwitchesJson {
 }
 
 /** At most every second request dropped, so some always get through. */
-export const MIN_DROP_EVERY = 2;
-export const MAX_DROP_EVERY = 100;
+const MIN_DROP_EVERY = 2;
+const MAX_DROP_EVERY = 100;
 
 export function readNetworkSwitches(source: JsonObject): NetworkSwitchesJson {
   const offline = readOptionalBoolean(source, 'offline') ?? false;

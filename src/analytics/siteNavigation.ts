@@ -24,14 +24,14 @@ export function categorizeUrl(url: string): UrlCategory {
   return 'other';
 }
 
-export const MAX_PARAMETER_LENGTH = 100;
+const MAX_PARAMETER_LENGTH = 100;
 
 /** Analytics refuses longer parameter values: keep the first 100 UTF-16 code units. */
 export function clipParameter(text: string): string {
   return text.length > MAX_PARAMETER_LENGTH ? text.slice(0, MAX_PARAMETER_LENGTH) : text;
 }
 
-export const SCREEN_CLASS = 'WebViewPage';
+const SCREEN_CLASS = 'WebViewPage';
 
 /**
  * The page address of "app_close": like the page events, it leaves the query and the fragment

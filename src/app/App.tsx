@@ -1,7 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import type { AppServices } from './appServices';
 import { RootApp } from './RootApp';
-import { StartupSplash } from './StartupSplash';
 
 /**
  * The registered root component. React Native needs it at once; every mount launches the app
@@ -22,5 +21,6 @@ export function App({ launch, services }: { launch: () => Promise<void>; service
       live = false;
     };
   }, [launch]);
+  const { StartupSplash } = services.platform;
   return started ? <RootApp services={services} /> : <StartupSplash />;
 }

@@ -13,7 +13,6 @@ import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import type { AppServices } from './appServices';
 import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/ErrorBoundary';
-import { useNavigatorBack } from './navigatorBack';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
 import { DEFAULT_SITE } from '../core/SiteInfo';
@@ -51,6 +50,7 @@ const InboxScreen = withErrorBoundary(function InboxScreen({ services }: WithSer
  * is subscribed first and therefore asked last, after a focused page or an open dialog.
  */
 function NavigatorBack({ services }: WithServices) {
+  const { useNavigatorBack } = services.platform;
   useNavigatorBack(services.platform.systemUi, services.navigatorKey);
   return null;
 }

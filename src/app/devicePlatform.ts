@@ -1,11 +1,18 @@
+import { ActivityHost } from '../platform/activityHost/activityHost';
 import { analyticsAdapter } from '../platform/analytics/analytics';
+import { preferAvailableAnimationDriver } from '../platform/animationDriver/animationDriver';
 import { deviceInfoAdapter, packageInfoAdapter } from '../platform/deviceInfo/deviceInfo';
 import type { Platform } from '../platform';
+import { errorRuntime } from '../platform/errorRuntime/errorRuntime';
 import { installerAdapter } from '../platform/installer/installer';
 import { localNotificationsAdapter } from '../platform/localNotifications/localNotifications';
 import { messagingAdapter } from '../platform/messaging/messaging';
+import { useNavigatorBack } from '../platform/navigatorBack/navigatorBack';
+import { PullToRefreshControl } from '../platform/pullToRefresh/pullToRefresh';
 import { randomAdapter } from '../platform/random/random';
 import { secureStoreAdapter } from '../platform/secureStore/secureStore';
+import { StartupSplash } from '../platform/startupSplash/startupSplash';
+import { systemLogAllowed } from '../platform/systemLog/systemLog';
 import { splashAdapter, systemUiAdapter } from '../platform/systemUi/systemUi';
 import { urlLauncherAdapter } from '../platform/urlLauncher/urlLauncher';
 import { WebViewAdapter } from '../platform/webView/webView';
@@ -27,4 +34,11 @@ export const devicePlatform: Platform = {
   splash: splashAdapter,
   installer: installerAdapter,
   WebView: WebViewAdapter,
+  errorRuntime,
+  systemLogAllowed,
+  preferAvailableAnimationDriver,
+  ActivityHost,
+  StartupSplash,
+  useNavigatorBack,
+  PullToRefreshControl,
 };

@@ -3,8 +3,8 @@ import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
 import { type ErrorRuntime, handleUncaught, installErrorHooks } from '../core/errorHooks';
 
 export interface StartupDeps {
-  /** The error runtime of the platform the bundle was built for, unless given. */
-  runtime?: ErrorRuntime;
+  /** The error runtime of the platform the bundle was built for. */
+  runtime: ErrorRuntime;
   bringUp: () => Promise<StartedApp | void>;
   splash: SplashPort;
 }

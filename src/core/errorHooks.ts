@@ -1,6 +1,5 @@
 import { debugLog, errorText } from '../lib/debugLog';
-import { errorRuntime } from './errorRuntime';
-import type { ErrorRuntime } from './errorRuntimePort';
+import type { ErrorRuntime } from '../platform/errorRuntime/port';
 
 export type { ErrorRuntime };
 
@@ -9,13 +8,13 @@ export function handleUncaught(error: unknown): void {
   debugLog(`[zone] uncaught: ${errorText(error)}`);
 }
 
-export function handlePlatformError(error: unknown): boolean {
+function handlePlatformError(error: unknown): boolean {
   debugLog(`[PlatformError] ${errorText(error)}`);
   return true;
 }
 
 /** Installs the rejection and dispatcher hooks; rendering errors are caught by ErrorBoundary. */
-export function installErrorHooks(runtime: ErrorRuntime = errorRuntime): void {
+export function installErrorHooks(runtime: ErrorRuntime): void {
   runtime.onUnhandledRejection(handleUncaught);
   runtime.onUncaughtError(handlePlatformError);
 }

@@ -1,4 +1,5 @@
-import { debugLog, errorText, setLogSink } from './debugLog';
+import { systemLogAllowed } from '../platform/systemLog/systemLog.native';
+import { debugLog, errorText, gateSystemLog, setLogSink } from './debugLog';
 
 describe('the console sink on a phone', () => {
   const g = globalThis as unknown as { __DEV__: boolean };
@@ -11,6 +12,8 @@ describe('the console sink on a phone', () => {
       printed.push(args);
     });
     setLogSink(null);
+    // As the app's start gates it on the phone.
+    gateSystemLog(systemLogAllowed);
   });
   afterEach(() => {
     g.__DEV__ = wasDev;
@@ -21,6 +24,15 @@ describe('the console sink on a phone', () => {
     g.__DEV__ = true;
     debugLog('[WEBVIEW] page_started → https://site.example/bonus?token=abc');
     expect(printed).toEqual([['[WEBVIEW] page_started → https://site.example/bonus?token=abc']]);
+  });
+
+  it('writes nothing before the start of the app has said what the build may write', () => {
+    g.__DEV__ = true;
+    jest.isolateModules(() => {
+      const fresh = require('./debugLog') as typeof import('./debugLog');
+      fresh.debugLog('[init] early');
+    });
+    expect(printed).toEqual([]);
   });
 
   it('writes nothing in a release build, while a test sink still gets every line', () => {

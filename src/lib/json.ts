@@ -10,7 +10,7 @@ export type JsonObject = { [key: string]: JsonValue };
 
 // The longest integer text of 64 bits: "-9223372036854775808". JSON allows no plus sign and no
 // leading zero, so every longer integer text is beyond 64 bits.
-export const INT64_TEXT_MAX_CHARS = 20;
+const INT64_TEXT_MAX_CHARS = 20;
 
 // Integers within 2^53 stay numbers, so counts and flags read as before; a fraction or an
 // exponent is a plain number (only integers are ids). An integer text longer than any 64-bit

@@ -1,10 +1,17 @@
+import type { ActivityHostComponent } from './activityHost/port';
 import type { AnalyticsPort } from './analytics/port';
+import type { AnimationDriverVariant } from './animationDriver/port';
 import type { DeviceInfoPort, PackageInfoPort } from './deviceInfo/port';
+import type { ErrorRuntime } from './errorRuntime/port';
 import type { InstallerPort } from './installer/port';
 import type { LocalNotificationsPort } from './localNotifications/port';
 import type { MessagingPort } from './messaging/port';
+import type { NavigatorBackHook } from './navigatorBack/port';
+import type { PullToRefreshComponent } from './pullToRefresh/port';
 import type { RandomPort } from './random/port';
 import type { SecureStorePort } from './secureStore/port';
+import type { StartupSplashComponent } from './startupSplash/port';
+import type { SystemLogVariant } from './systemLog/port';
 import type { SplashPort, SystemUiPort } from './systemUi/port';
 import type { UrlLauncherPort } from './urlLauncher/port';
 import type { WebViewComponent } from './webView/port';
@@ -23,4 +30,13 @@ export interface Platform {
   splash: SplashPort;
   installer: InstallerPort;
   WebView: WebViewComponent;
+  /** Where uncaught errors and unhandled rejections are reported. */
+  errorRuntime: ErrorRuntime;
+  systemLogAllowed: SystemLogVariant['systemLogAllowed'];
+  preferAvailableAnimationDriver: AnimationDriverVariant['preferAvailableAnimationDriver'];
+  /** The frame around the root component. */
+  ActivityHost: ActivityHostComponent;
+  StartupSplash: StartupSplashComponent;
+  useNavigatorBack: NavigatorBackHook;
+  PullToRefreshControl: PullToRefreshComponent;
 }

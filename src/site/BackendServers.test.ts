@@ -224,7 +224,7 @@ describe('BackendServers.chooseServer', () => {
   it('answers the remembered server without probing', async () => {
     const [primary, fallback] = await serve(START_URL, START_URL);
     useServers(primary.origin, fallback.origin);
-    backend.rememberedServer = fallback.origin;
+    backend.remember(fallback.origin);
 
     expect(await backend.chooseServer()).toBe(fallback.origin);
     expect(await backend.notificationApiBase()).toBe(`${fallback.origin}/api/v1/notifications`);
@@ -246,7 +246,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
       fakeClock();
       const [primary, fallback] = await serve(answer, START_URL);
       useServers(primary.origin, fallback.origin);
-      backend.rememberedServer = primary.origin;
+      backend.remember(primary.origin);
 
       const response = service().fetchStartUrl(DEFAULT_QUERY);
       await primary.received(1);
@@ -292,7 +292,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
     const body = endlessBody(200, { 'Content-Type': 'application/json' });
     const [primary, fallback] = await serve(body.handler, reply(503));
     useServers(primary.origin, fallback.origin);
-    backend.rememberedServer = fallback.origin;
+    backend.remember(fallback.origin);
 
     await expect(within(service().fetchStartUrl(DEFAULT_QUERY))).rejects.toThrow(
       new SiteUrlError(
@@ -306,7 +306,7 @@ describe('SiteUrlService.fetchStartUrl', () => {
   it('tries the remembered fallback first, then the primary, and remembers the one that answered', async () => {
     const [primary, fallback] = await serve(START_URL, reply(503));
     useServers(primary.origin, fallback.origin);
-    backend.rememberedServer = fallback.origin;
+    backend.remember(fallback.origin);
     arrivals.length = 0;
 
     await service().fetchStartUrl(DEFAULT_QUERY);

@@ -3,7 +3,7 @@ import { PROBE_TIMEOUT_MS } from './timeLimits';
 
 export { PROBE_TIMEOUT_MS } from './timeLimits';
 
-export const NOTIFICATION_API_PATH = '/api/v1/notifications';
+const NOTIFICATION_API_PATH = '/api/v1/notifications';
 
 /** The notification API's base address on a backend server. */
 export function notificationApiUrl(server: string): string {
@@ -19,7 +19,7 @@ export interface BackendServersOptions {
  * whole process, so a page opened later asks the server that worked first.
  */
 export class BackendServers {
-  rememberedServer: string | null = null;
+  private remembered: string | null = null;
   private readonly probeTimeoutMs: number;
 
   /** `servers`: primary then fallback, as the build settings give them. */
@@ -30,12 +30,22 @@ export class BackendServers {
     this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
   }
 
+  /** The server that answered last; null until one has. */
+  get rememberedServer(): string | null {
+    return this.remembered;
+  }
+
+  /** Takes `server` as the one that answered last: later pages ask it first. */
+  remember(server: string): void {
+    this.remembered = server;
+  }
+
   /**
    * The remembered server, or else the first server that answers a probe with any status.
    * Never fails: with no answer at all it settles on the primary once every probe has failed.
    */
   async chooseServer(): Promise<string> {
-    if (this.rememberedServer !== null) return this.rememberedServer;
+    if (this.remembered !== null) return this.remembered;
     const servers = this.servers();
     const timeoutMs = this.probeTimeoutMs;
     const chosen = await new Promise<string>((resolve) => {
@@ -60,7 +70,7 @@ export class BackendServers {
         );
       }
     });
-    this.rememberedServer = chosen;
+    this.remember(chosen);
     return chosen;
   }
 

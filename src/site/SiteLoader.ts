@@ -9,7 +9,7 @@ export const SITE_FAILED_MESSAGE = 'Bağlantı kurulamadı. Lütfen tekrar deney
 
 // Classes rather than plain objects: every published state is a fresh object, so two loads with
 // the same outcome are still two changes for the listeners.
-export class SiteInitial {
+class SiteInitial {
   readonly kind = 'initial';
   constructor() {
     Object.freeze(this);
@@ -38,7 +38,7 @@ export class SiteFailed {
 export type SiteState = SiteInitial | SiteLoading | SiteLoaded | SiteFailed;
 
 /** The start-URL answer: a JSON object whose "webview_url" is text, taken as it stands. */
-export function readStartUrlAnswer(text: string): string {
+function readStartUrlAnswer(text: string): string {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError('start URL answer is not a JSON object');
   const url = value.webview_url;

@@ -6,7 +6,7 @@ import { START_URL_TIMEOUT_MS } from './timeLimits';
 
 export { START_URL_TIMEOUT_MS } from './timeLimits';
 
-export const START_URL_PATH = '/api/webview-url/';
+const START_URL_PATH = '/api/webview-url/';
 
 /** The start-URL answer is one small object; a larger one fails like a broken connection. */
 export const START_URL_ANSWER_MAX_BYTES = DEFAULT_MAX_BODY_BYTES;
@@ -21,14 +21,14 @@ export interface SiteUrlServiceOptions {
 }
 
 /** application/x-www-form-urlencoded: UTF-8 percent-encoding, a space as "+". */
-export function formEncode(text: string): string {
+function formEncode(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
 
 /** The pairs of the map in its own order, joined with "&". */
-export function formQuery(query: ReadonlyMap<string, string>): string {
+function formQuery(query: ReadonlyMap<string, string>): string {
   return [...query].map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
 }
 
@@ -75,7 +75,7 @@ export class SiteUrlService {
         continue;
       }
       if (response.status === 200) {
-        this.backend.rememberedServer = candidate;
+        this.backend.remember(candidate);
         return response;
       }
       lastError = `HTTP ${response.status} from ${candidate}`;

@@ -6,6 +6,8 @@ import { createNavigatorKey } from '../core/navigation';
 import type { RootStackParamList } from '../core/routes';
 import type { NotificationService } from '../notifications/client/NotificationClient';
 import { InboxPage } from '../notifications/inbox/InboxPage';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { fakePlatform } from './fakes/platform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,14 +25,16 @@ export function InboxTestApp({
   client: () => NotificationService;
 }) {
   return (
-    <PaperProvider>
-      <NavigationContainer ref={testNavigatorKey}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={home} />
-          <Stack.Screen name="/webview" component={site} />
-          <Stack.Screen name="/inbox">{() => <InboxPage client={client} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+    <PlatformProvider value={fakePlatform()}>
+      <PaperProvider>
+        <NavigationContainer ref={testNavigatorKey}>
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={home} />
+            <Stack.Screen name="/webview" component={site} />
+            <Stack.Screen name="/inbox">{() => <InboxPage client={client} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </PlatformProvider>
   );
 }

@@ -1,29 +1,28 @@
 /** @test-environment node */
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import type {
-  ActivityHostVariant,
-  NavigatorBackVariant,
-  StartupSplashVariant,
-} from '../app/hostPorts';
-import type { ErrorRuntimeVariant } from '../core/errorRuntimePort';
-import type { SystemLogGateVariant } from '../lib/systemLogGatePort';
-import type { PullToRefreshVariant } from '../notifications/inbox/pullToRefreshPort';
+import ts from 'typescript';
+import type { ActivityHostVariant } from '../platform/activityHost/port';
 import type { AnalyticsVariant } from '../platform/analytics/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
+import type { ErrorRuntimeVariant } from '../platform/errorRuntime/port';
 import type { InstallerVariant } from '../platform/installer/port';
 import type { LocalNotificationsVariant } from '../platform/localNotifications/port';
 import type { MessagingVariant } from '../platform/messaging/port';
+import type { NavigatorBackVariant } from '../platform/navigatorBack/port';
+import type { PullToRefreshVariant } from '../platform/pullToRefresh/port';
 import type { RandomVariant } from '../platform/random/port';
 import type { SecureStoreVariant } from '../platform/secureStore/port';
+import type { StartupSplashVariant } from '../platform/startupSplash/port';
+import type { SystemLogVariant } from '../platform/systemLog/port';
 import type { SystemUiVariant } from '../platform/systemUi/port';
 import type { UrlLauncherVariant } from '../platform/urlLauncher/port';
 import type { WebViewVariant } from '../platform/webView/port';
 
 // Each platform pair is held, side by side, against its one contract: a change to the phone's
-// or the browser's variant alone fails the type check here. A file without a suffix is the
-// variant of the platform that has no file of its own.
+// or the browser's variant alone fails the type check here. The list is written once: the test
+// below reads the modules it names from this file.
 
 /** Compiles only when the module gives what the contract asks. */
 type Satisfies<Contract, Module extends Contract> = Module;
@@ -31,7 +30,10 @@ type Satisfies<Contract, Module extends Contract> = Module;
 export type CheckedPairs = [
   Satisfies<AnalyticsVariant, typeof import('../platform/analytics/analytics.native')>,
   Satisfies<AnalyticsVariant, typeof import('../platform/analytics/analytics.web')>,
-  Satisfies<AnimationDriverVariant, typeof import('../platform/animationDriver/animationDriver')>,
+  Satisfies<
+    AnimationDriverVariant,
+    typeof import('../platform/animationDriver/animationDriver.native')
+  >,
   Satisfies<
     AnimationDriverVariant,
     typeof import('../platform/animationDriver/animationDriver.web')
@@ -60,42 +62,45 @@ export type CheckedPairs = [
   Satisfies<UrlLauncherVariant, typeof import('../platform/urlLauncher/urlLauncher.web')>,
   Satisfies<WebViewVariant, typeof import('../platform/webView/webView.native')>,
   Satisfies<WebViewVariant, typeof import('../platform/webView/webView.web')>,
-  Satisfies<SystemLogGateVariant, typeof import('../lib/systemLogGate.native')>,
-  Satisfies<SystemLogGateVariant, typeof import('../lib/systemLogGate.web')>,
-  Satisfies<ErrorRuntimeVariant, typeof import('../core/errorRuntime.native')>,
-  Satisfies<ErrorRuntimeVariant, typeof import('../core/errorRuntime.web')>,
-  Satisfies<ActivityHostVariant, typeof import('../app/ActivityHost')>,
-  Satisfies<ActivityHostVariant, typeof import('../app/ActivityHost.web')>,
-  Satisfies<StartupSplashVariant, typeof import('../app/StartupSplash')>,
-  Satisfies<StartupSplashVariant, typeof import('../app/StartupSplash.web')>,
-  Satisfies<NavigatorBackVariant, typeof import('../app/navigatorBack')>,
-  Satisfies<NavigatorBackVariant, typeof import('../app/navigatorBack.web')>,
-  Satisfies<PullToRefreshVariant, typeof import('../notifications/inbox/PullToRefreshControl')>,
-  Satisfies<PullToRefreshVariant, typeof import('../notifications/inbox/PullToRefreshControl.web')>,
-];
-
-/** The pairs above, by the path of their modules without the suffix. */
-const CHECKED = [
-  'platform/analytics/analytics',
-  'platform/animationDriver/animationDriver',
-  'platform/deviceInfo/deviceInfo',
-  'platform/installer/installer',
-  'platform/localNotifications/localNotifications',
-  'platform/messaging/messaging',
-  'platform/random/random',
-  'platform/secureStore/secureStore',
-  'platform/systemUi/systemUi',
-  'platform/urlLauncher/urlLauncher',
-  'platform/webView/webView',
-  'lib/systemLogGate',
-  'core/errorRuntime',
-  'app/ActivityHost',
-  'app/StartupSplash',
-  'app/navigatorBack',
-  'notifications/inbox/PullToRefreshControl',
+  Satisfies<SystemLogVariant, typeof import('../platform/systemLog/systemLog.native')>,
+  Satisfies<SystemLogVariant, typeof import('../platform/systemLog/systemLog.web')>,
+  Satisfies<ErrorRuntimeVariant, typeof import('../platform/errorRuntime/errorRuntime.native')>,
+  Satisfies<ErrorRuntimeVariant, typeof import('../platform/errorRuntime/errorRuntime.web')>,
+  Satisfies<ActivityHostVariant, typeof import('../platform/activityHost/activityHost.native')>,
+  Satisfies<ActivityHostVariant, typeof import('../platform/activityHost/activityHost.web')>,
+  Satisfies<StartupSplashVariant, typeof import('../platform/startupSplash/startupSplash.native')>,
+  Satisfies<StartupSplashVariant, typeof import('../platform/startupSplash/startupSplash.web')>,
+  Satisfies<NavigatorBackVariant, typeof import('../platform/navigatorBack/navigatorBack.native')>,
+  Satisfies<NavigatorBackVariant, typeof import('../platform/navigatorBack/navigatorBack.web')>,
+  Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.native')>,
+  Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.web')>,
 ];
 
 const SRC = path.resolve(__dirname, '..');
+
+/** The modules that the pairs above name, by their path under src/ without the suffix. */
+function checkedModules(): string[] {
+  const source = ts.createSourceFile(
+    __filename,
+    readFileSync(__filename, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      const module = path.resolve(__dirname, node.argument.literal.text);
+      found.push(path.relative(SRC, module).replace(/\.(native|web)$/, ''));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found.map((module) => module.split(path.sep).join('/'));
+}
 
 /** The modules of src/ that have a variant for one platform, by their path without suffix. */
 function pairedModules(dir: string): string[] {
@@ -109,5 +114,5 @@ function pairedModules(dir: string): string[] {
 }
 
 it('holds every platform pair of the app against its contract', () => {
-  expect([...new Set(pairedModules(SRC))].sort()).toEqual([...CHECKED].sort());
+  expect([...new Set(pairedModules(SRC))].sort()).toEqual([...new Set(checkedModules())].sort());
 });

@@ -5,8 +5,8 @@ import type { StateHolder } from '../lib/StateHolder';
 import { UPDATE_DIALOG_RADIUS } from './UpdateDialog';
 import { KEYBOARD_SCROLL, useDialogMaxHeight } from './dialogLayout';
 
-export const PROGRESS_TITLE = 'Güncelleme indiriliyor';
-export const PROGRESS_STARTING_TEXT = 'Başlatılıyor...';
+const PROGRESS_TITLE = 'Güncelleme indiriliyor';
+const PROGRESS_STARTING_TEXT = 'Başlatılıyor...';
 
 /**
  * The download progress, redrawn on every change of the fraction done (0 to 1). It cannot be

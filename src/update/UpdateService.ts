@@ -7,7 +7,7 @@ import type { PackageInfoPort } from '../platform/deviceInfo/port';
 import type { ScreenContext } from './dialogHost';
 import { showUpdateDialog } from './UpdateDialog';
 
-export const DEFAULT_UPDATE_MESSAGE = 'Yeni sürüm hazır';
+const DEFAULT_UPDATE_MESSAGE = 'Yeni sürüm hazır';
 
 /** What the update offer says, read from the backend's version answer. */
 export interface UpdateOffer {
@@ -27,7 +27,7 @@ export interface UpdateCheckDeps {
 }
 
 /** The build number as a decimal integer; 0 when the package reports something else. */
-export function buildNumberOf(text: string): number {
+function buildNumberOf(text: string): number {
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : 0;

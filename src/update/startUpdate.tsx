@@ -6,11 +6,11 @@ import { loggableUrl } from '../lib/url';
 import type { DialogHandle, ScreenContext } from './dialogHost';
 import { UpdateProgressDialog } from './UpdateProgressDialog';
 
-export const APK_FILE_NAME = 'app-release.apk';
+const APK_FILE_NAME = 'app-release.apk';
 /** Update messages stay longer than the usual 4 seconds: they explain what the user must do. */
-export const UPDATE_MESSAGE_DURATION_MS = 5000;
+const UPDATE_MESSAGE_DURATION_MS = 5000;
 
-export const UpdateMessages = {
+const UpdateMessages = {
   invalidUrl: 'Güncelleme adresi geçersiz. Lütfen yöneticiyle iletişime geç.',
   startFailed: 'Güncelleme başlatılamadı: ',
   alreadyRunning: 'Güncelleme zaten devam ediyor.',

@@ -16,7 +16,7 @@ import { decideNavigation, externalTarget, openExternally } from './navigationPo
 import { type LaunchRefusal, RedirectChain } from './userActivation';
 import { withoutUserInfo } from '../lib/url';
 
-export const EXIT_WINDOW_US = 2_000_000;
+const EXIT_WINDOW_US = 2_000_000;
 
 export const MESSAGE_UNREACHABLE =
   'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene veya bağlantını kontrol et.';

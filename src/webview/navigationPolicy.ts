@@ -3,7 +3,7 @@ import type { UrlLauncherPort } from '../platform/urlLauncher/port';
 import { isWebUrl, schemeOf, withoutUserInfo } from '../lib/url';
 
 /** Schemes the web view loads itself; every other one belongs to an app on the phone. */
-export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
+const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'http',
   'https',
   'about',

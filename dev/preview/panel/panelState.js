@@ -18,7 +18,7 @@ const MAX_HISTORY = 100;
 const RECONNECT_MS = 1000;
 
 /** The backend's refusals come in English; the panel says in Turkish which step failed. */
-export class RefusedError extends Error {}
+class RefusedError extends Error {}
 
 /** @param {unknown} error */
 function failureText(error) {

@@ -15,7 +15,7 @@ function appWindow(frame) {
 }
 
 /** @param {HTMLIFrameElement} frame */
-export function sendBack(frame) {
+function sendBack(frame) {
   const app = appWindow(frame);
   if (app) app.dispatchEvent(new app.Event('kavora:back'));
 }

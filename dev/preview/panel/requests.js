@@ -10,7 +10,7 @@ import { MOUNT_NAMES } from './servers.js';
 
 const SHOWN_ROWS = 300;
 
-export const OUTCOME_WORDS = {
+const OUTCOME_WORDS = {
   dropped: 'sunucu bağlantıyı kesti',
   abandoned: 'istemci bağlantıyı kapattı',
   pending: 'hâlâ bekliyor',
@@ -98,7 +98,7 @@ const CURL_SKIPPED_HEADERS = new Set(['host', 'content-length', 'connection', 'a
  * credentials masked, so the command names them without carrying them).
  * @param {FullRequest} request
  */
-export function curlCommand(request) {
+function curlCommand(request) {
   const parts = ['curl', '-X', request.method, shellWord(request.url)];
   for (const [name, value] of request.requestHeaders) {
     if (CURL_SKIPPED_HEADERS.has(name.toLowerCase())) continue;
@@ -119,178 +119,212 @@ function requestsKey(requests) {
   return `${requests.length}:${requests[requests.length - 1]?.id ?? 0}:${over}`;
 }
 
-/** @param {import('./panelState.js').PanelState} panel */
-export function mountRequests(panel) {
-  const filters = {
-    api: byId('filter-api', HTMLInputElement),
-    site: byId('filter-site', HTMLInputElement),
-    plumbing: byId('filter-plumbing', HTMLInputElement),
+/**
+ * The facts of a request, as a definition list.
+ * @param {import('./panelState.js').PanelState} panel
+ * @param {FullRequest | RequestRecord} request
+ * @param {FullRequest | null} full
+ */
+function requestFacts(panel, request, full) {
+  const summary = document.createElement('dl');
+  /**
+   * @param {string} term
+   * @param {string} value
+   * @param {string} [testId]
+   */
+  const fact = (term, value, testId) => {
+    const dd = cell('dd', value);
+    if (testId) dd.dataset.testid = testId;
+    summary.append(cell('dt', term), dd);
   };
-  const mountFilter = byId('filter-mount', HTMLSelectElement);
-  const search = byId('filter-search', HTMLInputElement);
-  const statusFilter = byId('filter-status', HTMLSelectElement);
-  /** The ids the backend found the search text in (address or bodies); null: no search. */
-  /** @type {Set<number> | null} */
-  let found = null;
-  let searchRun = 0;
-  /** The requests as they stood when the backend was last asked; a change asks again. */
-  let searchedKey = '';
-  /** @type {number | null} */
-  let selected = null;
-  let shownDetailKey = '';
+  fact('Yöntem', request.method, 'detail-method');
+  fact('Adres', full?.url ?? request.path + request.query, 'detail-url');
+  fact(
+    'Durum',
+    request.outcome === 'answered'
+      ? `${request.status} ${full?.statusText ?? ''}`.trim()
+      : statusWord(request),
+    'detail-status',
+  );
+  const since = panel.sinceStart(request.at);
+  fact('Başladı', `${clock(request.at)}${since ? ` (${since})` : ''}`);
+  fact(
+    'Süre',
+    request.durationMs === undefined
+      ? 'sürüyor'
+      : `${seconds(request.durationMs)}${full?.firstByteMs !== undefined ? ` · ilk bayt ${seconds(full.firstByteMs)}` : ''}`,
+    'detail-time',
+  );
+  fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
+  if (request.note) fact('Neden', request.note, 'detail-note');
+  if (request.pushId) fact('Bildirim', `${request.pushId} açıldıktan sonra`, 'detail-push');
+  if (request.resendOf !== undefined) {
+    fact(
+      'Yeniden gönderim',
+      `tarayıcı #${request.resendOf} isteğini kendiliğinden yineledi`,
+      'detail-resend',
+    );
+  }
+  if (request.replayOf !== undefined) {
+    fact(
+      'Yeniden oynatma',
+      `#${request.replayOf} isteği denetçiden yeniden gönderildi; uygulamanın isteği değil`,
+      'detail-replay-of',
+    );
+  }
+  if (full?.upstreamUrl) fact('Sitedeki adresi', full.upstreamUrl, 'detail-upstream');
+  return summary;
+}
 
-  const filter = () => {
-    const kinds = Object.entries(filters)
+/**
+ * The button that sends the recorded request again, through the dev backend.
+ * @param {import('./panelState.js').PanelState} panel
+ * @param {number} id
+ */
+function replaySection(panel, id) {
+  const section = document.createElement('section');
+  section.append(cell('h4', 'Yeniden oynat'));
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.dataset.testid = 'detail-replay';
+  again.textContent = 'Aynı isteği yeniden gönder';
+  again.addEventListener('click', () => {
+    again.disabled = true;
+    void panel
+      .run(async () => {
+        const answer = /** @type {{ id: number | null, status: number }} */ (
+          await panel.post(`/__admin/requests/${id}/replay`, {})
+        );
+        const what = answer.status === 0 ? 'yanıt gelmedi' : `HTTP ${answer.status}`;
+        return answer.id === null
+          ? `#${id} yeniden gönderildi: ${what}`
+          : `#${id} yeniden gönderildi (#${answer.id}): ${what}`;
+      })
+      .finally(() => {
+        again.disabled = false;
+      });
+  });
+  section.append(
+    again,
+    cell(
+      'p',
+      'Yöntem, adres, başlıklar ve gövde kayıttaki gibi; gizli kimlik bilgilerini geliştirme sunucusu geri koyar.',
+      'hint',
+    ),
+  );
+  return section;
+}
+
+/**
+ * The request as a cURL command, with a button that copies it.
+ * @param {import('./panelState.js').PanelState} panel
+ * @param {FullRequest} full
+ */
+function curlSection(panel, full) {
+  const command = curlCommand(full);
+  const section = document.createElement('section');
+  section.append(cell('h4', 'cURL (kimlik bilgileri gizli)'));
+  const copy = document.createElement('button');
+  copy.type = 'button';
+  copy.dataset.testid = 'detail-curl-copy';
+  copy.textContent = 'cURL olarak kopyala';
+  copy.addEventListener('click', () => {
+    navigator.clipboard?.writeText(command).then(
+      () => panel.report('cURL komutu panoya kopyalandı'),
+      () => panel.report('Pano kullanılamadı; komutu aşağıdan seçip kopyalayın', true),
+    );
+  });
+  const pre = cell('pre', command);
+  pre.dataset.testid = 'detail-curl';
+  section.append(copy, pre);
+  return section;
+}
+
+/**
+ * Shows one request in the detail box, or the hint when none is selected.
+ * @param {import('./panelState.js').PanelState} panel
+ * @param {FullRequest | RequestRecord | null} request
+ */
+function showDetail(panel, request) {
+  const box = byId('request-detail');
+  if (!request) {
+    box.replaceChildren(cell('p', 'Ayrıntısını görmek için bir isteğin yoluna tıklayın.', 'hint'));
+    return;
+  }
+  const full = 'requestHeaders' in request ? request : null;
+  const summary = requestFacts(panel, request, full);
+  /** @type {HTMLElement[]} */
+  const parts = [summary];
+  if (full?.rewrites && full.rewrites.length > 0) {
+    const section = document.createElement('section');
+    section.append(cell('h4', 'Vekilin sitenin yanıtında değiştirdikleri'));
+    const list = document.createElement('ul');
+    list.dataset.testid = 'detail-rewrites';
+    for (const line of full.rewrites) list.append(cell('li', line));
+    section.append(list);
+    parts.push(section);
+  }
+  if (full) {
+    parts.push(
+      headerTable('İstek başlıkları', full.requestHeaders),
+      bodyView('İstek gövdesi', full.requestBody, 'detail-request-body'),
+      headerTable('Yanıt başlıkları', full.responseHeaders),
+      bodyView('Yanıt gövdesi', full.responseBody, 'detail-response-body'),
+    );
+  } else {
+    parts.push(cell('p', 'Bu eski isteğin başlıkları ve gövdeleri artık tutulmuyor.', 'hint'));
+  }
+  if (full) parts.push(replaySection(panel, request.id), curlSection(panel, full));
+  const head = cell('h4', `#${request.id} ${request.method} ${request.path}`);
+  box.replaceChildren(head, ...parts);
+}
+
+/**
+ * The request inspector's card: the list as filtered and searched, and the selected request's
+ * detail, kept up to date from the panel's state.
+ */
+class RequestsCard {
+  /** @param {import('./panelState.js').PanelState} panel */
+  constructor(panel) {
+    this.panel = panel;
+    this.filters = {
+      api: byId('filter-api', HTMLInputElement),
+      site: byId('filter-site', HTMLInputElement),
+      plumbing: byId('filter-plumbing', HTMLInputElement),
+    };
+    this.mountFilter = byId('filter-mount', HTMLSelectElement);
+    this.search = byId('filter-search', HTMLInputElement);
+    this.statusFilter = byId('filter-status', HTMLSelectElement);
+    /**
+     * The ids the backend found the search text in (address or bodies); null: no search.
+     * @type {Set<number> | null}
+     */
+    this.found = null;
+    this.searchRun = 0;
+    /** The requests as they stood when the backend was last asked; a change asks again. */
+    this.searchedKey = '';
+    /** @type {number | null} */
+    this.selected = null;
+    this.shownDetailKey = '';
+  }
+
+  filter = () => {
+    const kinds = Object.entries(this.filters)
       .filter(([, box]) => box.checked)
       .map(([kind]) => kind);
-    return { kinds, mount: mountFilter.value };
+    return { kinds, mount: this.mountFilter.value };
   };
 
-  const showHarLink = () => {
-    const { kinds, mount } = filter();
+  showHarLink = () => {
+    const { kinds, mount } = this.filter();
     const query = new URLSearchParams({ kinds: kinds.join(',') });
     if (mount !== '') query.set('mount', mount);
     byId('har-export', HTMLAnchorElement).href = `/__admin/requests.har?${query}`;
   };
 
-  /** @param {FullRequest | RequestRecord | null} request */
-  const showDetail = (request) => {
-    const box = byId('request-detail');
-    if (!request) {
-      box.replaceChildren(
-        cell('p', 'Ayrıntısını görmek için bir isteğin yoluna tıklayın.', 'hint'),
-      );
-      return;
-    }
-    const summary = document.createElement('dl');
-    /**
-     * @param {string} term
-     * @param {string} value
-     * @param {string} [testId]
-     */
-    const fact = (term, value, testId) => {
-      const dd = cell('dd', value);
-      if (testId) dd.dataset.testid = testId;
-      summary.append(cell('dt', term), dd);
-    };
-    const full = 'requestHeaders' in request ? request : null;
-    fact('Yöntem', request.method, 'detail-method');
-    fact('Adres', full?.url ?? request.path + request.query, 'detail-url');
-    fact(
-      'Durum',
-      request.outcome === 'answered'
-        ? `${request.status} ${full?.statusText ?? ''}`.trim()
-        : statusWord(request),
-      'detail-status',
-    );
-    const since = panel.sinceStart(request.at);
-    fact('Başladı', `${clock(request.at)}${since ? ` (${since})` : ''}`);
-    fact(
-      'Süre',
-      request.durationMs === undefined
-        ? 'sürüyor'
-        : `${seconds(request.durationMs)}${full?.firstByteMs !== undefined ? ` · ilk bayt ${seconds(full.firstByteMs)}` : ''}`,
-      'detail-time',
-    );
-    fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
-    if (request.note) fact('Neden', request.note, 'detail-note');
-    if (request.pushId) fact('Bildirim', `${request.pushId} açıldıktan sonra`, 'detail-push');
-    if (request.resendOf !== undefined) {
-      fact(
-        'Yeniden gönderim',
-        `tarayıcı #${request.resendOf} isteğini kendiliğinden yineledi`,
-        'detail-resend',
-      );
-    }
-    if (request.replayOf !== undefined) {
-      fact(
-        'Yeniden oynatma',
-        `#${request.replayOf} isteği denetçiden yeniden gönderildi; uygulamanın isteği değil`,
-        'detail-replay-of',
-      );
-    }
-    if (full?.upstreamUrl) fact('Sitedeki adresi', full.upstreamUrl, 'detail-upstream');
-    /** @type {HTMLElement[]} */
-    const parts = [summary];
-    if (full?.rewrites && full.rewrites.length > 0) {
-      const section = document.createElement('section');
-      section.append(cell('h4', 'Vekilin sitenin yanıtında değiştirdikleri'));
-      const list = document.createElement('ul');
-      list.dataset.testid = 'detail-rewrites';
-      for (const line of full.rewrites) list.append(cell('li', line));
-      section.append(list);
-      parts.push(section);
-    }
-    if (full) {
-      parts.push(
-        headerTable('İstek başlıkları', full.requestHeaders),
-        bodyView('İstek gövdesi', full.requestBody, 'detail-request-body'),
-        headerTable('Yanıt başlıkları', full.responseHeaders),
-        bodyView('Yanıt gövdesi', full.responseBody, 'detail-response-body'),
-      );
-    } else {
-      parts.push(cell('p', 'Bu eski isteğin başlıkları ve gövdeleri artık tutulmuyor.', 'hint'));
-    }
-    if (full) {
-      const section = document.createElement('section');
-      section.append(cell('h4', 'Yeniden oynat'));
-      const again = document.createElement('button');
-      again.type = 'button';
-      again.dataset.testid = 'detail-replay';
-      again.textContent = 'Aynı isteği yeniden gönder';
-      const id = request.id;
-      again.addEventListener('click', () => {
-        again.disabled = true;
-        void panel
-          .run(async () => {
-            const answer = /** @type {{ id: number | null, status: number }} */ (
-              await panel.post(`/__admin/requests/${id}/replay`, {})
-            );
-            const what = answer.status === 0 ? 'yanıt gelmedi' : `HTTP ${answer.status}`;
-            return answer.id === null
-              ? `#${id} yeniden gönderildi: ${what}`
-              : `#${id} yeniden gönderildi (#${answer.id}): ${what}`;
-          })
-          .finally(() => {
-            again.disabled = false;
-          });
-      });
-      section.append(
-        again,
-        cell(
-          'p',
-          'Yöntem, adres, başlıklar ve gövde kayıttaki gibi; gizli kimlik bilgilerini geliştirme sunucusu geri koyar.',
-          'hint',
-        ),
-      );
-      parts.push(section);
-    }
-    if (full) {
-      const command = curlCommand(full);
-      const section = document.createElement('section');
-      section.append(cell('h4', 'cURL (kimlik bilgileri gizli)'));
-      const copy = document.createElement('button');
-      copy.type = 'button';
-      copy.dataset.testid = 'detail-curl-copy';
-      copy.textContent = 'cURL olarak kopyala';
-      copy.addEventListener('click', () => {
-        navigator.clipboard?.writeText(command).then(
-          () => panel.report('cURL komutu panoya kopyalandı'),
-          () => panel.report('Pano kullanılamadı; komutu aşağıdan seçip kopyalayın', true),
-        );
-      });
-      const pre = cell('pre', command);
-      pre.dataset.testid = 'detail-curl';
-      section.append(copy, pre);
-      parts.push(section);
-    }
-    const head = cell('h4', `#${request.id} ${request.method} ${request.path}`);
-    box.replaceChildren(head, ...parts);
-  };
-
   /** @param {RequestRecord} request */
-  const statusMatches = (request) => {
-    switch (statusFilter.value) {
+  statusMatches = (request) => {
+    switch (this.statusFilter.value) {
       case 'ok':
         return request.outcome === 'answered' && (request.status ?? 0) < 400;
       case 'error':
@@ -303,31 +337,31 @@ export function mountRequests(panel) {
   };
 
   /** @param {RequestRecord} request */
-  const searchMatches = (request) => {
-    const text = search.value.trim().toLocaleLowerCase('tr');
+  searchMatches = (request) => {
+    const text = this.search.value.trim().toLocaleLowerCase('tr');
     if (text === '') return true;
     if (
       `${request.method} ${request.path}${request.query}`.toLocaleLowerCase('tr').includes(text)
     ) {
       return true;
     }
-    return found?.has(request.id) ?? false;
+    return this.found?.has(request.id) ?? false;
   };
 
   /** @param {RequestRecord[]} requests */
-  const renderRequests = (requests) => {
-    const { kinds, mount } = filter();
+  renderRequests = (requests) => {
+    const { kinds, mount } = this.filter();
     const shown = requests
       .filter((r) => kinds.includes(r.kind) && (mount === '' || r.mount === mount))
-      .filter((r) => statusMatches(r) && searchMatches(r))
+      .filter((r) => this.statusMatches(r) && this.searchMatches(r))
       .slice(-SHOWN_ROWS)
       .reverse();
-    renderInto(byId('live-requests'), JSON.stringify([shown, selected]), () =>
+    renderInto(byId('live-requests'), JSON.stringify([shown, this.selected]), () =>
       shown.map((request) => {
         const row = document.createElement('tr');
         row.dataset.testid = 'live-request';
         row.dataset.id = String(request.id);
-        if (request.id === selected) row.className = 'selected';
+        if (request.id === this.selected) row.className = 'selected';
         const statusCell = cell('td', statusWord(request));
         statusCell.dataset.outcome = request.outcome;
         if (request.outcome !== 'answered' || (request.status ?? 0) >= 400) {
@@ -341,8 +375,8 @@ export function mountRequests(panel) {
         open.className = 'link';
         open.dataset.testid = 'request-open';
         open.textContent = request.path + request.query;
-        open.setAttribute('aria-pressed', String(request.id === selected));
-        open.addEventListener('click', () => void openRequest(request.id));
+        open.setAttribute('aria-pressed', String(request.id === this.selected));
+        open.addEventListener('click', () => void this.openRequest(request.id));
         pathCell.append(open);
         row.append(
           cell('td', clock(request.at)),
@@ -357,70 +391,85 @@ export function mountRequests(panel) {
   };
 
   /** @param {number} id */
-  const openRequest = async (id) => {
+  openRequest = async (id) => {
     // Another request's detail is not left standing while this one's is read.
-    if (selected !== id)
+    if (this.selected !== id)
       byId('request-detail').replaceChildren(cell('p', `#${id} okunuyor…`, 'hint'));
-    selected = id;
-    if (panel.latest) renderRequests(panel.latest.requests);
+    this.selected = id;
+    if (this.panel.latest) this.renderRequests(this.panel.latest.requests);
     try {
       const request = /** @type {FullRequest | RequestRecord} */ (
-        await panel.get(`/__admin/requests/${id}`)
+        await this.panel.get(`/__admin/requests/${id}`)
       );
-      if (selected !== id) return;
-      shownDetailKey = `${id}:${request.outcome}`;
-      showDetail(request);
+      if (this.selected !== id) return;
+      this.shownDetailKey = `${id}:${request.outcome}`;
+      showDetail(this.panel, request);
     } catch (error) {
-      panel.report(
+      this.panel.report(
         `İstek #${id} okunamadı: ${error instanceof Error ? error.message : error}`,
         true,
       );
     }
   };
 
-  for (const box of [...Object.values(filters), mountFilter, statusFilter]) {
-    box.addEventListener('change', () => {
-      showHarLink();
-      if (panel.latest) renderRequests(panel.latest.requests);
-    });
-  }
-
   // The bodies are on the backend: it answers which requests hold the text; the newest answer
   // to the newest text wins.
-  const runSearch = async () => {
-    const run = ++searchRun;
-    const text = search.value.trim();
-    searchedKey = panel.latest ? requestsKey(panel.latest.requests) : '';
+  runSearch = async () => {
+    const run = ++this.searchRun;
+    const text = this.search.value.trim();
+    this.searchedKey = this.panel.latest ? requestsKey(this.panel.latest.requests) : '';
     if (text === '') {
-      found = null;
+      this.found = null;
     } else {
       try {
         const answer = /** @type {{ ids: number[] }} */ (
-          await panel.get(`/__admin/requests/matching?${new URLSearchParams({ q: text })}`)
+          await this.panel.get(`/__admin/requests/matching?${new URLSearchParams({ q: text })}`)
         );
-        if (run !== searchRun) return;
-        found = new Set(answer.ids);
+        if (run !== this.searchRun) return;
+        this.found = new Set(answer.ids);
       } catch (error) {
-        panel.report(`Arama yapılamadı: ${error instanceof Error ? error.message : error}`, true);
+        this.panel.report(
+          `Arama yapılamadı: ${error instanceof Error ? error.message : error}`,
+          true,
+        );
         return;
       }
     }
-    if (panel.latest) renderRequests(panel.latest.requests);
+    if (this.panel.latest) this.renderRequests(this.panel.latest.requests);
   };
-  search.addEventListener('input', () => void runSearch());
 
-  panel.onState((state) => {
-    // Requests that arrived or ended since the last search may hold the text in their bodies.
-    if (search.value.trim() !== '' && requestsKey(state.requests) !== searchedKey) void runSearch();
-    renderRequests(state.requests);
-    // A selected request that was still waiting is shown again once it is over.
-    if (selected === null) return;
-    const record = state.requests.find((r) => r.id === selected);
-    if (record && `${record.id}:${record.outcome}` !== shownDetailKey) void openRequest(record.id);
-  });
-  panel.onClear(() => {
-    selected = null;
-    showDetail(null);
-  });
-  showHarLink();
+  /** Follows the filters, the search and the panel's state. */
+  listen() {
+    const { panel, search } = this;
+    for (const box of [...Object.values(this.filters), this.mountFilter, this.statusFilter]) {
+      box.addEventListener('change', () => {
+        this.showHarLink();
+        if (panel.latest) this.renderRequests(panel.latest.requests);
+      });
+    }
+    search.addEventListener('input', () => void this.runSearch());
+    panel.onState((state) => {
+      // Requests that arrived or ended since the last search may hold the text in their bodies.
+      if (search.value.trim() !== '' && requestsKey(state.requests) !== this.searchedKey) {
+        void this.runSearch();
+      }
+      this.renderRequests(state.requests);
+      // A selected request that was still waiting is shown again once it is over.
+      if (this.selected === null) return;
+      const record = state.requests.find((r) => r.id === this.selected);
+      if (record && `${record.id}:${record.outcome}` !== this.shownDetailKey) {
+        void this.openRequest(record.id);
+      }
+    });
+    panel.onClear(() => {
+      this.selected = null;
+      showDetail(panel, null);
+    });
+    this.showHarLink();
+  }
+}
+
+/** @param {import('./panelState.js').PanelState} panel */
+export function mountRequests(panel) {
+  new RequestsCard(panel).listen();
 }

@@ -161,7 +161,7 @@ async function drawDocument(doc, width, height) {
  * @param {HTMLElement} phone
  * @param {HTMLIFrameElement} frame
  */
-export async function phonePicture(phone, frame) {
+async function phonePicture(phone, frame) {
   const outer = phone.getBoundingClientRect();
   const inner = frame.getBoundingClientRect();
   const doc = frame.contentDocument;

@@ -18,7 +18,7 @@ export const INBOX_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 export const SMALL_ANSWER_MAX_BYTES = DEFAULT_MAX_BODY_BYTES;
 
 /** How much of an error answer an exception quotes; the rest of the body is not even read. */
-export const QUOTED_BODY_CHARS = 200;
+const QUOTED_BODY_CHARS = 200;
 // Enough bytes for the quoted characters at up to 4 bytes each, and a little more.
 const ERROR_BODY_BYTES = 1024;
 

@@ -42,7 +42,7 @@ export interface NotificationClientDeps {
 }
 
 /** Language, then script and country when known, joined by "_" (for example "tr_TR"). */
-export function localeText(locale: PreferredLocale): string {
+function localeText(locale: PreferredLocale): string {
   let out = locale.languageCode;
   if (locale.scriptCode) out += `_${locale.scriptCode}`;
   if (locale.countryCode) out += `_${locale.countryCode}`;

@@ -15,13 +15,13 @@ export { BADGE_PRESSED_SCALE } from './badgeHooks';
  * The count bubble is a fixed 52 dp circle's corner: like Material's badges its text grows with
  * the system font only this far, so the largest font size keeps it inside the button.
  */
-export const BUBBLE_MAX_FONT_SCALE = 1.3;
+const BUBBLE_MAX_FONT_SCALE = 1.3;
 
 /**
  * What a screen reader says for the button: its purpose, then the count as the bubble shows it,
  * so that voice control finds the button by what is on screen ("99+" from 100 on).
  */
-export function badgeAccessibilityLabel(unreadCount: number): string {
+function badgeAccessibilityLabel(unreadCount: number): string {
   const title = textFor('inbox_title');
   const shown = badgeLabel(unreadCount);
   return shown === null ? title : `${title}, ${shown} okunmamış`;

@@ -24,7 +24,7 @@ export interface InboxFailed {
 export type InboxState = InboxInitial | InboxLoading | InboxLoaded | InboxFailed;
 
 export const INBOX_INITIAL: InboxInitial = Object.freeze({ kind: 'InboxInitial' });
-export const INBOX_LOADING: InboxLoading = Object.freeze({ kind: 'InboxLoading' });
+const INBOX_LOADING: InboxLoading = Object.freeze({ kind: 'InboxLoading' });
 
 /**
  * The inbox screen's data: loads the list and marks items read through the notification client.

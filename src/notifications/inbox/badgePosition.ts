@@ -3,9 +3,9 @@
 
 export const BADGE_SIZE = 52;
 /** Distance to the side edge, and to the top and bottom, after the button is let go. */
-export const BADGE_MARGIN = 12;
+const BADGE_MARGIN = 12;
 /** How far above its lowest snapped position the button first appears. */
-export const BADGE_FIRST_LIFT = 100;
+const BADGE_FIRST_LIFT = 100;
 
 export interface BadgePosition {
   readonly left: number;

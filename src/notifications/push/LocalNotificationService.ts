@@ -23,7 +23,7 @@ export const DEFAULT_CHANNEL: NotificationChannelSettings = Object.freeze({
   audioUsage: 5,
 });
 
-export const SMALL_ICON = '@mipmap/ic_launcher';
+const SMALL_ICON = '@mipmap/ic_launcher';
 const PRIORITY_HIGH = 1;
 
 /**
@@ -41,7 +41,7 @@ function counterFrom(start: number): () => number {
 }
 
 /** A random start for the notification ids of a new run. */
-export function randomFirstId(): number {
+function randomFirstId(): number {
   return Math.floor(Math.random() * 0x80000000);
 }
 

@@ -65,7 +65,7 @@ const isObject = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The package's checks of logEvent, in its order, with its texts. */
-export function eventRefusal(name: unknown, params: unknown): Error | null {
+function eventRefusal(name: unknown, params: unknown): Error | null {
   if (typeof name !== 'string') {
     return new Error("firebase.analytics().logEvent(*) 'name' expected a string value.");
   }

@@ -36,8 +36,8 @@ export interface InstallerPackages {
   ): Promise<{ resultCode: number; extra?: object }>;
 }
 
-export const INSTALL_PACKAGE_ACTION = 'android.intent.action.INSTALL_PACKAGE';
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const INSTALL_PACKAGE_ACTION = 'android.intent.action.INSTALL_PACKAGE';
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 // Asks the system installer to report how it ended: OK, cancelled by the user, or failed.
 const EXTRA_RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';

@@ -7,8 +7,8 @@ import type { LocalNotificationsPort, TapResponse } from './port';
  */
 function killedProcess(): {
   notifications: LocalNotificationsPort;
-  activity: typeof import('../previewHost/previewActivity').previewActivity;
-  shade: typeof import('../previewHost/notificationShade').notificationShade;
+  activity: typeof import('../../preview/previewActivity').previewActivity;
+  shade: typeof import('../../preview/notificationShade').notificationShade;
 } {
   sessionStorage.setItem('kavora.preview.processKilled.v1', '1');
   let loaded!: ReturnType<typeof killedProcess>;
@@ -18,10 +18,10 @@ function killedProcess(): {
         require('./localNotifications.web') as typeof import('./localNotifications.web')
       ).localNotificationsAdapter,
       activity: (
-        require('../previewHost/previewActivity') as typeof import('../previewHost/previewActivity')
+        require('../../preview/previewActivity') as typeof import('../../preview/previewActivity')
       ).previewActivity,
       shade: (
-        require('../previewHost/notificationShade') as typeof import('../previewHost/notificationShade')
+        require('../../preview/notificationShade') as typeof import('../../preview/notificationShade')
       ).notificationShade,
     };
   });

@@ -69,7 +69,7 @@ function priorityOf(androidPriority: number): AndroidNotificationPriority {
   return AndroidNotificationPriority.MAX;
 }
 
-export function toChannelInput(channel: NotificationChannelSettings): NotificationChannelInput {
+function toChannelInput(channel: NotificationChannelSettings): NotificationChannelInput {
   const input: NotificationChannelInput = {
     name: channel.name,
     description: channel.description,

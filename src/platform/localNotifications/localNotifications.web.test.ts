@@ -1,8 +1,8 @@
 /** @test-environment jsdom */
 import { localNotificationsAdapter as notifications } from './localNotifications.web';
 import type { LocalNotification, NotificationChannelSettings } from './port';
-import { HEADS_UP_MS, resetNotificationShade } from '../previewHost/notificationShade';
-import { BACK_EVENT } from '../previewHost/previewEvents';
+import { HEADS_UP_MS, resetNotificationShade } from '../../preview/notificationShade';
+import { BACK_EVENT } from '../../preview/previewEvents';
 
 const channel: NotificationChannelSettings = {
   id: 'default',

@@ -1,8 +1,8 @@
 import { isJsonObject } from '../../lib/json';
 import type { LocalNotificationsPort, TapResponse } from './port';
-import { notificationShade } from '../previewHost/notificationShade';
-import { previewActivity } from '../previewHost/previewActivity';
-import { pushBeingHandled } from '../previewHost/pushTrace';
+import { notificationShade } from '../../preview/notificationShade';
+import { previewActivity } from '../../preview/previewActivity';
+import { pushBeingHandled } from '../../preview/pushTrace';
 
 // The preview posts the app's local notifications into its notification shade: a heads-up
 // banner first (the app is in the foreground when it posts one), then an entry in the shade

@@ -1,15 +1,15 @@
 import { debugLog, errorText } from '../../lib/debugLog';
 import { httpRequest, responseText } from '../../lib/http';
 import type { MessagingPort, PushMessage, Unsubscribe } from './port';
-import { previewActivity } from '../previewHost/previewActivity';
+import { previewActivity } from '../../preview/previewActivity';
 import {
   type PreviewPushKind,
   readInitialMessageAnswer,
   readPushEvent,
   readPushMessage,
 } from './pushMessageJson';
-import { notificationShade } from '../previewHost/notificationShade';
-import { whileHandlingPush } from '../previewHost/pushTrace';
+import { notificationShade } from '../../preview/notificationShade';
+import { whileHandlingPush } from '../../preview/pushTrace';
 
 // The preview's stand-in for Firebase Cloud Messaging: the dev backend on the same origin sends
 // pushes over server-sent events, and keeps a message to hand out, once, as the "initial" one.

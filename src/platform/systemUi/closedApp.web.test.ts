@@ -2,8 +2,8 @@
 import { messagingAdapter as messaging } from '../messaging/messaging.web';
 import type { PushMessage } from '../messaging/port';
 import { CLOSED_TEXT, systemUiAdapter } from './systemUi.web';
-import { previewActivity } from '../previewHost/previewActivity';
-import { previewGlobals } from '../previewHost/previewEvents';
+import { previewActivity } from '../../preview/previewActivity';
+import { previewGlobals } from '../../preview/previewEvents';
 
 /** The preview's push stream, driven by the test. */
 class FakeEventSource {

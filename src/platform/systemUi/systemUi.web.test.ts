@@ -1,6 +1,6 @@
 /** @test-environment jsdom */
 import { systemUiAdapter } from './systemUi.web';
-import { BACK_EVENT, previewGlobals } from '../previewHost/previewEvents';
+import { BACK_EVENT, previewGlobals } from '../../preview/previewEvents';
 
 describe('web back key and app exit', () => {
   it('asks the newest handler first and stops at the first that handles the press', () => {

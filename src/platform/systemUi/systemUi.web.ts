@@ -1,16 +1,16 @@
 import type { SplashPort, SystemUiPort } from './port';
-import { HOME_EVENT, previewActivity } from '../previewHost/previewActivity';
-import { notificationShade } from '../previewHost/notificationShade';
-import { BACK_EVENT } from '../previewHost/previewEvents';
+import { HOME_EVENT, previewActivity } from '../../preview/previewActivity';
+import { notificationShade } from '../../preview/notificationShade';
+import { BACK_EVENT } from '../../preview/previewEvents';
 
 /** What the closed app shows in the preview: the panel's button that launches it again. */
 export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';
 const OVERLAY_ID = 'kavora-closed';
 /** What the preview shows after the system killed the app's process: the phone's launcher. */
-export const KILLED_TEXT =
+const KILLED_TEXT =
   'Kavora’nın süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.';
 /** What the preview shows while the Home key has the app in the background. */
-export const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
+const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
 const HOME_ID = 'kavora-home';
 
 type BackHandler = () => boolean;

@@ -1,6 +1,6 @@
 /** @test-environment jsdom */
 import { urlLauncherAdapter } from './urlLauncher.web';
-import { previewGlobals } from '../previewHost/previewEvents';
+import { previewGlobals } from '../../preview/previewEvents';
 
 describe('web URL launcher', () => {
   let open: jest.SpyInstance;

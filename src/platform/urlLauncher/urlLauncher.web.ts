@@ -1,5 +1,5 @@
 import { checkLaunchable, type UrlLauncherPort } from './port';
-import { previewGlobals } from '../previewHost/previewEvents';
+import { previewGlobals } from '../../preview/previewEvents';
 
 export const urlLauncherAdapter: UrlLauncherPort = {
   openExternal: async (url) => {

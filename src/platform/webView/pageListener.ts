@@ -184,7 +184,7 @@ export function readPageMessage(text: string, token: string): PageMessage | null
 }
 
 /** A token bucket: `capacity` at once, refilled at `perSecond`. */
-export class MessageBudget {
+class MessageBudget {
   private tokens: number;
   private lastMs: number;
 

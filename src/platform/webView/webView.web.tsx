@@ -1,54 +1,8 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { WebViewComponent, WebViewHandle, WebViewProps } from './port';
-import { BACK_EVENT } from '../previewHost/previewEvents';
-import { previewSiteAddress } from '../previewHost/previewSite';
-import { FrameHistory } from './frameHistory';
-import { hasScheme, tryParseUrl } from '../../lib/url';
-import { pageListenerSource, PageMessageReader } from './pageListener';
+import type { WebViewComponent, WebViewProps } from './port';
 import { randomAdapter } from '../random/random';
-import { type FrameNavigation, hasUserActivation, listenToNavigations } from './frameActivation';
-
-// Android WebView's code for a page that could not be reached at all.
-const ERROR_CONNECT = -6;
-// How long the preview looks for the next document of the frame after a load began.
-const DOCUMENT_WATCH_MS = 30_000;
-
-// Android offers a sub-frame's navigation only to other schemes than these: a frame's own web
-// pages load in it without asking.
-const FRAME_LOADS_UNASKED: ReadonlySet<string> = new Set(['http', 'https', 'about']);
-
-/** The iframe's document when the preview may look into it (same origin), else null. */
-function readableDocument(frame: HTMLIFrameElement): Document | null {
-  try {
-    const doc = frame.contentDocument;
-    // Reading the location proves access: Chromium's error page is a foreign origin.
-    if (doc && frame.contentWindow?.location.href !== undefined) return doc;
-  } catch {
-    // A cross-origin page: it shows, but the preview cannot follow it.
-  }
-  return null;
-}
-
-function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
-}
-
-function isFragmentChange(from: string, to: string): boolean {
-  try {
-    const a = new URL(from);
-    const b = new URL(to);
-    a.hash = '';
-    b.hash = '';
-    return a.href === b.href && to.includes('#');
-  } catch {
-    return false;
-  }
-}
+import { IframeLoadOrder } from './iframeLoadOrder';
 
 /**
  * The browser preview's web view: an iframe. For the same-origin demo site it reports what Android
@@ -68,285 +22,30 @@ function IframeWebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const mounted = useRef(true);
-  const history = useRef(new FrameHistory());
-  // The address the preview asked the frame to show; null when the page navigated by itself.
-  const expected = useRef<string | null>(null);
-  const lastUrl = useRef('');
-  const listened = useRef(new WeakSet<Document>());
-  // The phone's page listener with its token, read by the phone's reader. It is compiled in the
-  // app's realm, so that it listens to the frame's window with built-ins the page cannot reach.
-  const [token] = useState(() => randomAdapter.randomUUID());
-  const [messages] = useState(() => new PageMessageReader(token));
-  const [installListener] = useState(
+  const [order] = useState(
     () =>
-      new Function(`return (${pageListenerSource(token)});`)() as (
-        target: Window,
-        send: (text: string) => void,
-      ) => void,
+      new IframeLoadOrder(
+        () => frameRef.current,
+        () => propsRef.current,
+        randomAdapter.randomUUID(),
+      ),
   );
-  // The navigation the preview itself is starting (a load, back), which is no request of the page.
-  const ownNavigation = useRef<string | null>(null);
-  const listenedNavigations = useRef(new WeakSet<object>());
-  const watchedFrameDocuments = useRef(new WeakSet<Document>());
-
-  const reportUrl = (url: string) => {
-    if (url === lastUrl.current) return;
-    lastUrl.current = url;
-    propsRef.current.onUrlChange(url);
-  };
-
-  const startLoad = (given: string, kind: 'new' | 'replace' | 'back') => {
-    const url = previewSiteAddress(given);
-    const frame = frameRef.current;
-    if (!frame) return;
-    if (kind === 'new') history.current.push(url);
-    else if (kind === 'replace') history.current.replaceCurrent(url);
-    expected.current = url;
-    watchForDocument();
-    // Replacing keeps the browser's own history out of it; `history` is the web view's history.
-    ownNavigation.current = url;
-    try {
-      frame.contentWindow?.location.replace(url);
-    } finally {
-      ownNavigation.current = null;
-    }
-    // Android reports the start after the load request returns.
-    queueMicrotask(() => {
-      if (!mounted.current) return;
-      propsRef.current.onPageStarted(url);
-      reportUrl(url);
-    });
-  };
-
-  /** A request of the main frame's page, with the frame's activation as it stands now. */
-  const requestFromPage = (win: Window, url: string, isMainFrame: boolean): boolean =>
-    propsRef.current.onNavigationRequest({
-      url,
-      isMainFrame,
-      hasGesture: hasUserActivation(win),
-      isRedirect: false,
-    });
-
-  const navigateFromPage = (win: Window, given: string): boolean => {
-    const url = previewSiteAddress(given);
-    const allowed = requestFromPage(win, url, true);
-    if (allowed) startLoad(url, 'new');
-    return allowed;
-  };
-
-  /**
-   * A navigation the browser announces in the main frame or a same-origin sub-frame: offered as
-   * Android offers it, stopped when refused. The main frame's allowed loads go through the
-   * preview's own load, which keeps the browser's history out and reports the start.
-   */
-  const onFrameNavigation = (win: Window, isMainFrame: boolean, nav: FrameNavigation) => {
-    if (!mounted.current || nav.sameDocument || nav.isPost || nav.type === 'traverse') return;
-    if (isMainFrame && ownNavigation.current !== null) return;
-    const scheme = tryParseUrl(nav.url)?.scheme;
-    if (!isMainFrame && (scheme === undefined || FRAME_LOADS_UNASKED.has(scheme))) return;
-    const allowed = requestFromPage(win, nav.url, isMainFrame);
-    if (!allowed) {
-      nav.prevent();
-      return;
-    }
-    if (!isMainFrame || nav.type === 'reload' || !nav.cancelable) return;
-    nav.prevent();
-    const url = nav.url;
-    const kind = nav.type === 'replace' ? 'replace' : 'new';
-    queueMicrotask(() => {
-      if (mounted.current) startLoad(url, kind);
-    });
-  };
-
-  const listenToFrame = (win: Window, isMainFrame: boolean) => {
-    listenToNavigations(win, listenedNavigations.current, (nav) =>
-      onFrameNavigation(win, isMainFrame, nav),
-    );
-  };
-
-  /** Same-origin sub-frames, now and as each one loads a document; others cannot be followed. */
-  const watchFrames = (doc: Document) => {
-    if (watchedFrameDocuments.current.has(doc)) return;
-    watchedFrameDocuments.current.add(doc);
-    const follow = (element: Element) => {
-      if (element.tagName !== 'IFRAME' && element.tagName !== 'FRAME') return;
-      try {
-        const child = (element as HTMLIFrameElement).contentDocument;
-        const win = child?.defaultView;
-        if (!child || !win) return;
-        listenToFrame(win, false);
-        watchFrames(child);
-      } catch {
-        // Another origin.
-      }
-    };
-    // An iframe's load does not bubble, but the capture phase passes the document.
-    doc.addEventListener('load', (event) => follow(event.target as Element), true);
-    for (const element of Array.from(doc.querySelectorAll('iframe, frame'))) follow(element);
-  };
-
-  const attach = (doc: Document) => {
-    const win = doc.defaultView;
-    if (!win) return;
-    doc.addEventListener(
-      'click',
-      (event) => {
-        if (event.defaultPrevented || event.button !== 0) return;
-        const target = event.target instanceof win.Element ? event.target : null;
-        const anchor = target?.closest('a[href]');
-        if (!anchor || !(anchor instanceof win.HTMLAnchorElement)) return;
-        if (anchor.hasAttribute('download')) return;
-        const url = anchor.href;
-        const current = win.location.href;
-        // A jump within the page is not a load; the browser handles it and reports a URL change.
-        if (anchor.target !== '_blank' && isFragmentChange(current, url)) return;
-        event.preventDefault();
-        navigateFromPage(win, url);
-      },
-      true,
-    );
-    doc.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') window.dispatchEvent(new Event(BACK_EVENT));
-    });
-    // New windows load in the same view, after the same decision, as with multiple windows off.
-    win.open = (target?: string | URL) => {
-      if (target !== undefined && String(target) !== '') {
-        navigateFromPage(win, new URL(String(target), win.location.href).href);
-      }
-      return null;
-    };
-    const onSameDocument = () => {
-      history.current.replaceCurrent(win.location.href);
-      reportUrl(win.location.href);
-    };
-    // Android WebView finishes a jump to a fragment as a page of its own (with no start).
-    win.addEventListener('hashchange', () => {
-      onSameDocument();
-      if (mounted.current) propsRef.current.onPageFinished(win.location.href);
-    });
-    win.addEventListener('popstate', onSameDocument);
-  };
-
-  /**
-   * The phone's page listener (failed images, scripts and styles), run on the document as soon as
-   * it exists, so that failures during the first load count too, together with the watch on its
-   * navigations. Only the frame's current document is heard: a message of a document that has
-   * gone is dropped, as the phone drops one from another origin.
-   */
-  const listenToPage = (doc: Document) => {
-    if (listened.current.has(doc)) return;
-    const win = doc.defaultView;
-    if (!win) return;
-    listened.current.add(doc);
-    // The next document of this frame is watched for from the moment this one goes.
-    win.addEventListener('pagehide', () => watchForDocument());
-    listenToFrame(win, true);
-    installListener(win, (text) => {
-      const frame = frameRef.current;
-      if (!mounted.current || frame === null || readableDocument(frame) !== doc) return;
-      const message = messages.read(text);
-      if (message !== null) propsRef.current.onResourceError(message.error);
-    });
-  };
-
-  // The frame's new document appears when its response arrives, with no event to tell the
-  // parent; it is looked for on every turn of the event loop until found.
-  const watchUntil = useRef(0);
-  const watchForDocument = () => {
-    const first = watchUntil.current === 0;
-    watchUntil.current = Date.now() + DOCUMENT_WATCH_MS;
-    if (!first) return;
-    const look = () => {
-      const frame = frameRef.current;
-      if (!frame || !mounted.current) {
-        watchUntil.current = 0;
-        return;
-      }
-      const doc = readableDocument(frame);
-      if (doc && doc.location.href !== 'about:blank' && !listened.current.has(doc)) {
-        listenToPage(doc);
-        watchUntil.current = 0;
-        return;
-      }
-      if (Date.now() > watchUntil.current) {
-        watchUntil.current = 0;
-        return;
-      }
-      setTimeout(look, 0);
-    };
-    setTimeout(look, 0);
-  };
-
-  const onLoad = () => {
-    const frame = frameRef.current;
-    if (!frame || !mounted.current) return;
-    const wanted = expected.current;
-    const doc = readableDocument(frame);
-    // The frame's initial blank document finishing is not a load anybody asked for.
-    if (doc && doc.location.href === 'about:blank' && wanted !== 'about:blank') return;
-    expected.current = null;
-    if (!doc) {
-      // Our own origin that cannot be read is the browser's error page: the load failed.
-      if (wanted !== null && sameOrigin(wanted)) {
-        propsRef.current.onResourceError({
-          code: ERROR_CONNECT,
-          description: 'The page could not be reached',
-          isMainFrame: true,
-        });
-      }
-      return;
-    }
-    const url = doc.location.href;
-    if (wanted === null) {
-      // The page moved by itself (a script, a form): a load the preview did not see start.
-      history.current.push(url);
-      propsRef.current.onPageStarted(url);
-    } else {
-      // Redirects end somewhere else than they were asked for.
-      history.current.replaceCurrent(url);
-    }
-    reportUrl(url);
-    listenToPage(doc);
-    attach(doc);
-    watchFrames(doc);
-    propsRef.current.onPageFinished(url);
-  };
 
   useEffect(() => {
-    mounted.current = true;
+    order.mounted = true;
     // The user sees the page while the preview's tab is shown, as an app in the foreground.
     const onVisibility = () => propsRef.current.onVisibilityChange(!document.hidden);
     if (document.hidden) onVisibility();
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      mounted.current = false;
+      order.mounted = false;
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, []);
+  }, [order]);
 
-  useImperativeHandle(
-    ref,
-    (): WebViewHandle => ({
-      loadUrl: (url) => {
-        if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
-        startLoad(url, 'new');
-      },
-      canGoBack: async () => history.current.canGoBack(),
-      goBack: () => {
-        const previous = history.current.back();
-        if (previous !== null) startLoad(previous, 'back');
-      },
-      getTitle: async () => {
-        const frame = frameRef.current;
-        const doc = frame ? readableDocument(frame) : null;
-        return doc && doc.title !== '' ? doc.title : null;
-      },
-    }),
-    // The handle reads the frame through refs only, so one handle serves the view's whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // The handle reads the frame through the order's getter only, so one handle serves the view's
+  // whole life.
+  useImperativeHandle(ref, () => order.handle(), [order]);
 
   return (
     <View
@@ -357,7 +56,7 @@ function IframeWebView(props: WebViewProps) {
         ref={frameRef}
         data-testid="webview-frame"
         title="web view"
-        onLoad={onLoad}
+        onLoad={order.onLoad}
         sandbox={props.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
         style={{
           border: 0,

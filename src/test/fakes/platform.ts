@@ -1,4 +1,6 @@
+import { RefreshControl } from 'react-native';
 import type { Platform } from '../../platform';
+import type { ErrorRuntime } from '../../platform/errorRuntime/port';
 import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/deviceInfo/port';
 import type { SecureStorePort } from '../../platform/secureStore/port';
 import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
@@ -66,6 +68,18 @@ export class FakeSystemUi implements SystemUiPort, SplashPort {
   }
 }
 
+/** Keeps the handlers the app installs; a test calls them as the runtime would. */
+export class FakeErrorRuntime implements ErrorRuntime {
+  unhandledRejection: ((error: unknown) => void) | null = null;
+  uncaughtError: ((error: unknown) => boolean) | null = null;
+  onUnhandledRejection(handler: (error: unknown) => void) {
+    this.unhandledRejection = handler;
+  }
+  onUncaughtError(handler: (error: unknown) => boolean) {
+    this.uncaughtError = handler;
+  }
+}
+
 export interface FakePlatform extends Platform {
   fakes: {
     messaging: FakeMessaging;
@@ -76,6 +90,7 @@ export interface FakePlatform extends Platform {
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
     webView: FakeWebViewDriver;
+    errorRuntime: FakeErrorRuntime;
     device: DeviceFacts;
     locale: PreferredLocale;
     packageFacts: PackageFacts;
@@ -98,6 +113,7 @@ export function fakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
     webView: new FakeWebViewDriver(),
+    errorRuntime: new FakeErrorRuntime(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
     locale: { languageCode: 'tr', countryCode: 'TR' },
     packageFacts: { versionName: '1.2.3', buildNumber: '17' },
@@ -135,5 +151,14 @@ export function fakePlatform(): FakePlatform {
     splash: fakes.systemUi,
     installer: fakes.installer,
     WebView: fakes.webView.Component,
+    errorRuntime: fakes.errorRuntime,
+    // Tests read what the app logs through a sink, never the console.
+    systemLogAllowed: () => false,
+    preferAvailableAnimationDriver: () => undefined,
+    // The phone's own frame, splash, back key and pull control: nothing to stand in for.
+    ActivityHost: ({ children }) => children,
+    StartupSplash: () => null,
+    useNavigatorBack: () => undefined,
+    PullToRefreshControl: RefreshControl,
   };
 }

@@ -1,4 +1,4 @@
-import type { ErrorRuntime } from './errorRuntimePort';
+import type { ErrorRuntime } from './port';
 
 interface HermesRejectionTracker {
   enablePromiseRejectionTracker?: (options: {

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { FakeSystemUi } from '../test/fakes/platform';
-import { createNavigatorKey, pushRoute } from '../core/navigation';
+import { FakeSystemUi } from '../../test/fakes/platform';
+import { createNavigatorKey, pushRoute } from '../../core/navigation';
 import { useNavigatorBack } from './navigatorBack.web';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigatorKey = createNavigatorKey();

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { KILL_EVENT, LAUNCH_EVENT, previewActivity } from '../platform/previewHost/previewActivity';
+import { KILL_EVENT, LAUNCH_EVENT, previewActivity } from '../../preview/previewActivity';
 
 /**
  * The preview's activity: while the app is closed the root is unmounted, as a finished Android

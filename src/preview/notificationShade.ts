@@ -12,7 +12,7 @@
  * This module holds the shade object (its state and actions); the views, the drag helper and the
  * style sheet are beside it.
  */
-import { isJsonObject } from '../../lib/json';
+import { isJsonObject } from '../lib/json';
 import { BACK_EVENT } from './previewEvents';
 import { SHADE_ROOT_ID, installShadeStyle } from './shadeStyle';
 import {
@@ -350,11 +350,6 @@ export class NotificationShade {
 
 /** The phone's one shade. */
 export const notificationShade = new NotificationShade();
-
-/** Posts a notification into the phone's shade. */
-export function postNotification(notification: ShadeNotification): void {
-  notificationShade.post(notification);
-}
 
 /** Takes everything down: for tests, which share one document. */
 export function resetNotificationShade(): void {

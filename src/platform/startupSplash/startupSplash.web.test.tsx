@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import path from 'node:path';
 import { StyleSheet } from 'react-native';
-import { StartupSplash } from './StartupSplash.web';
+import { StartupSplash } from './startupSplash.web';
 
-const { splash } = require('../../config/splash');
-const ROOT = path.resolve(__dirname, '../..');
+const { splash } = require('../../../config/splash');
+const ROOT = path.resolve(__dirname, '../../..');
 
 describe('the preview splash', () => {
   it("draws the phone's splash: the plugin's colour, and its picture at its width", () => {
@@ -18,6 +18,6 @@ describe('the preview splash', () => {
     });
     // The picture Metro bundles is the file the plugin gives to Android.
     expect(path.resolve(ROOT, splash.image)).toBe(path.join(ROOT, 'assets', 'icon.png'));
-    expect(image.props.source).toEqual(require('../../assets/icon.png'));
+    expect(image.props.source).toEqual(require('../../../assets/icon.png'));
   });
 });

@@ -3,8 +3,8 @@
  * counts once the finger has gone down by more than the touch slop, the indicator follows at half
  * the finger's speed, and letting go with the indicator beyond 64 dp refreshes.
  */
-export const PULL_TOUCH_SLOP = 8;
-export const PULL_DRAG_RATE = 0.5;
+const PULL_TOUCH_SLOP = 8;
+const PULL_DRAG_RATE = 0.5;
 export const PULL_TRIGGER = 64;
 /** How far the indicator follows a long drag before it stops. */
 export const PULL_MAX_OFFSET = PULL_TRIGGER * 1.5;

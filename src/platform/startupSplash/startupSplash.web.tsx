@@ -1,10 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
-import type { SplashSettings } from '../../config/splash';
+import type { SplashSettings } from '../../../config/splash';
 
 // The settings the expo-splash-screen plugin draws into the Android project.
-const { splash } = require('../../config/splash') as { splash: SplashSettings };
+const { splash } = require('../../../config/splash') as { splash: SplashSettings };
 // Metro needs the picture by a fixed path: the same file as `splash.image` (a test holds them together).
-const IMAGE = require('../../assets/icon.png');
+const IMAGE = require('../../../assets/icon.png');
 
 /**
  * A browser has no native splash screen: the preview draws the phone's in its place, so that a

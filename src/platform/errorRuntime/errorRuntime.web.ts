@@ -1,4 +1,4 @@
-import type { ErrorRuntime } from './errorRuntimePort';
+import type { ErrorRuntime } from './port';
 
 export const errorRuntime: ErrorRuntime = {
   onUnhandledRejection(handler) {

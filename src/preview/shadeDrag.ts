@@ -1,7 +1,7 @@
 /** A drag helper for the shade's views: banners swiped away, the shade pulled and pushed. */
 
 /** A drag shorter than this is a tap, not a swipe or a pull. */
-export const DRAG_SLOP_PX = 10;
+const DRAG_SLOP_PX = 10;
 /** How far a banner or an entry must travel before it is swiped away. */
 export const SWIPE_PX = 60;
 /** How far the shade must be pulled before it stays open when let go. */

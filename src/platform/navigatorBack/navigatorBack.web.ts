@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { SystemUiPort } from '../platform/systemUi/port';
-import type { AppNavigatorKey } from '../core/navigation';
+import type { SystemUiPort } from '../systemUi/port';
+import type { BackNavigator } from './port';
 
 /**
  * What the navigation container does with the back key on Android, for the preview, whose
@@ -8,7 +8,7 @@ import type { AppNavigatorKey } from '../core/navigation';
  * leave the press to the others. Subscribed once, before any screen, so a focused web view page
  * and an open dialog are asked first, as on the phone.
  */
-export function useNavigatorBack(systemUi: SystemUiPort, navigatorKey: AppNavigatorKey): void {
+export function useNavigatorBack(systemUi: SystemUiPort, navigatorKey: BackNavigator): void {
   useEffect(
     () =>
       systemUi.onBackPress(() => {

@@ -2,8 +2,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { LAUNCH_EVENT, previewActivity } from '../platform/previewHost/previewActivity';
-import { ActivityHost } from './ActivityHost.web';
+import { LAUNCH_EVENT, previewActivity } from '../../preview/previewActivity';
+import { ActivityHost } from './activityHost.web';
 
 it('unmounts the root while the app is closed and mounts a new one for each launch', () => {
   const mounts: string[] = [];

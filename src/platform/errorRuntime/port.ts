@@ -1,6 +1,3 @@
-// The runtime's error hooks, apart from errorHooks.ts so that its device and web adapters
-// do not import the module that imports them.
-
 /** Where the runtime reports errors that no code caught. */
 export interface ErrorRuntime {
   /** Promise rejections that nobody handled. */
