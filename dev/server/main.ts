@@ -12,13 +12,15 @@ async function main(): Promise<void> {
   const backend = await startDevBackend({ ...options, log: (line) => console.log(line) });
   console.log(`Kavora dev backend on ${backend.origin}`);
   console.log(`  primary ${backend.primaryBase}  fallback ${backend.fallbackBase}`);
-  console.log(`  demo site ${backend.origin}/site/  admin ${backend.origin}/__admin/state`);
-  console.log(`  preview page ${backend.origin}/preview/`);
-  if (options.site !== undefined) {
-    console.log(
-      `  ${options.site} at ${backend.origin}/, the app at ${backend.origin}${backend.appPath}`,
-    );
-  }
+  // With the operator's site at the root, the demo site is no page the app shows.
+  const shown =
+    options.site === undefined
+      ? `demo site ${backend.origin}/site/`
+      : `site ${options.site} at ${backend.origin}/`;
+  console.log(`  ${shown}  admin ${backend.origin}/__admin/state`);
+  console.log(
+    `  preview page ${backend.origin}/preview/  app alone ${backend.origin}${backend.appPath}`,
+  );
   const stop = () => {
     void backend.close().then(
       () => process.exit(0),
