@@ -34,6 +34,13 @@ test(
       assert.equal(await frame.title(), 'Operatör ana sayfa');
       // The site's own policy holds in its page, as in the phone's web view.
       assert.equal(await frame.locator('#eval').innerText(), 'eval refused');
+      // A worker of the site's would answer the preview's own pages at this origin.
+      await frame.locator('#sw', { hasText: 'service worker' }).waitFor();
+      assert.equal(await frame.locator('#sw').innerText(), 'service worker refused');
+      const panel = await p.page.context().newPage();
+      await panel.goto(`${p.backend.origin}/preview/`);
+      assert.ok(await panel.locator('#app-frame').count(), 'the preview page is its own');
+      await panel.close();
       await p.waitFor('the screen view of the page', () => screenViewOf(p, 'Operatör ana sayfa'));
       const home = p.requests().find((r) => r.path === '/' && r.kind === 'site');
       assert.ok(home, 'the page came through the proxy');

@@ -215,6 +215,19 @@ describe('a site or a page that attacks the proxy', () => {
     }
   });
 
+  it("refuses the site's service worker, which would answer the preview's own pages", async () => {
+    const asWorker = await call(backend.origin, '/sw.js', {
+      headers: { 'Sec-Fetch-Dest': 'serviceworker', 'Service-Worker': 'script' },
+    });
+    expect(asWorker.status).toBe(403);
+    expect(site.seen).toEqual([]);
+    const record = backend.state.requests.find((r) => r.path === '/sw.js')!;
+    const shown = (await call(backend.origin, `/__admin/requests/${record.id}`)).json();
+    expect(shown.rewrites).toEqual([expect.stringMatching(/^service worker refused/)]);
+    // The same file as a script of a page is the site's own.
+    expect((await call(backend.origin, '/sw.js')).status).toBe(200);
+  });
+
   it('answers 502 for what it cannot forward, and goes on serving', async () => {
     const hostile = await startHostileSite();
     const proxied = await startDevBackend({

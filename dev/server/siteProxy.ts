@@ -258,6 +258,19 @@ function unwritableHead(
   return null;
 }
 
+const SERVICE_WORKER_REFUSED =
+  "service worker refused: at this origin it would answer the preview's own pages too";
+
+/**
+ * The fetch of a service worker's script, as the browser itself marks it: `Sec-Fetch-Dest` is
+ * one of the headers no page can set. A worker registered at the site's root would control
+ * `/preview/` and `/__app/` as well, and answer them with the site's pages from then on.
+ */
+function isServiceWorkerScript(req: http.IncomingMessage): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === 'serviceworker' || req.headers['service-worker'] === 'script';
+}
+
 export function createSiteProxy(
   site: SiteAddress,
   localOrigin: () => string,
@@ -350,6 +363,17 @@ export function createSiteProxy(
       const target = upstreamAddress(siteUrl, url);
       notes.upstream(target.href);
       const method = req.method ?? 'GET';
+      if (isServiceWorkerScript(req)) {
+        notes.rewrote(SERVICE_WORKER_REFUSED);
+        const text = `${SERVICE_WORKER_REFUSED}\n`;
+        res.writeHead(403, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': Buffer.byteLength(text),
+          'Cache-Control': 'no-store',
+        });
+        res.end(text);
+        return Promise.resolve();
+      }
       return new Promise<void>((resolve) => {
         let settled = false;
         const done = () => {

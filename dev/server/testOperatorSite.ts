@@ -3,7 +3,7 @@
  * another origin, which refuses to be framed, redirects with an absolute address, sets a
  * domain cookie for https only, links with absolute addresses and has a script that builds its
  * links itself (one from the page's own origin, one from the site's name in pieces), and has a
- * login that answers with a session cookie.
+ * login that answers with a session cookie, and a service worker for its whole origin.
  */
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -53,6 +53,8 @@ export async function startOperatorSite(): Promise<OperatorSite> {
 <a id="external" href="https://partner.example/">Partner</a>
 <nav id="built"></nav>
 <p id="eval"></p>
+<p id="sw"></p>
+<script>navigator.serviceWorker.register('/sw.js',{scope:'/'}).then(function(){document.getElementById('sw').textContent='service worker registered'},function(){document.getElementById('sw').textContent='service worker refused'})</script>
 <script>var shown=document.getElementById('eval');try{eval('1');shown.textContent='eval ran'}catch(e){shown.textContent='eval refused'}</script>
 <script src="${origin}/app.js"></script>`,
           {
@@ -75,6 +77,13 @@ add('built-account','http://'+['127','0','0','1'].join('.')+':'+'${port}'+'/acco
         res.end(zlib.gzipSync(script));
         return;
       }
+      case '/sw.js':
+        // A worker that answers every page of its scope with the site's own.
+        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+        res.end(
+          "self.addEventListener('fetch',function(e){e.respondWith(new Response('<h1>Operatör çevrimdışı</h1>',{headers:{'Content-Type':'text/html; charset=utf-8'}}))});",
+        );
+        return;
       case '/old-promo':
         res.writeHead(302, { Location: `${origin}/promo/`, 'Content-Length': 0 });
         res.end();
