@@ -82,6 +82,26 @@ test(
       );
     });
 
+    await t.test(
+      "keeps the phone's device and token when the site's logout clears its storage",
+      async () => {
+        const first = await p.waitFor('the registration', () => p.backend.state.registrations[0]);
+        const before = p.backend.state.registrations.length;
+        await p.back();
+        await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
+        await p.site().locator('#logout').click();
+        await p.site().locator('#logout', { hasText: 'Çıkış yapıldı' }).waitFor();
+        await p.open(p.backend.appPath);
+        const again = await p.waitFor(
+          'the registration after the restart',
+          () => p.backend.state.registrations[before],
+        );
+        assert.equal(again.device_uuid, first.device_uuid, 'the same device');
+        assert.equal(again.fcm_token, first.fcm_token, 'the same push token');
+        await p.waitForLog(finished(p, '/'));
+      },
+    );
+
     await t.test('shows the app failure view when the site cannot be reached', async () => {
       await site!.close();
       site = null;

@@ -3,7 +3,8 @@
  * another origin, which refuses to be framed, redirects with an absolute address, sets a
  * domain cookie for https only, links with absolute addresses and has a script that builds its
  * links itself (one from the page's own origin, one from the site's name in pieces), and has a
- * login that answers with a session cookie, and a service worker for its whole origin.
+ * login that answers with a session cookie, a logout that clears its web storage, and a service
+ * worker for its whole origin.
  */
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -52,6 +53,7 @@ export async function startOperatorSite(): Promise<OperatorSite> {
 <a id="old-promo" href="/old-promo">Eski kampanya</a>
 <a id="external" href="https://partner.example/">Partner</a>
 <nav id="built"></nav>
+<button id="logout" onclick="localStorage.clear();this.textContent='Çıkış yapıldı'">Çıkış</button>
 <p id="eval"></p>
 <p id="sw"></p>
 <script>navigator.serviceWorker.register('/sw.js',{scope:'/'}).then(function(){document.getElementById('sw').textContent='service worker registered'},function(){document.getElementById('sw').textContent='service worker refused'})</script>
