@@ -7,7 +7,11 @@ const { BuildSettingsError, readBuildSettings, readVersionSettings } =
   require('./config/buildSettings') as typeof import('./config/buildSettings');
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
-const { splash } = require('./config/splash') as typeof import('./config/splash');
+const { splashFor } = require('./config/splash') as typeof import('./config/splash');
+const { BrandProfileError, chosenBrand } =
+  require('./config/brand') as typeof import('./config/brand');
+const withStoreChannel =
+  require('./plugins/withStoreChannel') as typeof import('./plugins/withStoreChannel');
 const withFinishingExit =
   require('./plugins/withFinishingExit') as typeof import('./plugins/withFinishingExit');
 // @react-native-firebase/messaging's build script reads its settings from this file; the Firebase
@@ -17,11 +21,13 @@ const firebaseJson = require('./firebase.json') as {
 };
 const FCM_DEFAULT_CHANNEL = firebaseJson['react-native'].messaging_android_notification_channel_id;
 
-function settingsOrExit<T>(read: (env: NodeJS.ProcessEnv) => T): T {
+type BrandProfile = import('./config/brandProfile').BrandProfile;
+
+function settingsOrExit<T>(read: (env: NodeJS.ProcessEnv) => T, env = process.env): T {
   try {
-    return read(process.env);
+    return read(env);
   } catch (error) {
-    if (error instanceof BuildSettingsError) {
+    if (error instanceof BuildSettingsError || error instanceof BrandProfileError) {
       // The message names the variable only; values never reach the build log.
       throw new Error(`Kavora build settings: ${error.message}`);
     }
@@ -29,16 +35,33 @@ function settingsOrExit<T>(read: (env: NodeJS.ProcessEnv) => T): T {
   }
 }
 
-function googleServicesFile(): string | undefined {
+function googleServicesFile(brand: BrandProfile, projectRoot: string): string | undefined {
   // The browser preview and the JavaScript export need no Firebase configuration; an Android
   // prebuild does, and the Firebase plugin stops it when the path is missing.
   const file = process.env.KAVORA_GOOGLE_SERVICES_FILE;
-  if (file === undefined || file === '') return undefined;
+  if (file === undefined || file === '') {
+    // The brand's own file, when the team has put it into the brand's folder.
+    return existsSync(resolve(projectRoot, brand.googleServicesFile))
+      ? brand.googleServicesFile
+      : undefined;
+  }
   if (!existsSync(file)) {
     throw new Error('Kavora build settings: KAVORA_GOOGLE_SERVICES_FILE names no readable file');
   }
   return file;
 }
+
+/** The environment, with the brand's default backends where the addresses are unset. */
+function withBrandBackends(brand: BrandProfile): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  if (brand.backends) {
+    env.KAVORA_PRIMARY_URL ||= brand.backends.primaryUrl;
+    env.KAVORA_FALLBACK_URL ||= brand.backends.fallbackUrl;
+  }
+  return env;
+}
+
+const INSTALL_PERMISSION = 'android.permission.REQUEST_INSTALL_PACKAGES';
 
 function checkKeystoreFile(version: VersionSettings, projectRoot: string): void {
   // Gradle reads the keystore when it signs; a wrong path is caught here, before the native build.
@@ -66,28 +89,34 @@ function refuseReactNativeFetch(): void {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   refuseReactNativeFetch();
-  const settings: BuildSettings = settingsOrExit(readBuildSettings);
+  const brand: BrandProfile = settingsOrExit(chosenBrand);
+  const settings: BuildSettings = settingsOrExit(readBuildSettings, withBrandBackends(brand));
+  // A store build updates through its store: no install permission (Google Play allows it only
+  // to apps that exist to install packages) and no APK file provider.
+  const direct = brand.channel === 'direct';
   const version: VersionSettings = settingsOrExit(readVersionSettings);
   checkKeystoreFile(version, projectRoot);
-  return withFinishingExit(
+  const app: ExpoConfig = withFinishingExit(
     withFirebaseOnlyMessaging({
       ...config,
-      name: 'Kavora',
-      slug: 'kavora',
+      name: brand.displayName,
+      slug: brand.id,
       // The app reads its build number back from the package information (the version code).
       version: version.versionName,
       orientation: 'default',
-      icon: './assets/icon.png',
+      icon: brand.icons.launcher,
+      // Android's colorPrimary in the generated theme.
+      primaryColor: brand.colors.seed,
       userInterfaceStyle: 'automatic',
       platforms: ['android', 'web'],
       android: {
-        package: 'com.kavora.app',
+        package: brand.androidPackage,
         versionCode: version.buildNumber,
-        googleServicesFile: googleServicesFile(),
+        googleServicesFile: googleServicesFile(brand, projectRoot),
         permissions: [
           'android.permission.INTERNET',
           'android.permission.POST_NOTIFICATIONS',
-          'android.permission.REQUEST_INSTALL_PACKAGES',
+          ...(direct ? [INSTALL_PERMISSION] : []),
         ],
         // Removed from the merged manifest too: the template and libraries ask for them, and
         // nothing in the app draws over other apps or reads or writes shared storage.
@@ -95,25 +124,36 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'android.permission.SYSTEM_ALERT_WINDOW',
           'android.permission.READ_EXTERNAL_STORAGE',
           'android.permission.WRITE_EXTERNAL_STORAGE',
+          ...(direct ? [] : [INSTALL_PERMISSION]),
         ],
         // Expo turns backups on unless told otherwise; the web view's logged-in session and the
         // secure store must not leave the phone in a cloud backup.
         allowBackup: false,
       },
-      web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+      web: { bundler: 'metro', output: 'single', favicon: brand.icons.launcher },
       plugins: [
         // Stops an Android prebuild whose google-services.json is for another package.
         './plugins/withGoogleServicesPackage',
         '@react-native-firebase/app',
-        // No `icon` option: without one, our local notifications use the launcher icon
-        // (@mipmap/ic_launcher) as their small icon instead of a generated drawable.
-        // `defaultChannel` only writes Firebase's default-channel meta-data into the manifest
+        // Android draws a notification's small icon as a white silhouette of its alpha: the
+        // brand's monochrome icon becomes @drawable/notification_icon, and the accent colour
+        // @color/notification_icon_color, both named in the manifest for our local
+        // notifications and for Firebase's (`default_notification_icon`, `_color`). Firebase
+        // messaging's own manifest declares the colour too, from firebase.json, which names the
+        // same resource so that the merger keeps one value. `defaultChannel` only writes Firebase's default-channel meta-data into the manifest
         // (the app creates the channel itself at start); the messaging library's manifest
         // declares the same meta-data from firebase.json, and the merger accepts the pair only
         // when both name the same channel.
-        ['expo-notifications', { defaultChannel: FCM_DEFAULT_CHANNEL }],
+        [
+          'expo-notifications',
+          {
+            defaultChannel: FCM_DEFAULT_CHANNEL,
+            icon: brand.icons.notification,
+            color: brand.colors.seed,
+          },
+        ],
         // The splash that stays up while the app starts; the preview draws the same.
-        ['expo-splash-screen', splash],
+        ['expo-splash-screen', splashFor(brand)],
         // A release is signed with the operator's key from the KAVORA_KEYSTORE_* settings.
         './plugins/withReleaseSigning',
         // Keeps the app's data out of device-to-device transfers too (Android 12 and later).
@@ -129,4 +169,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
     }),
   );
+  return direct ? app : withStoreChannel(app);
 };

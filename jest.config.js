@@ -1,5 +1,13 @@
+const { brandModuleFiles, chosenBrand } = require('./config/brandModules');
+
+// The brand's modules resolve to the chosen brand's files (KAVORA_BRAND), as Metro resolves them.
+const brandModules = Object.fromEntries(
+  Object.entries(brandModuleFiles(chosenBrand())).map(([name, file]) => [`^${name}$`, file]),
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
+  moduleNameMapper: brandModules,
   preset: 'jest-expo',
   // jest-expo's default list plus @material (ESM-only) and @react-native-firebase
   transformIgnorePatterns: [

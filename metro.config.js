@@ -5,6 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro/metro-cache');
 const { bundleCacheVersion } = require('./config/bundleCacheVersion');
+const { brandResolution, chosenBrand } = require('./config/brandModules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -33,11 +34,22 @@ const PAPER_ICON_SETS = new Set([
 const PAPER_ICON = path.join(__dirname, 'src', 'app', 'paperIcons.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+// The brand the bundle is built for (KAVORA_BRAND): its profile and pictures behind the
+// `@brand/…` modules, and a store build without the APK installer (config/brandModules.js).
+const brand = chosenBrand();
+
 const upstream = config.resolver.resolveRequest;
 /** @type {NonNullable<typeof config.resolver.resolveRequest>} */
 const resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
+  }
+  const branded = brandResolution(brand, moduleName, path.dirname(context.originModulePath));
+  if (branded) {
+    if (branded.endsWith('.png')) {
+      return context.resolveRequest(context, branded, platform);
+    }
+    return { type: 'sourceFile', filePath: branded };
   }
   return upstream
     ? upstream(context, moduleName, platform)

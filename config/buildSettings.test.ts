@@ -72,7 +72,7 @@ describe('readVersionSettings', () => {
   const signing = {
     KAVORA_KEYSTORE_FILE: '/keys/kavora.jks',
     KAVORA_KEYSTORE_PASSWORD: 'store-pw',
-    KAVORA_KEY_ALIAS: 'kavora',
+    KAVORA_KEY_ALIAS: 'alias-7f3e',
     KAVORA_KEY_PASSWORD: 'key-pw',
   };
   const release = {

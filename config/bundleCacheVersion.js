@@ -3,7 +3,8 @@
  * Metro keys a cached transform by the file's content, its path and the transformer's settings,
  * but not by what babel-preset-expo writes into a file from outside it: the public Expo config
  * (the build settings in `extra` with it), which it puts into expo-constants for the web, and the
- * EXPO_PUBLIC_ variables, which it puts wherever they are read. Without this, an export after one
+ * EXPO_PUBLIC_ variables, which it puts wherever they are read; nor by the brand, whose files
+ * Metro's resolver puts behind the app's `@brand/…` modules. Without this, an export after one
  * with other settings would take that export's transform of expo-constants from the cache, with
  * its app key in it. This version, added to every key, names those inputs by their hash: an
  * export with the same settings reuses the cache, one with others transforms anew.
@@ -23,10 +24,10 @@ function bundleCacheVersion(projectRoot) {
   try {
     // What babel-preset-expo inlines: the config as `expo/config` reads it for the public.
     const { getConfig } = require('expo/config');
-    manifest = getConfig(projectRoot, {
-      isPublicConfig: true,
-      skipSDKVersionRequirement: true,
-    }).exp;
+    manifest = {
+      config: getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp,
+      brand: require('./brand').chosenBrand(env),
+    };
   } catch {
     // The config cannot be read (settings missing): the build itself stops on the same error,
     // and nothing may be taken from the cache on a guess meanwhile.

@@ -3,6 +3,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { brandIds, chosenBrandId } from './brand';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -48,6 +49,7 @@ const CHANGES: [string, Change][] = [
   ['the version name', { KAVORA_VERSION_NAME: '9.9.9' }],
   ['a public Expo variable', { EXPO_PUBLIC_FEATURE: 'on' }],
   ['NODE_ENV', { NODE_ENV: 'development' }],
+  ['the brand', { KAVORA_BRAND: brandIds().find((id) => id !== chosenBrandId())! }],
 ];
 
 describe('the version of the transform cache', () => {

@@ -63,4 +63,45 @@ function googleServicesProblem(file, packageName, what = 'KAVORA_GOOGLE_SERVICES
   return `${what} has no Firebase Android app for the package ${packageName} (it lists: ${listed}); download the google-services.json of the Firebase project that registers ${packageName}`;
 }
 
-module.exports = { googleServicesProblem, listedPackages };
+/**
+ * A Firebase file for `packageName` that reaches no Firebase project: for the builds that only
+ * compile and check the app (CI's debug build, the Android check), never for one that ships.
+ * @param {string} packageName
+ * @returns {string}
+ */
+function placeholderGoogleServices(packageName) {
+  const file = {
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'placeholder-ci',
+      storage_bucket: 'placeholder-ci.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: packageName },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: 'ci-only-not-a-real-key' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
+module.exports = { googleServicesProblem, listedPackages, placeholderGoogleServices };
+
+// `node config/googleServices.js placeholder <file>`: writes the placeholder for the package of
+// the chosen brand (KAVORA_BRAND), as CI's build of each brand needs one.
+if (require.main === module) {
+  const [command, out] = process.argv.slice(2);
+  if (command !== 'placeholder' || !out) {
+    console.error('usage: node config/googleServices.js placeholder <file>');
+    process.exit(2);
+  }
+  const { chosenBrand } = require('./brand');
+  require('node:fs').writeFileSync(out, placeholderGoogleServices(chosenBrand().androidPackage));
+}

@@ -26,29 +26,29 @@ describe('googleServicesProblem', () => {
       JSON.stringify({
         client: [
           { client_info: { android_client_info: { package_name: 'com.example.other' } } },
-          { client_info: { android_client_info: { package_name: 'com.kavora.app' } } },
+          { client_info: { android_client_info: { package_name: 'com.example.app' } } },
         ],
       }),
     );
-    expect(googleServicesProblem(two, 'com.kavora.app')).toBeUndefined();
+    expect(googleServicesProblem(two, 'com.example.app')).toBeUndefined();
     expect(
-      googleServicesProblem(path.join(FIXTURES, 'google-services.json'), 'com.kavora.app'),
+      googleServicesProblem(path.join(FIXTURES, 'google-services.json'), 'com.example.app'),
     ).toBeUndefined();
   });
 
   it('names the package the file must list and the ones it lists, not its keys', () => {
     const problem = googleServicesProblem(
       path.join(FIXTURES, 'google-services.other-package.json'),
-      'com.kavora.app',
+      'com.example.app',
     );
     expect(problem).toBe(
-      'KAVORA_GOOGLE_SERVICES_FILE has no Firebase Android app for the package com.kavora.app (it lists: com.example.other); download the google-services.json of the Firebase project that registers com.kavora.app',
+      'KAVORA_GOOGLE_SERVICES_FILE has no Firebase Android app for the package com.example.app (it lists: com.example.other); download the google-services.json of the Firebase project that registers com.example.app',
     );
     expect(problem).not.toContain('check-only-not-a-real-key');
   });
 
   it.each([
-    ['no client', '{"client": []}', 'for the package com.kavora.app (it lists: none)'],
+    ['no client', '{"client": []}', 'for the package com.example.app (it lists: none)'],
     ['not JSON', '{"client": [', 'is not a readable google-services.json (it is not JSON)'],
     [
       'no client list',
@@ -62,11 +62,11 @@ describe('googleServicesProblem', () => {
     ],
     ['over a megabyte', ' '.repeat(1024 * 1024 + 1), 'is larger than 1048576 bytes'],
   ])('%s', (_what, text, message) => {
-    expect(googleServicesProblem(file(text), 'com.kavora.app')).toContain(message);
+    expect(googleServicesProblem(file(text), 'com.example.app')).toContain(message);
   });
 
   it('a missing file is named as the setting', () => {
-    expect(googleServicesProblem(path.join(dir, 'absent.json'), 'com.kavora.app')).toMatch(
+    expect(googleServicesProblem(path.join(dir, 'absent.json'), 'com.example.app')).toMatch(
       /^KAVORA_GOOGLE_SERVICES_FILE is not a readable google-services\.json \(ENOENT/,
     );
   });

@@ -11,13 +11,19 @@
  * @property {'contain'} resizeMode
  */
 
-/** @type {SplashSettings} */
-const splash = {
-  image: './assets/icon.png',
-  // The theme's seed colour, which the icon's own background is drawn in.
-  backgroundColor: '#FF4081',
-  imageWidth: 200,
-  resizeMode: 'contain',
-};
+/**
+ * The brand's splash: its launcher icon on its seed colour, which the icon's own background is
+ * drawn in.
+ * @param {import('./brandProfile').BrandProfile} brand
+ * @returns {SplashSettings}
+ */
+function splashFor(brand) {
+  return {
+    image: brand.icons.launcher,
+    backgroundColor: brand.colors.seed,
+    imageWidth: 200,
+    resizeMode: 'contain',
+  };
+}
 
-module.exports = { splash };
+module.exports = { splashFor };

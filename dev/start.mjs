@@ -3,16 +3,23 @@
 // builds the web version when its sources changed, and serves it together with the dev backend
 // from one origin on 127.0.0.1 with a fresh app key and secret. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import { ROOT, ensureDependencies } from './setup.mjs';
 import { exportWeb, randomCredential } from './webExport.mjs';
 
+// The brand reader is plain CommonJS with no imports beyond Node's, so it loads before the
+// packages are installed.
+const { chosenBrand } = /** @type {typeof import('../config/brand.js')} */ (
+  createRequire(import.meta.url)('../config/brand.js')
+);
+
 const DEFAULT_PORT = 8081;
-const WEB_OUT = 'dist/web';
 const IDENTITY_FILE = 'node_modules/.cache/kavora/preview-device.json';
 
-const USAGE = `usage: npm start [-- --port N] [-- any option of the dev backend, e.g. --primary-down]
-Serves the app, the dev backend and the demo site on http://127.0.0.1:N (default ${DEFAULT_PORT}).`;
+const USAGE = `usage: npm start [-- --port N] [-- --brand ID] [-- any option of the dev backend, e.g. --primary-down]
+Serves the app, the dev backend and the demo site on http://127.0.0.1:N (default ${DEFAULT_PORT}).
+--brand ID shows the brand of brands/ID (default: KAVORA_BRAND, else the repository's own).`;
 
 /** @type {import('node:child_process').ChildProcess | null} */
 let child = null;
@@ -71,6 +78,10 @@ function parseOwnArgs(argv) {
       port = Number(text);
       portGiven = true;
       i++;
+    } else if (argv[i] === '--brand') {
+      // Chosen for the export and the dev backend alike, as KAVORA_BRAND chooses it.
+      process.env.KAVORA_BRAND = argv[i + 1] ?? '';
+      i++;
     } else if (argv[i] === '--app-key' || argv[i] === '--api-secret' || argv[i] === '--web-root') {
       console.error(`${argv[i]} is chosen by npm start itself`);
       process.exit(2);
@@ -84,10 +95,21 @@ function parseOwnArgs(argv) {
 async function main() {
   const { port: wanted, rest } = parseOwnArgs(process.argv.slice(2));
 
+  /** @type {import('../config/brandProfile.js').BrandProfile} */
+  let brand;
+  try {
+    brand = chosenBrand();
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(2);
+  }
+  // One export per brand, each reused while nothing it is built from has changed.
+  const WEB_OUT = `dist/web-${brand.id}`;
+
   await ensureDependencies({ track: (c) => (child = c) });
   if (stopping) process.exit(130);
 
-  console.log('Building the web version...');
+  console.log(`Building the web version of ${brand.displayName} (${brand.channel} channel)...`);
   const built = await exportWeb(WEB_OUT, { track: (c) => (child = c) });
   if (stopping) process.exit(130);
   console.log(
@@ -137,7 +159,7 @@ async function main() {
     if (!announced && text.includes('app alone ')) {
       announced = true;
       console.log(
-        `\nKavora preview: open http://127.0.0.1:${port}/preview/ in a browser: the app in a ` +
+        `\n${brand.displayName} preview: open http://127.0.0.1:${port}/preview/ in a browser: the app in a ` +
           `phone frame beside its control panel (the app alone: its address above). ` +
           `Ctrl-C stops it.\n`,
       );

@@ -21,12 +21,13 @@ import { ROOT, runCommand } from './setup.mjs';
 export { ROOT };
 
 /**
- * What the bundle is built from: the app's sources and assets, its Expo, Metro, TypeScript and
+ * What the bundle is built from: the app's sources and assets, the brands' profiles and pictures, its Expo, Metro, TypeScript and
  * build settings, the packages (the lock file names them, the patches change them) and the
  * project's .env files, which Expo reads into the build.
  */
 const HASHED = [
   'src',
+  'brands',
   'config',
   'plugins',
   'assets',
@@ -43,6 +44,8 @@ const HASHED = [
  * they are throwaway ones, and the server replaces them in the page it serves.
  */
 const SETTINGS_IN_BUNDLE = [
+  // The brand's profile, icons and channel go into the bundle.
+  'KAVORA_BRAND',
   'KAVORA_PRIMARY_URL',
   'KAVORA_FALLBACK_URL',
   'KAVORA_RELEASE',

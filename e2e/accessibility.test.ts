@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { LARGEST_FONT_CSS, assertAccessible, assertLaidOut } from './axeCheck';
-import { type Preview, type PreviewOptions, startPreview } from './harness';
+import {
+  type Preview,
+  type PreviewOptions,
+  startPreview,
+  SKIP_WITHOUT_APK_INSTALLER,
+} from './harness';
 
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT_MS = 15_000;
@@ -86,7 +91,7 @@ describe('accessibility of the app in the preview', () => {
 
   test(
     'the forced update dialog and the progress dialog',
-    { timeout: TEST_TIMEOUT_MS },
+    { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
     async () => {
       const p = await start({
         appVersion: 'forced',

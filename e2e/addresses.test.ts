@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { startPreview } from './harness';
+import { startPreview, SKIP_WITHOUT_APK_INSTALLER } from './harness';
 
 const TEST_TIMEOUT_MS = 90_000;
 const WAIT_MS = 15_000;
@@ -44,7 +44,7 @@ test(
     t.after(() => p.close());
     for (const refused of [
       'javascript:top.__KAVORA_SCRIPT_RAN__=true',
-      'data:text/html,<h1>Kavora</h1>',
+      'data:text/html,<h1>Merhaba</h1>',
       'about:blank',
       'file:///etc/hosts',
     ]) {
@@ -80,7 +80,7 @@ test(
 
 test(
   'an update address whose user info hides its real host is refused and nothing is downloaded',
-  { timeout: TEST_TIMEOUT_MS },
+  { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
   async (t) => {
     const p = await startPreview({ appVersion: 'optional' });
     t.after(() => p.close());

@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { openPanel } from './panelHarness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 const FRAME_REFUSED = /frame-ancestors 'self'/;
@@ -40,7 +43,7 @@ test(
       assert.equal(app?.url(), `${p.backend.origin}/`);
       const site = p.page.frames().find((frame) => frame.parentFrame() === app);
       assert.equal(site?.url(), `${p.backend.origin}/site/`);
-      assert.equal(await site?.title(), 'Kavora Demo');
+      assert.equal(await site?.title(), `${BRAND.site.name} Demo`);
       await inApp('inbox-badge').waitFor();
       assert.deepEqual(refusals(), []);
     });
@@ -62,7 +65,7 @@ test(
       const [preview, app, site] = await Promise.all(['preview', 'app', 'site'].map(frameOf));
       await p.waitFor(
         'the demo site in its frame',
-        async () => (await site.title()) === 'Kavora Demo',
+        async () => (await site.title()) === `${BRAND.site.name} Demo`,
       );
       await p.waitFor('both refusals', () => refusals().length === 2);
       for (const frame of [preview, app]) {

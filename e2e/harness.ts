@@ -34,12 +34,20 @@ import {
   type RequestRecord,
   startDevBackend,
 } from '../dev/server/devBackend';
+import { chosenBrand } from '../config/brand';
 import { NO_CHROMIUM_MESSAGE, ROOT, findChromium } from '../scripts/tooling';
 
 export { ROOT };
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 /** How long a wait lasts unless the test says otherwise. */
 export const DEFAULT_WAIT_MS = 15_000;
+
+/**
+ * Why a test of the APK download is skipped for the chosen brand: a store build has no APK
+ * installer, its update opens the store page; false for the direct channel.
+ */
+export const SKIP_WITHOUT_APK_INSTALLER: string | false =
+  chosenBrand().channel === 'store' ? 'a store build has no APK installer' : false;
 
 /** The flags this machine needs: its closed network refuses Chromium's own connections. */
 export function chromiumArgs(): string[] {

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 import { type Preview, startPreview } from './harness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 
@@ -81,7 +84,7 @@ test(
 
     await t.test('a tap on a whatsapp: link opens it', async () => {
       await frame.locator('#link-whatsapp').click();
-      assert.deepEqual(await launched(1), ['whatsapp://send?text=Kavora']);
+      assert.deepEqual(await launched(1), ['whatsapp://send?text=merhaba']);
     });
 
     await t.test('ten launches on one tap open one', async () => {
@@ -89,7 +92,7 @@ test(
       const before = refusals(p).length;
       await frame.locator('#ten').click();
       await refused(before + 9);
-      assert.deepEqual((await opens(cdp)).slice(1), ['tg://resolve?domain=kavora0']);
+      assert.deepEqual((await opens(cdp)).slice(1), ['tg://resolve?domain=channel0']);
     });
 
     await t.test('a tap in a same-origin frame of the site (a chat widget) opens it', async () => {
@@ -123,7 +126,9 @@ test(
     await t.test('a tap, the landing page, its script redirect after 1 s: one launch', async () => {
       await frame.locator('#link-landing').click();
       await p.waitForLog(`[WEBVIEW] page_finished → ${landing}`);
-      assert.deepEqual((await launched(4)).slice(3), ['market://details?id=com.kavora.app']);
+      assert.deepEqual((await launched(4)).slice(3), [
+        `market://details?id=${BRAND.androidPackage}`,
+      ]);
     });
 
     await t.test('back to the page: its script alone opens nothing', async () => {

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { type Preview, type PreviewOptions, touchDrag } from './harness';
 import { type PanelPreview, openPanel, siteShown } from './panelHarness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT_MS = 15_000;
@@ -175,7 +178,7 @@ describe('the preview page and its control panel', () => {
       await panel('start-url-apply').click();
       await p.waitFor('the start URL', () => state.startUrl);
 
-      await panel('push-link-preset').selectOption({ label: '/site?… (Kavora)' });
+      await panel('push-link-preset').selectOption({ label: `/site?… (${BRAND.site.name})` });
       await panel('push-title').fill('');
       await panel('push-body').fill('');
       await panel('push-opened').click();
@@ -185,10 +188,16 @@ describe('the preview page and its control panel', () => {
       await appText('• Birinci yenilik').waitFor();
       await appText('• İkinci yenilik').waitFor();
       await appText('Şimdi Güncelle').click();
-      await p.waitFor(
-        'the download of the test file',
-        () => p.requests('/downloads/app-release.apk').length > 0,
-      );
+      if (BRAND.channel === 'store') {
+        await p.waitForLog(
+          `[UPDATE] opening the store page: market://details?id=${BRAND.androidPackage}`,
+        );
+      } else {
+        await p.waitFor(
+          'the download of the test file',
+          () => p.requests('/downloads/app-release.apk').length > 0,
+        );
+      }
       assert.deepEqual(p.pageErrors, []);
     },
   );

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { type Preview, startPreview, touchDrag } from './harness';
+import { type Preview, startPreview, touchDrag, SKIP_WITHOUT_APK_INSTALLER } from './harness';
+import { chosenBrand } from '../config/brand';
+import { splashFor } from '../config/splash';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 const WAIT_MS = 15_000;
@@ -112,7 +116,7 @@ describe('the preview behaves like the phone', () => {
 
   test(
     'update: Escape closes the optional dialog; equal buttons; the progress dialog keeps its corners',
-    { timeout: TEST_TIMEOUT_MS },
+    { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
     async () => {
       const p = await startPreview({
         appVersion: 'optional',
@@ -168,12 +172,12 @@ describe('the preview behaves like the phone', () => {
       const splash = visible(p, 'startup-splash');
       await splash.waitFor({ timeout: WAIT_MS });
       // The colour and picture that the splash screen plugin draws into the Android project.
-      const { splash: settings } = require('../config/splash');
+      const settings = splashFor(BRAND);
       const colour = await splash.evaluate((e) => getComputedStyle(e).backgroundColor);
       const hex = settings.backgroundColor.replace('#', '');
       const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
       assert.equal(colour, `rgb(${rgb.join(', ')})`);
-      const picture = splash.getByRole('img', { name: 'Kavora' });
+      const picture = splash.getByRole('img', { name: BRAND.displayName });
       const box = await picture.boundingBox();
       assert.ok(box && Math.round(box.width) === settings.imageWidth, JSON.stringify(box));
       await p.screenshot('startup-splash');
@@ -190,7 +194,7 @@ describe('the preview behaves like the phone', () => {
 
   test(
     'a download the server refuses reads as on the phone: "HTTP status 404"',
-    { timeout: TEST_TIMEOUT_MS },
+    { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
     async () => {
       const p = await startPreview({ appVersion: 'optional' });
       preview = p;

@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { ROOT, SCREENSHOTS } from './harness';
+import { ROOT, SCREENSHOTS, SKIP_WITHOUT_APK_INSTALLER } from './harness';
 import { README_SCREENSHOTS, takeScreenshots } from './readmeScreenshots';
 
 test(
   "the README's pictures can still be taken, and each one it shows is in the repository",
-  { timeout: 180_000 },
+  // The pictures show the download of the in-app update, which a store build does not have.
+  { timeout: 180_000, skip: SKIP_WITHOUT_APK_INSTALLER },
   async () => {
     // Into the ignored folder: the committed pictures change only by `npm run screenshots`.
     const files = await takeScreenshots(path.join(SCREENSHOTS, 'readme'));

@@ -6,6 +6,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './harness';
 import { type PanelPreview, openPanel, siteShown } from './panelHarness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 export const README_SCREENSHOTS = path.join(ROOT, 'docs', 'screenshots');
 const WAIT_MS = 20_000;
@@ -26,7 +29,7 @@ async function shoot(
 
 /** Opens a new site page over the current one with a push, which runs the update check again. */
 async function newPage(view: PanelPreview): Promise<void> {
-  await view.panel('push-link-preset').selectOption({ label: '/site?… (Kavora)' });
+  await view.panel('push-link-preset').selectOption({ label: `/site?… (${BRAND.site.name})` });
   await view.panel('push-title').fill('');
   await view.panel('push-body').fill('');
   await view.panel('push-opened').click();

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { type Preview, type PreviewOptions, startPreview } from './harness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 
@@ -26,7 +29,7 @@ describe('start-up of the preview', () => {
       const { state } = p.backend;
 
       const frame = await p.siteFrame(/\/site\/$/);
-      await frame.waitForSelector('text=Kavora', { timeout: 15_000 });
+      await frame.waitForSelector(`text=${BRAND.site.name}`, { timeout: 15_000 });
 
       const registration = await p.waitFor('the device registration', () => state.registrations[0]);
       assert.equal(registration.mount, 'primary');
@@ -43,13 +46,16 @@ describe('start-up of the preview', () => {
         state.events.find((e) => e.event_type === 'site_open'),
       );
       assert.equal(appOpen.device_uuid, registration.device_uuid);
-      assert.deepEqual(siteOpen.payload, { site_key: 'kavora', site_name: 'Kavora' });
+      assert.deepEqual(siteOpen.payload, { site_key: BRAND.site.key, site_name: BRAND.site.name });
 
       // The start URL came from the primary mount, asked once for the default site.
       const startUrlRequests = p.requests(/\/api\/webview-url\/$/);
       assert.equal(startUrlRequests.length, 1);
       assert.equal(startUrlRequests[0].mount, 'primary');
-      assert.equal(startUrlRequests[0].query, '?site_name=Kavora&affiliate=true');
+      assert.equal(
+        startUrlRequests[0].query,
+        `?${new URLSearchParams({ site_name: BRAND.site.name, affiliate: 'true' })}`,
+      );
 
       assert.deepEqual(p.pageErrors, []);
       await p.screenshot('home-demo-site');
@@ -99,7 +105,7 @@ describe('start-up of the preview', () => {
       await p.page.getByText('Tekrar Dene', { exact: true }).click();
 
       const frame = await p.siteFrame(/\/site\/$/, 20_000);
-      await frame.waitForSelector('text=Kavora', { timeout: 15_000 });
+      await frame.waitForSelector(`text=${BRAND.site.name}`, { timeout: 15_000 });
       await message.waitFor({ state: 'detached', timeout: 5_000 });
       const fromFallback = p
         .requests(/\/api\/webview-url\/$/)

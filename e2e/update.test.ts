@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, test } from 'node:test';
 import { downloadByte } from '../dev/server/demoData';
-import { type Preview, type PreviewOptions, startPreview } from './harness';
+import {
+  type Preview,
+  type PreviewOptions,
+  SKIP_WITHOUT_APK_INSTALLER,
+  startPreview,
+} from './harness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 90_000;
 const WAIT_MS = 15_000;
@@ -42,13 +50,31 @@ describe('in-app update in the preview', () => {
       await text(p, 'Yeni Güncelleme v1.1.0').waitFor({ state: 'detached', timeout: WAIT_MS });
       assert.equal(p.requests('/downloads/').length, 0, 'nothing is downloaded');
       // The site is usable again.
-      await p.site().getByText('Kavora').first().waitFor({ timeout: WAIT_MS });
+      await p.site().getByText(BRAND.site.name).first().waitFor({ timeout: WAIT_MS });
+    },
+  );
+
+  test(
+    "a store build's update button opens the store page and downloads nothing",
+    {
+      timeout: TEST_TIMEOUT_MS,
+      skip: SKIP_WITHOUT_APK_INSTALLER ? false : 'a direct build updates with the APK installer',
+    },
+    async () => {
+      const p = await start({ appVersion: 'forced' });
+      await text(p, 'Şimdi Güncelle').click({ timeout: WAIT_MS });
+      await p.waitForLog(
+        `[UPDATE] opening the store page: market://details?id=${BRAND.androidPackage}`,
+      );
+      assert.equal(p.requests('/downloads/').length, 0, 'nothing is downloaded');
+      assert.equal(await text(p, 'Güncelleme indiriliyor').count(), 0);
+      assert.deepEqual(p.pageErrors, []);
     },
   );
 
   test(
     'a forced update holds on back; "Şimdi Güncelle" downloads the file with progress to the end',
-    { timeout: TEST_TIMEOUT_MS },
+    { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
     async () => {
       const p = await start({
         appVersion: 'forced',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { SKIP_WITHOUT_APK_INSTALLER } from './harness';
 import { openPanel, siteShown } from './panelHarness';
 
 const TEST_TIMEOUT_MS = 120_000;
@@ -8,7 +9,7 @@ const FAILED = 'İndirme başarısız. İnternet bağlantını kontrol et. (';
 
 test(
   'update download faults chosen from the panel end in the app texts',
-  { timeout: TEST_TIMEOUT_MS },
+  { timeout: TEST_TIMEOUT_MS, skip: SKIP_WITHOUT_APK_INSTALLER },
   async (t) => {
     const view = await openPanel({
       appVersion: 'forced',

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { type Preview, startPreview } from './harness';
+import { chosenBrand } from '../config/brand';
+
+const BRAND = chosenBrand();
 
 const TEST_TIMEOUT_MS = 60_000;
 
@@ -92,7 +95,7 @@ test(
         });
         assert.deepEqual(launched, [
           'tel:+908501234567',
-          'mailto:destek@example.com?subject=Kavora%20destek',
+          'mailto:destek@example.com?subject=Destek%20talebi',
           // The intent's percent-encoded browser fallback, decoded, goes to the browser.
           'https://example.com/promo',
         ]);
@@ -198,12 +201,12 @@ test(
         [
           ['error_code', -1],
           ['description', `failed to load img ${image}`],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
         [
           ['error_code', -1],
           ['description', `failed to load script ${script}`],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
       ],
     );

@@ -3,6 +3,7 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { chosenBrand } from '../config/brand';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -28,7 +29,9 @@ function androidCheck(
 
 describe('check:android', () => {
   it('stops on a google-services.json for another package, naming the app package', async () => {
+    const brand = chosenBrand();
     const { code, stderr } = await androidCheck({
+      KAVORA_CHECK_BRAND: brand.id,
       KAVORA_CHECK_GOOGLE_SERVICES_FILE: path.join(
         __dirname,
         'fixtures',
@@ -37,7 +40,7 @@ describe('check:android', () => {
     });
     expect(code).toBe(1);
     expect(stderr).toContain(
-      'android check: FAILED — Kavora build settings: KAVORA_GOOGLE_SERVICES_FILE has no Firebase Android app for the package com.kavora.app (it lists: com.example.other)',
+      `android check: FAILED — Kavora build settings: KAVORA_GOOGLE_SERVICES_FILE has no Firebase Android app for the package ${brand.androidPackage} (it lists: com.example.other)`,
     );
   }, 180_000);
 });

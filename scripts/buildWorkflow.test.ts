@@ -3,6 +3,10 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { brandIds, loadBrand } from '../config/brand';
 import { googleServicesProblem } from '../config/googleServices';
 import { readWorkflow, ROOT, templateArchitectures, workflowNames } from './workflowFile';
 
@@ -17,10 +21,28 @@ describe('the Android build workflow', () => {
     expect(flow.on.pull_request).toBeNull();
   });
 
-  it('runs npm test on Node 20 and on Node 24, each in a job of its own', () => {
+  it('lists the brands from their folders, as the brand reader finds them', () => {
+    const list = flow.jobs.brands.steps.find((step) => step.run?.includes('brandIds'))!;
+    const command = /\$\((node -p .*)\)" >>/.exec(list.run!)?.[1];
+    expect(command).toBeDefined();
+    const script = /^node -p "(.*)"$/.exec(command!)?.[1];
+    const printed = execFileSync(process.execPath, ['-p', script!], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(printed)).toEqual(brandIds());
+    expect(flow.jobs.brands.outputs?.ids).toBe('${{ steps.list.outputs.ids }}');
+  });
+
+  it('runs npm test on Node 20 and on Node 24 for every brand, each in a job of its own', () => {
     const test = flow.jobs.test;
     expect(test['runs-on']).toBe('ubuntu-latest');
-    expect(test.strategy).toEqual({ 'fail-fast': false, matrix: { node: [20, 24] } });
+    expect(test.needs).toBe('brands');
+    expect(test.strategy).toEqual({
+      'fail-fast': false,
+      matrix: { node: [20, 24], brand: '${{ fromJSON(needs.brands.outputs.ids) }}' },
+    });
+    expect(test.env?.KAVORA_BRAND).toBe('${{ matrix.brand }}');
     expect(test.steps.find((step) => step.uses?.startsWith('actions/setup-node@'))?.with).toEqual({
       'node-version': '${{ matrix.node }}',
       cache: 'npm',
@@ -33,9 +55,11 @@ describe('the Android build workflow', () => {
   });
 
   it('once the tests pass, installs with Node 20, prebuilds, then compiles the debug APK and the release manifest', () => {
-    expect(Object.keys(flow.jobs)).toEqual(['test', 'debug-apk']);
+    expect(Object.keys(flow.jobs)).toEqual(['brands', 'test', 'debug-apk']);
     const build = flow.jobs['debug-apk'];
-    expect(build.needs).toBe('test');
+    expect(build.needs).toEqual(['brands', 'test']);
+    expect(build.strategy?.matrix).toEqual({ brand: '${{ fromJSON(needs.brands.outputs.ids) }}' });
+    expect(build.env?.KAVORA_BRAND).toBe('${{ matrix.brand }}');
     expect(build['runs-on']).toBe('ubuntu-latest');
     expect(
       build.steps.find((step) => step.uses?.startsWith('actions/setup-node@'))?.with,
@@ -54,7 +78,7 @@ describe('the Android build workflow', () => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     const gradle = build.steps.find((step) => step.run?.includes('./gradlew'))!;
     expect(gradle['working-directory']).toBe('android');
-    expect(jobs).toHaveLength(2);
+    expect(jobs).toHaveLength(3);
   });
 
   // Four ABIs are four compilations of React Native's and the libraries' C++; the release keeps
@@ -76,18 +100,37 @@ describe('the Android build workflow', () => {
     // One of those the template builds by default, so Gradle knows it.
     expect(templateArchitectures()).toContain('arm64-v8a');
     const upload = steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
-    expect(upload?.with?.name).toBe('kavora-debug-apk-arm64-v8a');
+    expect(upload?.with?.name).toBe('debug-apk-${{ matrix.brand }}-arm64-v8a');
   });
 
-  it('builds with placeholder settings and the Firebase file kept for the app package, no secrets', () => {
+  it.each(brandIds())("makes brand %s's placeholder Firebase file as the step runs it", (id) => {
+    const step = flow.jobs['debug-apk'].steps.find((s) => s.run?.includes('googleServices.js'))!;
+    const [command] = step.run!.trim().split('\n');
+    expect(command).toBe(
+      'node config/googleServices.js placeholder "$RUNNER_TEMP/google-services.json"',
+    );
+    expect(step.run).toContain(
+      'echo "KAVORA_GOOGLE_SERVICES_FILE=$RUNNER_TEMP/google-services.json" >> "$GITHUB_ENV"',
+    );
+    const dir = mkdtempSync(path.join(tmpdir(), 'ci-google-services-'));
+    try {
+      const out = path.join(dir, 'google-services.json');
+      execFileSync(process.execPath, ['config/googleServices.js', 'placeholder', out], {
+        cwd: ROOT,
+        env: { ...process.env, KAVORA_BRAND: id },
+      });
+      expect(googleServicesProblem(out, loadBrand(id).androidPackage)).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(runs.indexOf('googleServices.js')).toBeLessThan(runs.indexOf('expo prebuild'));
+  });
+
+  it('builds with placeholder settings, no secrets', () => {
     expect(readFileSync(FILE, 'utf8')).not.toContain('secrets.');
     const env = flow.env ?? {};
     expect(env.KAVORA_PRIMARY_URL).toMatch(/^https:\/\/[a-z]+\.invalid$/);
     expect(env.KAVORA_FALLBACK_URL).toMatch(/^https:\/\/[a-z]+\.invalid$/);
-    const file = env.KAVORA_GOOGLE_SERVICES_FILE;
-    expect(file).toBe('${{ github.workspace }}/.github/ci/google-services.json');
-    const onDisk = path.join(ROOT, file.replace('${{ github.workspace }}/', ''));
-    expect(googleServicesProblem(onDisk, 'com.kavora.app')).toBeUndefined();
     // Key and secret are made in the run, before the prebuild and Gradle read them.
     for (const name of ['KAVORA_APP_KEY', 'KAVORA_API_SECRET']) {
       expect(runs).toContain(`echo "${name}=$(openssl rand -hex 21)" >> "$GITHUB_ENV"`);

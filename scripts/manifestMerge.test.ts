@@ -12,6 +12,7 @@ import {
 
 const ROOT = path.resolve(__dirname, '..');
 const CHANNEL = 'meta-data#com.google.firebase.messaging.default_notification_channel_id';
+const COLOR = 'com.google.firebase.messaging.default_notification_color';
 
 // The app's manifest as the prebuild writes it (shortened), and the messaging library's own.
 const APP_FILE = path.join(__dirname, 'fixtures', 'manifests', 'app.xml');
@@ -25,8 +26,8 @@ function app(text = readFileSync(APP_FILE, 'utf8')) {
     text,
     file: APP_FILE,
     label: 'AndroidManifest.xml',
-    namespace: 'com.kavora.app',
-    placeholders: { applicationId: 'com.kavora.app' },
+    namespace: 'com.example.app',
+    placeholders: { applicationId: 'com.example.app' },
   };
 }
 
@@ -38,7 +39,7 @@ function messaging(rnfb: Record<string, unknown> | false) {
     namespace: 'io.invertase.firebase.messaging',
     placeholders: {
       ...libraryPlaceholders('@react-native-firebase/messaging', rnfb),
-      applicationId: 'com.kavora.app',
+      applicationId: 'com.example.app',
     },
   };
 }
@@ -59,23 +60,36 @@ function lib(name: string, body: string, placeholders: Record<string, string> = 
 }
 
 describe('the Firebase default channel in the merged manifest', () => {
-  it('without firebase.json the messaging library declares an empty channel: the merger refuses', () => {
+  it('without firebase.json the messaging library declares an empty channel and a white accent: the merger refuses both', () => {
     const { errors } = mergeManifests(app(), [messaging(false)]);
     expect(errors).toEqual([
       `${APP_FILE}:6:93-116 Error:\n` +
         '\tAttribute meta-data#com.google.firebase.messaging.default_notification_channel_id@value value=(default) from AndroidManifest.xml:6:93-116\n' +
         '\tis also present at [:react-native-firebase_messaging] AndroidManifest.xml:38:7-59 value=().\n' +
         '\tSuggestion: add \'tools:replace="android:value"\' to <meta-data> element at AndroidManifest.xml:6:5-118 to override.',
+      // The library's accent defaults to @color/white: the app's must come through firebase.json.
+      `${APP_FILE}:8:88-137 Error:\n` +
+        '\tAttribute meta-data#com.google.firebase.messaging.default_notification_color@resource value=(@color/notification_icon_color) from AndroidManifest.xml:8:88-137\n' +
+        '\tis also present at [:react-native-firebase_messaging] AndroidManifest.xml:41:7-58 value=(@color/white).\n' +
+        '\tSuggestion: add \'tools:replace="android:resource"\' to <meta-data> element at AndroidManifest.xml:8:5-139 to override.',
     ]);
   });
 
   it('with the app\'s firebase.json both declare "default" and the merge goes through', () => {
     const rnfb = firebaseJsonConfig(path.join(ROOT, 'android'));
-    expect(rnfb).toEqual({ messaging_android_notification_channel_id: 'default' });
+    expect(rnfb).toEqual({
+      messaging_android_notification_channel_id: 'default',
+      messaging_android_notification_color: '@color/notification_icon_color',
+    });
     const { errors, merged } = mergeManifests(app(), [messaging(rnfb)]);
     expect(errors).toEqual([]);
     const channel = findMerged(merged, ['application', CHANNEL]);
     expect(channel?.attributes.get('android:value')?.value).toBe('default');
+    // The accent that the library declares from firebase.json is the app's own: one value.
+    const accent = findMerged(merged, ['application', `meta-data#${COLOR}`]);
+    expect(accent?.attributes.get('android:resource')?.value).toBe(
+      '@color/notification_icon_color',
+    );
     // The library's other elements arrive, with their shortened names expanded.
     expect(
       findMerged(merged, [
@@ -178,12 +192,12 @@ describe('the merge rules', () => {
       [
         lib(
           'one',
-          '<application><activity android:name="com.kavora.app.A" android:theme="t" android:exported="false"/></application>',
+          '<application><activity android:name="com.example.app.A" android:theme="t" android:exported="false"/></application>',
         ),
       ],
     );
     expect(errors).toEqual([]);
-    const activity = findMerged(merged, ['application', 'activity#com.kavora.app.A']);
+    const activity = findMerged(merged, ['application', 'activity#com.example.app.A']);
     expect([...activity!.attributes.keys()].sort()).toEqual(['android:exported', 'android:name']);
   });
 
@@ -306,7 +320,7 @@ describe('the placeholder table against the Firebase libraries themselves', () =
         namespace: undefined,
         placeholders: {
           ...libraryPlaceholders(packageName, rnfb),
-          applicationId: 'com.kavora.app',
+          applicationId: 'com.example.app',
         },
       };
     });

@@ -46,6 +46,23 @@ describe('the Android release workflow', () => {
   it('puts no expression into a shell script, where a value could become a command', () => {
     for (const step of steps) expect(step.run ?? '').not.toContain('${{');
   });
+
+  it("takes the brand as an input and runs in that brand's own environment of secrets", () => {
+    const dispatch = flow.on.workflow_dispatch as { inputs: Record<string, { required: boolean }> };
+    expect(dispatch.inputs.brand).toMatchObject({ required: true, type: 'string' });
+    expect(jobs[0].environment).toBe('${{ inputs.brand }}');
+    expect(jobs[0].env?.KAVORA_BRAND).toBe('${{ inputs.brand }}');
+    // A store brand gets the app bundle too, and it is kept.
+    const build = steps.find((step) => step.run?.includes('assembleRelease'))!;
+    expect(build.env?.CHANNEL).toBe('${{ steps.brand.outputs.channel }}');
+    expect(build.run).toContain(
+      'if [ "$CHANNEL" = store ]; then ./gradlew bundleRelease --no-daemon; fi',
+    );
+    const bundle = steps.find(
+      (step) => step.with?.path === 'android/app/build/outputs/bundle/release/app-release.aab',
+    );
+    expect(bundle?.if).toBe("steps.brand.outputs.channel == 'store'");
+  });
 });
 
 describe('eas.json', () => {

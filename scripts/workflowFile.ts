@@ -12,6 +12,7 @@ export interface Step {
   with?: Record<string, unknown>;
   env?: Record<string, string>;
   'working-directory'?: string;
+  if?: string;
 }
 
 export interface Job {
@@ -19,7 +20,9 @@ export interface Job {
   'runs-on': string;
   needs?: string | string[];
   'timeout-minutes'?: number;
-  strategy?: { 'fail-fast'?: boolean; matrix?: Record<string, unknown[]> };
+  environment?: string;
+  outputs?: Record<string, string>;
+  strategy?: { 'fail-fast'?: boolean; matrix?: Record<string, unknown> };
   env?: Record<string, string>;
   steps: Step[];
 }

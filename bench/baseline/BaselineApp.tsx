@@ -24,7 +24,7 @@ import { BaselineWebView } from './BaselineWebView';
 
 enableScreens();
 
-const scheme = themeFromSourceColor(argbFromHex('#FF4081')).schemes.light;
+const scheme = themeFromSourceColor(argbFromHex('#6750A4')).schemes.light;
 const theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: hexFromArgb(scheme.primary) },

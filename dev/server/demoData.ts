@@ -4,11 +4,23 @@ import type { AppVersionMode, JsonObject } from './wire';
 
 export type { InboxItemJson } from './devState';
 
+/** The deep link that opens the brand's own site. */
+export function siteDeepLink(site: { name: string; key: string }): string {
+  const query = new URLSearchParams({ site_key: site.key, site_name: site.name });
+  return `/site?${query.toString().replace(/\+/g, '%20')}`;
+}
+
 /**
  * The demo inbox a device finds on first contact: read and unread items, with and without an
  * image, newest first. `nextId` hands out ids that are unique across all devices.
  */
-export function seedInbox(origin: string, nextId: () => number, now: Date): InboxItemJson[] {
+export function seedInbox(
+  origin: string,
+  nextId: () => number,
+  now: Date,
+  site: { name: string; key: string },
+): InboxItemJson[] {
+  const siteLink = siteDeepLink(site);
   const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000).toISOString();
   return [
     {
@@ -16,7 +28,7 @@ export function seedInbox(origin: string, nextId: () => number, now: Date): Inbo
       title: 'Hoş geldin bonusu',
       body: 'İlk yatırımına %100 bonus seni bekliyor.',
       image_url: `${origin}/media/inbox-promo.png`,
-      deep_link: '/site?site_key=kavora&site_name=Kavora',
+      deep_link: siteLink,
       data: { campaign_id: '101' },
       is_read: false,
       created_at: hoursAgo(1),
@@ -36,7 +48,7 @@ export function seedInbox(origin: string, nextId: () => number, now: Date): Inbo
       title: 'Haftalık slot turnuvası',
       body: 'Ödül havuzu 50.000 TL. Hemen katıl!',
       image_url: `${origin}/media/inbox-casino.png`,
-      deep_link: '/site?site_key=kavora&site_name=Kavora',
+      deep_link: siteLink,
       data: { campaign_id: '102' },
       is_read: true,
       created_at: hoursAgo(26),

@@ -1,6 +1,9 @@
 /** @test-environment node */
 import { type DevBackend, startDevBackend } from './devBackend';
 import { call } from './testClient';
+import { chosenBrand } from '../../config/brand';
+
+const BRAND = chosenBrand();
 
 let backend: DevBackend;
 
@@ -59,8 +62,8 @@ describe('demo site', () => {
     pages = await crawl();
   });
 
-  it('has the home page titled "Kavora Demo" and a distinct title on every page', () => {
-    expect(titleOf(pages.get('/site/')!)).toBe('Kavora Demo');
+  it("has the home page titled with the brand's site name and a distinct title on every page", () => {
+    expect(titleOf(pages.get('/site/')!)).toBe(`${BRAND.site.name} Demo`);
     const titles = [...pages.values()].map(titleOf);
     expect(new Set(titles).size).toBe(titles.length);
   });
@@ -108,7 +111,7 @@ describe('demo site', () => {
     expect(byId.get('link-mailto')!.href).toMatch(/^mailto:[^@]+@/);
     const intent = byId.get('link-intent')!.href;
     expect(intent).toBe(
-      'intent://open#Intent;scheme=kavora;package=com.kavora.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fpromo;end',
+      `intent://open#Intent;scheme=${BRAND.links.scheme};package=${BRAND.androidPackage};S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fpromo;end`,
     );
     expect(byId.get('link-blank')!.target).toBe('_blank');
   });

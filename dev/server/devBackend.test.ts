@@ -7,6 +7,12 @@ import { downloadChunk } from './demoData';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_INBOXES, addInboxCapped } from './devState';
 import { call, rawExchange } from './testClient';
+import { chosenBrand } from '../../config/brand';
+
+/** The brand's site name as a query carries it. */
+const BRAND_SITE = encodeURIComponent(chosenBrand().site.name);
+
+const BRAND = chosenBrand();
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -32,8 +38,8 @@ describe('probe and start URL', () => {
   });
 
   it.each([
-    ['Kavora', ''],
-    ['Kavora Bet & Co/ş', '?site=Kavora%20Bet%20%26%20Co%2F%C5%9F'],
+    [BRAND.site.name, ''],
+    ['Örnek Bet & Co/ş', '?site=%C3%96rnek%20Bet%20%26%20Co%2F%C5%9F'],
   ])('answers the site %p with its start URL', async (name, suffix) => {
     await start();
     const answer = await call(
@@ -54,14 +60,14 @@ describe('probe and start URL', () => {
 
   it('keeps a request log with the mount', async () => {
     await start();
-    await call(backend.origin, '/fallback/api/webview-url/?site_name=Kavora');
+    await call(backend.origin, `/fallback/api/webview-url/?site_name=${BRAND_SITE}`);
     await call(backend.origin, '/site/');
     expect(backend.state.requests).toEqual([
       {
         id: 1,
         method: 'GET',
         path: '/fallback/api/webview-url/',
-        query: '?site_name=Kavora',
+        query: `?site_name=${BRAND_SITE}`,
         mount: 'fallback',
         kind: 'api',
         outcome: 'answered',
@@ -99,7 +105,7 @@ describe('mount switches', () => {
     await start({ fallback: { fail500: true } });
     for (const p of [
       '/fallback',
-      '/fallback/api/webview-url/?site_name=Kavora',
+      `/fallback/api/webview-url/?site_name=${BRAND_SITE}`,
       '/fallback/api/v1/notifications/inbox/',
     ]) {
       const answer = await call(backend.origin, p);
@@ -157,7 +163,8 @@ describe('mount switches', () => {
   it('hands out the start URL and download address set by the admin switches', async () => {
     await start({ appVersion: 'optional' });
     const startUrl = async () =>
-      (await call(backend.origin, '/primary/api/webview-url/?site_name=Kavora')).json().webview_url;
+      (await call(backend.origin, `/primary/api/webview-url/?site_name=${BRAND_SITE}`)).json()
+        .webview_url;
     const downloadUrl = async () =>
       (
         await call(
@@ -347,7 +354,7 @@ describe('push stream and preview endpoints', () => {
 
   it('keeps analytics records and refuses an unknown kind', async () => {
     await start();
-    const record = { kind: 'event', name: 'webview_page_started', params: { site_key: 'kavora' } };
+    const record = { kind: 'event', name: 'webview_page_started', params: { site_key: 'abc' } };
     expect((await call(backend.origin, '/__preview/analytics', { body: record })).status).toBe(200);
     expect(
       (await call(backend.origin, '/__preview/analytics', { body: { kind: 'x' } })).status,

@@ -9,6 +9,8 @@
  * handle; the answers live in one module per route family (mountRoutes, previewRoutes,
  * adminRoutes, downloadRoute, staticRoutes), each built over the one DevContext.
  */
+import { chosenBrand } from '../../config/brand';
+import type { BrandProfile } from '../../config/brandProfile';
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -62,6 +64,8 @@ export type * from './devState';
 export type { AppVersionMode, MountSwitches, PushMessageJson } from './wire';
 
 export interface DevBackendOptions {
+  /** The brand the preview shows; default: the one KAVORA_BRAND chooses. */
+  brand?: BrandProfile;
   /** 0 or absent: a free port. */
   port?: number;
   appKey: string;
@@ -155,7 +159,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
   const deviceUuid =
     options.identityFile === undefined ? null : await previewDeviceUuid(options.identityFile);
+  const brand = options.brand ?? chosenBrand();
   const context = createDevContext({
+    brand,
     site,
     siteTimeLimits: options.siteTimeLimits,
     deviceUuid,
@@ -180,6 +186,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     nextItemId: context.nextItemId,
     onClear: () => context.requestLog.clear(),
     appPath: context.appPath,
+    brand,
   });
   const mountRequest = mountRoutes(context);
   const previewRequest = previewRoutes(context);

@@ -4,6 +4,7 @@
  * object, made once per server, so each module takes the same thing and none reaches into
  * another's closure.
  */
+import type { BrandProfile } from '../../config/brandProfile';
 import type * as http from 'node:http';
 import { MEDIA, defaultUpdateOffer, seedInbox } from './demoData';
 import { type DevState, type InboxItemJson, addInboxCapped } from './devState';
@@ -26,6 +27,8 @@ import {
 } from './wire';
 
 export interface DevContextSettings {
+  /** The brand the preview shows: its site is the demo site's home. */
+  brand: BrandProfile;
   appKey: string;
   apiSecret: string;
   siteRoot: string;
@@ -47,6 +50,7 @@ export interface DevContextSettings {
 }
 
 export interface DevContext {
+  readonly brand: BrandProfile;
   readonly state: DevState;
   readonly appKey: string;
   readonly apiSecret: string;
@@ -183,6 +187,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
   const mask = masker(settings.appKey, settings.apiSecret);
 
   const context: DevContext = {
+    brand: settings.brand,
     state,
     appKey: settings.appKey,
     apiSecret: settings.apiSecret,
@@ -195,7 +200,8 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     deviceUuid: settings.deviceUuid,
     defaultStartUrl(siteName) {
       if (settings.site) return `${context.origin}${settings.site.startPath}`;
-      return siteName === 'Kavora'
+      // The brand's own site is the demo site's home; any other is the demo site naming it.
+      return siteName === settings.brand.site.name
         ? `${context.origin}/site/`
         : `${context.origin}/site/?site=${encodeURIComponent(siteName)}`;
     },
@@ -297,7 +303,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     inboxFor(uuid) {
       let inbox = state.inboxes[uuid];
       if (!inbox) {
-        inbox = seedInbox(context.origin, () => ++lastItemId, new Date());
+        inbox = seedInbox(context.origin, () => ++lastItemId, new Date(), settings.brand.site);
         addInboxCapped(state.inboxes, uuid, inbox);
       }
       return inbox;

@@ -161,7 +161,7 @@ describe('device registration', () => {
 
 describe('events and push opened', () => {
   it('keeps backend events as sent, with url and duration only when given', async () => {
-    const payload = { site_key: 'kavora', site_name: 'Kavora' };
+    const payload = { site_key: 'abc', site_name: 'Abc' };
     expect(
       (await api('/events/', { body: { device_uuid: UUID, event_type: 'site_open', payload } }))
         .status,

@@ -5,6 +5,10 @@ import * as path from 'node:path';
 import { type DevBackend, type DevBackendOptions, startDevBackend } from './devBackend';
 import { MAX_PANEL_INBOX, PANEL_LIMITS, type PanelLimits } from './previewPanel';
 import { call } from './testClient';
+import { brandIds, chosenBrand, loadBrand } from '../../config/brand';
+import { withBrand } from './brandMarks';
+
+const BRAND = chosenBrand();
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -64,6 +68,42 @@ describe('the preview page', () => {
     expect((await call(backend.origin, '/preview/nothing.js')).status).toBe(404);
     expect((await call(backend.origin, '/preview/..%2f..%2fserver%2fdevBackend.ts')).status).toBe(
       400,
+    );
+  });
+
+  it.each(brandIds())(
+    'names brand %s and its channel, and its demo site names its site',
+    async (id) => {
+      const brand = loadBrand(id);
+      await start({ brand });
+      const page = (await call(backend.origin, '/preview/')).text;
+      expect(page).toContain(`<title>${brand.displayName} önizleme</title>`);
+      expect(page).toContain(`data-brand-id="${brand.id}"`);
+      expect(page).toContain(`data-channel="${brand.channel}"`);
+      expect(page).toContain(
+        `<option value="/site?site_key=${encodeURIComponent(brand.site.key)}&#38;site_name=${encodeURIComponent(brand.site.name)}">`,
+      );
+      expect(page).not.toMatch(/\{\{brand\./);
+      const site = (await call(backend.origin, '/site/')).text;
+      expect(site).toContain(`<title>${brand.site.name} Demo</title>`);
+      expect(site).toContain(`package=${brand.androidPackage};`);
+      // The brand's site is the start URL's home; another site name gets the demo site naming it.
+      const ask = async (name: string) =>
+        (
+          await call(
+            backend.origin,
+            `/primary/api/webview-url/?site_name=${encodeURIComponent(name)}`,
+          )
+        ).json();
+      expect(await ask(brand.site.name)).toEqual({ webview_url: `${backend.origin}/site/` });
+      expect(await ask('Abc')).toEqual({ webview_url: `${backend.origin}/site/?site=Abc` });
+    },
+  );
+
+  it('puts the values into the page as text, never as markup', () => {
+    const brand = { ...loadBrand(brandIds()[0]), displayName: 'A<b>"&\'' };
+    expect(withBrand('<h1>{{brand.name}}</h1> {{brand.unknown}}', brand)).toBe(
+      '<h1>A&#60;b&#62;&#34;&#38;&#39;</h1> {{brand.unknown}}',
     );
   });
 
@@ -134,14 +174,14 @@ describe('start URL switch', () => {
     // Any text is handed out as it stands: trying the app with a bad address is the point.
     for (const url of ['https://www.example.com/', 'javascript:alert(1)']) {
       expect((await admin('/start-url', { url })).json()).toEqual({ url });
-      expect(await ask('Kavora')).toEqual({ webview_url: url });
+      expect(await ask(BRAND.site.name)).toEqual({ webview_url: url });
       expect(await ask('Abc')).toEqual({ webview_url: url });
     }
     await admin('/start-url', { url: null });
-    expect(await ask('Kavora')).toEqual({ webview_url: `${backend.origin}/site/` });
+    expect(await ask(BRAND.site.name)).toEqual({ webview_url: `${backend.origin}/site/` });
     // An empty text is handed out too: it is the start URL without a scheme that the app refuses.
     await admin('/start-url', { url: '' });
-    expect(await ask('Kavora')).toEqual({ webview_url: '' });
+    expect(await ask(BRAND.site.name)).toEqual({ webview_url: '' });
   });
 
   it.each([[{ url: 5 }], [{ url: 'x'.repeat(2001) }]])('refuses %j with a 400', async (body) => {

@@ -5,11 +5,13 @@
  * inbox, clearing the live views, the limits of its fields). The panel's own traffic is kept out of the request
  * records, so they show what the app did.
  */
+import type { BrandProfile } from '../../config/brandProfile';
 import { promises as fs } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 import type { DevState, InboxItemJson } from './devState';
 import { HttpError, methodNotAllowed, sendJson, validated } from './httpParts';
+import { withBrand } from './brandMarks';
 import { explainServerChoice } from './serverChoice';
 import {
   contentTypeFor,
@@ -78,6 +80,8 @@ export interface PreviewPanelDeps {
   onClear?: () => void;
   /** Where the app's page is, for the phone frame; default "/". */
   appPath?: string;
+  /** The brand the panel names, and whose site its deep-link preset opens. */
+  brand: BrandProfile;
 }
 
 export interface PreviewPanel {
@@ -251,13 +255,13 @@ export function previewPanel(deps: PreviewPanelDeps): PreviewPanel {
     if (file === null) throw new HttpError(404, `no such file: ${pathname}`);
     let bytes = await fs.readFile(file);
     const appPath = deps.appPath ?? '/';
-    if (appPath !== '/' && path.basename(file) === 'index.html') {
+    if (path.basename(file) === 'index.html') {
+      let html = withBrand(bytes.toString('utf8'), deps.brand);
       // The operator's site has the root: the phone frame shows the app at its own path.
-      bytes = Buffer.from(
-        bytes
-          .toString('utf8')
-          .replace(/(<iframe[^>]*id="app-frame"[^>]*\ssrc=")\/(")/, `$1${appPath}$2`),
-      );
+      if (appPath !== '/') {
+        html = html.replace(/(<iframe[^>]*id="app-frame"[^>]*\ssrc=")\/(")/, `$1${appPath}$2`);
+      }
+      bytes = Buffer.from(html);
     }
     sendBytes(res, method, bytes, contentTypeFor(file), 'no-store');
   }

@@ -149,9 +149,9 @@ describe('the request inspector', () => {
     ],
     [
       'a percent-escaped value',
-      `/primary/api/webview-url/?site_name=Kavora&ref=${escaped(KEY)}`,
+      `/primary/api/webview-url/?site_name=Abc&ref=${escaped(KEY)}`,
       [
-        ['site_name', 'Kavora'],
+        ['site_name', 'Abc'],
         ['ref', KEY_MASK],
       ],
     ],
@@ -245,12 +245,13 @@ describe('the request inspector', () => {
     await start();
     const body = { device_uuid: UUID, event_type: 'Kampanya_Açıldı', payload: { note: SECRET } };
     await call(backend.origin, '/primary/api/v1/notifications/events/', { body, headers: AUTH });
-    await call(backend.origin, '/fallback/api/webview-url/?site_name=Kavora');
+    await call(backend.origin, '/fallback/api/webview-url/?site_name=Abc');
     const [event, start2] = backend.state.requests;
     const ids = async (q: string) =>
       (await admin(`/requests/matching?q=${encodeURIComponent(q)}`)).json.ids;
     expect(await ids('KAMPANYA_açıldı')).toEqual([event.id]);
-    expect(await ids('site_name=kavora')).toEqual([start2.id]);
+    // Case-insensitive, as the address's text is searched.
+    expect(await ids('site_name=abc')).toEqual([start2.id]);
     expect(await ids('webview_url')).toEqual([start2.id]);
     // The masked text is what is kept, so a credential finds nothing.
     expect(await ids(SECRET)).toEqual([]);
@@ -266,7 +267,7 @@ describe('the request inspector', () => {
 describe('the HAR export', () => {
   it('holds every member HAR 1.2 requires, and filters by group and mount', async () => {
     await start();
-    await call(backend.origin, '/fallback/api/webview-url/?site_name=Kavora&affiliate=true');
+    await call(backend.origin, '/fallback/api/webview-url/?site_name=Abc&affiliate=true');
     await call(backend.origin, '/primary/api/v1/notifications/events/', {
       body: { device_uuid: UUID, event_type: 'app_open', payload: {} },
       headers: AUTH,
@@ -308,7 +309,7 @@ describe('the HAR export', () => {
     }
     const [startUrl, event] = log.entries as Json[];
     expect(startUrl.request.queryString).toEqual([
-      { name: 'site_name', value: 'Kavora' },
+      { name: 'site_name', value: 'Abc' },
       { name: 'affiliate', value: 'true' },
     ]);
     expect(event.request.postData.text).toContain('app_open');

@@ -8,6 +8,10 @@ import { type DevBackend, startDevBackend } from './devBackend';
 import { localiseCookie, localiseText, readSiteAddress, relaxPolicy } from './siteProxy';
 import { call } from './testClient';
 import { type OperatorSite, SESSION_COOKIE, startOperatorSite } from './testOperatorSite';
+import { chosenBrand } from '../../config/brand';
+
+/** The brand's site name as a query carries it. */
+const BRAND_SITE = encodeURIComponent(chosenBrand().site.name);
 
 const KEY = 'dev-key-0123456789abcdefghijklmnopqrstuvwx';
 const SECRET = 'dev-secret-0123456789abcdefghijklmnopqrstu';
@@ -41,7 +45,7 @@ afterEach(async () => {
 
 describe('the operator site through the preview origin', () => {
   it('hands out the site at the root as the start URL, and keeps the app at its own path', async () => {
-    const start = await call(backend.origin, '/primary/api/webview-url/?site_name=Kavora');
+    const start = await call(backend.origin, `/primary/api/webview-url/?site_name=${BRAND_SITE}`);
     expect(start.json()).toEqual({ webview_url: `${backend.origin}/` });
     expect(backend.appPath).toBe('/__app/');
     expect((await call(backend.origin, '/__app/')).text).toContain('__KAVORA_SETTINGS__');

@@ -2,6 +2,7 @@
  * The files: the demo inbox's images under /media/, the demo site under /site/ and, for every
  * other path, the exported web app with its settings put into index.html.
  */
+import { withBrand } from './brandMarks';
 import { promises as fs } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
@@ -27,7 +28,7 @@ export type StaticRoutes = (
 ) => Promise<void>;
 
 export function staticRoutes(context: DevContext): StaticRoutes {
-  const { siteRoot, webRoot } = context;
+  const { siteRoot, webRoot, brand } = context;
 
   async function siteRequest(
     rest: string,
@@ -58,7 +59,9 @@ export function staticRoutes(context: DevContext): StaticRoutes {
       res.end();
       return;
     }
-    const bytes = await fs.readFile(file);
+    let bytes = await fs.readFile(file);
+    // The demo site stands for the brand's own site: its pages name it.
+    if (file.endsWith('.html')) bytes = Buffer.from(withBrand(bytes.toString('utf8'), brand));
     return sendBytes(res, req.method ?? 'GET', bytes, contentTypeFor(file));
   }
 

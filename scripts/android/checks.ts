@@ -79,28 +79,119 @@ function gradleBlock(source: string, head: RegExp): string {
   return '';
 }
 
-/** The app's identity, permissions and the manifest fixes of our config plugins. */
-export function manifestChecks(project: AndroidProject): CheckResult[] {
+const INSTALL_PERMISSION = 'android.permission.REQUEST_INSTALL_PACKAGES';
+const APK_FILE_PROVIDER = 'expo.modules.filesystem.FileSystemFileProvider';
+// The density folders of Android's resources, as Expo's icon generators fill them.
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** A colour resource of res/values/colors.xml, upper-cased. */
+function colorResource(project: AndroidProject, name: string): string | undefined {
+  const colors = project.has(...MAIN, 'res', 'values', 'colors.xml')
+    ? project.read(...MAIN, 'res', 'values', 'colors.xml')
+    : '';
+  return new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6,8})</color>`)
+    .exec(colors)?.[1]
+    ?.toUpperCase();
+}
+
+/** Whether the generated resource folders hold `file` in every density. */
+function inEveryDensity(project: AndroidProject, kind: string, file: string): boolean {
+  return DENSITIES.every((density) => project.has(...MAIN, 'res', `${kind}-${density}`, file));
+}
+
+/** The brand's identity in the project: package, name, colours, launcher and notification icons. */
+export function brandChecks(project: AndroidProject): CheckResult[] {
+  const { brand } = project;
   const manifest = project.read(...MAIN, 'AndroidManifest.xml');
   const gradle = project.read('app', 'build.gradle');
-  const mainActivity = project.read(...MAIN, 'java', 'com', 'kavora', 'app', 'MainActivity.kt');
+  const activityDir = [...MAIN, 'java', ...brand.androidPackage.split('.')];
   const strings = project.read(...MAIN, 'res', 'values', 'strings.xml');
+  const styles = project.read(...MAIN, 'res', 'values', 'styles.xml');
+  const seed = brand.colors.seed.toUpperCase();
+  const metaData = (name: string, resource: string) =>
+    manifest.includes(`<meta-data android:name="${name}" android:resource="${resource}"/>`);
   return [
-    ['package id com.kavora.app', /applicationId\s+['"]com\.kavora\.app['"]/.test(gradle)],
     [
-      'app label "Kavora"',
-      /<string name="app_name">Kavora<\/string>/.test(strings) &&
+      `package id ${brand.androidPackage}`,
+      new RegExp(`applicationId\\s+['"]${brand.androidPackage.replace(/\./g, '\\.')}['"]`).test(
+        gradle,
+      ) && project.has(...activityDir, 'MainActivity.kt'),
+    ],
+    [
+      `app label "${brand.displayName}"`,
+      strings.includes(`<string name="app_name">${brand.displayName}</string>`) &&
         manifest.includes('android:label="@string/app_name"'),
     ],
+    [
+      `colorPrimary ${seed} in the app's theme`,
+      colorResource(project, 'colorPrimary') === seed &&
+        styles.includes('<item name="colorPrimary">@color/colorPrimary</item>'),
+    ],
+    [
+      'launcher icon in every density',
+      inEveryDensity(project, 'mipmap', 'ic_launcher.webp') &&
+        manifest.includes('android:icon="@mipmap/ic_launcher"'),
+    ],
+    [
+      'monochrome notification icon @drawable/notification_icon in every density',
+      inEveryDensity(project, 'drawable', 'notification_icon.png'),
+    ],
+    [
+      `notification accent @color/notification_icon_color ${seed}`,
+      colorResource(project, 'notification_icon_color') === seed,
+    ],
+    [
+      'small icon and accent named for local notifications and for Firebase',
+      metaData(
+        'com.google.firebase.messaging.default_notification_icon',
+        '@drawable/notification_icon',
+      ) &&
+        metaData(
+          'com.google.firebase.messaging.default_notification_color',
+          '@color/notification_icon_color',
+        ) &&
+        metaData(
+          'expo.modules.notifications.default_notification_icon',
+          '@drawable/notification_icon',
+        ) &&
+        metaData(
+          'expo.modules.notifications.default_notification_color',
+          '@color/notification_icon_color',
+        ),
+    ],
+    [
+      `splash on ${seed}`,
+      colorResource(project, 'splashscreen_background') === seed &&
+        inEveryDensity(project, 'drawable', 'splashscreen_logo.png'),
+    ],
+  ];
+}
+
+/** The app's permissions and the manifest fixes of our config plugins. */
+export function manifestChecks(project: AndroidProject): CheckResult[] {
+  const manifest = project.read(...MAIN, 'AndroidManifest.xml');
+  const mainActivity = project.read(
+    ...MAIN,
+    'java',
+    ...project.brand.androidPackage.split('.'),
+    'MainActivity.kt',
+  );
+  const direct = project.brand.channel === 'direct';
+  return [
     ['INTERNET permission', manifest.includes('android:name="android.permission.INTERNET"')],
     [
       'POST_NOTIFICATIONS permission',
       manifest.includes('android:name="android.permission.POST_NOTIFICATIONS"'),
     ],
-    [
-      'REQUEST_INSTALL_PACKAGES permission',
-      manifest.includes('android:name="android.permission.REQUEST_INSTALL_PACKAGES"'),
-    ],
+    direct
+      ? [
+          'REQUEST_INSTALL_PACKAGES permission (direct channel)',
+          manifest.includes(`<uses-permission android:name="${INSTALL_PERMISSION}"/>`),
+        ]
+      : [
+          'REQUEST_INSTALL_PACKAGES blocked (store channel)',
+          blockedOnly(manifest, INSTALL_PERMISSION),
+        ],
     [
       "expo-notifications' messaging service removed",
       /<service android:name="expo\.modules\.notifications\.service\.ExpoFirebaseMessagingService" tools:node="remove"\s*\/>/.test(
@@ -112,11 +203,6 @@ export function manifestChecks(project: AndroidProject): CheckResult[] {
       /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="default"\s*\/>/.test(
         manifest,
       ) && manifest.split('default_notification_channel_id').length === 2,
-    ],
-    [
-      'notifications use the launcher icon @mipmap/ic_launcher',
-      manifest.includes('android:icon="@mipmap/ic_launcher"') &&
-        !manifest.includes('expo.modules.notifications.default_notification_icon'),
     ],
     [
       'closing the app finishes the activity',
@@ -239,6 +325,12 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
     sources,
   );
   for (const line of [...problems, ...errors]) console.error(line);
+  const meta = (name: string) =>
+    findMerged(merged, ['application', `meta-data#${name}`])?.attributes.get('android:resource')
+      ?.value;
+  const installPermission = findMerged(merged, [`uses-permission#${INSTALL_PERMISSION}`]);
+  const apkProvider = findMerged(merged, ['application', `provider#${APK_FILE_PROVIDER}`]);
+  const direct = project.brand.channel === 'direct';
   const channel = findMerged(merged, [
     'application',
     'meta-data#com.google.firebase.messaging.default_notification_channel_id',
@@ -258,6 +350,22 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
     ],
     ['manifest merge with the libraries: no conflict', errors.length === 0],
     ['merged Firebase default channel "default"', channel === 'default'],
+    [
+      'merged Firebase small icon @drawable/notification_icon and accent @color/notification_icon_color',
+      meta('com.google.firebase.messaging.default_notification_icon') ===
+        '@drawable/notification_icon' &&
+        meta('com.google.firebase.messaging.default_notification_color') ===
+          '@color/notification_icon_color',
+    ],
+    direct
+      ? [
+          'merged manifest: the install permission and the APK file provider (direct channel)',
+          installPermission !== undefined && apkProvider !== undefined,
+        ]
+      : [
+          'merged manifest: no REQUEST_INSTALL_PACKAGES and no APK file provider (store channel)',
+          installPermission === undefined && apkProvider === undefined,
+        ],
     [
       "expo-notifications' messaging service absent from the merged manifest",
       findMerged(merged, [
@@ -332,6 +440,7 @@ function webViewClientCheck(): CheckResult {
 
 /** The checks in the order they are reported. */
 export const CHECK_GROUPS: ReadonlyArray<(project: AndroidProject) => CheckResult[]> = [
+  brandChecks,
   manifestChecks,
   releaseChecks,
   mergeChecks,

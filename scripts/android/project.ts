@@ -18,6 +18,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrandProfile } from '../../config/brandProfile';
+import { placeholderGoogleServices } from '../../config/googleServices.js';
 import { ROOT } from '../tooling';
 
 export const RELEASE_VERSION_NAME = '4.5.6-rc.2';
@@ -36,6 +38,8 @@ const SKIP = new Set([
 ]);
 
 export interface AndroidProject {
+  /** The brand the project was generated for. */
+  brand: BrandProfile;
   /** The scratch copy of the app; its android/ folder is the generated project. */
   app: string;
   androidDir: string;
@@ -64,9 +68,12 @@ function packTemplate(scratch: string): string {
 }
 
 /** The settings of a release build, with a keystore and passwords made for this run. */
-function releaseEnv(scratch: string): NodeJS.ProcessEnv {
+function releaseEnv(scratch: string, brand: BrandProfile): NodeJS.ProcessEnv {
   const keystore = join(scratch, 'release.jks');
   writeFileSync(keystore, randomBytes(64));
+  // A Firebase file for the brand's package that reaches no Firebase project.
+  const googleServices = join(scratch, 'google-services.json');
+  writeFileSync(googleServices, placeholderGoogleServices(brand.androidPackage));
   return {
     ...process.env,
     CI: '1',
@@ -76,9 +83,8 @@ function releaseEnv(scratch: string): NodeJS.ProcessEnv {
     KAVORA_FALLBACK_URL: 'https://fallback.invalid',
     KAVORA_APP_KEY: credential(),
     KAVORA_API_SECRET: credential(),
-    KAVORA_GOOGLE_SERVICES_FILE:
-      process.env.KAVORA_CHECK_GOOGLE_SERVICES_FILE ??
-      join(ROOT, 'scripts', 'fixtures', 'google-services.json'),
+    KAVORA_BRAND: brand.id,
+    KAVORA_GOOGLE_SERVICES_FILE: process.env.KAVORA_CHECK_GOOGLE_SERVICES_FILE ?? googleServices,
     KAVORA_RELEASE: '1',
     KAVORA_VERSION_NAME: RELEASE_VERSION_NAME,
     KAVORA_BUILD_NUMBER: String(RELEASE_BUILD_NUMBER),
@@ -93,8 +99,8 @@ function releaseEnv(scratch: string): NodeJS.ProcessEnv {
  * Generates the project; on failure the scratch copy is removed and the error names the reason
  * our build settings gave, when they gave one.
  */
-export function generateProject(): AndroidProject {
-  const scratch = mkdtempSync(join(tmpdir(), 'kavora-android-check-'));
+export function generateProject(brand: BrandProfile): AndroidProject {
+  const scratch = mkdtempSync(join(tmpdir(), `android-check-${brand.id}-`));
   const remove = () => rmSync(scratch, { recursive: true, force: true });
   try {
     const app = join(scratch, 'app');
@@ -105,7 +111,7 @@ export function generateProject(): AndroidProject {
     });
     symlinkSync(join(ROOT, 'node_modules'), join(app, 'node_modules'), 'dir');
     const template = packTemplate(scratch);
-    const env = releaseEnv(scratch);
+    const env = releaseEnv(scratch, brand);
     try {
       // Expo's CLI run by node itself: npx would first spend most of a second finding it.
       execFileSync(
@@ -134,6 +140,7 @@ export function generateProject(): AndroidProject {
       throw new Error('no AndroidManifest.xml was generated');
     }
     return {
+      brand,
       app,
       androidDir,
       env,

@@ -1,6 +1,7 @@
 import { type AnalyticsCall, FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { captureLog } from '../test/logCapture';
 import { AnalyticsService, sanitizeEventName } from './AnalyticsService';
+import { BRAND } from '../lib/brand';
 
 const UUID = '3f2b8c1e-9d4a-4b6f-8e2d-1a2b3c4d5e6f';
 
@@ -41,7 +42,7 @@ describe('logTrackedEvent', () => {
       url: 'https://k.example/' + 'p'.repeat(150),
       durationMs: 2500,
       payload: {
-        site_key: 'kavora',
+        site_key: BRAND.site.key,
         count: 3,
         ratio: 0.5,
         ok: true,
@@ -55,7 +56,7 @@ describe('logTrackedEvent', () => {
     expect(Object.entries(call.params)).toEqual([
       ['url', 'https://k.example/' + 'p'.repeat(150)],
       ['duration_ms', '7'],
-      ['site_key', 'kavora'],
+      ['site_key', BRAND.site.key],
       ['count', '3'],
       ['ratio', '0.5'],
       ['ok', 'true'],
@@ -134,9 +135,13 @@ describe('setUserIdentity', () => {
 describe('pass-through operations', () => {
   it('logEvent hands name and parameters on and reports a refusal', async () => {
     const service = new AnalyticsService(port, NO_DEVICE_UUID);
-    await service.logEvent('webview_error', { error_code: -2, site_key: 'kavora' });
+    await service.logEvent('webview_error', { error_code: -2, site_key: BRAND.site.key });
     expect(port.calls).toEqual([
-      { kind: 'event', name: 'webview_error', params: { error_code: -2, site_key: 'kavora' } },
+      {
+        kind: 'event',
+        name: 'webview_error',
+        params: { error_code: -2, site_key: BRAND.site.key },
+      },
     ]);
     port.refuse = () => true;
     await expect(service.logEvent('x', {})).rejects.toThrow('analytics refused');
@@ -145,10 +150,10 @@ describe('pass-through operations', () => {
   it('logScreenView leaves out an absent value', async () => {
     const service = new AnalyticsService(port, NO_DEVICE_UUID);
     await service.logScreenView(undefined, 'WebViewPage');
-    await service.logScreenView('Kavora', 'WebViewPage');
+    await service.logScreenView(BRAND.site.name, 'WebViewPage');
     expect(port.calls).toEqual([
       { kind: 'screen', screenClass: 'WebViewPage' },
-      { kind: 'screen', screenName: 'Kavora', screenClass: 'WebViewPage' },
+      { kind: 'screen', screenName: BRAND.site.name, screenClass: 'WebViewPage' },
     ]);
     expect(Object.keys(port.calls[0])).not.toContain('screenName');
   });

@@ -7,6 +7,7 @@ import {
   closeUrlParameter,
   SiteNavigationAnalytics,
 } from './siteNavigation';
+import { BRAND } from '../lib/brand';
 
 describe('categorizeUrl', () => {
   it.each([
@@ -70,7 +71,10 @@ describe('SiteNavigationAnalytics', () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     analytics = new FakeAnalytics();
-    events = new SiteNavigationAnalytics(new AnalyticsService(analytics, NO_DEVICE_UUID), 'kavora');
+    events = new SiteNavigationAnalytics(
+      new AnalyticsService(analytics, NO_DEVICE_UUID),
+      BRAND.site.key,
+    );
     log = captureLog();
   });
   afterEach(() => log.restore());
@@ -94,7 +98,7 @@ describe('SiteNavigationAnalytics', () => {
           ['host', 'm.example.com'],
           ['path', '/a'],
           ['is_main_frame', 1],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
       ],
       [
@@ -103,7 +107,7 @@ describe('SiteNavigationAnalytics', () => {
           ['host', 'm.example.com'],
           ['path', longPath.slice(0, 100)],
           ['category', 'casino'],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
       ],
       [
@@ -112,7 +116,7 @@ describe('SiteNavigationAnalytics', () => {
           ['host', 'm.example.com'],
           ['path', '/spor'],
           ['category', 'sports'],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
       ],
       [
@@ -120,7 +124,7 @@ describe('SiteNavigationAnalytics', () => {
         [
           ['error_code', -2],
           ['description', 'net::ERR_NAME_NOT_RESOLVED'],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
       ],
     ]);
@@ -140,7 +144,7 @@ describe('SiteNavigationAnalytics', () => {
           ['path', '/giris'],
           ['category', 'login'],
           ['title', logged],
-          ['site_key', 'kavora'],
+          ['site_key', BRAND.site.key],
         ],
       ],
       { kind: 'screen', screenName, screenClass: 'WebViewPage' },
@@ -153,7 +157,7 @@ describe('SiteNavigationAnalytics', () => {
       host: 'm.example.com',
       path: '/',
       category: 'other',
-      site_key: 'kavora',
+      site_key: BRAND.site.key,
     });
   });
 

@@ -5,6 +5,7 @@ import { captureLog } from '../test/logCapture';
 import { pushRoute } from '../core/navigation';
 import { RootApp } from './RootApp';
 import type { SiteInfo } from '../core/SiteInfo';
+import { BRAND } from '../lib/brand';
 
 // The screens themselves are tested on their own; here they only show what they were given.
 jest.mock('../webview/WebViewPage', () => ({
@@ -42,28 +43,31 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The default site as the stand-in page prints it. */
+const HOME_TEXT = `${BRAND.site.name}|${BRAND.site.key}`;
+
 describe('RootApp', () => {
   const pages = () =>
     screen.getAllByTestId('page', { includeHiddenElements: true }).map((p) => p.props.children);
 
   it('shows the default site at "/" and gives the navigator key its navigator', async () => {
     render(<RootApp services={app} />);
-    expect(await screen.findByText('Kavora|kavora|-')).toBeTruthy();
+    expect(await screen.findByText(`${HOME_TEXT}|-`)).toBeTruthy();
     expect(app.navigatorKey.isReady()).toBe(true);
     expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
   });
 
   it('stacks "/webview" pages built from their arguments, and opens "/inbox" ignoring its own', async () => {
     render(<RootApp services={app} />);
-    await screen.findByText('Kavora|kavora|-');
+    await screen.findByText(`${HOME_TEXT}|-`);
     act(() => pushRoute(app.navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
     act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'abc', site_name: 'Abc Site' }));
     act(() => pushRoute(app.navigatorKey, '/webview'));
     expect(pages()).toEqual([
-      'Kavora|kavora|-',
-      'Kavora|kavora|https://m.example.com/x',
+      `${HOME_TEXT}|-`,
+      `${HOME_TEXT}|https://m.example.com/x`,
       'Abc Site|abc|-',
-      'Kavora|kavora|-',
+      `${HOME_TEXT}|-`,
     ]);
     act(() => pushRoute(app.navigatorKey, '/inbox', { ignored: true }));
     expect(await screen.findByTestId('inbox')).toBeTruthy();
@@ -72,7 +76,7 @@ describe('RootApp', () => {
 
   it('refuses bad "/webview" arguments before navigating', async () => {
     render(<RootApp services={app} />);
-    await screen.findByText('Kavora|kavora|-');
+    await screen.findByText(`${HOME_TEXT}|-`);
     expect(() => pushRoute(app.navigatorKey, '/webview', { url: 5 })).toThrow(TypeError);
     expect(() => pushRoute(app.navigatorKey, '/webview', ['x'])).toThrow(TypeError);
     expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
@@ -80,7 +84,7 @@ describe('RootApp', () => {
 
   it('shows ErrorScreen only in the screen that failed to build; the rest keeps working', async () => {
     render(<RootApp services={app} />);
-    await screen.findByText('Kavora|kavora|-');
+    await screen.findByText(`${HOME_TEXT}|-`);
     act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'boom' }));
     expect(await screen.findByText(ERROR_SCREEN_TEXT)).toBeTruthy();
     expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toEqual([
@@ -88,7 +92,7 @@ describe('RootApp', () => {
     ]);
     act(() => app.navigatorKey.goBack());
     expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
-    expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
+    expect(screen.getByText(`${HOME_TEXT}|-`)).toBeTruthy();
     act(() => pushRoute(app.navigatorKey, '/inbox'));
     expect(await screen.findByTestId('inbox')).toBeTruthy();
   });
@@ -99,12 +103,12 @@ describe('RootApp', () => {
 
   it('a dialog that fails to build is left out; the site stays and the next dialog shows', async () => {
     render(<RootApp services={app} />);
-    await screen.findByText('Kavora|kavora|-');
+    await screen.findByText(`${HOME_TEXT}|-`);
     const opened: Array<{ close(): boolean }> = [];
     act(() => {
       opened.push(app.dialogHost.openDialog(() => <Boom />));
     });
-    expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
+    expect(screen.getByText(`${HOME_TEXT}|-`)).toBeTruthy();
     expect(screen.queryByText(ERROR_SCREEN_TEXT)).toBeNull();
     expect(log.lines.filter((l) => l.startsWith('[UiError] '))).toEqual([
       '[UiError] Error: dialog exploded',
@@ -113,7 +117,7 @@ describe('RootApp', () => {
       opened.push(app.dialogHost.openDialog(() => <Text>second dialog</Text>));
     });
     expect(screen.getByText('second dialog')).toBeTruthy();
-    expect(screen.getByText('Kavora|kavora|-')).toBeTruthy();
+    expect(screen.getByText(`${HOME_TEXT}|-`)).toBeTruthy();
     act(() => opened.forEach((d) => d.close()));
   });
 });
@@ -126,7 +130,7 @@ describe('ErrorScreen', () => {
     ['an error naming a credential', 'boom-secret', 's3cr3t'],
   ])('shows the fixed text and never the error itself for %s', async (_kind, siteKey, inError) => {
     render(<RootApp services={app} />);
-    await screen.findByText('Kavora|kavora|-');
+    await screen.findByText(`${HOME_TEXT}|-`);
     act(() => pushRoute(app.navigatorKey, '/webview', { site_key: siteKey }));
     expect(await screen.findByText(ERROR_SCREEN_TEXT)).toBeTruthy();
     expect(screen.queryByText(inError, { exact: false })).toBeNull();

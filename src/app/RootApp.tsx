@@ -15,10 +15,12 @@ import type { AppServices } from './appServices';
 import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/ErrorBoundary';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
+import { BRAND } from '../lib/brand';
 import { DEFAULT_SITE } from '../core/SiteInfo';
 import { paperThemeFor } from '../core/theme';
 
-export const APP_TITLE = 'Kavora';
+/** The title the system's task switcher shows. */
+export const APP_TITLE = BRAND.displayName;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

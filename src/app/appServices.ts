@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../../config/buildSettings';
 import { AnalyticsService } from '../analytics/AnalyticsService';
+import { BRAND } from '../lib/brand';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
 import { appSettings } from '../core/settings';
@@ -17,6 +18,7 @@ import { SiteLoader } from '../site/SiteLoader';
 import { SiteUrlService } from '../site/SiteUrlService';
 import { currentScreenContext, DialogHostStore } from '../update/dialogHost';
 import { startUpdate } from '../update/startUpdate';
+import { openStorePage } from '../update/storePage';
 import { UpdateService } from '../update/UpdateService';
 import type { PageServices } from '../webview/WebViewPage';
 import type { BringUpDeps } from './bringUp';
@@ -105,11 +107,17 @@ export function createAppServices(
     localNotifications,
     notifications,
   });
+  const installer = platform.installer;
   const updates = new UpdateService({
     packageInfo: platform.packageInfo,
     notifications,
     currentContext: () => currentScreenContext(navigatorKey, dialogHost),
-    startUpdate: (context, url) => startUpdate(context, url, platform.installer),
+    startUpdate: (context, url) =>
+      installer ? startUpdate(context, url, installer) : Promise.resolve(),
+    // A store build has no installer in its bundle: its update is the store page.
+    openStorePage: installer
+      ? undefined
+      : (context) => openStorePage(context, platform.urlLauncher, BRAND.androidPackage),
   });
   const startUrlTimeoutMs = options.startUrlTimeoutMs;
   const pages: PageServices = {

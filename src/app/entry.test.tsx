@@ -22,6 +22,7 @@ import {
   type TestHandler,
   useNodeFetch,
 } from '../test/loopbackServer';
+import { BRAND } from '../lib/brand';
 
 // What the build puts into the app's Expo config; filled in once the backend has its address.
 const mockSettings: Record<string, string> = {};
@@ -48,7 +49,7 @@ jest.setTimeout(20_000);
 const APP_KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const API_SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_z';
 const API = '/api/v1/notifications';
-const SITE = 'https://m.kavora.example/tr/';
+const SITE = 'https://m.example.com/tr/';
 
 let backend: LoopbackServer;
 let apkUrl: string;
@@ -97,7 +98,7 @@ beforeAll(async () => {
   // the settings' list are used.
   const primary = await downOrigin();
   backend = await startLoopbackServer(backendAnswers);
-  apkUrl = `${backend.origin}/files/kavora-2.0.0.apk`;
+  apkUrl = `${backend.origin}/files/app-2.0.0.apk`;
   Object.assign(mockSettings, {
     primaryUrl: primary,
     fallbackUrl: backend.origin,
@@ -135,7 +136,9 @@ describe('the app started by its entry point', () => {
     render(<Root />);
     // The home page's own loader asks the chosen server for the start URL of the default site.
     await waitFor(() => expect(phone.fakes.webView.loaded).toEqual([SITE]), { timeout: 8_000 });
-    expect(backend.paths).toContain('/api/webview-url/?site_name=Kavora&affiliate=true');
+    expect(backend.paths).toContain(
+      `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+    );
     expect(screen.queryByText('Bağlantı kurulamadı. Lütfen tekrar deneyin.')).toBeNull();
     expect(phone.fakes.systemUi.splashHidden).toBe(true);
   });

@@ -12,6 +12,7 @@ import {
   useNodeFetch,
   type LoopbackServer,
 } from '../test/loopbackServer';
+import { BRAND } from '../lib/brand';
 
 const MiB = 1024 * 1024;
 const KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
@@ -63,7 +64,7 @@ describe('answers are read up to their limit and fail one byte past it', () => {
       startUrlOf,
       () =>
         new SiteUrlService(new BackendServers(() => [server.origin])).fetchStartUrl(
-          new Map([['site_name', 'Kavora']]),
+          new Map([['site_name', BRAND.site.name]]),
         ),
       /unreachable: ResponseTooLargeError: answer larger than 1048576 bytes$/,
     ],

@@ -15,6 +15,7 @@ import { bringUpDeps } from './appServices';
 import { bringUp } from './bringUp';
 import { createLauncher } from './launch';
 import { runStartup } from './startup';
+import { BRAND } from '../lib/brand';
 
 // Each web view page stands in with the site it was made for; a new page counts one set-up,
 // which is where the real page sends "site_open" and schedules its update check.
@@ -111,7 +112,7 @@ describe('a second launch in the same runtime', () => {
     expect(client.pushOpened).toEqual([42n]);
 
     // Each mount made a new home page; start-up and every registration happened once.
-    expect(mockPageSetUps).toEqual(['kavora', 'kavora', 'kavora']);
+    expect(mockPageSetUps).toEqual([BRAND.site.key, BRAND.site.key, BRAND.site.key]);
     expect(configs).toHaveLength(1);
     expect(client.eventTypes).toEqual(['app_open']);
     expect(count('setBackgroundMessageHandler')).toBe(1);

@@ -1,3 +1,5 @@
+import { BRAND } from '../lib/brand';
+
 /** What a web view page is opened for. */
 export interface SiteInfo {
   readonly siteName: string;
@@ -6,4 +8,8 @@ export interface SiteInfo {
   readonly startUrl?: string | null;
 }
 
-export const DEFAULT_SITE: SiteInfo = Object.freeze({ siteName: 'Kavora', siteKey: 'kavora' });
+/** The brand's own site, which a page opens when it is given no other. */
+export const DEFAULT_SITE: SiteInfo = Object.freeze({
+  siteName: BRAND.site.name,
+  siteKey: BRAND.site.key,
+});

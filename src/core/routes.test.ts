@@ -1,4 +1,5 @@
 import { checkWebViewArgs, siteInfoFromArgs } from './routes';
+import { BRAND } from '../lib/brand';
 
 describe('"/webview" arguments', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('"/webview" arguments', () => {
     [
       'only the url',
       { url: 'https://m.example.com' },
-      { siteName: 'Kavora', siteKey: 'kavora', startUrl: 'https://m.example.com' },
+      { siteName: BRAND.site.name, siteKey: BRAND.site.key, startUrl: 'https://m.example.com' },
     ],
     [
       'only site keys',
@@ -25,14 +26,14 @@ describe('"/webview" arguments', () => {
     [
       'null values fall back',
       { url: null, site_name: null, site_key: null },
-      { siteName: 'Kavora', siteKey: 'kavora', startUrl: null },
+      { siteName: BRAND.site.name, siteKey: BRAND.site.key, startUrl: null },
     ],
     [
       'other keys are ignored',
       { campaign: 7 },
-      { siteName: 'Kavora', siteKey: 'kavora', startUrl: null },
+      { siteName: BRAND.site.name, siteKey: BRAND.site.key, startUrl: null },
     ],
-    ['no arguments', undefined, { siteName: 'Kavora', siteKey: 'kavora' }],
+    ['no arguments', undefined, { siteName: BRAND.site.name, siteKey: BRAND.site.key }],
   ])('%s', (_name, args, site) => {
     expect(siteInfoFromArgs(args)).toEqual(site);
   });

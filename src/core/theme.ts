@@ -1,7 +1,8 @@
 import { Scheme, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { BRAND } from '../lib/brand';
 
-export const SEED_COLOR = '#FF4081';
+export const SEED_COLOR = BRAND.colors.seed;
 
 /** The smallest touch target of a control of ours, in dp, as Android's accessibility guide asks. */
 export const MIN_TOUCH_TARGET = 48;

@@ -18,7 +18,7 @@ describe('withoutUserInfo', () => {
     ['an "@" in the path', 'https://m.example.com/@kavora', 'https://m.example.com/@kavora'],
     ['an e-mail address', 'mailto:destek@example.com', 'mailto:destek@example.com'],
     ['an app link with an "@" in its query', '/site?site_name=a@b', '/site?site_name=a@b'],
-    ['plain text', 'Kampanya @ Kavora', 'Kampanya @ Kavora'],
+    ['plain text', 'Kampanya @ Merkez', 'Kampanya @ Merkez'],
     ['the empty text', '', ''],
     ['a broken address that is no reference either', 'https://[oops/', 'https://[oops/'],
   ])('%s: %j is printed as %j', (_what, text, printed) => {

@@ -28,7 +28,8 @@ export interface Platform {
   urlLauncher: UrlLauncherPort;
   systemUi: SystemUiPort;
   splash: SplashPort;
-  installer: InstallerPort;
+  /** null in a store build, which updates through its store page. */
+  installer: InstallerPort | null;
   WebView: WebViewComponent;
   /** Where uncaught errors and unhandled rejections are reported. */
   errorRuntime: ErrorRuntime;

@@ -10,7 +10,7 @@ const CSS = `
   cursor:grab;background:transparent}
 .kv-edge:hover{background:rgba(0,0,0,.18)}
 .kv-edge-dot{position:absolute;top:1px;left:12px;width:6px;height:6px;border-radius:3px;
-  background:#ff4081;display:none}
+  background:#5f6368;display:none}
 .kv-edge[data-waiting="true"] .kv-edge-dot{display:block}
 .kv-open{position:fixed;top:0;left:50%;z-index:2147483647;min-height:48px;min-width:48px;
   padding:0 16px;border:0;border-radius:0 0 12px 12px;background:#1c1b1f;color:#fff!important;

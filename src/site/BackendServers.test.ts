@@ -19,6 +19,7 @@ import {
   type TestHandler,
   useNodeFetch,
 } from '../test/loopbackServer';
+import { BRAND } from '../lib/brand';
 
 useNodeFetch();
 
@@ -74,7 +75,7 @@ function useServers(primary: string, fallback: string) {
 }
 
 const DEFAULT_QUERY = new Map([
-  ['site_name', 'Kavora'],
+  ['site_name', BRAND.site.name],
   ['affiliate', 'true'],
 ]);
 
@@ -101,7 +102,10 @@ describe('BackendServers.chooseServer', () => {
 
     const response = await service().fetchStartUrl(DEFAULT_QUERY);
     expect(response.status).toBe(200);
-    expect(fallback.paths).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
+    expect(fallback.paths).toEqual([
+      '/',
+      `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+    ]);
   });
 
   it('asks both at once: a hanging primary does not hold up a fallback that answers', async () => {
@@ -134,7 +138,10 @@ describe('BackendServers.chooseServer', () => {
     expect((error as SiteUrlError).message).toBe(
       `All servers failed. Last: ${fallback.origin} unreachable: TimeoutError: no answer within ${REQUEST_MS} ms`,
     );
-    expect(primary.paths).toEqual(['/', '/api/webview-url/?site_name=Kavora&affiliate=true']);
+    expect(primary.paths).toEqual([
+      '/',
+      `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+    ]);
     expect(backend.rememberedServer).toBe(primary.origin);
   });
 
@@ -255,7 +262,9 @@ describe('SiteUrlService.fetchStartUrl', () => {
       if (!ends) jest.advanceTimersByTime(REQUEST_MS);
       expect(await within(response)).toMatchObject({ status: 200 });
       expect(primary.paths).toHaveLength(1);
-      expect(fallback.paths).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
+      expect(fallback.paths).toEqual([
+        `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+      ]);
       expect(backend.rememberedServer).toBe(fallback.origin);
     },
   );
@@ -326,7 +335,10 @@ describe('SiteUrlService.fetchStartUrl', () => {
   });
 
   it.each([
-    [DEFAULT_QUERY, '/api/webview-url/?site_name=Kavora&affiliate=true'],
+    [
+      DEFAULT_QUERY,
+      `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+    ],
     [
       new Map([
         ['site_name', 'Şans Evi & Co'],

@@ -12,6 +12,7 @@ import {
   startLoopbackServer,
   useNodeFetch,
 } from '../test/loopbackServer';
+import { BRAND } from '../lib/brand';
 
 useNodeFetch();
 
@@ -45,18 +46,20 @@ describe('SiteLoader', () => {
     const seen = record(loader);
     expect(loader.state.kind).toBe('initial');
 
-    await loader.load('Kavora');
+    await loader.load(BRAND.site.name);
 
     expect(seen.map((s) => s.kind)).toEqual(['loading', 'loaded']);
     expect((seen[1] as SiteLoaded).url).toBe(' https://m.example.com/tr ');
-    expect(server?.paths).toEqual(['/api/webview-url/?site_name=Kavora&affiliate=true']);
+    expect(server?.paths).toEqual([
+      `/api/webview-url/?site_name=${encodeURIComponent(BRAND.site.name)}&affiliate=true`,
+    ]);
   });
 
   it.each([
     ['', ''],
     ['m.example.com/tr', 'm.example.com/tr'],
     ['javascript:alert(document.cookie)', 'javascript:alert(document.cookie)'],
-    ['data:text/html,<h1>Kavora</h1>', 'data:text/html,<h1>Kavora</h1>'],
+    ['data:text/html,<h1>Merhaba</h1>', 'data:text/html,<h1>Merhaba</h1>'],
     ['about:blank', 'about:blank'],
     ['file:///sdcard/index.html', 'file:///sdcard/index.html'],
     ['ftp://user:s3cret@m.example.com/', 'ftp://m.example.com/'],
@@ -65,7 +68,7 @@ describe('SiteLoader', () => {
     async (url, logged) => {
       const loader = await loaderAnswering(jsonAnswer({ webview_url: url }));
       const seen = record(loader);
-      await loader.load('Kavora');
+      await loader.load(BRAND.site.name);
       expect(seen.map((state) => state.kind)).toEqual(['loading', 'failed']);
       expect(log.lines).toEqual([
         `[webview] start URL from the backend is not an http(s) address: "${logged}"`,
@@ -97,7 +100,7 @@ describe('SiteLoader', () => {
     ['text that is not JSON', '<html>', 'SyntaxError'],
   ])('fails for %s, logging the cause', async (_what, body, cause) => {
     const loader = await loaderAnswering(reply(200, body, 'application/json'));
-    await loader.load('Kavora');
+    await loader.load(BRAND.site.name);
 
     expect(loader.state).toBeInstanceOf(SiteFailed);
     expect((loader.state as SiteFailed).message).toBe(
@@ -117,7 +120,7 @@ describe('SiteLoader', () => {
       webview_url: contentType === 'text/plain' ? 'https://şans.example.com/' : expected,
     });
     const loader = await loaderAnswering(reply(200, Buffer.from(utf8, 'utf-8'), contentType));
-    await loader.load('Kavora');
+    await loader.load(BRAND.site.name);
     expect((loader.state as SiteLoaded).url).toBe(expected);
   });
 
@@ -126,8 +129,8 @@ describe('SiteLoader', () => {
     const loader = new SiteLoader(new SiteUrlService(new BackendServers(() => [down, down])));
     const seen = record(loader);
 
-    await loader.load('Kavora');
-    await loader.load('Kavora');
+    await loader.load(BRAND.site.name);
+    await loader.load(BRAND.site.name);
 
     expect(seen.map((s) => s.constructor)).toEqual([
       SiteLoading,
@@ -144,7 +147,7 @@ describe('SiteLoader', () => {
 
   it('cannot publish once closed: a load that ends after the page went away fails', async () => {
     const loader = await loaderAnswering(jsonAnswer({ webview_url: 'https://m.example.com/' }));
-    const running = loader.load('Kavora');
+    const running = loader.load(BRAND.site.name);
     loader.close();
 
     await expect(running).rejects.toThrow(/closed/);

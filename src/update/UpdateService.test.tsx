@@ -20,7 +20,7 @@ const OFFER: JsonObject = {
   version: '2.1.0',
   update_message: 'Daha hızlı',
   force_update: false,
-  download_url: 'https://cdn.example.com/kavora.apk',
+  download_url: 'https://cdn.example.com/app.apk',
   changelog_lines: ['Yeni menü'],
 };
 
@@ -97,9 +97,9 @@ describe('checkForUpdate', () => {
     expect(updateLines()).toEqual([
       '[UPDATE] checking... current build number = 17',
       '[UPDATE] backend response = {has_update: true, version: 2.1.0, update_message: Daha hızlı, ' +
-        'force_update: false, download_url: https://cdn.example.com/kavora.apk, ' +
+        'force_update: false, download_url: https://cdn.example.com/app.apk, ' +
         'changelog_lines: [Yeni menü]}',
-      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
+      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/app.apk',
     ]);
     expect(s.started).toEqual([]);
   });
@@ -110,15 +110,13 @@ describe('checkForUpdate', () => {
     fireEvent.press(s.screen.getByText('Şimdi Güncelle'));
     await act(async () => {});
     expect(s.screen.queryByTestId('update-dialog')).toBeNull();
-    expect(s.started).toEqual([[s.store, 'https://cdn.example.com/kavora.apk']]);
-    expect(log.lines).toContain(
-      '[UPDATE] user tapped update, url=https://cdn.example.com/kavora.apk',
-    );
+    expect(s.started).toEqual([[s.store, 'https://cdn.example.com/app.apk']]);
+    expect(log.lines).toContain('[UPDATE] user tapped update, url=https://cdn.example.com/app.apk');
     expect(isUpdateDialogShowing()).toBe(false);
   });
 
   it('logs a download address without its user info, and hands it on as it came', async () => {
-    const url = 'https://ops:s3cret@cdn.example.com/kavora.apk';
+    const url = 'https://ops:s3cret@cdn.example.com/app.apk';
     const mirror = 'https://mirror:m1rr0r@cdn2.example.com/';
     const s = setup({ ...OFFER, download_url: url, changelog_lines: [mirror, 'a@b'] });
     await s.check();
@@ -128,10 +126,10 @@ describe('checkForUpdate', () => {
     expect(updateLines()).toEqual([
       '[UPDATE] checking... current build number = 17',
       '[UPDATE] backend response = {has_update: true, version: 2.1.0, update_message: Daha hızlı, ' +
-        'force_update: false, download_url: https://cdn.example.com/kavora.apk, ' +
+        'force_update: false, download_url: https://cdn.example.com/app.apk, ' +
         'changelog_lines: [https://cdn2.example.com/, a@b]}',
-      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
-      '[UPDATE] user tapped update, url=https://cdn.example.com/kavora.apk',
+      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/app.apk',
+      '[UPDATE] user tapped update, url=https://cdn.example.com/app.apk',
     ]);
   });
 
@@ -371,7 +369,7 @@ describe('checkForUpdate, pressed quickly', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    expect(s.started).toEqual([[s.store, 'https://cdn.example.com/kavora.apk']]);
+    expect(s.started).toEqual([[s.store, 'https://cdn.example.com/app.apk']]);
   });
 });
 
@@ -415,7 +413,7 @@ describe('checkForUpdate in a process that has just started', () => {
     expect(updates.isUpdateDialogShowing()).toBe(true);
     expect(finished).toBe(false);
     expect(fresh.lines.at(-1)).toBe(
-      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/kavora.apk',
+      '[UPDATE] showing dialog: v2.1.0, downloadUrl=https://cdn.example.com/app.apk',
     );
 
     // "Daha sonra", as the drawn dialog would call it.

@@ -24,6 +24,11 @@ export interface UpdateCheckDeps {
   notifications: () => NotificationService;
   currentContext: () => ScreenContext | null;
   startUpdate: (context: ScreenContext, url: string) => Promise<void>;
+  /**
+   * A store build's update: opens the app's store page, whatever the answer's download address.
+   * Absent: the update downloads and installs the APK through `startUpdate`.
+   */
+  openStorePage?: (context: ScreenContext) => Promise<void>;
 }
 
 /** The build number as a decimal integer; 0 when the package reports something else. */
@@ -86,6 +91,12 @@ function stackTraceOf(error: unknown): string {
 function updateAction(downloadUrl: string, deps: UpdateCheckDeps): () => void {
   return () => {
     debugLog(`[UPDATE] user tapped update, url=${loggableUrl(downloadUrl)}`);
+    const { openStorePage } = deps;
+    if (openStorePage) {
+      const context = deps.currentContext();
+      if (context) void openStorePage(context).catch(handleUncaught);
+      return;
+    }
     if (downloadUrl === '') {
       debugLog('[UPDATE] downloadUrl is EMPTY — nothing to install');
       return;

@@ -6,7 +6,7 @@ import { startUpdate } from './startUpdate';
 import { captureBackPresses, renderDialogHost } from '../test/dialogHost';
 import { showUpdateDialog } from './UpdateDialog';
 
-const URL = 'https://cdn.example.com/kavora-2.1.0.apk';
+const URL = 'https://cdn.example.com/app-2.1.0.apk';
 const INVALID_MESSAGE = 'Güncelleme adresi geçersiz. Lütfen yöneticiyle iletişime geç.';
 
 let log: ReturnType<typeof captureLog>;
@@ -36,11 +36,11 @@ async function start(url = URL, prepare: (installer: FakeInstaller) => void = ()
 
 describe('startUpdate', () => {
   it.each([
-    ['no scheme', 'cdn.example.com/kavora.apk'],
+    ['no scheme', 'cdn.example.com/app.apk'],
     ['no host', 'https://'],
     ['an empty host', 'intent:/kavora.apk'],
-    ['plain HTTP to a public host', 'http://cdn.example.com/kavora.apk'],
-    ['another scheme', 'ftp://cdn.example.com/kavora.apk'],
+    ['plain HTTP to a public host', 'http://cdn.example.com/app.apk'],
+    ['another scheme', 'ftp://cdn.example.com/app.apk'],
     ['a local file', 'file:///sdcard/Download/kavora.apk'],
     ['a bad port', 'https://cdn.example.com:80a/kavora.apk'],
     ['nothing', ''],

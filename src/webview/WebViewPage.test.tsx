@@ -19,6 +19,7 @@ import { fakePlatform, type FakePlatform } from '../test/fakes/platform';
 import { lateStateUpdates } from '../test/lateStateUpdates';
 import { captureLog } from '../test/logCapture';
 import { EXIT_HINT, WebViewPage } from './WebViewPage';
+import { BRAND } from '../lib/brand';
 
 jest.mock('react', () => require('../test/lateStateUpdates').reactRecordingLateUpdates());
 
@@ -41,7 +42,7 @@ jest.mock('react-native-paper', () => {
   return { ...paper, Snackbar: FaultySnackbar };
 });
 
-const BACKEND_SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora' };
+const BACKEND_SITE: SiteInfo = { siteName: BRAND.site.name, siteKey: BRAND.site.key };
 const OWN_SITE: SiteInfo = {
   siteName: 'Abc',
   siteKey: 'abc',
@@ -187,7 +188,7 @@ describe('WebViewPage creation', () => {
     const h = renderPage(BACKEND_SITE);
     await flush();
     const [loader] = h.loaders;
-    expect(loader.loads).toEqual(['Kavora']);
+    expect(loader.loads).toEqual([BRAND.site.name]);
 
     act(() => loader.publish(new SiteLoaded('https://m.example.com/tr')));
     await flush();
@@ -202,7 +203,7 @@ describe('WebViewPage creation', () => {
     ['', ''],
     ['m.example.com/tr', 'm.example.com/tr'],
     ['javascript:alert(document.cookie)', 'javascript:alert(document.cookie)'],
-    ['data:text/html,<h1>Kavora</h1>', 'data:text/html,<h1>Kavora</h1>'],
+    ['data:text/html,<h1>Merhaba</h1>', 'data:text/html,<h1>Merhaba</h1>'],
     ['about:blank', 'about:blank'],
     ['file:///sdcard/index.html', 'file:///sdcard/index.html'],
     ['ftp://user:s3cret@m.example.com/', 'ftp://m.example.com/'],
@@ -336,7 +337,7 @@ describe('WebViewPage body', () => {
     expect(shown('failure-view')).toBe(false);
     expect(shown('inbox-badge')).toBe(true);
     expect(webView.loaded).toEqual(['https://m.example.com/tr', 'https://m.example.com/tr']);
-    expect(h.loaders[0].loads).toEqual(['Kavora']);
+    expect(h.loaders[0].loads).toEqual([BRAND.site.name]);
 
     // Failing again shows the wording of the new code.
     act(() => webView.resourceError({ code: -1, description: 'other', isMainFrame: true }));
@@ -546,7 +547,7 @@ describe('WebViewPage disposal', () => {
     await flush();
     expect(h.notifications.events[1]).toEqual([
       'app_close',
-      { durationMs: 2500, payload: { site_key: 'kavora', site_name: 'Kavora' } },
+      { durationMs: 2500, payload: { site_key: BRAND.site.key, site_name: BRAND.site.name } },
     ]);
   });
 

@@ -16,11 +16,12 @@ import {
   type PageView,
   WebViewPageController,
 } from './WebViewPageController';
+import { BRAND } from '../lib/brand';
 
 /** A web view handle that records what it is asked; a URL without a scheme throws as the real one. */
 class RecordingHandle implements WebViewHandle {
   loaded: string[] = [];
-  title: string | null = 'Kavora';
+  title: string | null = BRAND.site.name;
   loadUrl(url: string) {
     if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
     this.loaded.push(url);
@@ -84,7 +85,7 @@ function page(site: SiteInfo) {
   };
 }
 
-const BACKEND_SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora' };
+const BACKEND_SITE: SiteInfo = { siteName: BRAND.site.name, siteKey: BRAND.site.key };
 const OWN_SITE: SiteInfo = {
   siteName: 'Abc',
   siteKey: 'abc',
@@ -233,7 +234,7 @@ describe('page creation and disposal happen once', () => {
         expect(p.loaders).toEqual([]);
       } else {
         expect(p.handle.loaded).toEqual([]);
-        expect(p.loaders.map((loader) => loader.loads)).toEqual([['Kavora']]);
+        expect(p.loaders.map((loader) => loader.loads)).toEqual([[BRAND.site.name]]);
       }
     },
   );

@@ -4,6 +4,7 @@ import { isAcceptedApkUrl } from '../update/apkUrl';
 import { FakeAnalytics, NO_DEVICE_UUID } from '../test/fakes/analytics';
 import { isAcceptedStartUrl } from '../site/SiteLoader';
 import { decideNavigation, externalTarget } from './navigationPolicy';
+import { BRAND } from '../lib/brand';
 
 type Decision = 'navigate' | 'external' | 'unparsed';
 /** Host, path and category of the page events, or 'unparsed' when they fail. */
@@ -31,8 +32,8 @@ const TABLE: ReadonlyArray<
   ['http://evil.com\\@127.0.0.1/x.apk', 'navigate', null, ...web('evil.com', '/@127.0.0.1/x.apk', 'other'), true, false],
   ['https://user:pass@m.example.com/giris', 'navigate', null, ...web('m.example.com', '/giris', 'login'), true, false],
   ['http://[::1]:8080/x.apk', 'navigate', null, ...web('[::1]', '/x.apk', 'other'), true, true],
-  // A special scheme never has an empty host: this is the host kavora.apk, as in browsers.
-  ['https:/kavora.apk', 'navigate', null, ...web('kavora.apk', '/', 'other'), true, true],
+  // A special scheme never has an empty host: this is the host app.apk, as in browsers.
+  ['https:/app.apk', 'navigate', null, ...web('app.apk', '/', 'other'), true, true],
   [`${INTENT};${FALLBACK}=https%3A%2F%2Fm.example.com%2Fapp%3Fa%3D1%2B2;end`, ...intent('https://m.example.com/app?a=1+2'), false, false],
   [`${INTENT};${FALLBACK}=HTTP://m.example.com/;end`, ...intent('HTTP://m.example.com/'), false, false],
   [`${INTENT};end`, ...intent(null), false, false],
@@ -44,7 +45,7 @@ const TABLE: ReadonlyArray<
   ['tel:+905551112233', 'external', null, ...web('', '+905551112233', 'other'), false, false],
   ['mailto:destek@example.com', 'external', null, ...web('', 'destek@example.com', 'other'), false, false],
   ['javascript:alert(document.cookie)', 'external', null, ...web('', 'alert(document.cookie)', 'other'), false, false],
-  ['data:text/html,<h1>Kavora</h1>', 'navigate', null, ...web('', 'text/html,<h1>Kavora</h1>', 'other'), false, false],
+  ['data:text/html,<h1>Merhaba</h1>', 'navigate', null, ...web('', 'text/html,<h1>Merhaba</h1>', 'other'), false, false],
   ['about:blank', 'navigate', null, ...web('', 'blank', 'other'), false, false],
   ['file:///sdcard/promo/index.html', 'navigate', null, ...web('', '/sdcard/promo/index.html', 'promo'), false, false],
   ['m.example.com/tr', ...UNPARSED, false, false],
@@ -66,7 +67,7 @@ function pageFor(url: string): Page {
   const failures: unknown[] = [];
   const events = new SiteNavigationAnalytics(
     new AnalyticsService(analytics, NO_DEVICE_UUID),
-    'kavora',
+    BRAND.site.key,
     (e) => failures.push(e),
   );
   events.pageStarted(url);
@@ -84,7 +85,7 @@ function pageFor(url: string): Page {
     host: started.host,
     path: started.path,
     is_main_frame: 1,
-    site_key: 'kavora',
+    site_key: BRAND.site.key,
   });
   const { host, path, category } = started;
   return { host, path, category } as Page;

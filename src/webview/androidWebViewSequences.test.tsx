@@ -36,6 +36,7 @@ import {
 } from '../test/fixtures/androidWebViewEvents';
 import { captureLog } from '../test/logCapture';
 import { WebViewPage } from './WebViewPage';
+import { BRAND } from '../lib/brand';
 
 jest.mock('react-native-webview', () => require('../test/androidWebViewNative').androidLibrary());
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
@@ -46,7 +47,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 jest.mock('../notifications/inbox/InboxBadgeButton', () => ({ InboxBadgeButton: () => null }));
 
-const SITE: SiteInfo = { siteName: 'Kavora', siteKey: 'kavora', startUrl: HOME };
+const SITE: SiteInfo = { siteName: BRAND.site.name, siteKey: BRAND.site.key, startUrl: HOME };
 
 const Stack = createNativeStackNavigator();
 
@@ -139,7 +140,7 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
       'a reload of the page',
       RELOAD,
       [started(HOME), finished(HOME)],
-      ['webview_page_started /', 'webview_page_finished /', 'screen Kavora'],
+      ['webview_page_started /', 'webview_page_finished /', `screen ${BRAND.site.name}`],
     ],
     ['a link to another page', LINK, [started(CASINO), finished(CASINO)], CASINO_LOADED],
     ...(
@@ -180,7 +181,7 @@ describe('the web view page on Android, fed what react-native-webview sends', ()
       'a hash change',
       HASH_CHANGE,
       [finished('https://m.example.com/#promo')],
-      ['webview_url_change /', 'webview_page_finished /', 'screen Kavora'],
+      ['webview_url_change /', 'webview_page_finished /', `screen ${BRAND.site.name}`],
     ],
     [
       'failed sub-resources',
@@ -246,7 +247,7 @@ type FlowStep =
   NativeStep | { wait: number } | { appState: 'active' | 'background' } | { back: true };
 
 const LANDING = 'https://m.example.com/indir';
-const STORE = 'market://details?id=com.kavora.app';
+const STORE = 'market://details?id=com.example.app';
 const SHOP_FRAME = { isForMainFrame: false };
 
 /** A tap on a link to the landing page, which loads; its script then waits. */
@@ -297,12 +298,12 @@ describe('other apps on Android, opened as Chrome opens them', () => {
       'a tap, a server redirect to an intent: address',
       [
         request('https://m.example.com/go/app', 12, TAPPED),
-        request('intent://open#Intent;scheme=kavora;package=com.kavora.app;end', 13, {
+        request('intent://open#Intent;scheme=example;package=com.example.app;end', 13, {
           ...TAPPED,
           isRedirect: true,
         }),
       ],
-      ['intent://open#Intent;scheme=kavora;package=com.kavora.app;end'],
+      ['intent://open#Intent;scheme=example;package=com.example.app;end'],
     ],
     [
       'a tap in a frame of the site (a chat widget)',
@@ -319,9 +320,9 @@ describe('other apps on Android, opened as Chrome opens them', () => {
     [
       'ten launches on one tap',
       Array.from({ length: 10 }, (_, i) =>
-        request(`tg://resolve?domain=kavora${i}`, 20 + i, TAPPED),
+        request(`tg://resolve?domain=channel${i}`, 20 + i, TAPPED),
       ),
-      ['tg://resolve?domain=kavora0'],
+      ['tg://resolve?domain=channel0'],
     ],
     [
       'a launch while the app is in the background',

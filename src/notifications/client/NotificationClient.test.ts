@@ -19,6 +19,7 @@ import {
   type RecordedRequest,
   type LoopbackServer,
 } from '../../test/loopbackServer';
+import { BRAND } from '../../lib/brand';
 
 const KEY = 'key_0123456789abcdefghijklmnopqrstuvwxyzAB';
 const SECRET = 'sec-ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210_zz';
@@ -203,14 +204,18 @@ describe('registerDevice', () => {
 describe('an app event through the client', () => {
   it('site_open goes to analytics and to the backend with its payload and no url or duration', async () => {
     await events().trackEvent('site_open', {
-      payload: { site_key: 'kavora', site_name: 'Kavora' },
+      payload: { site_key: BRAND.site.key, site_name: BRAND.site.name },
     });
     expect(fake.fakes.analytics.events()).toEqual([
-      { kind: 'event', name: 'site_open', params: { site_key: 'kavora', site_name: 'Kavora' } },
+      {
+        kind: 'event',
+        name: 'site_open',
+        params: { site_key: BRAND.site.key, site_name: BRAND.site.name },
+      },
     ]);
     expect(server.requests[0].url).toBe('/api/v1/notifications/events/');
     expect(server.requests[0].body.toString('utf8')).toBe(
-      `{"device_uuid":"${UUID}","event_type":"site_open","payload":{"site_key":"kavora","site_name":"Kavora"}}`,
+      `{"device_uuid":"${UUID}","event_type":"site_open","payload":${JSON.stringify({ site_key: BRAND.site.key, site_name: BRAND.site.name })}}`,
     );
   });
 
@@ -263,11 +268,11 @@ describe('where each event type goes', () => {
   const details = {
     url: 'https://k.example/spor',
     durationMs: 12,
-    payload: { site_key: 'kavora', campaign_id: '7' },
+    payload: { site_key: BRAND.site.key, campaign_id: '7' },
   };
   const sent = (type: string) =>
     `{"device_uuid":"${UUID}","event_type":"${type}","url":"https://k.example/spor",` +
-    `"duration_ms":12,"payload":{"site_key":"kavora","campaign_id":"7"}}`;
+    `"duration_ms":12,"payload":{"site_key":${JSON.stringify(BRAND.site.key)},"campaign_id":"7"}}`;
 
   it.each([
     ['app_open', true],

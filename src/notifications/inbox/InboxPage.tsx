@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from 'react-native-paper';
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BRAND } from '../../lib/brand';
 import { handleUncaught } from '../../core/errorHooks';
 import { pushRoute } from '../../core/navigation';
 import { textFor } from '../../core/strings';
@@ -286,7 +287,7 @@ function InboxAvatar({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: '#C2185B' },
+  bar: { backgroundColor: BRAND.colors.inboxBar },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: CENTRE_PADDING },
   centreText: { textAlign: 'center' },
   divider: { height: 1 },

@@ -13,6 +13,7 @@ import { type TestServices, testServices } from '../../test/appServices';
 import { fakePlatform } from '../../test/fakes/platform';
 import { firebaseBackgroundHandler } from './notification_handler';
 import { type NavigatorKey, PushService } from './PushService';
+import { BRAND } from '../../lib/brand';
 
 let log: ReturnType<typeof captureLog>;
 let client: FakeNotificationClient;
@@ -87,7 +88,7 @@ describe('routeDeepLink', () => {
     push.routeDeepLink('/site?site_key=abc&site_name=Abc%20Site');
     const params = nav.dispatched.map((a) => (a.payload as { params?: unknown }).params);
     expect(params.map(siteInfoFromArgs)).toEqual([
-      { siteName: 'Kavora', siteKey: 'kavora', startUrl: null },
+      { siteName: BRAND.site.name, siteKey: BRAND.site.key, startUrl: null },
       { siteName: 'Abc Site', siteKey: 'abc', startUrl: null },
     ]);
   });

@@ -1,5 +1,6 @@
 import * as firebaseAnalytics from '@react-native-firebase/analytics';
 import { analyticsAdapter } from './analytics.native';
+import { BRAND } from '../../lib/brand';
 
 jest.mock('@react-native-firebase/analytics', () => {
   const instance = {
@@ -35,14 +36,14 @@ describe('analytics device adapter', () => {
   });
 
   it('integer parameters reach the library as numbers, text as text, in their order', async () => {
-    const params = { error_code: -2, description: 'net::ERR_FAILED', site_key: 'kavora' };
+    const params = { error_code: -2, description: 'net::ERR_FAILED', site_key: BRAND.site.key };
     await analyticsAdapter.logEvent('webview_error', params);
     const handle = lib.getAnalytics.mock.results[0].value;
     const sent = handle.logEvent.mock.calls.at(-1)[1];
     expect(Object.entries(sent)).toEqual([
       ['error_code', -2],
       ['description', 'net::ERR_FAILED'],
-      ['site_key', 'kavora'],
+      ['site_key', BRAND.site.key],
     ]);
     expect(Number.isInteger(sent.error_code)).toBe(true);
   });
@@ -66,10 +67,13 @@ describe('analytics device adapter', () => {
 
   it('screen views carry only the values given, under the library names', async () => {
     await analyticsAdapter.logScreenView({ screenClass: 'WebViewPage' });
-    await analyticsAdapter.logScreenView({ screenName: 'Kavora', screenClass: 'WebViewPage' });
+    await analyticsAdapter.logScreenView({
+      screenName: BRAND.site.name,
+      screenClass: 'WebViewPage',
+    });
     expect(lib.logScreenView.mock.calls.map((c) => c[1])).toEqual([
       { screen_class: 'WebViewPage' },
-      { screen_name: 'Kavora', screen_class: 'WebViewPage' },
+      { screen_name: BRAND.site.name, screen_class: 'WebViewPage' },
     ]);
   });
 });

@@ -6,6 +6,7 @@ import ts from 'typescript';
 import { captureLog } from '../../test/logCapture';
 import { reply, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { analyticsAdapter as analytics, previewAnalyticsSent } from './analytics.web';
+import { BRAND } from '../../lib/brand';
 
 // The preview posts to its own origin, the dev backend's; Node's fetch is given the same base.
 const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
@@ -33,7 +34,7 @@ describe('web analytics adapter', () => {
     const calledFrom = Date.now();
     await analytics.setUserId('u-1');
     await analytics.setUserProperty('app_version', '1.0.0');
-    await analytics.logEvent('site_open', { site_key: 'kavora' });
+    await analytics.logEvent('site_open', { site_key: BRAND.site.key });
     const calledUntil = Date.now();
     await server.received(1);
     expect(server.requests).toHaveLength(1);
@@ -48,7 +49,7 @@ describe('web analytics adapter', () => {
     expect(bodies()).toEqual([
       { kind: 'userId', id: 'u-1', appAt: stamp },
       { kind: 'userProperty', name: 'app_version', value: '1.0.0', appAt: stamp },
-      { kind: 'event', name: 'site_open', params: { site_key: 'kavora' }, appAt: stamp },
+      { kind: 'event', name: 'site_open', params: { site_key: BRAND.site.key }, appAt: stamp },
     ]);
     // Stamped by the app's clock when called, as the SDK stamps an event, not when posted.
     for (const body of bodies() as { appAt: number }[]) {
@@ -65,7 +66,7 @@ describe('web analytics adapter', () => {
       calls += 1;
       reply(calls === 1 ? 500 : 200)(request, response);
     });
-    await analytics.logScreenView({ screenName: 'Kavora', screenClass: 'WebViewPage' });
+    await analytics.logScreenView({ screenName: BRAND.site.name, screenClass: 'WebViewPage' });
     await analytics.logEvent('app_close', {});
     await previewAnalyticsSent();
     expect(bodies().map((b) => b.kind)).toEqual(['screen', 'event']);

@@ -8,7 +8,7 @@ type DownloadResult = { status: number; uri: string; md5?: string } | null | und
 
 /** expo-file-system and expo-intent-launcher as the installer sees them, driven by the test. */
 class FakePackages implements InstallerPackages {
-  cacheDirectory: string | null = 'file:///data/user/0/com.kavora/cache/';
+  cacheDirectory: string | null = 'file:///data/user/0/com.example.app/cache/';
   calls: string[] = [];
   downloads: Array<{
     url: string;
@@ -75,7 +75,10 @@ class FakePackages implements InstallerPackages {
   async getContentUriAsync(fileUri: string) {
     if (this.contentUriGate) await this.contentUriGate.promise;
     if (this.contentUriError) throw this.contentUriError;
-    return fileUri.replace('file:///data/user/0/com.kavora/cache/', 'content://com.kavora.files/');
+    return fileUri.replace(
+      'file:///data/user/0/com.example.app/cache/',
+      'content://com.example.app.files/',
+    );
   }
   async startActivityAsync(action: string, params: unknown) {
     this.activities.push({ action, params });
@@ -111,9 +114,9 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-const APK = 'file:///data/user/0/com.kavora/cache/app-release.apk';
+const APK = 'file:///data/user/0/com.example.app/cache/app-release.apk';
 const REQUEST: DownloadAndInstallRequest = {
-  url: 'https://cdn.example.com/kavora.apk',
+  url: 'https://cdn.example.com/app.apk',
   fileName: 'app-release.apk',
   authority: null,
   checksum: null,
@@ -160,7 +163,7 @@ describe('APK installer', () => {
       {
         action: 'android.intent.action.INSTALL_PACKAGE',
         params: {
-          data: 'content://com.kavora.files/app-release.apk',
+          data: 'content://com.example.app.files/app-release.apk',
           type: 'application/vnd.android.package-archive',
           flags: 1,
           extra: { 'android.intent.extra.RETURN_RESULT': true },
@@ -333,7 +336,7 @@ describe('APK installer', () => {
       expect(() => installer.downloadAndInstall({ ...REQUEST, ...requestChange })).toThrow(message);
 
       // The refusal started nothing: the installer is not busy and only the good file is fetched.
-      packages.cacheDirectory = 'file:///data/user/0/com.kavora/cache/';
+      packages.cacheDirectory = 'file:///data/user/0/com.example.app/cache/';
       const next = subscribe(installer);
       await settle();
       expect(next.statuses()).toEqual(['downloading 0']);

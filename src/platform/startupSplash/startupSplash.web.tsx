@@ -1,10 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
-import type { SplashSettings } from '../../../config/splash';
+import IMAGE from '@brand/launcher-icon';
+import { splashFor } from '../../../config/splash';
+import { BRAND } from '../../lib/brand';
 
-// The settings the expo-splash-screen plugin draws into the Android project.
-const { splash } = require('../../../config/splash') as { splash: SplashSettings };
-// Metro needs the picture by a fixed path: the same file as `splash.image` (a test holds them together).
-const IMAGE = require('../../../assets/icon.png');
+// The settings the expo-splash-screen plugin draws into the Android project. The picture is the
+// same file as `splash.image`, through the module that names the brand's icon (a test holds
+// them together).
+const splash = splashFor(BRAND);
 
 /**
  * A browser has no native splash screen: the preview draws the phone's in its place, so that a
@@ -18,7 +20,7 @@ export function StartupSplash() {
     >
       <Image
         source={IMAGE}
-        accessibilityLabel="Kavora"
+        accessibilityLabel={BRAND.displayName}
         resizeMode={splash.resizeMode}
         style={{ width: splash.imageWidth, height: splash.imageWidth }}
       />

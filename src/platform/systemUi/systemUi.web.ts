@@ -1,16 +1,18 @@
+import { BRAND } from '../../lib/brand';
 import type { SplashPort, SystemUiPort } from './port';
 import { HOME_EVENT, previewActivity } from '../../preview/previewActivity';
 import { notificationShade } from '../../preview/notificationShade';
 import { BACK_EVENT } from '../../preview/previewEvents';
 
 /** What the closed app shows in the preview: the panel's button that launches it again. */
-export const CLOSED_TEXT = 'Kavora kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.';
+// The app's name stands alone or before "uygulaması": a Turkish suffix on it would have to
+// follow each brand's vowels.
+export const CLOSED_TEXT = `${BRAND.displayName} kapatıldı. Yeniden açmak için “Yeniden başlat” düğmesine basın.`;
 const OVERLAY_ID = 'kavora-closed';
 /** What the preview shows after the system killed the app's process: the phone's launcher. */
-const KILLED_TEXT =
-  'Kavora’nın süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.';
+const KILLED_TEXT = `${BRAND.displayName} uygulamasının süreci sonlandırıldı. Bir bildirime dokunmak ya da “Yeniden başlat” uygulamayı baştan başlatır.`;
 /** What the preview shows while the Home key has the app in the background. */
-const HOME_TEXT = 'Ana ekran: Kavora arka planda.';
+const HOME_TEXT = `Ana ekran: ${BRAND.displayName} arka planda.`;
 const HOME_ID = 'kavora-home';
 
 type BackHandler = () => boolean;
@@ -60,7 +62,8 @@ function goHome(): void {
   const icon = document.createElement('button');
   icon.type = 'button';
   icon.setAttribute('data-testid', 'app-home-icon');
-  icon.textContent = 'Kavora’yı aç';
+  // A launcher labels the icon with the app's name.
+  icon.textContent = BRAND.displayName;
   icon.style.cssText =
     'min-height:48px;padding:0 20px;border:0;border-radius:24px;font:inherit;cursor:pointer';
   icon.addEventListener('click', () => previewActivity.launch());

@@ -13,6 +13,7 @@ import {
 import type { WebViewHandle, WebViewProps, WebViewResourceError } from './port';
 import { pageListenerInjection } from './pageListener';
 import { createAndroidWebView, FINISH_HOLD_MS } from './webView.native';
+import { BRAND } from '../../lib/brand';
 
 const WebViewAdapter = createAndroidWebView(() => PAGE_TOKEN);
 
@@ -289,7 +290,7 @@ describe('Android web view adapter', () => {
     const gone = (didCrash: boolean) =>
       ({
         send: 'onRenderProcessGone',
-        event: { ...at(HOME, { title: 'Kavora' }), didCrash },
+        event: { ...at(HOME, { title: BRAND.site.name }), didCrash },
       }) as const;
     send(gone(true), gone(false));
     expect(calls).toEqual([
