@@ -8,10 +8,17 @@
  * first screen of the baseline in bench/baseline/ (a minimal app of the same stack) at R = 0.
  *
  *   node --import tsx bench/startup.ts [--rtt 50,200,500] [--runs 7] [--load N]
+ *                                      [--throttle 1,4] [--first-screen-only]
  *
  * Every figure is the median of its runs, printed with the spread (lowest to highest). `--load N`
  * keeps N processes busy spinning for the whole run, to see that the ratio to the baseline holds
  * on a busy machine as well: the app and the baseline take turns, so both see the same load.
+ *
+ * The first screen beside the baseline is measured at each of Chromium's CPU throttling rates
+ * given (DevTools' `Emulation.setCPUThrottlingRate`: 4 runs everything four times slower), with
+ * the app's fixed cost in milliseconds beside the ratio: on a fast machine a few tens of
+ * milliseconds that the app pays and the baseline does not weigh more in the ratio than on a slow
+ * one. `--first-screen-only` measures just that, without the round trips.
  *
  * Results are printed and written to bench/results/startup.json.
  */
@@ -45,6 +52,11 @@ const RTTS = option('--rtt', '50,200,500')
   .filter((v) => Number.isFinite(v) && v > 0);
 const RUNS = Math.max(1, Number(option('--runs', '7')) || 7);
 const LOAD = Math.max(0, Number(option('--load', '0')) || 0);
+const THROTTLES = option('--throttle', '1,4')
+  .split(',')
+  .map((v) => Number(v))
+  .filter((v) => Number.isFinite(v) && v >= 1);
+const FIRST_SCREEN_ONLY = process.argv.includes('--first-screen-only');
 
 // Runs in the page before the app: notes when the home screen first appears and when the app logs
 // that a page in the web view finished, in milliseconds since the navigation started.
@@ -126,6 +138,7 @@ async function oneRun(
   switches: MountSwitches,
   wantSite: boolean,
   webRoot: string = path.join(ROOT, WEB_OUT),
+  throttle = 1,
 ): Promise<{ firstScreen: number; siteLoaded: number | null; requests: RequestRecord[] }> {
   let backend: DevBackend | null = null;
   const browser = await launchChromium();
@@ -140,6 +153,10 @@ async function oneRun(
     });
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
+    if (throttle !== 1) {
+      const devTools = await context.newCDPSession(page);
+      await devTools.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     await page.addInitScript(PROBE);
     await page.goto(backend.origin + '/');
     const firstScreen = await waitForMark(page, 'firstScreen');
@@ -188,38 +205,51 @@ async function main(): Promise<void> {
   // a slow spell of the machine falls on both alike instead of on one of them.
   const baseFirst: number[] = [];
   const baseSite: number[] = [];
-  const stackFirst: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const run = await oneRun({}, true);
-    baseFirst.push(run.firstScreen);
-    baseSite.push(run.siteLoaded!);
-    stackFirst.push((await oneRun({}, false, BASELINE_OUT)).firstScreen);
+  const throttled: Record<string, unknown> = {};
+  let ratioAtOne: number | null = null;
+  for (const throttle of THROTTLES) {
+    const appFirst: number[] = [];
+    const stackFirst: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await oneRun({}, throttle === 1, undefined, throttle);
+      appFirst.push(run.firstScreen);
+      if (throttle === 1) {
+        baseFirst.push(run.firstScreen);
+        baseSite.push(run.siteLoaded!);
+      }
+      stackFirst.push((await oneRun({}, false, BASELINE_OUT, throttle)).firstScreen);
+    }
+    // Each run of the app beside the baseline's run next to it: the spread of the ratio.
+    const pairRatios = appFirst.map((app, i) => app / stackFirst[i]);
+    const entry = {
+      firstScreenMs: median(appFirst),
+      baselineFirstScreenMs: median(stackFirst),
+      appRatio: median(appFirst) / median(stackFirst),
+      fixedCostMs: median(appFirst) - median(stackFirst),
+      pairRatioMedian: median(pairRatios),
+      pairRatioLow: Math.min(...pairRatios),
+      pairRatioHigh: Math.max(...pairRatios),
+    };
+    throttled[String(throttle)] = entry;
+    if (throttle === 1) ratioAtOne = entry.appRatio;
+    rows.push(
+      `CPU ${throttle}×   app first screen ${spread(appFirst)}, baseline app ${spread(stackFirst)}`,
+      `          ${entry.appRatio.toFixed(2)} × the baseline's, ${entry.fixedCostMs.toFixed(0)} ms more ` +
+        `(run by run ${entry.pairRatioMedian.toFixed(2)}, ${entry.pairRatioLow.toFixed(2)}–` +
+        `${entry.pairRatioHigh.toFixed(2)}${throttle === 1 ? `; target ≤ ${MAX_FIRST_SCREEN_RATIO}` : ''})`,
+    );
   }
+  results.baselineApp = throttled;
   const base = { firstScreenMs: median(baseFirst), siteLoadedMs: median(baseSite) };
   results.baseline = base;
-  rows.push(
-    `R =    0 ms   first screen ${base.firstScreenMs.toFixed(0).padStart(5)} ms            ` +
-      `site loaded ${base.siteLoadedMs.toFixed(0).padStart(5)} ms`,
-  );
+  if (baseFirst.length > 0) {
+    rows.push(
+      `R =    0 ms   first screen ${base.firstScreenMs.toFixed(0).padStart(5)} ms            ` +
+        `site loaded ${base.siteLoadedMs.toFixed(0).padStart(5)} ms`,
+    );
+  }
 
-  // Each run of the app beside the baseline's run next to it: the spread of the ratio.
-  const pairRatios = baseFirst.map((app, i) => app / stackFirst[i]);
-  const baselineApp = {
-    firstScreenMs: median(stackFirst),
-    appRatio: base.firstScreenMs / median(stackFirst),
-    pairRatioMedian: median(pairRatios),
-    pairRatioLow: Math.min(...pairRatios),
-    pairRatioHigh: Math.max(...pairRatios),
-  };
-  results.baselineApp = baselineApp;
-  rows.push(
-    `R =    0 ms   app first screen ${spread(baseFirst)}, baseline app ${spread(stackFirst)}`,
-    `              the app's first screen is ${baselineApp.appRatio.toFixed(2)} × the baseline's ` +
-      `(run by run ${baselineApp.pairRatioMedian.toFixed(2)}, ${baselineApp.pairRatioLow.toFixed(2)}–` +
-      `${baselineApp.pairRatioHigh.toFixed(2)}; target ≤ ${MAX_FIRST_SCREEN_RATIO})`,
-  );
-
-  for (const rtt of RTTS) {
+  for (const rtt of FIRST_SCREEN_ONLY || baseFirst.length === 0 ? [] : RTTS) {
     const first: number[] = [];
     const site: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -246,8 +276,9 @@ async function main(): Promise<void> {
   }
 
   const down: number[] = [];
-  for (let i = 0; i < RUNS; i++) down.push((await oneRun({ down: true }, false)).firstScreen);
-  results.bothDown = { firstScreenMs: median(down) };
+  for (let i = 0; i < (FIRST_SCREEN_ONLY ? 0 : RUNS); i++)
+    down.push((await oneRun({ down: true }, false)).firstScreen);
+  if (down.length > 0) results.bothDown = { firstScreenMs: median(down) };
   results.startRequests = startRequests;
 
   load.forEach((child) => child.kill());
@@ -256,17 +287,19 @@ async function main(): Promise<void> {
       `page load${LOAD > 0 ? `, with ${LOAD} busy processes beside it` : ''}:`,
   );
   for (const row of rows) console.log('  ' + row);
-  console.log(`  both mounts down: first screen ${median(down).toFixed(0)} ms`);
-  console.log(`\nRequests at start (R = ${RTTS[0]} ms, first run), by endpoint:`);
-  for (const [endpoint, count] of Object.entries(startRequests)) {
-    console.log(`  ${String(count).padStart(3)}  ${endpoint}`);
+  if (down.length > 0) {
+    console.log(`  both mounts down: first screen ${median(down).toFixed(0)} ms`);
+    console.log(`\nRequests at start (R = ${RTTS[0]} ms, first run), by endpoint:`);
+    for (const [endpoint, count] of Object.entries(startRequests)) {
+      console.log(`  ${String(count).padStart(3)}  ${endpoint}`);
+    }
   }
 
   const out = path.join(ROOT, 'bench', 'results');
   mkdirSync(out, { recursive: true });
   writeFileSync(path.join(out, 'startup.json'), JSON.stringify(results, null, 2) + '\n');
   console.log(`\nWritten to ${path.relative(ROOT, path.join(out, 'startup.json'))}`);
-  if (baselineApp.appRatio > MAX_FIRST_SCREEN_RATIO) {
+  if (ratioAtOne !== null && ratioAtOne > MAX_FIRST_SCREEN_RATIO) {
     console.log(`First screen target MISSED: more than ${MAX_FIRST_SCREEN_RATIO} × the baseline's`);
     process.exitCode = 1;
   }

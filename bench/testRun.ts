@@ -5,8 +5,14 @@
  * run; writes them to bench/results/test-run.json and the runs' output to
  * bench/results/test-run-N.log. Target: at most 90 s on eight cores while the web build's sources
  * are unchanged (the build is then reused).
+ *
+ * `npm run bench:test -- --side-by-side 3 [--runs 2]` makes the load of a team's machine on
+ * purpose instead: three clones of the last commit (in a temporary folder, their `node_modules`
+ * hard links to this checkout's packages, with a copy of its caches) each run `npm test` at once,
+ * unpinned, twice by default; it prints every run's outcome and time with the machine's load
+ * average before and after, and removes the clones.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   createWriteStream,
   existsSync,
@@ -41,7 +47,7 @@ interface RunResult {
   lastLine: string;
 }
 
-function options(argv: string[]): { cpus: number; runs: number } {
+function options(argv: string[]): { cpus: number; runs: number; sideBySide: number } {
   const value = (flag: string, fallback: number) => {
     const at = argv.indexOf(flag);
     if (at < 0) return fallback;
@@ -49,7 +55,12 @@ function options(argv: string[]): { cpus: number; runs: number } {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} takes a whole number above 0`);
     return n;
   };
-  return { cpus: Math.min(value('--cpus', 8), os.cpus().length), runs: value('--runs', 1) };
+  const sideBySide = value('--side-by-side', 0);
+  return {
+    cpus: Math.min(value('--cpus', 8), os.cpus().length),
+    runs: value('--runs', sideBySide > 0 ? 2 : 1),
+    sideBySide,
+  };
 }
 
 /**
@@ -90,22 +101,22 @@ function coresBusyMs(cpus: number): number | null {
   }
 }
 
-function runOnce(cpus: number, index: number): Promise<RunResult> {
+function runOnce(cpus: number, index: number, cwd = ROOT, pin = true): Promise<RunResult> {
   const timingsFile = path.join(RESULTS, `test-run-${index}.timings.json`);
   rmSync(timingsFile, { force: true });
   const logFile = path.join(RESULTS, `test-run-${index}.log`);
   const log = createWriteStream(logFile);
-  const pinned = existsSync('/usr/bin/taskset') || existsSync('/bin/taskset');
+  const pinned = pin && (existsSync('/usr/bin/taskset') || existsSync('/bin/taskset'));
   const [command, args] = pinned
     ? ['taskset', ['-c', `0-${cpus - 1}`, 'npm', 'test']]
     : ['npm', ['test']];
-  if (!pinned) console.log('taskset not found: running on every core');
+  if (pin && !pinned) console.log('taskset not found: running on every core');
   const started = Date.now();
   const cpuBefore = childrenCpuMs();
   const busyBefore = coresBusyMs(cpus);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
-      cwd: ROOT,
+      cwd,
       env: { ...process.env, KAVORA_TEST_TIMINGS: timingsFile },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -165,9 +176,75 @@ function describe(run: RunResult, index: number, cpus: number): string {
   return lines.join('\n');
 }
 
+/** A clone of the last commit in `dir`, with this checkout's packages linked and caches copied. */
+function makeClone(dir: string): void {
+  execFileSync('git', ['clone', '--quiet', '--local', '--no-tags', ROOT, dir], {
+    stdio: 'inherit',
+  });
+  execFileSync('git', ['checkout', '--quiet', '--detach', gitHead()], { cwd: dir });
+  const packages = path.join(ROOT, 'node_modules');
+  // Hard links cost no space and no install; the caches are written to, so each gets a copy.
+  execFileSync('cp', ['-al', packages, path.join(dir, 'node_modules')]);
+  const caches = path.join(dir, 'node_modules', '.cache');
+  rmSync(caches, { recursive: true, force: true });
+  if (existsSync(path.join(packages, '.cache'))) {
+    execFileSync('cp', ['-a', path.join(packages, '.cache'), caches]);
+  }
+}
+
+function gitHead(): string {
+  return execFileSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+}
+
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+}
+
+async function sideBySide(count: number, runs: number): Promise<void> {
+  const base = path.join(os.tmpdir(), `bench-side-by-side-${process.pid}`);
+  const dirs = Array.from({ length: count }, (_, i) => path.join(base, `clone-${i + 1}`));
+  console.log(`${count} clones of ${gitHead().slice(0, 10)} in ${base}...`);
+  const results: { round: number; clone: number; run: RunResult }[] = [];
+  try {
+    for (const dir of dirs) makeClone(dir);
+    for (let round = 1; round <= runs; round++) {
+      console.log(`round ${round}: ${count} × npm test at once, load average ${loadAverage()}`);
+      const started = Date.now();
+      const done = await Promise.all(
+        dirs.map((dir, i) => runOnce(os.cpus().length, round * 100 + i + 1, dir, false)),
+      );
+      done.forEach((run, i) => {
+        results.push({ round, clone: i + 1, run });
+        console.log(
+          `  clone ${i + 1}: ${run.code === 0 ? 'passed' : 'FAILED'} in ${seconds(run.wallMs)} — ${run.lastLine}`,
+        );
+      });
+      console.log(
+        `round ${round} took ${seconds(Date.now() - started)}; load average after: ${loadAverage()}`,
+      );
+    }
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+  const passed = results.filter((r) => r.run.code === 0).length;
+  console.log(`side by side: ${passed} of ${results.length} runs passed`);
+  writeFileSync(
+    path.join(RESULTS, 'test-run-side-by-side.json'),
+    `${JSON.stringify({ clones: count, runs: results }, null, 2)}\n`,
+  );
+  process.exitCode = passed === results.length ? 0 : 1;
+}
+
 async function main(): Promise<void> {
-  const { cpus, runs } = options(process.argv.slice(2));
+  const { cpus, runs, sideBySide: clones } = options(process.argv.slice(2));
   mkdirSync(RESULTS, { recursive: true });
+  if (clones > 0) {
+    await sideBySide(clones, runs);
+    return;
+  }
   console.log(
     `npm test on ${cpus} cores (${os.loadavg()[0].toFixed(1)} load average over the machine's ${os.cpus().length} cores at the start)`,
   );

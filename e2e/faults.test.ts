@@ -29,7 +29,7 @@ function fetchInTurn(
   }, calls);
 }
 
-test('network faults reach the app, and the browser resends show as such', async (t) => {
+test('network faults reach the app, each drop as one failed request', async (t) => {
   const p = await startPreview();
   t.after(() => p.close());
   await p.open();
@@ -50,21 +50,19 @@ test('network faults reach the app, and the browser resends show as such', async
       const records = p.backend.state.requests.filter(
         (r) => r.id >= firstId && r.path === '/primary/',
       );
-      const originals = records.filter((r) => r.resendOf === undefined);
-      const resends = records.filter((r) => r.resendOf !== undefined);
-      assert.equal(originals.length, 6, 'one record per request of the app');
-      assert.equal(
-        failed.filter(Boolean).length,
-        originals.filter((r) => r.outcome === 'dropped').length,
-        `every drop reached the app: ${JSON.stringify(failed)}`,
+      // Every request of the app reached the backend once: no try of the browser's own.
+      assert.deepEqual(
+        records.map((r) => r.query),
+        Array.from({ length: 6 }, (_, i) => `?try=${i}`),
+        'one record per request of the app',
       );
+      assert.deepEqual(
+        failed,
+        records.map((r) => r.outcome === 'dropped'),
+        'every drop, and only a drop, failed in the app',
+      );
+      // Other requests of the app share the count, so which ones drop may shift.
       assert.ok(failed.filter(Boolean).length >= 2, 'the network dropped some requests');
-      for (const resend of resends) {
-        const original = records.find((r) => r.id === resend.resendOf);
-        assert.equal(original?.outcome, 'dropped', 'a resend repeats a dropped request');
-        assert.equal(original?.query, resend.query, 'a resend repeats the same request');
-        assert.equal(resend.outcome, 'dropped', 'the browser resend fails with its original');
-      }
     },
   );
 
@@ -77,7 +75,7 @@ test('network faults reach the app, and the browser resends show as such', async
     p.backend.state.network = { offline: false, latencyMs: 0, dropEvery: 0 };
     assert.equal(failed, true);
     const record = p.backend.state.requests.find(
-      (r) => r.device === 'lost-event' && r.resendOf === undefined && r.outcome === 'dropped',
+      (r) => r.device === 'lost-event' && r.outcome === 'dropped',
     );
     assert.ok(record, 'the POST was recorded as dropped');
     const shown = (await (

@@ -108,9 +108,7 @@ describe('the network presets of the server card', () => {
       const { p, panel } = view;
       const since = await underPreset(view, 'flaky');
       assert.match(await panel('preset-explanation').innerText(), /her 3\. istek cevapsız kesilir/);
-      // The browser's own resends of a dropped request are not requests of the app.
-      const onTheRoad = () =>
-        since().filter((r) => r.kind !== 'plumbing' && r.resendOf === undefined);
+      const onTheRoad = () => since().filter((r) => r.kind !== 'plumbing');
       await p.waitFor('a few requests on the road', () => onTheRoad().length >= 6, 30_000);
       const dropped = onTheRoad()
         .map((r, i) => (r.outcome === 'dropped' ? i : -1))

@@ -71,6 +71,50 @@ test(
       await inTimeline('the tap in the shade', `[${id}] bildirime dokunuldu (bildirim paneli)`);
     });
 
+    await t.test(
+      'two pushes opened at once: each report, page and inbox names its own push',
+      async () => {
+        const requestBody = async (id: number) =>
+          (
+            (await (await fetch(`${p.backend.origin}/__admin/requests/${id}`)).json()) as {
+              requestBody: { text: string } | null;
+              requestHeaders: [string, string][];
+            }
+          ).requestBody?.text ?? '';
+        const headersOf = async (id: number) =>
+          (
+            (await (await fetch(`${p.backend.origin}/__admin/requests/${id}`)).json()) as {
+              requestHeaders: [string, string][];
+            }
+          ).requestHeaders;
+        p.backend.sendPush('opened', {
+          data: { deep_link: '/site?site_key=abc&site_name=Abc%20Site', campaign_id: '51' },
+        });
+        const toPage = p.backend.state.pushes.at(-1)!.id;
+        p.backend.sendPush('opened', { data: { deep_link: '/inbox', campaign_id: '52' } });
+        const toInbox = p.backend.state.pushes.at(-1)!.id;
+        for (const [id, campaign] of [
+          [toPage, '51'],
+          [toInbox, '52'],
+        ] as const) {
+          const report = await p.waitFor(`the report of ${id}`, () =>
+            p.requests(/\/push\/opened\/$/).find((r) => r.pushId === id),
+          );
+          assert.match(await requestBody(report.id), new RegExp(`"campaign_id":${campaign}\\b`));
+          assert.ok(
+            (await headersOf(report.id)).every(([name]) => !/^x-preview-/i.test(name)),
+            "the preview's own header is not shown as the app's",
+          );
+        }
+        await p.waitFor('the page that the first push opened', () =>
+          p.requests('/site/').find((r) => r.pushId === toPage && r.query.includes('Abc')),
+        );
+        await p.waitFor('the inbox that the second push opened', () =>
+          p.requests(/\/inbox\/$/).find((r) => r.pushId === toInbox),
+        );
+      },
+    );
+
     await t.test('a notification dismissed in the shade shows in the timeline', async () => {
       p.backend.sendPush('background', {
         data: {},

@@ -70,6 +70,23 @@ test(
     });
 
     await t.test(
+      "back returns through the site's own routes (pushState), as the phone's web view does",
+      async () => {
+        // A route of a single-page site is an entry of the frame's history, with no load.
+        const frame = await p.siteFrame(/\/site\/$/);
+        await frame.evaluate(() => history.pushState({}, '', '/site/rota/'));
+        await p.back();
+        await p.siteFrame(/\/site\/$/);
+        assert.equal(await frame.evaluate(() => location.pathname), '/site/', 'the same document');
+        assert.equal(
+          await p.page.getByText('Çıkmak için tekrar geri basın').count(),
+          0,
+          'going back through a route shows no exit hint',
+        );
+      },
+    );
+
+    await t.test(
       'hands tel:, mailto: and intent: links to external apps and stays on the page',
       async () => {
         const frame = await p.siteFrame(/\/site\/$/);

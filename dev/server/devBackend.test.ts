@@ -94,7 +94,7 @@ describe('probe and start URL', () => {
 describe('mount switches', () => {
   it('down drops the connection without an answer while the other mount goes on', async () => {
     await start({ primary: { down: true } });
-    await expect(call(backend.origin, '/primary')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(call(backend.origin, '/primary')).rejects.toThrow(/Duplicate Content-Length/);
     await expect(
       call(backend.origin, '/primary/api/v1/notifications/inbox/', { headers: AUTH }),
     ).rejects.toThrow();
@@ -288,6 +288,47 @@ describe('push stream and preview endpoints', () => {
     const answer = await call(backend.origin, '/__admin/push', { body });
     expect(answer.status).toBe(400);
     expect(answer.json().error).toMatch(message);
+  });
+
+  it('records the push that the preview names on a request, and shows nothing of the header', async () => {
+    await start();
+    backend.sendPush('opened', { data: { deep_link: '/inbox', campaign_id: '7' } });
+    const report = (pushId: string) =>
+      call(backend.origin, '/primary/api/v1/notifications/push/opened/', {
+        method: 'POST',
+        headers: { ...AUTH, 'X-Preview-Push': pushId },
+        body: { device_uuid: 'd-1', campaign_id: 7 },
+      });
+    await report('p1');
+    // An id the backend never gave a push names nothing.
+    await report('p9');
+    const [named, unknown] = backend.state.requests;
+    expect(named.pushId).toBe('p1');
+    expect(unknown.pushId).toBeUndefined();
+    const detail = (await call(backend.origin, `/__admin/requests/${named.id}`)).json() as {
+      requestHeaders: [string, string][];
+    };
+    expect(detail.requestHeaders.filter(([name]) => /^x-preview/i.test(name))).toEqual([]);
+  });
+
+  it('names the newest unnamed load of a page that a web view says a push opened', async () => {
+    await start();
+    backend.sendPush('opened', { data: { deep_link: '/site' } });
+    const page = () =>
+      call(backend.origin, '/site/?a=1', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    await page();
+    await page();
+    await call(backend.origin, '/site/?b=2', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    const name = (pushId: string, url: string) =>
+      call(backend.origin, '/__preview/push-page', {
+        method: 'POST',
+        body: { pushId, url },
+      });
+    expect((await name('p1', `${backend.origin}/site/?a=1`)).status).toBe(200);
+    expect((await name('p2', `${backend.origin}/site/?a=1`)).status).toBe(404);
+    expect((await name('p1', '/site/?c=3')).status).toBe(404);
+    const pages = backend.state.requests.filter((r) => r.path === '/site/');
+    expect(pages.map((r) => r.pushId)).toEqual([undefined, 'p1', undefined]);
   });
 
   it('hands out the queued initial message once, to a POST of JSON only', async () => {

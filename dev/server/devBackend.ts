@@ -308,22 +308,17 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     if (!isPanelTraffic(pathname)) {
       const kind = proxied ? 'site' : requestKind(pathname, mount);
       context.requestLog.begin(req, res, url, mount, kind);
-      const original = context.resendOf(req, url);
-      if (original !== null) {
-        // The app's one request failed; the browser's second try of it fails with it, as the
-        // phone's network would have failed the one try it made.
-        context.requestLog.noteResend(req, original);
-        return context.drop(req, `the browser's own resend of #${original}, dropped with it`);
-      }
       if (kind !== 'plumbing') {
         const record = context.requestLog.recordOf(req);
-        const dest = req.headers['sec-fetch-dest'];
-        const pushId = context.pushTrace.claim({
-          method: req.method ?? '',
-          path: pathname,
-          dest: typeof dest === 'string' ? dest : undefined,
-        });
-        if (record && pushId !== null) record.pushId = pushId;
+        if (record) {
+          // Which push a request follows from is said by the preview's adapters, which know it.
+          const pushId = context.pushTrace.namedBy(req.headers);
+          if (pushId !== null) record.pushId = pushId;
+          const dest = req.headers['sec-fetch-dest'];
+          if (dest === 'iframe' || dest === 'document') {
+            context.pushTrace.pageLoaded(`${url.pathname}${url.search}`, record);
+          }
+        }
         if (await crossNetwork(req)) return;
       }
     }
@@ -340,7 +335,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   const server = http.createServer((req, res) => {
-    context.noteArrival(req);
     // A client that vanishes mid-answer surfaces as stream errors; they end that exchange only.
     req.on('error', () => {});
     res.on('error', () => {});
@@ -367,7 +361,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       else sendJson(res, 500, { error: 'internal error of the dev backend' });
     });
   });
-  server.on('connection', (socket) => context.noteConnection(socket));
   // Requests whose head or body dribbles in are cut off instead of holding a socket forever.
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;

@@ -94,21 +94,10 @@ export interface DevContext {
   /** An inbox item id unique across all devices. */
   nextItemId(): number;
   /**
-   * The id of the dropped request that this one repeats when it is the browser's own resend: a
-   * browser sends a request again by itself when a connection it had kept idle in its pool
-   * (used before, or opened ahead and never used) closes with no answer byte, taking the close
-   * for the server's idle time-out. The same method, address and body length within a second
-   * of the drop is that resend: the app itself never repeats a request on its own.
-   */
-  resendOf(req: http.IncomingMessage, url: URL): number | null;
-  /**
    * Ends the exchange without an answer, as a bad network or a host that is down does. The
    * request's body is read first (within a short time), so the record keeps what was sent.
    */
   drop(req: http.IncomingMessage, why: string): Promise<void>;
-  /** Notes a new connection, and each request as it arrives on one. */
-  noteConnection(socket: object): void;
-  noteArrival(req: http.IncomingMessage): void;
   /** The device's inbox, seeded with demo items on first contact. */
   inboxFor(uuid: string): InboxItemJson[];
 }
@@ -124,14 +113,12 @@ export function normalSwitches(switches: MountSwitches | undefined): Required<Mo
   };
 }
 
-/** A browser resends at once; a repeat later than this is the app's own request. */
-const RESEND_WINDOW_MS = 1000;
 /**
- * A connection whose first request came this long after it opened had sat idle in the browser's
- * pool, which the browser resends on as on a used one; a client's fresh connection carries its
- * request at once.
+ * The bytes a drop sends before it closes: the head of an answer that every HTTP client refuses
+ * (two different Content-Length values), so the request fails as a lost connection does.
  */
-const POOLED_IDLE_MS = 300;
+const BROKEN_ANSWER =
+  'HTTP/1.1 502 Dropped\r\nContent-Length: 0\r\nContent-Length: 1\r\nConnection: close\r\n\r\n';
 /** How long a dropped request's body may take to arrive before the connection goes. */
 const DROPPED_BODY_WAIT_MS = 2_000;
 
@@ -172,14 +159,6 @@ export function createDevContext(settings: DevContextSettings): DevContext {
   const limits = { maxBytes: settings.maxBodyBytes, timeoutMs: settings.bodyTimeoutMs };
   let lastItemId = 1000;
   const timers = new Set<NodeJS.Timeout>();
-  let resendable: { key: string; id: number; at: number; switches: string }[] = [];
-  const openedAt = new WeakMap<object, number>();
-  const requestsOn = new WeakMap<object, number>();
-  const fromPool = new WeakSet<http.IncomingMessage>();
-  // A switch flipped since the drop makes the next request a new one, such as a retry.
-  const switchesNow = () => JSON.stringify([state.network, state.mounts]);
-  const requestKey = (req: http.IncomingMessage, url: URL) =>
-    `${req.method ?? ''} ${url.pathname}${url.search} ${req.headers['content-length'] ?? ''}`;
   const pendingDelays = new Set<() => void>();
 
   const media = new Map<string, Buffer>();
@@ -250,31 +229,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       return validated(() => parseJsonObject(text));
     },
     nextItemId: () => ++lastItemId,
-    resendOf(req, url) {
-      const now = Date.now();
-      resendable = resendable.filter((entry) => now - entry.at <= RESEND_WINDOW_MS);
-      const key = requestKey(req, url);
-      const switches = switchesNow();
-      const index = resendable.findIndex(
-        (entry) => entry.key === key && entry.switches === switches,
-      );
-      if (index < 0) return null;
-      const [entry] = resendable.splice(index, 1);
-      return entry.id;
-    },
-    noteConnection(socket) {
-      openedAt.set(socket, Date.now());
-    },
-    noteArrival(req) {
-      const before = requestsOn.get(req.socket) ?? 0;
-      requestsOn.set(req.socket, before + 1);
-      const opened = openedAt.get(req.socket);
-      if (before > 0 || (opened !== undefined && Date.now() - opened >= POOLED_IDLE_MS)) {
-        fromPool.add(req);
-      }
-    },
     async drop(req, why) {
-      const record = context.requestLog.recordOf(req);
       if (req.method !== 'GET' && req.method !== 'HEAD' && !req.readableEnded) {
         try {
           const body = await readBody(req, {
@@ -288,17 +243,13 @@ export function createDevContext(settings: DevContextSettings): DevContext {
       }
       context.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
       context.requestLog.noteDropped(req, why);
-      // Only a drop on a connection from the browser's pool is resent by the browser.
-      if (record && fromPool.has(req)) {
-        const url = new URL(`http://127.0.0.1${req.url ?? '/'}`);
-        resendable.push({
-          key: requestKey(req, url),
-          id: record.resendOf ?? record.id,
-          at: Date.now(),
-          switches: switchesNow(),
-        });
-      }
-      req.socket.destroy();
+      // A browser sends a request again by itself when a connection it had kept (used before,
+      // or opened ahead and left idle) closes before any byte of an answer, so a bare close
+      // there would be hidden from the app by a second, answered try. An answer that starts
+      // and is broken at once is not resent (Chromium resends only on an empty close), and
+      // two different lengths make it one that no client reads as a response, on any port.
+      const socket = req.socket;
+      socket.end(BROKEN_ANSWER, () => socket.destroy());
     },
     inboxFor(uuid) {
       let inbox = state.inboxes[uuid];

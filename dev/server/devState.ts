@@ -97,11 +97,6 @@ export interface RequestRecord extends Timed {
   note?: string;
   /** An abandoned request that the app gave up on at its own time limit for that request. */
   timedOut?: boolean;
-  /**
-   * The id of a dropped request that the browser sent again by itself (it does so when a reused
-   * connection closes before any answer byte): one request of the app, not two.
-   */
-  resendOf?: number;
   /** The id of the request that the inspector sent again: a replay, not a request of the app. */
   replayOf?: number;
 }

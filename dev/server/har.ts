@@ -112,10 +112,6 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
   };
   if (!answered) har._error = entry.timedOut ? TIMED_OUT_ERROR : OUTCOME_ERRORS[entry.outcome];
   if (entry.note !== undefined) har._note = entry.note;
-  if (entry.resendOf !== undefined) {
-    // Not a request of the app: the browser's own second try of an earlier one.
-    har._resendOf = entry.resendOf;
-  }
   if (entry.replayOf !== undefined) {
     // Sent from the inspector, not by the app.
     har._replayOf = entry.replayOf;

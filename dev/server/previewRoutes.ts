@@ -51,8 +51,6 @@ export type PreviewRoutes = (
 export function sendPush(context: DevContext, kind: PushKind, given: PushMessageJson): void {
   const message = context.pushTrace.withId(given);
   pushCapped(context.state.pushes, { id: message.messageId, kind, message, at: Date.now() });
-  // Opened from the tray: the user has opened it by the time the app hears of it.
-  if (kind === 'opened') context.pushTrace.opened(message.messageId, message);
   const frame = `event: push\ndata: ${JSON.stringify({ kind, message })}\n\n`;
   for (const stream of context.streams) if (!stream.destroyed) stream.write(frame);
 }
@@ -67,7 +65,6 @@ export function queueInitialMessage(context: DevContext, given: PushMessageJson)
     message,
     at: Date.now(),
   });
-  context.pushTrace.opened(message.messageId, message);
 }
 
 /** Keeps idle streams from being cut by proxies and timeouts; returns the stop. */
@@ -126,10 +123,25 @@ export function previewRoutes(context: DevContext): PreviewRoutes {
         if (method !== 'POST') throw methodNotAllowed('POST');
         const action = await readShadeAction(context.jsonBody, req);
         pushCapped(context.state.shadeActions, { ...action, at: Date.now() });
-        if (action.action === 'tap' && action.pushIds.length > 0) {
-          context.pushTrace.opened(action.pushIds[0], null);
-        }
         return sendJson(res, 200, { ok: true });
+      }
+      case '/push-page': {
+        // The web view opened for a push names its page once it has loaded: the page's own
+        // request cannot carry a header, and the adapter knows which push opened it.
+        if (method !== 'POST') throw methodNotAllowed('POST');
+        const body = await context.jsonBody(req);
+        const { pushId, address } = validated(() => ({
+          pushId: readString(body, 'pushId'),
+          address: readString(body, 'url'),
+        }));
+        let target: URL;
+        try {
+          target = new URL(address, context.origin);
+        } catch {
+          throw new HttpError(400, '"url" must be an address');
+        }
+        const named = context.pushTrace.pageOpenedFor(pushId, `${target.pathname}${target.search}`);
+        return sendJson(res, named ? 200 : 404, { named });
       }
       case '/push-stream':
         if (method !== 'GET') throw methodNotAllowed('GET');

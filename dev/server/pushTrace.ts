@@ -1,45 +1,41 @@
 /**
  * Every push the backend sends gets an id, which travels as the message's `messageId` (as
  * Firebase gives each message one) and shows on its banner, its shade entry and the shade's
- * actions. The app's own requests carry no such id, so the backend ties them to the push the
- * user opened last: the `push/opened` report that follows the opening, and the page or inbox
- * that its deep link opens.
+ * actions. The app's own requests carry no such id; the preview's adapters, which know which
+ * push they handed to the app, name it: on the `push/opened` report and the inbox request in a
+ * header of the preview's own (`X-Preview-Push`, stripped from what the inspector shows), and on
+ * the page a deep link opened by telling `/__preview/push-page` once that page has loaded.
  */
 import type { PushMessageJson } from './wire';
 
-/** A report or page later than this after the opening is not the opening's. */
-const OPENING_WINDOW_MS = 30_000;
+/** The preview's header, as Node names it, that names the push a request follows from. */
+export const PREVIEW_PUSH_HEADER = 'x-preview-push';
+/** The newest pages that a push may still be named on: a page is named as soon as it loads. */
+const PAGES_KEPT = 50;
 
-interface Opening {
-  pushId: string;
-  at: number;
-  /** What its deep link opens; null when it has none. */
-  opens: 'inbox' | 'site' | null;
-  reported: boolean;
-  pageShown: boolean;
+/** A request of the app that loaded a page in a frame, which a push may have opened. */
+interface PageLoad {
+  pathAndQuery: string;
+  record: { pushId?: string };
 }
 
 export interface PushTrace {
   /** The message with its id: the one it carries, or the next one made here. */
   withId(message: PushMessageJson): PushMessageJson & { messageId: string };
-  /** The user opened this push (a tap in the shade, the tray, or the launch it started). */
-  opened(pushId: string, message: PushMessageJson | null, at?: number): void;
-  /** Which push a request of the app follows from, if any; each is claimed once. */
-  claim(request: { method: string; path: string; dest?: string }, now?: number): string | null;
   /** The message of a push sent before, by id. */
   messageOf(pushId: string): PushMessageJson | null;
-}
-
-function opensWith(link: string | undefined): Opening['opens'] {
-  if (link === undefined || link === '') return null;
-  if (link.startsWith('/inbox')) return 'inbox';
-  return 'site';
+  /** The push a request names in the preview's header, if it is one sent here. */
+  namedBy(headers: { [name: string]: string | string[] | undefined }): string | null;
+  /** A request of the app that loads a page (a frame's or a document's). */
+  pageLoaded(pathAndQuery: string, record: { pushId?: string }): void;
+  /** The web view says its page at this address was opened for the push; false if unknown. */
+  pageOpenedFor(pushId: string, pathAndQuery: string): boolean;
 }
 
 export function createPushTrace(): PushTrace {
   let count = 0;
-  let last: Opening | null = null;
   const sent = new Map<string, PushMessageJson>();
+  const pages: PageLoad[] = [];
   return {
     withId(message) {
       const messageId = message.messageId ?? `p${++count}`;
@@ -49,39 +45,27 @@ export function createPushTrace(): PushTrace {
       if (sent.size > 500) sent.delete(sent.keys().next().value!);
       return withId;
     },
-    opened(pushId, message, at = Date.now()) {
-      const known = message ?? sent.get(pushId) ?? null;
-      last = {
-        pushId,
-        at,
-        opens: opensWith(known?.data.deep_link),
-        reported: false,
-        pageShown: false,
-      };
-    },
-    claim(request, now = Date.now()) {
-      const opening = last;
-      if (!opening || now - opening.at > OPENING_WINDOW_MS) return null;
-      if (
-        request.method === 'POST' &&
-        request.path.endsWith('/api/v1/notifications/push/opened/')
-      ) {
-        if (opening.reported) return null;
-        opening.reported = true;
-        return opening.pushId;
-      }
-      if (opening.pageShown) return null;
-      const isInbox =
-        request.method === 'GET' && request.path.endsWith('/api/v1/notifications/inbox/');
-      const isPage = request.dest === 'iframe' || request.dest === 'document';
-      if ((opening.opens === 'inbox' && isInbox) || (opening.opens === 'site' && isPage)) {
-        opening.pageShown = true;
-        return opening.pushId;
-      }
-      return null;
-    },
     messageOf(pushId) {
       return sent.get(pushId) ?? null;
+    },
+    namedBy(headers) {
+      const value = headers[PREVIEW_PUSH_HEADER];
+      return typeof value === 'string' && sent.has(value) ? value : null;
+    },
+    pageLoaded(pathAndQuery, record) {
+      pages.push({ pathAndQuery, record });
+      if (pages.length > PAGES_KEPT) pages.shift();
+    },
+    pageOpenedFor(pushId, pathAndQuery) {
+      if (!sent.has(pushId)) return false;
+      for (let i = pages.length - 1; i >= 0; i -= 1) {
+        const page = pages[i];
+        if (page.pathAndQuery !== pathAndQuery || page.record.pushId !== undefined) continue;
+        page.record.pushId = pushId;
+        pages.splice(i, 1);
+        return true;
+      }
+      return false;
     },
   };
 }

@@ -6,6 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type * as http from 'node:http';
+import { PREVIEW_PUSH_HEADER } from './pushTrace';
 import {
   type DevState,
   type MountName,
@@ -234,8 +235,6 @@ export interface RequestLog {
   noteUpstream(req: http.IncomingMessage, url: string): void;
   /** One change the proxy made to the site's answer. */
   noteRewrite(req: http.IncomingMessage, what: string): void;
-  /** This request is the browser's own resend of the dropped request `id`. */
-  noteResend(req: http.IncomingMessage, id: number): void;
   /**
    * What to send to replay request `id`, credentials put back, with the header that marks the
    * replay; throws a `ReplayRefused` when what was kept cannot be sent again as it was.
@@ -297,7 +296,10 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       const detail: RequestDetail = {
         httpVersion: `HTTP/${req.httpVersion}`,
         url: `${mask.text(`${origin()}${url.pathname}`)}${record.query}`,
-        requestHeaders: headerPairs(req.rawHeaders, mask),
+        // The preview's own header is no part of the app's request.
+        requestHeaders: headerPairs(req.rawHeaders, mask).filter(
+          ([name]) => name.toLowerCase() !== PREVIEW_PUSH_HEADER,
+        ),
         requestBody: null,
         responseHeaders: [],
         responseBody: { text: '', size: 0, truncated: false, mimeType: '' },
@@ -393,10 +395,6 @@ export function createRequestLog(state: DevState, mask: Masker, origin: () => st
       const entry = open.get(req);
       const detail = entry && details.get(entry.record.id);
       if (detail) (detail.rewrites ??= []).push(mask.text(what));
-    },
-    noteResend(req, id) {
-      const entry = open.get(req);
-      if (entry) entry.record.resendOf = id;
     },
     replayOf(id) {
       const record = state.requests.find((candidate) => candidate.id === id);

@@ -117,3 +117,41 @@ export function listenToNavigations(
     },
   ]);
 }
+
+// The frame's own session history, from the app's realm as well.
+const currentEntryOf = getterOf(prototypeOf('Navigation'), 'currentEntry');
+const entriesOf = (prototypeOf('Navigation') as { entries?: unknown } | undefined)?.entries;
+const backOf = (prototypeOf('Navigation') as { back?: unknown } | undefined)?.back;
+const indexOf = getterOf(prototypeOf('NavigationHistoryEntry'), 'index');
+const entrySameDocumentOf = getterOf(prototypeOf('NavigationHistoryEntry'), 'sameDocument');
+
+/**
+ * Whether the frame's current document has an entry of its own before the current one in the
+ * browser's history (a `pushState` route or a fragment), as the browser records it at this
+ * moment. On the phone such an entry is one of the web view's, which back returns to. False when
+ * the browser cannot tell.
+ */
+export function hasEntryBackInDocument(win: Window): boolean {
+  try {
+    const navigation = read(navigationOf, win);
+    const index = read(indexOf, read(currentEntryOf, navigation));
+    if (typeof index !== 'number' || index <= 0 || typeof entriesOf !== 'function') return false;
+    const entries: unknown = apply(entriesOf as Getter, navigation, []);
+    // An array of the frame's realm: its elements are its own properties, which no prototype
+    // of the page can stand in for.
+    const previous = describe(entries as object, String(index - 1))?.value;
+    return previous !== undefined && read(entrySameDocumentOf, previous) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Steps the frame's document back to its previous entry (see `hasEntryBackInDocument`). */
+export function backInDocument(win: Window): void {
+  if (typeof backOf !== 'function') return;
+  try {
+    apply(backOf as Getter, read(navigationOf, win), []);
+  } catch {
+    // The document went meanwhile: nothing is left to step back in.
+  }
+}

@@ -119,7 +119,7 @@ export class NotificationShade {
   private focusBeforeOpen: HTMLElement | null = null;
   private listening = false;
   private loaded = false;
-  private readonly openers = new Map<string, (data: unknown) => void>();
+  private readonly openers = new Map<string, (data: unknown, pushId?: string) => void>();
 
   private readonly actions: ShadeActions = {
     open: (key) => this.openEntry(key),
@@ -140,8 +140,8 @@ export class NotificationShade {
     closeShade: () => this.closeShade(),
   };
 
-  /** The adapter that opens notifications of this kind, in this runtime. */
-  registerOpener(kind: string, open: (data: unknown) => void): void {
+  /** The adapter that opens notifications of this kind (with the push shown), in this runtime. */
+  registerOpener(kind: string, open: (data: unknown, pushId?: string) => void): void {
     this.openers.set(kind, open);
   }
 
@@ -228,7 +228,7 @@ export class NotificationShade {
     if (this.headsUpKey === key) this.endHeadsUp();
     this.closeShade(false);
     this.changed();
-    this.openers.get(entry.opens.kind)?.(entry.opens.data);
+    this.openers.get(entry.opens.kind)?.(entry.opens.data, entry.pushId);
   }
 
   private remove(key: string): void {

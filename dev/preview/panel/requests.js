@@ -25,8 +25,6 @@ export function statusWord(request) {
       : request.timedOut
         ? 'uygulama vazgeçti (zaman aşımı)'
         : (OUTCOME_WORDS[request.outcome] ?? '…');
-  if (request.resendOf !== undefined)
-    return `${word} · tarayıcının yinelemesi (#${request.resendOf})`;
   if (request.replayOf !== undefined) return `${word} · yeniden oynatma (#${request.replayOf})`;
   return word;
 }
@@ -158,13 +156,6 @@ function requestFacts(panel, request, full) {
   fact('Sunucu', request.mount ? MOUNT_NAMES[request.mount] : '—');
   if (request.note) fact('Neden', request.note, 'detail-note');
   if (request.pushId) fact('Bildirim', `${request.pushId} açıldıktan sonra`, 'detail-push');
-  if (request.resendOf !== undefined) {
-    fact(
-      'Yeniden gönderim',
-      `tarayıcı #${request.resendOf} isteğini kendiliğinden yineledi`,
-      'detail-resend',
-    );
-  }
   if (request.replayOf !== undefined) {
     fact(
       'Yeniden oynatma',

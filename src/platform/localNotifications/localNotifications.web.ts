@@ -2,7 +2,7 @@ import { isJsonObject } from '../../lib/json';
 import type { LocalNotificationsPort, TapResponse } from './port';
 import { notificationShade } from '../../preview/notificationShade';
 import { previewActivity } from '../../preview/previewActivity';
-import { pushBeingHandled } from '../../preview/pushTrace';
+import { openingPush, pushBeingHandled } from '../../preview/pushTrace';
 
 // The preview posts the app's local notifications into its notification shade: a heads-up
 // banner first (the app is in the foreground when it posts one), then an entry in the shade
@@ -14,20 +14,27 @@ const channels = new Set<string>();
  * clears it: a tap that starts the process (no listener yet) reaches the app only this way.
  */
 let lastTap: TapResponse | null = null;
+/** The push whose notification the kept tap opened, if it came from one. */
+let lastTapPush: string | undefined;
 let taps = 0;
 
 // A tap may come for a notification that an earlier run of the app posted: the shade is the
 // phone's, and outlives a restart.
-notificationShade.registerOpener('local', (data) => {
+notificationShade.registerOpener('local', (data, pushId) => {
   const payload = isJsonObject(data) && typeof data.payload === 'string' ? data.payload : null;
   taps += 1;
   // The live event and the kept copy name the same tap, so the app takes it once.
   const tap: TapResponse = { payload, tapId: `preview-tap-${Date.now()}-${taps}` };
   lastTap = tap;
+  lastTapPush = pushId;
   // A tap brings an app in the background to the front, or starts a killed one, then the app
   // hears of it: live when a listener is there, otherwise from the kept tap.
   previewActivity.launch();
-  onTap?.(tap);
+  if (onTap) {
+    // The app follows the tapped notification's link; the screen it opens names the push.
+    openingPush(pushId, payload ?? undefined, { reported: false });
+    onTap(tap);
+  }
 });
 
 export const localNotificationsAdapter: LocalNotificationsPort = {
@@ -57,6 +64,7 @@ export const localNotificationsAdapter: LocalNotificationsPort = {
   takeLastTap: () => {
     const tap = lastTap;
     lastTap = null;
+    if (tap) openingPush(lastTapPush, tap.payload ?? undefined, { reported: false });
     return tap;
   },
 };

@@ -10,7 +10,7 @@ import {
 } from './pushMessageJson';
 import { notificationShade } from '../../preview/notificationShade';
 import { phoneStorage } from '../../preview/phoneStorage';
-import { whileHandlingPush } from '../../preview/pushTrace';
+import { openingPush, traceRequestsOfPushes, whileHandlingPush } from '../../preview/pushTrace';
 
 // The preview's stand-in for Firebase Cloud Messaging: the dev backend on the same origin sends
 // pushes over server-sent events, and keeps a message to hand out, once, as the "initial" one.
@@ -76,8 +76,10 @@ function receive(kind: PreviewPushKind, message: PushMessage): void {
   }
   // Opening a notification brings an app in the background to the front first.
   if (kind === 'opened' && activity.inBackground) previewActivity.launch();
+  // The adapter knows which push it hands over; what the app does with an opened one names it.
+  const opening = kind === 'opened' ? { link: message.data.deep_link } : undefined;
   for (const handler of [...handlers[kind]]) {
-    whileHandlingPush(message.messageId, () => handler(message));
+    whileHandlingPush(message.messageId, () => handler(message), opening);
   }
 }
 
@@ -117,6 +119,9 @@ notificationShade.registerOpener('fcm', (data) => {
   receive('opened', message);
 });
 
+// The app's requests that follow from a push name it, for the dev backend's records.
+traceRequestsOfPushes();
+
 function openStream(): void {
   if (!stream && typeof EventSource !== 'undefined') {
     stream = new EventSource(STREAM_URL);
@@ -154,6 +159,7 @@ export const messagingAdapter: MessagingPort = {
     if (launchMessage) {
       const message = launchMessage;
       launchMessage = null;
+      openingPush(message.messageId, message.data.deep_link);
       return message;
     }
     // Taking the message uses it up, so it is a POST: a GET (a prefetch, a look in the browser)
@@ -168,7 +174,9 @@ export const messagingAdapter: MessagingPort = {
     if (response.status !== 200) {
       throw new Error(`preview initial message answered HTTP ${response.status}`);
     }
-    return readInitialMessageAnswer(JSON.parse(responseText(response)));
+    const message = readInitialMessageAnswer(JSON.parse(responseText(response)));
+    if (message) openingPush(message.messageId, message.data.deep_link);
+    return message;
   },
   onNotificationOpenedApp: (handler) => subscribe('opened', handler),
   onMessage: (handler) => subscribe('foreground', handler),

@@ -6,9 +6,12 @@ import { hasScheme, tryParseUrl } from '../../lib/url';
 import { pageListenerSource, PageMessageReader } from './pageListener';
 import {
   type FrameNavigation,
+  backInDocument,
+  hasEntryBackInDocument,
   hasUserActivation,
   listenToNavigations,
 } from '../../preview/frameActivation';
+import { namePageOfPush } from '../../preview/pushTrace';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
@@ -74,6 +77,8 @@ export class IframeLoadOrder {
   private ownNavigation: string | null = null;
   private readonly listenedNavigations = new WeakSet<object>();
   private readonly watchedFrameDocuments = new WeakSet<Document>();
+  // Documents the back list has an entry for.
+  private readonly recorded = new WeakSet<Document>();
   // The frame's new document appears when its response arrives, with no event to tell the
   // parent; it is looked for on every turn of the event loop until found.
   private watchUntil = 0;
@@ -82,6 +87,8 @@ export class IframeLoadOrder {
     private readonly frame: () => HTMLIFrameElement | null,
     private readonly props: () => WebViewProps,
     token: string,
+    /** The push whose deep link opened this page, named on the backend once its page loads. */
+    private openedFor: string | null = null,
   ) {
     this.messages = new PageMessageReader(token);
     this.installListener = new Function(`return (${pageListenerSource(token)});`)() as (
@@ -97,8 +104,16 @@ export class IframeLoadOrder {
         if (!hasScheme(url)) throw new TypeError(`URL has no scheme: ${url}`);
         this.startLoad(url, 'new');
       },
-      canGoBack: async () => this.history.canGoBack(),
+      canGoBack: async () => {
+        const win = this.frameAtThePress();
+        return (win !== null && hasEntryBackInDocument(win)) || this.history.canGoBack();
+      },
       goBack: () => {
+        const win = this.frameAtThePress();
+        if (win !== null && hasEntryBackInDocument(win)) {
+          backInDocument(win);
+          return;
+        }
         const previous = this.history.back();
         if (previous !== null) this.startLoad(previous, 'back');
       },
@@ -108,6 +123,22 @@ export class IframeLoadOrder {
         return doc && doc.title !== '' ? doc.title : null;
       },
     };
+  }
+
+  /**
+   * The frame as it stands when back is pressed, not as the last load event left it: a document
+   * the page moved to by itself counts from the moment it is there, before its load event (which
+   * waits for every image and script). The window, or null when it cannot be read.
+   */
+  private frameAtThePress(): Window | null {
+    const frame = this.frame();
+    const doc = frame ? readableDocument(frame) : null;
+    if (!doc || doc.location.href === 'about:blank') return null;
+    if (this.expected === null && !this.recorded.has(doc)) {
+      this.history.push(doc.location.href);
+      this.recorded.add(doc);
+    }
+    return doc.defaultView;
   }
 
   private reportUrl(url: string): void {
@@ -331,13 +362,18 @@ export class IframeLoadOrder {
     }
     const url = doc.location.href;
     if (wanted === null) {
-      // The page moved by itself (a script, a form): a load the preview did not see start.
-      this.history.push(url);
+      // The page moved by itself (a script, a form): a load the preview did not see start. A
+      // back press may have taken it into the list already.
+      if (this.recorded.has(doc)) this.history.replaceCurrent(url);
+      else this.history.push(url);
       this.props().onPageStarted(url);
     } else {
       // Redirects end somewhere else than they were asked for.
       this.history.replaceCurrent(url);
+      if (this.openedFor !== null) namePageOfPush(this.openedFor, wanted);
     }
+    this.recorded.add(doc);
+    this.openedFor = null;
     this.reportUrl(url);
     this.listenToPage(doc);
     this.attach(doc);

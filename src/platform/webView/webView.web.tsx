@@ -3,6 +3,10 @@ import { View } from 'react-native';
 import type { WebViewComponent, WebViewProps } from './port';
 import { randomAdapter } from '../random/random';
 import { IframeLoadOrder } from './iframeLoadOrder';
+import { takePageOpening } from '../../preview/pushTrace';
+
+// Web views mounted now: one that mounts over another is a page pushed over the home page.
+let viewsMounted = 0;
 
 /**
  * The browser preview's web view: an iframe. For the same-origin demo site it reports what Android
@@ -28,17 +32,20 @@ function IframeWebView(props: WebViewProps) {
         () => frameRef.current,
         () => propsRef.current,
         randomAdapter.randomUUID(),
+        takePageOpening(viewsMounted > 0),
       ),
   );
 
   useEffect(() => {
     order.mounted = true;
+    viewsMounted += 1;
     // The user sees the page while the preview's tab is shown, as an app in the foreground.
     const onVisibility = () => propsRef.current.onVisibilityChange(!document.hidden);
     if (document.hidden) onVisibility();
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       order.mounted = false;
+      viewsMounted -= 1;
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [order]);
