@@ -52,6 +52,26 @@ describe('what the admin API takes changes from', () => {
     expect(backend.state.mounts.primary.down).toBe(false);
   });
 
+  it.each([
+    '/session',
+    '/start-url',
+    '/download-url',
+    '/push',
+    '/initial-message',
+    '/network',
+    '/preset',
+    '/clear',
+    '/inbox',
+    '/update-offer',
+    '/requests/1/replay',
+  ])('refuses JSON from another origin at %s before reading it', async (route) => {
+    const answer = await call(backend.origin, `/__admin${route}`, {
+      body: {},
+      headers: { Origin: 'http://127.0.0.1:1' },
+    });
+    expect(answer.status).toBe(403);
+  });
+
   it('takes JSON from its own page and from code with no page behind it', async () => {
     const own = await call(backend.origin, '/__admin/mount/primary', {
       body: downBody,
