@@ -1,6 +1,8 @@
 /** Command-line entry of the dev backend: `tsx dev/server/main.ts --help` lists the options. */
 import { startDevBackend } from './devBackend';
 import { USAGE, UsageError, parseArgs } from './cli';
+import { checkSite } from './siteCheck';
+import { readSiteAddress } from './siteProxy';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -21,6 +23,10 @@ async function main(): Promise<void> {
   console.log(
     `  preview page ${backend.origin}/preview/  app alone ${backend.origin}${backend.appPath}`,
   );
+  if (options.site !== undefined) {
+    // Said at once: a name, connection or certificate fault would show first as a failed page.
+    void checkSite(readSiteAddress(options.site)).then((line) => console.log(`  ${line}`));
+  }
   const stop = () => {
     void backend.close().then(
       () => process.exit(0),
