@@ -158,6 +158,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         './plugins/withReleaseSigning',
         // Keeps the app's data out of device-to-device transfers too (Android 12 and later).
         './plugins/withNoDataTransfer',
+        // A task reopened from Recents starts plainly, without replaying its first intent.
+        './plugins/withPlainHistoryLaunch',
       ],
       extra: {
         kavora: {

@@ -211,6 +211,18 @@ export function manifestChecks(project: AndroidProject): CheckResult[] {
       ) && !mainActivity.includes('moveTaskToBack'),
     ],
     [
+      'a launch from Recents starts plainly: the intent is swapped before super.onCreate',
+      (() => {
+        const swap = mainActivity.indexOf(
+          'setIntent(expo.modules.launchhistory.HistoryLaunch.withoutReplay(intent))',
+        );
+        return (
+          swap > mainActivity.indexOf('override fun onCreate(') &&
+          swap < mainActivity.indexOf('super.onCreate(')
+        );
+      })(),
+    ],
+    [
       'backups off (allowBackup false)',
       /<application [^>]*android:allowBackup="false"/.test(manifest),
     ],
@@ -348,6 +360,10 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
         problems.length === 0 &&
         libraries.every((l) => existsSync(l.manifestFile)),
     ],
+    ...['install-permission', 'launch-history'].map((name): CheckResult => [
+      `the local module ${name} is autolinked`,
+      libraries.some((l) => l.sourceDir.endsWith(join('modules', name, 'android'))),
+    ]),
     ['manifest merge with the libraries: no conflict', errors.length === 0],
     ['merged Firebase default channel "default"', channel === 'default'],
     [
@@ -409,6 +425,32 @@ export function patchChecks(): CheckResult[] {
       readFileSync(bridge, 'utf8').includes('coerceWholeNumbersToLong(bundle);'),
     ],
     webViewClientCheck(),
+    [
+      'the page listener runs at document start for the origins the app loads',
+      (() => {
+        const webView = join(
+          ROOT,
+          'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+        );
+        const view = readFileSync(join(webView, 'RNCWebView.java'), 'utf8');
+        const client = readFileSync(join(webView, 'RNCWebViewClient.java'), 'utf8');
+        return (
+          existsSync(join(webView, 'DocumentStartScript.java')) &&
+          view.split('beforeLoad(url);').length === 3 &&
+          client.includes('reactWebView.callInjectedJavaScriptBeforeContentLoaded(url);')
+        );
+      })(),
+    ],
+    [
+      'the web view client loads only web addresses when the decision times out',
+      readFileSync(
+        join(
+          ROOT,
+          'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+        ),
+        'utf8',
+      ).split('return !loadsWithoutDecision(url);').length === 3,
+    ],
   ];
 }
 

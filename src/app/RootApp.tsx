@@ -13,6 +13,7 @@ import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import type { AppServices } from './appServices';
 import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/ErrorBoundary';
+import { KeyboardInset } from './KeyboardInset';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
 import { BRAND } from '../lib/brand';
@@ -70,34 +71,36 @@ export function RootApp({ services }: { services: AppServices }) {
       <PlatformProvider value={services.platform}>
         <GestureHandlerRootView style={{ flex: 1 }}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
-              <NavigatorBack services={services} />
-              <NavigationContainer
-                ref={services.navigatorKey}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                theme={{
-                  ...navTheme,
-                  colors: {
-                    ...navTheme.colors,
-                    primary: paper.colors.primary,
-                    background: paper.colors.background,
-                  },
-                }}
-              >
-                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="/">{() => <HomeScreen services={services} />}</Stack.Screen>
-                  <Stack.Screen name="/webview">
-                    {(props) => <WebViewScreen {...props} services={services} />}
-                  </Stack.Screen>
-                  <Stack.Screen name="/inbox">
-                    {() => <InboxScreen services={services} />}
-                  </Stack.Screen>
-                </Stack.Navigator>
-              </NavigationContainer>
-              <OverlayBoundary>
-                <UpdateDialogHost store={services.dialogHost} />
-              </OverlayBoundary>
-            </PaperProvider>
+            <KeyboardInset keyboard={services.platform.keyboard}>
+              <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
+                <NavigatorBack services={services} />
+                <NavigationContainer
+                  ref={services.navigatorKey}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  theme={{
+                    ...navTheme,
+                    colors: {
+                      ...navTheme.colors,
+                      primary: paper.colors.primary,
+                      background: paper.colors.background,
+                    },
+                  }}
+                >
+                  <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="/">{() => <HomeScreen services={services} />}</Stack.Screen>
+                    <Stack.Screen name="/webview">
+                      {(props) => <WebViewScreen {...props} services={services} />}
+                    </Stack.Screen>
+                    <Stack.Screen name="/inbox">
+                      {() => <InboxScreen services={services} />}
+                    </Stack.Screen>
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <OverlayBoundary>
+                  <UpdateDialogHost store={services.dialogHost} />
+                </OverlayBoundary>
+              </PaperProvider>
+            </KeyboardInset>
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </PlatformProvider>

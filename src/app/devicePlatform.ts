@@ -5,6 +5,7 @@ import { deviceInfoAdapter, packageInfoAdapter } from '../platform/deviceInfo/de
 import type { Platform } from '../platform';
 import { errorRuntime } from '../platform/errorRuntime/errorRuntime';
 import { installerAdapter } from '../platform/installer/installer';
+import { keyboardAdapter } from '../platform/keyboard/keyboard';
 import { localNotificationsAdapter } from '../platform/localNotifications/localNotifications';
 import { messagingAdapter } from '../platform/messaging/messaging';
 import { useNavigatorBack } from '../platform/navigatorBack/navigatorBack';
@@ -33,6 +34,7 @@ export const devicePlatform: Platform = {
   systemUi: systemUiAdapter,
   splash: splashAdapter,
   installer: installerAdapter,
+  keyboard: keyboardAdapter,
   WebView: WebViewAdapter,
   errorRuntime,
   systemLogAllowed,

@@ -4,6 +4,7 @@ import type { AnimationDriverVariant } from './animationDriver/port';
 import type { DeviceInfoPort, PackageInfoPort } from './deviceInfo/port';
 import type { ErrorRuntime } from './errorRuntime/port';
 import type { InstallerPort } from './installer/port';
+import type { KeyboardPort } from './keyboard/port';
 import type { LocalNotificationsPort } from './localNotifications/port';
 import type { MessagingPort } from './messaging/port';
 import type { NavigatorBackHook } from './navigatorBack/port';
@@ -30,6 +31,7 @@ export interface Platform {
   splash: SplashPort;
   /** null in a store build, which updates through its store page. */
   installer: InstallerPort | null;
+  keyboard: KeyboardPort;
   WebView: WebViewComponent;
   /** Where uncaught errors and unhandled rejections are reported. */
   errorRuntime: ErrorRuntime;

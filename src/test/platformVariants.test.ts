@@ -8,6 +8,7 @@ import type { AnimationDriverVariant } from '../platform/animationDriver/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
 import type { ErrorRuntimeVariant } from '../platform/errorRuntime/port';
 import type { InstallerVariant } from '../platform/installer/port';
+import type { KeyboardVariant } from '../platform/keyboard/port';
 import type { LocalNotificationsVariant } from '../platform/localNotifications/port';
 import type { MessagingVariant } from '../platform/messaging/port';
 import type { NavigatorBackVariant } from '../platform/navigatorBack/port';
@@ -42,6 +43,8 @@ export type CheckedPairs = [
   Satisfies<DeviceInfoVariant, typeof import('../platform/deviceInfo/deviceInfo.web')>,
   Satisfies<InstallerVariant, typeof import('../platform/installer/installer.native')>,
   Satisfies<InstallerVariant, typeof import('../platform/installer/installer.web')>,
+  Satisfies<KeyboardVariant, typeof import('../platform/keyboard/keyboard.native')>,
+  Satisfies<KeyboardVariant, typeof import('../platform/keyboard/keyboard.web')>,
   Satisfies<
     LocalNotificationsVariant,
     typeof import('../platform/localNotifications/localNotifications.native')

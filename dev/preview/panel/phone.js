@@ -48,11 +48,36 @@ export function restartApp(frame) {
   else app?.location.reload();
 }
 
+// What a phone's keyboard takes of the screen, edge to edge (its navigation bar included), in
+// portrait and turned.
+const KEYBOARD_HEIGHT = { portrait: 384, landscape: 264 };
+
+/**
+ * Tells the app how much of its window the keyboard takes now, as the phone's inset does.
+ * @param {HTMLIFrameElement} frame @param {number} height
+ */
+function sendKeyboard(frame, height) {
+  const app = appWindow(frame);
+  if (app) app.dispatchEvent(new app.CustomEvent('kavora:keyboard', { detail: height }));
+}
+
 /** @param {import('./panelState.js').PanelState} panel */
 export function mountPhone(panel) {
   const { frame } = panel;
   const phone = byId('phone');
   let landscape = false;
+  let keyboardShown = false;
+  const keyboardKey = byId('phone-keyboard');
+  const keyboardView = byId('phone-keyboard-view');
+
+  const showKeyboard = (/** @type {boolean} */ shown) => {
+    keyboardShown = shown;
+    const height = shown ? KEYBOARD_HEIGHT[landscape ? 'landscape' : 'portrait'] : 0;
+    keyboardKey.setAttribute('aria-pressed', String(shown));
+    keyboardView.hidden = !shown;
+    keyboardView.style.height = `${height}px`;
+    sendKeyboard(frame, height);
+  };
 
   const layout = () => {
     const width = landscape ? PHONE.height : PHONE.width;
@@ -81,6 +106,12 @@ export function mountPhone(panel) {
   byId('phone-rotate').addEventListener('click', () => {
     landscape = !landscape;
     layout();
+    if (keyboardShown) showKeyboard(true);
+  });
+  byId('phone-keyboard').addEventListener('click', () => showKeyboard(!keyboardShown));
+  // A page loaded afresh (a restart) has no field in focus, so no keyboard.
+  frame.addEventListener('load', () => {
+    if (keyboardShown) showKeyboard(false);
   });
   byId('phone-reload').addEventListener('click', () => restartApp(frame));
   // The system kills the app's process: the next tap on one of its notifications, or its

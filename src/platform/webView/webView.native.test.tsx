@@ -211,9 +211,10 @@ describe('Android web view adapter', () => {
       { hasGesture: true, isRedirect: false, isMainFrame: true },
     ],
     [
+      // Android's WebResourceRequest of a redirect never has the gesture, even after a tap.
       'a server redirect',
-      { hasGesture: true, isRedirect: true, isForMainFrame: true },
-      { hasGesture: true, isRedirect: true, isMainFrame: true },
+      { hasGesture: false, isRedirect: true, isForMainFrame: true },
+      { hasGesture: false, isRedirect: true, isMainFrame: true },
     ],
     [
       'a frame’s script',

@@ -7,6 +7,7 @@ import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/port';
 import { FakeAnalytics } from './analytics';
 import { FakeInstaller } from './installer';
+import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakeMessaging } from './messaging';
 import { FakeWebViewDriver } from './webView';
@@ -89,6 +90,7 @@ export interface FakePlatform extends Platform {
     urlLauncher: FakeUrlLauncher;
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
+    keyboard: FakeKeyboard;
     webView: FakeWebViewDriver;
     errorRuntime: FakeErrorRuntime;
     device: DeviceFacts;
@@ -112,6 +114,7 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
+    keyboard: new FakeKeyboard(),
     webView: new FakeWebViewDriver(),
     errorRuntime: new FakeErrorRuntime(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
@@ -150,6 +153,7 @@ export function fakePlatform(): FakePlatform {
     systemUi: fakes.systemUi,
     splash: fakes.systemUi,
     installer: fakes.installer,
+    keyboard: fakes.keyboard,
     WebView: fakes.webView.Component,
     errorRuntime: fakes.errorRuntime,
     // Tests read what the app logs through a sink, never the console.
