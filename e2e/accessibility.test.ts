@@ -155,6 +155,21 @@ describe('accessibility of the app in the preview', () => {
   );
 
   test(
+    'the support view, at the normal and at the largest font',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await start();
+      await p.siteFrame(/\/site\/$/);
+      await openInbox(p);
+      await visible(p, 'inbox-support').click();
+      await visible(p, 'support-copy').waitFor({ timeout: WAIT_MS });
+      await assertAccessible(p.page, 'the support view');
+      await p.page.addStyleTag({ content: LARGEST_FONT_CSS });
+      await assertLaidOut(p.page, 'the support view');
+    },
+  );
+
+  test(
     "at Android's largest font nothing of ours is cut or overlaps",
     { timeout: TEST_TIMEOUT_MS },
     async () => {

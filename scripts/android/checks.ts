@@ -18,7 +18,49 @@ import {
   placeholdersNotInBuildScript,
 } from '../nativeLibraries.js';
 import { ROOT } from '../tooling';
-import { type AndroidProject, RELEASE_BUILD_NUMBER, RELEASE_VERSION_NAME } from './project';
+import {
+  type AndroidProject,
+  RELEASE_BUILD_NUMBER,
+  RELEASE_VERSION_NAME,
+  SITE_PATHS,
+} from './project';
+
+type IntentFilter = NonNullable<ReturnType<typeof findMerged>>['filter'];
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const DEFAULT = 'android.intent.category.DEFAULT';
+
+/** A filter that a tapped link in a browser or another app reaches: VIEW, BROWSABLE, DEFAULT. */
+function opensLinks(filter: IntentFilter): filter is NonNullable<IntentFilter> {
+  return (
+    filter !== undefined &&
+    filter.actions.includes(VIEW) &&
+    filter.categories.includes(BROWSABLE) &&
+    filter.categories.includes(DEFAULT)
+  );
+}
+
+/**
+ * The App Links filter Android verifies: autoVerify, only https, and every host with every path
+ * prefix of the settings (Android combines a filter's <data> elements), nothing besides.
+ */
+function verifiedSiteLinks(filters: IntentFilter[], webHosts: readonly string[]): boolean {
+  return filters.some((filter) => {
+    if (!opensLinks(filter) || !filter.autoVerify) return false;
+    if (!filter.data.every((data) => data.scheme === 'https' && data.host !== undefined)) {
+      return false;
+    }
+    const hosts = new Set(filter.data.map((data) => data.host));
+    const paths = new Set(filter.data.map((data) => data.pathPrefix));
+    return (
+      hosts.size === webHosts.length &&
+      webHosts.every((host) => hosts.has(host)) &&
+      paths.size === SITE_PATHS.length &&
+      SITE_PATHS.every((path) => paths.has(path))
+    );
+  });
+}
 
 export type CheckResult = [name: string, ok: boolean];
 
@@ -337,6 +379,10 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
     sources,
   );
   for (const line of [...problems, ...errors]) console.error(line);
+  const mainActivity = findMerged(merged, ['application', `activity#${namespace}.MainActivity`]);
+  const filters = [...(mainActivity?.children.values() ?? [])]
+    .filter((child) => child.type === 'intent-filter')
+    .map((child) => child.filter);
   const meta = (name: string) =>
     findMerged(merged, ['application', `meta-data#${name}`])?.attributes.get('android:resource')
       ?.value;
@@ -390,6 +436,19 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
       ]) === undefined,
     ],
     [`google-services.json lists the application id ${applicationId}`, !servicesProblem],
+    [
+      `merged main activity: verified App Links (autoVerify) for ${project.brand.links.webHosts.join(', ')} under ${SITE_PATHS.join(', ')}`,
+      verifiedSiteLinks(filters, project.brand.links.webHosts),
+    ],
+    [
+      `merged main activity: the app's own scheme ${project.brand.links.scheme}://`,
+      filters.some(
+        (filter) =>
+          opensLinks(filter) &&
+          !filter.autoVerify &&
+          filter.data.some((data) => data.scheme === project.brand.links.scheme),
+      ),
+    ],
   ];
 }
 

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { InboxPage } from '../notifications/inbox/InboxPage';
+import { SupportPage } from '../support/SupportPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import type { AppServices } from './appServices';
@@ -42,6 +43,10 @@ const WebViewScreen = withErrorBoundary(function WebViewScreen({
   return (
     <WebViewPage key={route.key} site={siteInfoFromArgs(route.params)} services={services.pages} />
   );
+});
+
+const SupportScreen = withErrorBoundary(function SupportScreen({ services }: WithServices) {
+  return <SupportPage collect={services.supportReport} appName={APP_TITLE} />;
 });
 
 const InboxScreen = withErrorBoundary(function InboxScreen({ services }: WithServices) {
@@ -93,6 +98,9 @@ export function RootApp({ services }: { services: AppServices }) {
                     </Stack.Screen>
                     <Stack.Screen name="/inbox">
                       {() => <InboxScreen services={services} />}
+                    </Stack.Screen>
+                    <Stack.Screen name="/destek">
+                      {() => <SupportScreen services={services} />}
                     </Stack.Screen>
                   </Stack.Navigator>
                 </NavigationContainer>

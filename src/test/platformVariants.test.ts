@@ -5,6 +5,8 @@ import ts from 'typescript';
 import type { ActivityHostVariant } from '../platform/activityHost/port';
 import type { AnalyticsVariant } from '../platform/analytics/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
+import type { AppLinksVariant } from '../platform/appLinks/port';
+import type { ClipboardVariant } from '../platform/clipboard/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
 import type { ErrorRuntimeVariant } from '../platform/errorRuntime/port';
 import type { InstallerVariant } from '../platform/installer/port';
@@ -12,6 +14,7 @@ import type { KeyboardVariant } from '../platform/keyboard/port';
 import type { LocalNotificationsVariant } from '../platform/localNotifications/port';
 import type { MessagingVariant } from '../platform/messaging/port';
 import type { NavigatorBackVariant } from '../platform/navigatorBack/port';
+import type { NotificationPermissionVariant } from '../platform/notificationPermission/port';
 import type { PullToRefreshVariant } from '../platform/pullToRefresh/port';
 import type { RandomVariant } from '../platform/random/port';
 import type { SecureStoreVariant } from '../platform/secureStore/port';
@@ -77,6 +80,18 @@ export type CheckedPairs = [
   Satisfies<NavigatorBackVariant, typeof import('../platform/navigatorBack/navigatorBack.web')>,
   Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.native')>,
   Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.web')>,
+  Satisfies<AppLinksVariant, typeof import('../platform/appLinks/appLinks.native')>,
+  Satisfies<AppLinksVariant, typeof import('../platform/appLinks/appLinks.web')>,
+  Satisfies<ClipboardVariant, typeof import('../platform/clipboard/clipboard.native')>,
+  Satisfies<ClipboardVariant, typeof import('../platform/clipboard/clipboard.web')>,
+  Satisfies<
+    NotificationPermissionVariant,
+    typeof import('../platform/notificationPermission/notificationPermission.native')
+  >,
+  Satisfies<
+    NotificationPermissionVariant,
+    typeof import('../platform/notificationPermission/notificationPermission.web')
+  >,
 ];
 
 const SRC = path.resolve(__dirname, '..');
