@@ -36,6 +36,7 @@ const addEventListenerOf = addListener?.addEventListener as
 const destinationOf = getterOf(prototypeOf('NavigateEvent'), 'destination');
 const navigationTypeOf = getterOf(prototypeOf('NavigateEvent'), 'navigationType');
 const formDataOf = getterOf(prototypeOf('NavigateEvent'), 'formData');
+const downloadRequestOf = getterOf(prototypeOf('NavigateEvent'), 'downloadRequest');
 const urlOf = getterOf(prototypeOf('NavigationDestination'), 'url');
 const sameDocumentOf = getterOf(prototypeOf('NavigationDestination'), 'sameDocument');
 const cancelableOf = getterOf(prototypeOf('Event'), 'cancelable');
@@ -67,6 +68,8 @@ export interface FrameNavigation {
   sameDocument: boolean;
   /** A form submitted with POST. */
   isPost: boolean;
+  /** A link with a `download` attribute: the browser saves the file and the page stays. */
+  isDownload: boolean;
   cancelable: boolean;
   /** Stops the navigation. */
   prevent(): void;
@@ -105,6 +108,7 @@ export function listenToNavigations(
           type: String(read(navigationTypeOf, event)),
           sameDocument: read(sameDocumentOf, destination) === true,
           isPost: read(formDataOf, event) !== null,
+          isDownload: downloadRequestOf !== null && read(downloadRequestOf, event) !== null,
           cancelable: read(cancelableOf, event) === true,
           prevent: () => {
             if (preventDefaultOf !== undefined) apply(preventDefaultOf, event, []);
@@ -154,4 +158,68 @@ export function backInDocument(win: Window): void {
   } catch {
     // The document went meanwhile: nothing is left to step back in.
   }
+}
+
+const currentEntryChangeTypeOf = getterOf(
+  prototypeOf('NavigationCurrentEntryChangeEvent'),
+  'navigationType',
+);
+const entryUrlOf = getterOf(prototypeOf('NavigationHistoryEntry'), 'url');
+
+/** Whether the browser itself dispatched the event: `isTrusted` is an own, unforgeable getter. */
+function isTrustedEvent(event: Event): boolean {
+  try {
+    return read(getterOf(event, 'isTrusted'), event) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A change of the address of the frame's current document, as the browser committed it. */
+export interface DocumentUrlChange {
+  url: string;
+  /** "push" and "replace" (`pushState`, `replaceState`, a fragment) or "traverse" (back). */
+  type: string;
+}
+
+/**
+ * Calls `onChange` each time the window's current document commits a new entry of its own
+ * (`pushState`, `replaceState`, a jump to a fragment, back or forward among them): the
+ * Navigation API's `currententrychange`, dispatched by the browser only, with the address read
+ * from the browser's current entry, never from anything the page hands over. Once per document
+ * (its navigation object is kept in `seen`); nothing when the browser has no Navigation API.
+ */
+export function listenToUrlChanges(
+  win: Window,
+  seen: WeakSet<object>,
+  onChange: (change: DocumentUrlChange) => void,
+): void {
+  let navigation: unknown;
+  try {
+    navigation = read(navigationOf, win);
+  } catch {
+    return;
+  }
+  if (typeof navigation !== 'object' || navigation === null || addEventListenerOf === undefined) {
+    return;
+  }
+  if (seen.has(navigation)) return;
+  seen.add(navigation);
+  const target = navigation;
+  apply(addEventListenerOf, target, [
+    'currententrychange',
+    (event: Event) => {
+      if (!isTrustedEvent(event)) return;
+      let change: DocumentUrlChange;
+      try {
+        const type = read(currentEntryChangeTypeOf, event);
+        const url = read(entryUrlOf, read(currentEntryOf, target));
+        if (typeof url !== 'string' || url === '') return;
+        change = { url, type: typeof type === 'string' ? type : '' };
+      } catch {
+        return;
+      }
+      onChange(change);
+    },
+  ]);
 }

@@ -10,6 +10,7 @@ import {
   hasEntryBackInDocument,
   hasUserActivation,
   listenToNavigations,
+  listenToUrlChanges,
 } from '../../preview/frameActivation';
 import { namePageOfPush } from '../../preview/pushTrace';
 
@@ -44,18 +45,6 @@ function sameOrigin(url: string): boolean {
   }
 }
 
-function isFragmentChange(from: string, to: string): boolean {
-  try {
-    const a = new URL(from);
-    const b = new URL(to);
-    a.hash = '';
-    b.hash = '';
-    return a.href === b.href && to.includes('#');
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The preview web view's load order and history: what the iframe's documents do, turned into
  * what Android WebView reports (navigation requests before loading, page started and finished,
@@ -76,6 +65,7 @@ export class IframeLoadOrder {
   // The navigation the preview itself is starting (a load, back), which is no request of the page.
   private ownNavigation: string | null = null;
   private readonly listenedNavigations = new WeakSet<object>();
+  private readonly listenedUrlChanges = new WeakSet<object>();
   private readonly watchedFrameDocuments = new WeakSet<Document>();
   // Documents the back list has an entry for.
   private readonly recorded = new WeakSet<Document>();
@@ -193,7 +183,7 @@ export class IframeLoadOrder {
    * preview's own load, which keeps the browser's history out and reports the start.
    */
   private onFrameNavigation(win: Window, isMainFrame: boolean, nav: FrameNavigation): void {
-    if (!this.mounted || nav.sameDocument || nav.type === 'traverse') return;
+    if (!this.mounted || nav.sameDocument || nav.isDownload || nav.type === 'traverse') return;
     if (isMainFrame && this.ownNavigation !== null) return;
     const scheme = tryParseUrl(nav.url)?.scheme;
     if (nav.isPost) {
@@ -228,6 +218,14 @@ export class IframeLoadOrder {
     listenToNavigations(win, this.listenedNavigations, (nav) =>
       this.onFrameNavigation(win, isMainFrame, nav),
     );
+    if (!isMainFrame) return;
+    // A route of the page's own (pushState, replaceState, a fragment, back among them) is a new
+    // address of the same page, which Android reports as a URL change alone.
+    listenToUrlChanges(win, this.listenedUrlChanges, ({ url }) => {
+      if (!this.mounted) return;
+      this.history.replaceCurrent(url);
+      this.reportUrl(url);
+    });
   }
 
   /** Same-origin sub-frames, now and as each one loads a document; others cannot be followed. */
@@ -262,10 +260,13 @@ export class IframeLoadOrder {
         const anchor = target?.closest('a[href]');
         if (!anchor || !(anchor instanceof win.HTMLAnchorElement)) return;
         if (anchor.hasAttribute('download')) return;
+        // A link of this window is the browser's navigation, announced to the decision only if
+        // the page's own handlers let it happen: a site that routes the click itself
+        // (pushState) changes the address and loads nothing, as on the phone.
+        if (anchor.target === '' || anchor.target === '_self') return;
         const url = anchor.href;
-        const current = win.location.href;
-        // A jump within the page is not a load; the browser handles it and reports a URL change.
-        if (anchor.target !== '_blank' && isFragmentChange(current, url)) return;
+        // One for another window loads in this view, after the same decision, as with multiple
+        // windows off.
         event.preventDefault();
         this.navigateFromPage(win, url);
       },
