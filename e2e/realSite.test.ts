@@ -7,8 +7,9 @@ const TEST_TIMEOUT_MS = 60_000;
 const UNREACHABLE =
   'Bu sayfaya şu anda erişilemiyor. Birazdan tekrar dene veya bağlantını kontrol et.';
 
-function finished(p: Preview, path: string): string {
-  return `[WEBVIEW] page_finished → ${p.backend.origin}${path}`;
+/** The finish the app hears: the site's page at the site's own address, as a phone reports it. */
+function finished(siteOrigin: string, path: string): string {
+  return `[WEBVIEW] page_finished → ${siteOrigin}${path}`;
 }
 
 function screenViewOf(p: Preview, title: string): boolean {
@@ -24,12 +25,13 @@ test(
   async (t) => {
     let site: OperatorSite | null = await startOperatorSite();
     t.after(() => site?.close());
-    const p = await startPreview({ site: `${site.origin}/` });
+    const siteOrigin = site.origin;
+    const p = await startPreview({ site: `${siteOrigin}/` });
     t.after(() => p.close());
     await p.open(p.backend.appPath);
 
     await t.test('loads the home page with its callbacks and title', async () => {
-      await p.waitForLog(finished(p, '/'));
+      await p.waitForLog(finished(siteOrigin, '/'));
       const frame = await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
       assert.equal(await frame.title(), 'Operatör ana sayfa');
       // The site's own policy holds in its page, as in the phone's web view.
@@ -55,29 +57,29 @@ test(
 
     await t.test('follows an absolute link and sends the cookie back', async () => {
       await p.site().locator('#abs-casino').click();
-      await p.waitForLog(finished(p, '/casino/'));
+      await p.waitForLog(finished(siteOrigin, '/casino/'));
       assert.match(await p.site().locator('#cookie').innerText(), /sid=s3ss10n/);
     });
 
     await t.test('follows a redirect to the site with its absolute address', async () => {
       await p.back();
-      await p.waitForLog(finished(p, '/'));
+      await p.waitForLog(finished(siteOrigin, '/'));
       await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
       await p.site().locator('#old-promo').click();
-      await p.waitForLog(finished(p, '/promo/'));
+      await p.waitForLog(finished(siteOrigin, '/promo/'));
     });
 
     await t.test('follows the links that the site script built', async () => {
       await p.back();
       await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
       await p.site().locator('#built-live').click();
-      await p.waitForLog(finished(p, '/live/'));
+      await p.waitForLog(finished(siteOrigin, '/live/'));
       await p.back();
       await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
       await p.site().locator('#built-account').click();
-      await p.waitForLog(finished(p, '/account/'));
+      await p.waitForLog(finished(siteOrigin, '/account/'));
       assert.ok(
-        !p.logs.some((l) => l.includes(site!.origin)),
+        (await p.siteFrame(/\/account\/$/)).url().startsWith(`${p.backend.origin}/`),
         'no load left the preview origin for the site itself',
       );
     });
@@ -98,7 +100,7 @@ test(
         );
         assert.equal(again.device_uuid, first.device_uuid, 'the same device');
         assert.equal(again.fcm_token, first.fcm_token, 'the same push token');
-        await p.waitForLog(finished(p, '/'));
+        await p.waitForLog(finished(siteOrigin, '/'));
       },
     );
 

@@ -15,3 +15,20 @@ export function previewSiteAddress(url: string): string {
     return url;
   }
 }
+
+/**
+ * The inverse of `previewSiteAddress`: an address of the preview's origin, where the site is
+ * served, spelled at the site's own origin, as the phone's web view reports the site's pages.
+ * Other addresses, and every address when the preview shows the demo site, stay as they are.
+ */
+export function siteAddressOf(url: string): string {
+  const site = (globalThis as { __KAVORA_PREVIEW_SITE__?: unknown }).__KAVORA_PREVIEW_SITE__;
+  if (typeof site !== 'string' || typeof window === 'undefined') return url;
+  try {
+    const parsed = new URL(url);
+    if (parsed.origin !== window.location.origin) return url;
+    return `${site}${parsed.pathname}${parsed.search}${parsed.hash}`;
+  } catch {
+    return url;
+  }
+}

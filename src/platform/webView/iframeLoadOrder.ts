@@ -1,6 +1,6 @@
 import type { WebViewHandle, WebViewProps } from './port';
 import { BACK_EVENT } from '../../preview/previewEvents';
-import { previewSiteAddress } from '../../preview/previewSite';
+import { previewSiteAddress, siteAddressOf } from '../../preview/previewSite';
 import { FrameHistory } from '../../preview/frameHistory';
 import { hasScheme, tryParseUrl } from '../../lib/url';
 import { pageListenerSource, PageMessageReader } from './pageListener';
@@ -134,7 +134,7 @@ export class IframeLoadOrder {
   private reportUrl(url: string): void {
     if (url === this.lastUrl) return;
     this.lastUrl = url;
-    this.props().onUrlChange(url);
+    this.props().onUrlChange(siteAddressOf(url));
   }
 
   private startLoad(given: string, kind: 'new' | 'replace' | 'back'): void {
@@ -155,7 +155,7 @@ export class IframeLoadOrder {
     // Android reports the start after the load request returns.
     queueMicrotask(() => {
       if (!this.mounted) return;
-      this.props().onPageStarted(url);
+      this.props().onPageStarted(siteAddressOf(url));
       this.reportUrl(url);
     });
   }
@@ -163,7 +163,7 @@ export class IframeLoadOrder {
   /** A request of the main frame's page, with the frame's activation as it stands now. */
   private requestFromPage(win: Window, url: string, isMainFrame: boolean): boolean {
     return this.props().onNavigationRequest({
-      url,
+      url: siteAddressOf(url),
       isMainFrame,
       hasGesture: hasUserActivation(win),
       isRedirect: false,
@@ -289,7 +289,7 @@ export class IframeLoadOrder {
     // Android WebView finishes a jump to a fragment as a page of its own (with no start).
     win.addEventListener('hashchange', () => {
       onSameDocument();
-      if (this.mounted) this.props().onPageFinished(win.location.href);
+      if (this.mounted) this.props().onPageFinished(siteAddressOf(win.location.href));
     });
     win.addEventListener('popstate', onSameDocument);
   }
@@ -367,7 +367,7 @@ export class IframeLoadOrder {
       // back press may have taken it into the list already.
       if (this.recorded.has(doc)) this.history.replaceCurrent(url);
       else this.history.push(url);
-      this.props().onPageStarted(url);
+      this.props().onPageStarted(siteAddressOf(url));
     } else {
       // Redirects end somewhere else than they were asked for.
       this.history.replaceCurrent(url);
@@ -379,6 +379,6 @@ export class IframeLoadOrder {
     this.listenToPage(doc);
     this.attach(doc);
     this.watchFrames(doc);
-    this.props().onPageFinished(url);
+    this.props().onPageFinished(siteAddressOf(url));
   };
 }
