@@ -1,3 +1,20 @@
+/** The operator site's origin that the dev backend serves through the preview's, or null. */
+function servedSite(): string | null {
+  const site = (globalThis as { __KAVORA_PREVIEW_SITE__?: unknown }).__KAVORA_PREVIEW_SITE__;
+  return typeof site === 'string' && typeof window !== 'undefined' ? site : null;
+}
+
+/** The address with `from` as its origin spelled at `to`; any other address as it is. */
+function moved(url: string, from: string, to: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.origin !== from) return url;
+    return `${to}${parsed.pathname}${parsed.search}${parsed.hash}`;
+  } catch {
+    return url;
+  }
+}
+
 /**
  * When the dev backend serves the operator's real site through the preview's own origin, it
  * names the site's origin here. An address on that site (one a script put together, which no
@@ -5,15 +22,8 @@
  * web view can follow it as the phone's does.
  */
 export function previewSiteAddress(url: string): string {
-  const site = (globalThis as { __KAVORA_PREVIEW_SITE__?: unknown }).__KAVORA_PREVIEW_SITE__;
-  if (typeof site !== 'string' || typeof window === 'undefined') return url;
-  try {
-    const parsed = new URL(url);
-    if (parsed.origin !== site) return url;
-    return `${window.location.origin}${parsed.pathname}${parsed.search}${parsed.hash}`;
-  } catch {
-    return url;
-  }
+  const site = servedSite();
+  return site === null ? url : moved(url, site, window.location.origin);
 }
 
 /**
@@ -22,13 +32,6 @@ export function previewSiteAddress(url: string): string {
  * Other addresses, and every address when the preview shows the demo site, stay as they are.
  */
 export function siteAddressOf(url: string): string {
-  const site = (globalThis as { __KAVORA_PREVIEW_SITE__?: unknown }).__KAVORA_PREVIEW_SITE__;
-  if (typeof site !== 'string' || typeof window === 'undefined') return url;
-  try {
-    const parsed = new URL(url);
-    if (parsed.origin !== window.location.origin) return url;
-    return `${site}${parsed.pathname}${parsed.search}${parsed.hash}`;
-  } catch {
-    return url;
-  }
+  const site = servedSite();
+  return site === null ? url : moved(url, window.location.origin, site);
 }
