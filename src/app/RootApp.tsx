@@ -3,6 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -63,6 +64,9 @@ function NavigatorBack({ services }: WithServices) {
  */
 export function RootApp({ services }: { services: AppServices }) {
   const dark = useColorScheme() === 'dark';
+  // After the commit, and after the home page's own effects (its start-URL request) have run.
+  const { firstScreen } = services;
+  useEffect(() => firstScreen.reached(), [firstScreen]);
   const paper = paperThemeFor(dark);
   const navTheme = dark ? DarkTheme : DefaultTheme;
   return (
