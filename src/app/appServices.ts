@@ -1,9 +1,11 @@
+import { Appearance } from 'react-native';
 import type { BuildSettings } from '../../config/buildSettings';
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { BRAND } from '../lib/brand';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
 import { appSettings } from '../core/settings';
+import { paperThemeFor } from '../core/theme';
 import { AppEvents } from '../notifications/client/AppEvents';
 import {
   type NotificationClientAccess,
@@ -169,5 +171,7 @@ export function bringUpDeps(services: AppServices): BringUpDeps {
     },
     setUserIdentity: (versionName) => services.analytics.setUserIdentity(versionName),
     push: services.push,
+    // The root's first render would generate it; the probe's round trip is idle time.
+    meanwhile: () => void paperThemeFor(Appearance.getColorScheme() === 'dark'),
   };
 }

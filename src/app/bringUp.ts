@@ -24,6 +24,11 @@ export interface BringUpDeps {
   setUserIdentity: (versionName: string) => Promise<void>;
   /** The push service, attached at the end. */
   push: Pick<PushService, 'attach' | 'relaunched'>;
+  /**
+   * Work that the first screen needs and that needs nothing of the bring-up (the theme's
+   * colours), run while the backend choice waits for the network instead of after it.
+   */
+  meanwhile?: () => void;
 }
 
 /**
@@ -45,7 +50,14 @@ export async function bringUp(deps: BringUpDeps): Promise<StartedApp> {
 
   let baseUrl: string | null = null;
   try {
-    baseUrl = await deps.notificationApiBase();
+    const choosing = deps.notificationApiBase();
+    try {
+      deps.meanwhile?.();
+    } catch (error) {
+      // The first screen would meet the same failure and show it; the bring-up goes on.
+      handleUncaught(error);
+    }
+    baseUrl = await choosing;
   } catch (error) {
     debugLog(`[init] baseUrl failed: ${errorText(error)}`);
   }
