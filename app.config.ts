@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
-import type { BuildSettings, VersionSettings } from './config/buildSettings';
+import type { BuildSettings, LinkSettings, VersionSettings } from './config/buildSettings';
 // Plain CommonJS helpers: Expo's config loader compiles this file but not what it requires.
-const { BuildSettingsError, readBuildSettings, readVersionSettings } =
+const { BuildSettingsError, readBuildSettings, readLinkSettings, readVersionSettings } =
   require('./config/buildSettings') as typeof import('./config/buildSettings');
 const withFirebaseOnlyMessaging =
   require('./plugins/withFirebaseOnlyMessaging') as typeof import('./plugins/withFirebaseOnlyMessaging');
@@ -20,6 +20,24 @@ const firebaseJson = require('./firebase.json') as {
   'react-native': { messaging_android_notification_channel_id: string };
 };
 const FCM_DEFAULT_CHANNEL = firebaseJson['react-native'].messaging_android_notification_channel_id;
+
+/**
+ * Android App Links for the site's hosts: one verified filter, whose <data> elements Android
+ * combines (every host with every path prefix), on the main activity. Without hosts, none.
+ */
+function appLinkFilters(links: LinkSettings): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  if (links.hosts.length === 0) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: links.hosts.flatMap((host) =>
+        links.paths.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+      ),
+    },
+  ];
+}
 
 type BrandProfile = import('./config/brandProfile').BrandProfile;
 
@@ -95,12 +113,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // to apps that exist to install packages) and no APK file provider.
   const direct = brand.channel === 'direct';
   const version: VersionSettings = settingsOrExit(readVersionSettings);
+  const links: LinkSettings = settingsOrExit((env) => readLinkSettings(env, brand.links.webHosts));
   checkKeystoreFile(version, projectRoot);
   const app: ExpoConfig = withFinishingExit(
     withFirebaseOnlyMessaging({
       ...config,
       name: brand.displayName,
       slug: brand.id,
+      scheme: brand.links.scheme,
       // The app reads its build number back from the package information (the version code).
       version: version.versionName,
       orientation: 'default',
@@ -129,6 +149,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // Expo turns backups on unless told otherwise; the web view's logged-in session and the
         // secure store must not leave the phone in a cloud backup.
         allowBackup: false,
+        intentFilters: appLinkFilters(links),
       },
       web: { bundler: 'metro', output: 'single', favicon: brand.icons.launcher },
       plugins: [
@@ -158,6 +179,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         './plugins/withReleaseSigning',
         // Keeps the app's data out of device-to-device transfers too (Android 12 and later).
         './plugins/withNoDataTransfer',
+        // A task reopened from Recents starts plainly, without replaying its first intent.
+        './plugins/withPlainHistoryLaunch',
       ],
       extra: {
         kavora: {
@@ -165,6 +188,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           fallbackUrl: settings.fallbackUrl,
           appKey: settings.appKey,
           apiSecret: settings.apiSecret,
+          links: { hosts: links.hosts, paths: links.paths, scheme: brand.links.scheme },
         },
       },
     }),

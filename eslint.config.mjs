@@ -5,9 +5,15 @@ import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // The layers of src/, top to bottom: imports only run down this list, never up.
-const FEATURES = ['analytics', 'notifications', 'site', 'update', 'webview'].map(
-  (name) => `./src/${name}`,
-);
+const FEATURES = [
+  'analytics',
+  'links',
+  'notifications',
+  'site',
+  'support',
+  'update',
+  'webview',
+].map((name) => `./src/${name}`);
 const layerZones = [
   {
     target: './src/lib',

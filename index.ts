@@ -7,6 +7,7 @@ import { devicePlatform } from './src/app/devicePlatform';
 import { createLauncher } from './src/app/launch';
 import { runStartup } from './src/app/startup';
 import { debugLog, errorText, gateSystemLog } from './src/lib/debugLog';
+import { onRequestFailure } from './src/lib/http';
 import { firebaseBackgroundHandler } from './src/notifications/push/notification_handler';
 
 // The app's composition root: every service is built here, once per runtime, from the one
@@ -19,6 +20,8 @@ gateSystemLog(devicePlatform.systemLogAllowed);
 devicePlatform.preferAvailableAnimationDriver();
 
 const services = createAppServices(devicePlatform);
+// The support view lists the last failed requests of the app, whichever part of it sent them.
+onRequestFailure(services.supportRecords.requestFailed);
 
 // First of all: a message that wakes the app in the background runs this handler headless,
 // before any component mounts. Without a Firebase default app there is nothing to register,

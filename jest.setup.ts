@@ -24,3 +24,8 @@ if (typeof globalThis.TextEncoder === 'undefined') {
   const { TextEncoder, TextDecoder } = require('node:util') as typeof import('node:util');
   Object.assign(globalThis, { TextEncoder, TextDecoder });
 }
+
+// react-native-keyboard-controller's own mock: its provider and events without the native view.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -93,4 +93,38 @@ describe('the app config', () => {
     expect(config.android?.googleServicesFile).toContain('other-package');
     expect(config.plugins).toContain('./plugins/withGoogleServicesPackage');
   });
+
+  it.each(brandIds())(
+    'brand %s: its web hosts verified under the path prefixes, its scheme, both handed to the app',
+    (id) => {
+      const { links } = loadBrand(id);
+      const config = evaluate({
+        ...SETTINGS,
+        KAVORA_BRAND: id,
+        KAVORA_SITE_PATHS: '/promo,/spor/',
+      });
+      expect(config.scheme).toBe(links.scheme);
+      expect(config.android?.intentFilters).toEqual([
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: links.webHosts.flatMap((host) =>
+            ['/promo', '/spor/'].map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+          ),
+        },
+      ]);
+      expect((config.extra as { kavora: { links: unknown } }).kavora.links).toEqual({
+        hosts: links.webHosts,
+        paths: ['/promo', '/spor/'],
+        scheme: links.scheme,
+      });
+    },
+  );
+
+  it('stops on a malformed path prefix, naming the variable', () => {
+    expect(() => evaluate({ ...SETTINGS, KAVORA_SITE_PATHS: 'promo' })).toThrow(
+      /build settings: KAVORA_SITE_PATHS/,
+    );
+  });
 });

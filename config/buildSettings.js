@@ -215,8 +215,97 @@ function readVersionSettings(env) {
   return settings;
 }
 
+/**
+ * @typedef {object} LinkSettings
+ * @property {string[]} hosts the brand's web hosts whose links open in the app (Android App Links)
+ * @property {string[]} paths the path prefixes of those hosts that do; "/" is all of them
+ */
+
+// A host name as Android's intent filter and the WHATWG parser both read it: lower case, no port,
+// no user info, no wildcard (a verified link names each host itself).
+const MAX_LINK_HOSTS = 20;
+
+/**
+ * @param {string} name
+ * @param {string} value
+ * @returns {string[]}
+ */
+function listOf(name, value) {
+  const items = value.split(',').map((item) => item.trim());
+  if (items.some((item) => item === '')) {
+    throw new BuildSettingsError(`${name} must be a comma-separated list without empty entries`);
+  }
+  if (items.length > MAX_LINK_HOSTS) {
+    throw new BuildSettingsError(`${name} has more than ${MAX_LINK_HOSTS} entries`);
+  }
+  return [...new Set(items)];
+}
+
+// Letters, digits, dots and hyphens: a name Android's filter and the verifier take as it stands
+// (a non-ASCII name goes in its xn-- form).
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+
+/** @param {string} host */
+function isPlainHost(host) {
+  if (!HOST_NAME.test(host)) return false;
+  /** @type {URL} */
+  let parsed;
+  try {
+    parsed = new URL(`https://${host}/`);
+  } catch {
+    return false;
+  }
+  return parsed.host === host && parsed.hostname === host && !host.startsWith('[');
+}
+
+/** @param {string} path */
+function isPathPrefix(path) {
+  if (!path.startsWith('/') || path.startsWith('//')) return false;
+  try {
+    // The parser's own form of the path: no dot segments, escapes, query or fragment to change.
+    return new URL(path, 'https://host.invalid').pathname === path && !path.includes('*');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The site's links that the app opens itself: the brand's web hosts (its profile's
+ * `links.webHosts`), each checked again as Android's filter takes it, under the path prefixes of
+ * KAVORA_SITE_PATHS (comma-separated, every path when unset). The values are no secret and may be
+ * named in messages.
+ * @param {Env} env
+ * @param {readonly string[]} webHosts
+ * @returns {LinkSettings}
+ */
+function readLinkSettings(env, webHosts) {
+  const hosts = [...new Set(webHosts)];
+  if (hosts.length > MAX_LINK_HOSTS) {
+    throw new BuildSettingsError(`links.webHosts has more than ${MAX_LINK_HOSTS} hosts`);
+  }
+  for (const host of hosts) {
+    if (!isPlainHost(host)) {
+      throw new BuildSettingsError(
+        `links.webHosts: "${host}" is not a lower-case host name without port or user info`,
+      );
+    }
+  }
+  const pathsText = env.KAVORA_SITE_PATHS;
+  const paths =
+    pathsText === undefined || pathsText === '' ? ['/'] : listOf('KAVORA_SITE_PATHS', pathsText);
+  for (const path of paths) {
+    if (!isPathPrefix(path)) {
+      throw new BuildSettingsError(
+        `KAVORA_SITE_PATHS: "${path}" is not a path prefix starting with one "/" in its parsed form`,
+      );
+    }
+  }
+  return { hosts, paths };
+}
+
 module.exports = {
   BuildSettingsError,
+  readLinkSettings,
   isCredential,
   SIGNING_VARIABLES,
   isLoopbackHost,

@@ -1,4 +1,9 @@
-import { BuildSettingsError, readBuildSettings, readVersionSettings } from './buildSettings';
+import {
+  BuildSettingsError,
+  readBuildSettings,
+  readLinkSettings,
+  readVersionSettings,
+} from './buildSettings';
 
 const KEY = 'k'.repeat(20) + 'K-_0123456789abcdefghi';
 const SECRET = 'S'.repeat(40) + '-_';
@@ -146,5 +151,41 @@ describe('readVersionSettings', () => {
     }
     expect(message).toMatch(new RegExp(`^${name} `));
     for (const secret of Object.values(signing)) expect(message).not.toContain(secret);
+  });
+});
+
+describe('readLinkSettings', () => {
+  it("takes the brand's hosts, each once, and every path when no prefix is given", () => {
+    expect(readLinkSettings({}, [])).toEqual({ hosts: [], paths: ['/'] });
+    expect(readLinkSettings({}, ['www.site.test', 'm.site.test', 'www.site.test'])).toEqual({
+      hosts: ['www.site.test', 'm.site.test'],
+      paths: ['/'],
+    });
+    expect(readLinkSettings({ KAVORA_SITE_PATHS: '/promo, /casino/' }, ['www.site.test'])).toEqual({
+      hosts: ['www.site.test'],
+      paths: ['/promo', '/casino/'],
+    });
+  });
+
+  it.each<[string, string[], Record<string, string>]>([
+    ['links.webHosts', ['WWW.SITE.TEST'], {}],
+    ['links.webHosts', ['www.site.test:8443'], {}],
+    ['links.webHosts', ['user@www.site.test'], {}],
+    ['links.webHosts', ['*.site.test'], {}],
+    ['links.webHosts', ['https://www.site.test'], {}],
+    ['links.webHosts', ['www.site.test/promo'], {}],
+    ['links.webHosts', ['bahis.tr\u0131'], {}],
+    ['links.webHosts', ['"><x y="'], {}],
+    ['links.webHosts', Array.from({ length: 21 }, (_, i) => `h${i}.site.test`), {}],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: 'promo' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '//evil.test' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/a/../b' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/promo?x=1' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/pro mo' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/promo/*' }],
+    ['KAVORA_SITE_PATHS', ['a.test'], { KAVORA_SITE_PATHS: '/a,,/b' }],
+  ])('case %# fails naming %s', (name, hosts, env) => {
+    expect(() => readLinkSettings(env, hosts)).toThrow(BuildSettingsError);
+    expect(() => readLinkSettings(env, hosts)).toThrow(new RegExp(`^${name}`));
   });
 });

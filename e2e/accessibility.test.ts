@@ -68,15 +68,18 @@ describe('accessibility of the app in the preview', () => {
       await assertAccessible(p.page, 'the empty inbox');
       await backToSite(p);
 
-      // A slow backend keeps the inbox on its progress indicator long enough to look at it.
-      p.backend.setMount('primary', { delayMs: 3000 });
+      // A slow backend keeps the inbox on its progress indicator long enough to look at it: both
+      // mounts, as the app uses whichever answered its probe first.
+      for (const mount of ['primary', 'fallback'] as const)
+        p.backend.setMount(mount, { delayMs: 3000 });
       await visible(p, 'inbox-badge').click();
       await visible(p, 'inbox-progress').waitFor({ timeout: WAIT_MS });
       await assertAccessible(p.page, 'the loading inbox');
       await visible(p, 'inbox-progress').waitFor({ state: 'detached', timeout: WAIT_MS });
       await backToSite(p);
 
-      p.backend.setMount('primary', { fail500: true });
+      for (const mount of ['primary', 'fallback'] as const)
+        p.backend.setMount(mount, { fail500: true });
       await openInbox(p);
       await text(p, /500/).waitFor({ timeout: WAIT_MS });
       await assertAccessible(p.page, 'the failed inbox');
@@ -148,6 +151,21 @@ describe('accessibility of the app in the preview', () => {
       await text(p, 'Tekrar Dene').click();
       await visible(p, 'loading-view').waitFor({ timeout: WAIT_MS });
       await assertAccessible(p.page, 'the loading view');
+    },
+  );
+
+  test(
+    'the support view, at the normal and at the largest font',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const p = await start();
+      await p.siteFrame(/\/site\/$/);
+      await openInbox(p);
+      await visible(p, 'inbox-support').click();
+      await visible(p, 'support-copy').waitFor({ timeout: WAIT_MS });
+      await assertAccessible(p.page, 'the support view');
+      await p.page.addStyleTag({ content: LARGEST_FONT_CSS });
+      await assertLaidOut(p.page, 'the support view');
     },
   );
 

@@ -102,14 +102,13 @@ test(
     });
 
     await t.test(
-      "a frame's scripted launch after a tap in the main frame opens nothing",
+      "a same-origin frame's launch on a tap in the main frame opens it, through the app's rule",
       async () => {
         await backFromOtherApp();
-        // The advert's frame is of another origin (sandboxed): Chromium stops it itself, and the
-        // preview, like the phone, gives it nothing of the main frame's tap.
+        // The advert's frame shares the main frame's activation (same origin, in Chromium as on
+        // the phone), so its request reaches the app's rule with a gesture and is the tap's launch.
         await frame.locator('#ad-poke').click();
-        await p.waitForLog(/Navigation to external protocol blocked by sandbox/);
-        assert.equal((await opens(cdp)).length, 3);
+        assert.deepEqual((await launched(4)).slice(3), ['whatsapp://send?text=reklam']);
       },
     );
 
@@ -120,13 +119,13 @@ test(
       await refused(before + 1);
       assert.match(refusals(p).at(-1) ?? '', /: the app is not in the foreground$/);
       await setHidden(false);
-      assert.equal((await opens(cdp)).length, 3);
+      assert.equal((await opens(cdp)).length, 4);
     });
 
     await t.test('a tap, the landing page, its script redirect after 1 s: one launch', async () => {
       await frame.locator('#link-landing').click();
       await p.waitForLog(`[WEBVIEW] page_finished → ${landing}`);
-      assert.deepEqual((await launched(4)).slice(3), [
+      assert.deepEqual((await launched(5)).slice(4), [
         `market://details?id=${BRAND.androidPackage}`,
       ]);
     });
@@ -146,7 +145,7 @@ test(
         `document.querySelector('[data-testid="webview-frame"]').contentWindow.askForLaunches(3)`,
       );
       await refused(before + 5);
-      assert.equal((await opens(cdp)).length, 4);
+      assert.equal((await opens(cdp)).length, 5);
       assert.deepEqual(p.pageErrors, []);
     });
   },

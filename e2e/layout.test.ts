@@ -99,11 +99,15 @@ describe('the layout of the preview page, with the mouse and with the keyboard',
       await keyboard.press('ArrowDown');
       assert.equal(await panel('mount-primary-mode').inputValue(), 'fail500');
       await keyboard.press('ArrowUp');
-      await p.page.waitForTimeout(300);
-      assert.deepEqual(mounted(), [], 'nothing applied while stepping');
+      assert.equal(await panel('mount-primary-mode').inputValue(), 'down');
       await keyboard.press('Enter');
-      await p.waitFor('the primary down', () => state.mounts.primary.down);
-      assert.equal(mounted().length, 1, 'applied once');
+      // The panel reports the choice once its request is answered; a request sent on a step
+      // would have gone out before that one, so by now the backend would have it.
+      await panel('panel-status')
+        .filter({ hasText: /^Birincil: Kapalı, 0 ms$/ })
+        .waitFor({ timeout: WAIT_MS });
+      assert.equal(state.mounts.primary.down, true);
+      assert.equal(mounted().length, 1, 'nothing applied while stepping, and Enter applied once');
       await keyboard.press('ArrowUp');
       await keyboard.press('Tab');
       await p.waitFor('the primary up again on leaving the menu', () => !state.mounts.primary.down);

@@ -98,13 +98,17 @@ describe('the preview behaves like the phone', () => {
       for (let step = 1; step <= 10; step++) await p.page.mouse.move(x, box.y + 40 + step * 20);
       await p.page.mouse.up();
       await text(p, 'Fareyle yenilendi').waitFor({ timeout: WAIT_MS });
-      await p.page.waitForTimeout(300);
-      assert.deepEqual(p.backend.state.markRead, [], 'no row was opened by the drag');
 
       // Escape is the phone's back key: it leaves the inbox for the site.
+      const unreadAsks = () => p.requests(/\/inbox\/$/).filter((r) => r.query.includes('unread=1'));
+      const unreadBefore = unreadAsks().length;
       await p.page.keyboard.press('Escape');
       await list.waitFor({ state: 'hidden', timeout: WAIT_MS });
       await visible(p, 'inbox-badge').waitFor({ timeout: WAIT_MS });
+      // The badge asks for its count once the inbox has closed: a row opened by the drag's
+      // click would have marked itself read before that.
+      await p.waitFor('the badge to ask again', () => unreadAsks().length > unreadBefore);
+      assert.deepEqual(p.backend.state.markRead, [], 'no row was opened by the drag');
       assert.equal(await text(p, 'Çıkmak için tekrar geri basın').count(), 0);
       assert.deepEqual(
         failed.filter((f) => !f.endsWith('/media/missing.png')),

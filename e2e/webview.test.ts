@@ -204,7 +204,20 @@ test(
       const found = analyticsEvents(p, 'webview_error');
       return found.length >= 2 ? found : null;
     });
-    await p.page.waitForTimeout(300);
+
+    // A jump to a fragment finishes without a start, as on the phone. Its analytics come after
+    // any report of the failures, so by then a third report would be in as well.
+    const finishes = analyticsEvents(p, 'webview_page_finished').length;
+    await frame.evaluate(() => {
+      location.hash = 'broken-title';
+    });
+    await p.waitForLog(`[WEBVIEW] page_finished → ${target}#broken-title`);
+    assert.ok(!p.logs.includes(`[WEBVIEW] page_started → ${target}#broken-title`));
+    await p.waitFor(
+      'the analytics of the fragment\u2019s finish',
+      () => analyticsEvents(p, 'webview_page_finished').length > finishes,
+    );
+
     // The two files fail in whichever order the server answers.
     const params = analyticsEvents(p, 'webview_error')
       .map((e) => e.params as Record<string, unknown>)
@@ -238,12 +251,6 @@ test(
     );
     assert.equal(await p.page.getByText('Tekrar Dene', { exact: true }).count(), 0);
 
-    // A jump to a fragment finishes without a start, as on the phone.
-    await frame.evaluate(() => {
-      location.hash = 'broken-title';
-    });
-    await p.waitForLog(`[WEBVIEW] page_finished → ${target}#broken-title`);
-    assert.ok(!p.logs.includes(`[WEBVIEW] page_started → ${target}#broken-title`));
     assert.deepEqual(p.pageErrors, []);
   },
 );

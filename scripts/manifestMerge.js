@@ -6,9 +6,11 @@
  * honoured and placeholders substituted. Errors use the merger's own wording, so a failure here
  * reads like the one Gradle would print.
  *
- * Not modelled: intent filters, `<queries>`, `<uses-sdk>` and the other unkeyed elements (the
- * merger adds them without conflicts), and `tools:node="strict"`, which is reported instead of
- * guessed.
+ * Intent filters of a component are kept as the merger keeps them, by their whole content: the
+ * same filter declared twice is one, any other is added beside it, never a conflict.
+ *
+ * Not modelled: `<queries>`, `<uses-sdk>` and the other unkeyed elements (the merger adds them
+ * without conflicts), and `tools:node="strict"`, which is reported instead of guessed.
  */
 const { DOMParser } = require('@xmldom/xmldom');
 
@@ -27,8 +29,16 @@ const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provid
 const KEYED_CHILDREN = {
   manifest: new Set(['uses-permission', 'uses-feature', 'application']),
   application: new Set([...COMPONENTS, 'meta-data']),
-  ...Object.fromEntries(COMPONENTS.map((type) => [type, new Set(['meta-data'])])),
+  ...Object.fromEntries(COMPONENTS.map((type) => [type, new Set(['meta-data', 'intent-filter'])])),
 };
+
+/**
+ * @typedef {object} IntentFilter
+ * @property {boolean} autoVerify
+ * @property {string[]} actions
+ * @property {string[]} categories
+ * @property {Array<Record<string, string>>} data each <data> element's android: attributes
+ */
 /** Names of these elements may be shortened class names, expanded with the manifest's package. */
 const PACKAGE_DEPENDENT = new Set(COMPONENTS);
 /** `uses-feature@required`: required when any manifest requires it; absent means "true". */
@@ -69,6 +79,7 @@ const OR_MERGED = new Map([['uses-feature', new Map([['required', 'true']])]]);
  * @property {Set<string>} remove attribute names in tools:remove
  * @property {Map<string, MergedElement>} children keyed children, by id
  * @property {string[]} unfilled placeholder errors, reported only if the element is merged in
+ * @property {IntentFilter} [filter] what an <intent-filter> holds
  */
 
 /**
@@ -232,7 +243,12 @@ function readDocument(source, errors) {
           : el.getAttributeNodeNS(ANDROID_NS, 'name');
     /** @type {string[]} */
     const unfilled = [];
-    const key = keyAttr ? resolvedValue(type, `${type}#${keyAttr.value}`, keyAttr, unfilled) : '';
+    const filter = type === 'intent-filter' ? readFilter(el) : undefined;
+    const key = filter
+      ? JSON.stringify(filter)
+      : keyAttr
+        ? resolvedValue(type, `${type}#${keyAttr.value}`, keyAttr, unfilled)
+        : '';
     const id = key ? `${type}#${key}` : type;
     /** @type {MergedElement} */
     const merged = {
@@ -246,6 +262,7 @@ function readDocument(source, errors) {
       remove: toolsList(el.getAttributeNS(TOOLS_NS, 'remove')),
       children: new Map(),
       unfilled,
+      ...(filter ? { filter } : {}),
     };
     for (const attr of attributesOf(el)) {
       if (attr.namespaceURI === TOOLS_NS || attr.namespaceURI === XMLNS_NS) continue;
@@ -276,6 +293,36 @@ function readDocument(source, errors) {
   }
 
   return read(root);
+}
+
+/**
+ * An intent filter's content, in its order, placeholders left as written.
+ * @param {Element} el
+ * @returns {IntentFilter}
+ */
+function readFilter(el) {
+  /** @type {IntentFilter} */
+  const filter = {
+    autoVerify: el.getAttributeNS(ANDROID_NS, 'autoVerify') === 'true',
+    actions: [],
+    categories: [],
+    data: [],
+  };
+  for (const child of childElements(el)) {
+    const type = child.localName ?? child.nodeName;
+    const name = child.getAttributeNS(ANDROID_NS, 'name') ?? '';
+    if (type === 'action') filter.actions.push(name);
+    else if (type === 'category') filter.categories.push(name);
+    else if (type === 'data') {
+      /** @type {Record<string, string>} */
+      const data = {};
+      for (const attr of attributesOf(child)) {
+        if (attr.namespaceURI === ANDROID_NS) data[attr.localName ?? attr.name] = attr.value;
+      }
+      filter.data.push(data);
+    }
+  }
+  return filter;
 }
 
 /** @param {string} a @param {string} b */

@@ -327,3 +327,43 @@ describe('the placeholder table against the Firebase libraries themselves', () =
     expect(mergeManifests(app(), libraries).errors).toEqual([]);
   });
 });
+
+it("keeps a component's intent filters by their content: one of each, a library's added beside", () => {
+  const filter = (data: string, verify = '') =>
+    `<intent-filter${verify}><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/>${data}</intent-filter>`;
+  const mine = filter(
+    '<data android:scheme="https" android:host="a.test"/>',
+    ' android:autoVerify="true"',
+  );
+  const theirs = filter('<data android:scheme="other"/>');
+  const activity = (filters: string) =>
+    manifest(
+      `<application><activity android:name="com.kavora.app.MainActivity">${filters}</activity></application>`,
+    );
+  const { errors, merged } = mergeManifests(app(activity(mine)), [
+    {
+      text: activity(mine + theirs),
+      file: 'lib.xml',
+      label: '[:lib] AndroidManifest.xml',
+      namespace: 'com.example.lib',
+      placeholders: {},
+    },
+  ]);
+  expect(errors).toEqual([]);
+  const main = findMerged(merged, ['application', 'activity#com.kavora.app.MainActivity']);
+  const filters = [...main!.children.values()].map((child) => child.filter);
+  expect(filters).toEqual([
+    {
+      autoVerify: true,
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE'],
+      data: [{ scheme: 'https', host: 'a.test' }],
+    },
+    {
+      autoVerify: false,
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE'],
+      data: [{ scheme: 'other' }],
+    },
+  ]);
+});

@@ -1,10 +1,11 @@
 /**
  * @test-environment node
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { hasJavac, JAVA_STUBS as STUBS, javaFiles } from './javaProbe';
 
 // The patched client source, as Gradle compiles it from node_modules.
 const CLIENT = path.join(
@@ -12,18 +13,6 @@ const CLIENT = path.join(
   '..',
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
 );
-const STUBS = path.join(__dirname, 'fixtures', 'java');
-const hasJavac = spawnSync('javac', ['-version']).status === 0;
-
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? javaFiles(path.join(dir, entry.name))
-      : entry.name.endsWith('.java')
-        ? [path.join(dir, entry.name)]
-        : [],
-  );
-}
 
 /**
  * The library's navigation decision, cut from the patched source (both overloads and what they
@@ -47,6 +36,7 @@ function runDecision(main: string): string[] {
       path.join(pkg, 'RNCWebViewClient.java'),
       `package com.reactnativecommunity.webview;
 import android.annotation.TargetApi;
+import android.net.Uri;
 import android.os.Build;
 import android.os.SystemClock;
 import android.webkit.WebResourceRequest;
@@ -59,6 +49,7 @@ import com.facebook.react.bridge.ReactContext;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.UIManagerHelper;
 import com.reactnativecommunity.webview.events.TopShouldStartLoadWithRequestEvent;
+import java.util.Locale;
 import java.util.concurrent.atomic.AtomicReference;
 public class RNCWebViewClient extends WebViewClient {
   private static String TAG = "RNCWebViewClient";
@@ -146,5 +137,39 @@ ${main}
       'view event {url=market://details, hasGesture=true, isRedirect=false, isForMainFrame=false}',
       'true',
     ]);
+  }, 60_000);
+
+  it('refuses every address but a web one natively when JavaScript does not answer in time', () => {
+    const urls = [
+      ['https://site.example/a', 'false'],
+      ['HTTP://site.example/', 'false'],
+      ['about:blank', 'false'],
+      ['data:text/html,x', 'false'],
+      ['blob:https://site.example/1', 'false'],
+      ['javascript:void(0)', 'false'],
+      ['tel:+905551112233', 'true'],
+      ['whatsapp://send?text=x', 'true'],
+      ['market://details?id=app', 'true'],
+      ['intent://scan/#Intent;scheme=zxing;end', 'true'],
+      ['file:///sdcard/x.html', 'true'],
+      ['no-scheme-here', 'true'],
+    ];
+    // The stand-in's clock moves 300 ms at every reading: the decision times out at once.
+    const lines = runDecision(`
+    android.os.SystemClock.step = 300;
+    RNCWebView.answer = RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.UNDECIDED;
+${urls.map(([url]) => `    System.out.println(client.shouldOverrideUrlLoading(view, request(${JSON.stringify(url)}, true, false, true)));`).join('\n')}`);
+    // Every request still went to JavaScript, whose decision opens the app; then came the log
+    // line of the time-out and the native answer.
+    expect(lines.filter((line) => line.startsWith('direct event'))).toHaveLength(urls.length);
+    expect(lines.filter((line) => line.startsWith('log '))).toEqual(
+      urls.map(
+        () =>
+          'log Did not receive response to shouldOverrideUrlLoading in time, allowing web addresses only.',
+      ),
+    );
+    expect(lines.filter((line) => line === 'true' || line === 'false')).toEqual(
+      urls.map(([, refused]) => refused),
+    );
   }, 60_000);
 });

@@ -448,6 +448,8 @@ describe('web app and settings injection', () => {
         fallbackUrl: backend.fallbackBase,
         appKey: KEY,
         apiSecret: SECRET,
+        // The demo site's pages on this origin stand for the site's hosts of App Links.
+        links: { origins: [backend.origin], paths: ['/site/'], scheme: BRAND.links.scheme },
       });
     },
   );

@@ -123,6 +123,22 @@ describe('the request inspector', () => {
     expect(har.text).not.toContain(KEY);
   });
 
+  // The cut with its value written out: a moved limit fails here in either direction.
+  it.each([
+    [65_536, false],
+    [65_537, true],
+  ])('cuts a body of %i bytes: %s', async (size, truncated) => {
+    const webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'web-root-'));
+    await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html>');
+    await fs.writeFile(path.join(webRoot, 'app.js'), 'x'.repeat(size));
+    await start({ webRoot });
+    await call(backend.origin, '/app.js');
+    const [script] = backend.state.requests;
+    const { responseBody } = (await admin(`/requests/${script.id}`)).json;
+    expect(responseBody).toMatchObject({ size, truncated });
+    expect(responseBody.text).toHaveLength(65_536);
+  });
+
   /** Every character as a percent-escape, as no browser writes it but any client may. */
   const escaped = (text: string) =>
     [...Buffer.from(text)].map((byte) => `%${byte.toString(16).toUpperCase()}`).join('');

@@ -97,6 +97,8 @@ export interface InjectedSettings {
   fallbackUrl: string;
   appKey: string;
   apiSecret: string;
+  /** Which outside links the app opens: the origins its site is served from, paths, scheme. */
+  links?: { origins: string[]; paths: string[]; scheme: string };
   /**
    * Entries of the phone's secure store that the dev backend keeps for the page (the device
    * UUID), so they are the same on every port; the web adapter answers with these first.

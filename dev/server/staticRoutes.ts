@@ -15,6 +15,7 @@ import {
   findFile,
   framedOnlyByOwnPages,
   injectSettings,
+  type InjectedSettings,
   resolveInside,
   scriptSafeJson,
   sendBytes,
@@ -26,6 +27,20 @@ export type StaticRoutes = (
   res: http.ServerResponse,
   url: URL,
 ) => Promise<void>;
+
+/**
+ * The outside links the preview's app opens: the demo site's pages under /site/ on this origin,
+ * or the operator's real site at its own origin when the backend shows it, and the app's scheme.
+ */
+export function previewLinkRules(context: DevContext): InjectedSettings['links'] {
+  return context.siteProxy === null
+    ? { origins: [context.origin], paths: ['/site/'], scheme: context.brand.links.scheme }
+    : {
+        origins: [context.siteProxy.site.origin],
+        paths: ['/'],
+        scheme: context.brand.links.scheme,
+      };
+}
 
 export function staticRoutes(context: DevContext): StaticRoutes {
   const { siteRoot, webRoot, brand } = context;
@@ -98,6 +113,7 @@ export function staticRoutes(context: DevContext): StaticRoutes {
           fallbackUrl: `${context.origin}/fallback`,
           appKey: context.appKey,
           apiSecret: context.apiSecret,
+          links: previewLinkRules(context),
           ...(context.deviceUuid === null
             ? {}
             : { secureStore: { [DEVICE_UUID_KEY]: context.deviceUuid } }),

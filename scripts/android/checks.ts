@@ -18,7 +18,49 @@ import {
   placeholdersNotInBuildScript,
 } from '../nativeLibraries.js';
 import { ROOT } from '../tooling';
-import { type AndroidProject, RELEASE_BUILD_NUMBER, RELEASE_VERSION_NAME } from './project';
+import {
+  type AndroidProject,
+  RELEASE_BUILD_NUMBER,
+  RELEASE_VERSION_NAME,
+  SITE_PATHS,
+} from './project';
+
+type IntentFilter = NonNullable<ReturnType<typeof findMerged>>['filter'];
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const DEFAULT = 'android.intent.category.DEFAULT';
+
+/** A filter that a tapped link in a browser or another app reaches: VIEW, BROWSABLE, DEFAULT. */
+function opensLinks(filter: IntentFilter): filter is NonNullable<IntentFilter> {
+  return (
+    filter !== undefined &&
+    filter.actions.includes(VIEW) &&
+    filter.categories.includes(BROWSABLE) &&
+    filter.categories.includes(DEFAULT)
+  );
+}
+
+/**
+ * The App Links filter Android verifies: autoVerify, only https, and every host with every path
+ * prefix of the settings (Android combines a filter's <data> elements), nothing besides.
+ */
+function verifiedSiteLinks(filters: IntentFilter[], webHosts: readonly string[]): boolean {
+  return filters.some((filter) => {
+    if (!opensLinks(filter) || !filter.autoVerify) return false;
+    if (!filter.data.every((data) => data.scheme === 'https' && data.host !== undefined)) {
+      return false;
+    }
+    const hosts = new Set(filter.data.map((data) => data.host));
+    const paths = new Set(filter.data.map((data) => data.pathPrefix));
+    return (
+      hosts.size === webHosts.length &&
+      webHosts.every((host) => hosts.has(host)) &&
+      paths.size === SITE_PATHS.length &&
+      SITE_PATHS.every((path) => paths.has(path))
+    );
+  });
+}
 
 export type CheckResult = [name: string, ok: boolean];
 
@@ -211,6 +253,18 @@ export function manifestChecks(project: AndroidProject): CheckResult[] {
       ) && !mainActivity.includes('moveTaskToBack'),
     ],
     [
+      'a launch from Recents starts plainly: the intent is swapped before super.onCreate',
+      (() => {
+        const swap = mainActivity.indexOf(
+          'setIntent(expo.modules.launchhistory.HistoryLaunch.withoutReplay(intent))',
+        );
+        return (
+          swap > mainActivity.indexOf('override fun onCreate(') &&
+          swap < mainActivity.indexOf('super.onCreate(')
+        );
+      })(),
+    ],
+    [
       'backups off (allowBackup false)',
       /<application [^>]*android:allowBackup="false"/.test(manifest),
     ],
@@ -325,6 +379,10 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
     sources,
   );
   for (const line of [...problems, ...errors]) console.error(line);
+  const mainActivity = findMerged(merged, ['application', `activity#${namespace}.MainActivity`]);
+  const filters = [...(mainActivity?.children.values() ?? [])]
+    .filter((child) => child.type === 'intent-filter')
+    .map((child) => child.filter);
   const meta = (name: string) =>
     findMerged(merged, ['application', `meta-data#${name}`])?.attributes.get('android:resource')
       ?.value;
@@ -348,6 +406,10 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
         problems.length === 0 &&
         libraries.every((l) => existsSync(l.manifestFile)),
     ],
+    ...['install-permission', 'launch-history'].map((name): CheckResult => [
+      `the local module ${name} is autolinked`,
+      libraries.some((l) => l.sourceDir.endsWith(join('modules', name, 'android'))),
+    ]),
     ['manifest merge with the libraries: no conflict', errors.length === 0],
     ['merged Firebase default channel "default"', channel === 'default'],
     [
@@ -374,6 +436,19 @@ export function mergeChecks(project: AndroidProject): CheckResult[] {
       ]) === undefined,
     ],
     [`google-services.json lists the application id ${applicationId}`, !servicesProblem],
+    [
+      `merged main activity: verified App Links (autoVerify) for ${project.brand.links.webHosts.join(', ')} under ${SITE_PATHS.join(', ')}`,
+      verifiedSiteLinks(filters, project.brand.links.webHosts),
+    ],
+    [
+      `merged main activity: the app's own scheme ${project.brand.links.scheme}://`,
+      filters.some(
+        (filter) =>
+          opensLinks(filter) &&
+          !filter.autoVerify &&
+          filter.data.some((data) => data.scheme === project.brand.links.scheme),
+      ),
+    ],
   ];
 }
 
@@ -409,6 +484,32 @@ export function patchChecks(): CheckResult[] {
       readFileSync(bridge, 'utf8').includes('coerceWholeNumbersToLong(bundle);'),
     ],
     webViewClientCheck(),
+    [
+      'the page listener runs at document start for the origins the app loads',
+      (() => {
+        const webView = join(
+          ROOT,
+          'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+        );
+        const view = readFileSync(join(webView, 'RNCWebView.java'), 'utf8');
+        const client = readFileSync(join(webView, 'RNCWebViewClient.java'), 'utf8');
+        return (
+          existsSync(join(webView, 'DocumentStartScript.java')) &&
+          view.split('beforeLoad(url);').length === 3 &&
+          client.includes('reactWebView.callInjectedJavaScriptBeforeContentLoaded(url);')
+        );
+      })(),
+    ],
+    [
+      'the web view client loads only web addresses when the decision times out',
+      readFileSync(
+        join(
+          ROOT,
+          'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+        ),
+        'utf8',
+      ).split('return !loadsWithoutDecision(url);').length === 3,
+    ],
   ];
 }
 

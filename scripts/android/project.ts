@@ -24,6 +24,8 @@ import { ROOT } from '../tooling';
 
 export const RELEASE_VERSION_NAME = '4.5.6-rc.2';
 export const RELEASE_BUILD_NUMBER = 4567;
+/** The path prefixes of the checked build: two, beside the brand's hosts. */
+export const SITE_PATHS = ['/', '/promo/'];
 
 /** What is not part of the app's sources: left out of the scratch copy. */
 const SKIP = new Set([
@@ -81,6 +83,7 @@ function releaseEnv(scratch: string, brand: BrandProfile): NodeJS.ProcessEnv {
     EXPO_OFFLINE: '1',
     KAVORA_PRIMARY_URL: 'https://primary.invalid',
     KAVORA_FALLBACK_URL: 'https://fallback.invalid',
+    KAVORA_SITE_PATHS: SITE_PATHS.join(','),
     KAVORA_APP_KEY: credential(),
     KAVORA_API_SECRET: credential(),
     KAVORA_BRAND: brand.id,

@@ -4,6 +4,7 @@ import { type TestServices, testServices } from '../test/appServices';
 import { captureLog } from '../test/logCapture';
 import { pushRoute } from '../core/navigation';
 import { RootApp } from './RootApp';
+import { paperThemeFor } from '../core/theme';
 import type { SiteInfo } from '../core/SiteInfo';
 import { BRAND } from '../lib/brand';
 
@@ -17,6 +18,19 @@ jest.mock('../webview/WebViewPage', () => ({
     if (site.siteKey === 'boom-type')
       throw new TypeError("Cannot read properties of undefined (reading 'x')");
     if (site.siteKey === 'boom-secret') throw new Error('X-Api-Secret: s3cr3t rejected');
+    if (site.siteKey === 'theme-probe') {
+      // What the screens are drawn in: Paper's theme and the navigator's.
+      const paper = require('react-native-paper').useTheme();
+      const nav = require('@react-navigation/native').useTheme();
+      return (
+        <T testID="theme">
+          {JSON.stringify({
+            paper: [paper.dark, paper.colors.background, paper.colors.primary],
+            nav: [nav.dark, nav.colors.background, nav.colors.primary],
+          })}
+        </T>
+      );
+    }
     return <T testID="page">{`${site.siteName}|${site.siteKey}|${site.startUrl ?? '-'}`}</T>;
   },
 }));
@@ -86,6 +100,43 @@ describe('RootApp', () => {
     expect(await screen.findByTestId('inbox')).toBeTruthy();
     expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/inbox');
   });
+
+  it('draws no stack header over any route: the site and the inbox bring their own top', async () => {
+    render(<RootApp services={app} />);
+    await screen.findByText(`${HOME_TEXT}|-`);
+    act(() => pushRoute(app.navigatorKey, '/webview', { url: 'https://m.example.com/x' }));
+    act(() => pushRoute(app.navigatorKey, '/inbox'));
+    await screen.findByTestId('inbox');
+    // react-native-screens takes each screen's header from its header config; the native stack
+    // marks a header that is not shown as hidden there.
+    const headers = screen.UNSAFE_root.findAll(
+      (node) => node.type === ('RNSScreenStackHeaderConfig' as never),
+    );
+    expect(headers.map((header) => header.props.hidden)).toEqual([true, true, true]);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the screens in the %s scheme the phone is set to, Paper and navigator alike',
+    async (scheme) => {
+      const useColorScheme = jest.requireMock<{ default: jest.Mock }>(
+        'react-native/Libraries/Utilities/useColorScheme',
+      ).default;
+      useColorScheme.mockReturnValue(scheme);
+      try {
+        render(<RootApp services={app} />);
+        await screen.findByText(`${HOME_TEXT}|-`);
+        act(() => pushRoute(app.navigatorKey, '/webview', { site_key: 'theme-probe' }));
+        const drawn = JSON.parse(String((await screen.findByTestId('theme')).props.children));
+        const theme = paperThemeFor(scheme === 'dark');
+        expect(drawn).toEqual({
+          paper: [scheme === 'dark', theme.colors.background, theme.colors.primary],
+          nav: [scheme === 'dark', theme.colors.background, theme.colors.primary],
+        });
+      } finally {
+        useColorScheme.mockReturnValue('light');
+      }
+    },
+  );
 
   it('refuses bad "/webview" arguments before navigating', async () => {
     render(<RootApp services={app} />);

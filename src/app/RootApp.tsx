@@ -10,10 +10,12 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { InboxPage } from '../notifications/inbox/InboxPage';
+import { SupportPage } from '../support/SupportPage';
 import { UpdateDialogHost } from '../update/UpdateDialogHost';
 import { WebViewPage } from '../webview/WebViewPage';
 import type { AppServices } from './appServices';
 import { ErrorBoundary, OverlayBoundary, withErrorBoundary } from '../core/ErrorBoundary';
+import { KeyboardInset } from './KeyboardInset';
 import { PaperIcon } from './paperIcons';
 import { type RootStackParamList, siteInfoFromArgs } from '../core/routes';
 import { BRAND } from '../lib/brand';
@@ -55,6 +57,10 @@ const WebViewScreen = withErrorBoundary(function WebViewScreen({
   );
 });
 
+const SupportScreen = withErrorBoundary(function SupportScreen({ services }: WithServices) {
+  return <SupportPage collect={services.supportReport} appName={APP_TITLE} />;
+});
+
 const InboxScreen = withErrorBoundary(function InboxScreen({ services }: WithServices) {
   return <InboxPage client={services.notifications} />;
 });
@@ -82,34 +88,39 @@ export function RootApp({ services }: { services: AppServices }) {
       <PlatformProvider value={services.platform}>
         <GestureHandlerRootView style={{ flex: 1 }}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
-              <NavigatorBack services={services} />
-              <NavigationContainer
-                ref={services.navigatorKey}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                theme={{
-                  ...navTheme,
-                  colors: {
-                    ...navTheme.colors,
-                    primary: paper.colors.primary,
-                    background: paper.colors.background,
-                  },
-                }}
-              >
-                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="/">{() => <HomeScreen services={services} />}</Stack.Screen>
-                  <Stack.Screen name="/webview">
-                    {(props) => <WebViewScreen {...props} services={services} />}
-                  </Stack.Screen>
-                  <Stack.Screen name="/inbox">
-                    {() => <InboxScreen services={services} />}
-                  </Stack.Screen>
-                </Stack.Navigator>
-              </NavigationContainer>
-              <OverlayBoundary>
-                <UpdateDialogHost store={services.dialogHost} />
-              </OverlayBoundary>
-            </PaperProvider>
+            <KeyboardInset keyboard={services.platform.keyboard}>
+              <PaperProvider theme={paper} settings={PAPER_SETTINGS}>
+                <NavigatorBack services={services} />
+                <NavigationContainer
+                  ref={services.navigatorKey}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  theme={{
+                    ...navTheme,
+                    colors: {
+                      ...navTheme.colors,
+                      primary: paper.colors.primary,
+                      background: paper.colors.background,
+                    },
+                  }}
+                >
+                  <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="/">{() => <HomeScreen services={services} />}</Stack.Screen>
+                    <Stack.Screen name="/webview">
+                      {(props) => <WebViewScreen {...props} services={services} />}
+                    </Stack.Screen>
+                    <Stack.Screen name="/inbox">
+                      {() => <InboxScreen services={services} />}
+                    </Stack.Screen>
+                    <Stack.Screen name="/destek">
+                      {() => <SupportScreen services={services} />}
+                    </Stack.Screen>
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <OverlayBoundary>
+                  <UpdateDialogHost store={services.dialogHost} />
+                </OverlayBoundary>
+              </PaperProvider>
+            </KeyboardInset>
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </PlatformProvider>

@@ -4,7 +4,10 @@ import { AnalyticsService } from '../analytics/AnalyticsService';
 import { BRAND } from '../lib/brand';
 import { DeviceUuidStore } from '../core/DeviceUuidStore';
 import { type AppNavigatorKey, createNavigatorKey } from '../core/navigation';
-import { appSettings } from '../core/settings';
+import { type LinkRules, linkRules, appSettings } from '../core/settings';
+import { LinkService } from '../links/LinkService';
+import { SupportRecords } from '../support/SupportRecords';
+import { shownSiteAddress, type SupportReport } from '../support/supportReport';
 import { paperThemeFor } from '../core/theme';
 import { AppEvents } from '../notifications/client/AppEvents';
 import {
@@ -48,6 +51,12 @@ export interface AppServices {
   /** The local notifications with their tap callback. */
   localNotifications: LocalNotificationService;
   push: PushService;
+  /** Links from outside the app: App Links and the app's own scheme. */
+  links: LinkService;
+  /** What the support view shows of this run: the last page, the last failed requests. */
+  supportRecords: SupportRecords;
+  /** Everything the support view shows, read afresh. */
+  supportReport: () => Promise<SupportReport>;
   /** The update check with its dialog flag. */
   updates: UpdateService;
   /** What every web view page is given. */
@@ -67,6 +76,8 @@ export interface AppServicesOptions {
   startUrlTimeoutMs?: number;
   /** The id of the first local notification shown; by default a random one. */
   firstNotificationId?: number;
+  /** Which outside links the app opens; by default the ones the build put into the app. */
+  linkRules?: () => LinkRules;
 }
 
 /**
@@ -114,7 +125,33 @@ export function createAppServices(
     messaging: platform.messaging,
     localNotifications,
     notifications,
+    logEvent: (name, params) => analytics.logEvent(name, params),
   });
+  const links = new LinkService({
+    links: platform.appLinks,
+    navigatorKey: options.pushNavigator ?? navigatorKey,
+    logEvent: (name, params) => analytics.logEvent(name, params),
+    rules: options.linkRules ?? linkRules,
+  });
+  const supportRecords = new SupportRecords();
+  const supportReport = async (): Promise<SupportReport> => {
+    const [facts, deviceUuid, permission] = await Promise.all([
+      platform.packageInfo.packageInfo().catch(() => null),
+      deviceUuids.deviceUuid().catch(() => null),
+      platform.notificationPermission.read().catch(() => null),
+    ]);
+    return {
+      versionName: facts?.versionName ?? null,
+      buildNumber: facts?.buildNumber ?? null,
+      deviceUuid,
+      notifications: permission,
+      servers: backendServers.servers(),
+      choice: backendServers.choice,
+      remembered: backendServers.rememberedServer,
+      siteAddress: shownSiteAddress(supportRecords.lastPage),
+      failures: supportRecords.failures,
+    };
+  };
   const installer = platform.installer;
   const updates = new UpdateService({
     packageInfo: platform.packageInfo,
@@ -135,6 +172,7 @@ export function createAppServices(
     createLoader: () =>
       new SiteLoader(new SiteUrlService(backendServers, { timeoutMs: startUrlTimeoutMs })),
     checkForUpdate: () => updates.checkForUpdate(),
+    pageStarted: supportRecords.pageStarted,
   };
   return {
     platform,
@@ -149,6 +187,9 @@ export function createAppServices(
     notificationClient,
     localNotifications,
     push,
+    links,
+    supportRecords,
+    supportReport,
     updates,
     pages,
     notifications,
@@ -171,6 +212,7 @@ export function bringUpDeps(services: AppServices): BringUpDeps {
     },
     setUserIdentity: (versionName) => services.analytics.setUserIdentity(versionName),
     push: services.push,
+    links: services.links,
     // The root's first render would generate it; the probe's round trip is idle time.
     meanwhile: () => void paperThemeFor(Appearance.getColorScheme() === 'dark'),
   };

@@ -4,9 +4,10 @@ import type { AppEventSink } from '../notifications/client/AppEvents';
 import type { NotificationClientAccess } from '../notifications/client/NotificationClient';
 import type { LocalNotificationService } from '../notifications/push/LocalNotificationService';
 import type { PushService } from '../notifications/push/PushService';
+import type { LinkService } from '../links/LinkService';
 import { notificationApiUrl } from '../site/BackendServers';
 import { handleUncaught } from '../core/errorHooks';
-import { NOTHING_TO_RELAUNCH, type StartedApp } from './launch';
+import type { StartedApp } from './launch';
 
 /** What the bring-up works with; the app's start hands it the app's own services. */
 export interface BringUpDeps {
@@ -24,6 +25,8 @@ export interface BringUpDeps {
   setUserIdentity: (versionName: string) => Promise<void>;
   /** The push service, attached at the end. */
   push: Pick<PushService, 'attach' | 'relaunched'>;
+  /** The outside links, attached just before the push service; they need no Firebase. */
+  links: Pick<LinkService, 'attach' | 'relaunched'>;
   /**
    * Work that the first screen needs and that needs nothing of the bring-up (the theme's
    * colours), run while the backend choice waits for the network instead of after it.
@@ -73,15 +76,21 @@ export async function bringUp(deps: BringUpDeps): Promise<StartedApp> {
     // No identity this run; analytics works without it.
   }
 
-  const { push } = deps;
+  const { push, links } = deps;
+  links.attach();
   try {
     push.attach();
   } catch (error) {
     // Without the Firebase default app there are no pushes; the app itself still runs.
     debugLog(`[init] push attach failed: ${errorText(error)}`);
-    return NOTHING_TO_RELAUNCH;
+    return { relaunched: () => links.relaunched() };
   }
-  return { relaunched: () => push.relaunched() };
+  return {
+    relaunched: () => {
+      push.relaunched();
+      links.relaunched();
+    },
+  };
 }
 
 /** Starts init, then "app_open" once it has succeeded. Never rejects. */

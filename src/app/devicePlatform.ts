@@ -1,12 +1,16 @@
 import { ActivityHost } from '../platform/activityHost/activityHost';
 import { analyticsAdapter } from '../platform/analytics/analytics';
+import { appLinksAdapter } from '../platform/appLinks/appLinks';
+import { clipboardAdapter } from '../platform/clipboard/clipboard';
 import { preferAvailableAnimationDriver } from '../platform/animationDriver/animationDriver';
 import { deviceInfoAdapter, packageInfoAdapter } from '../platform/deviceInfo/deviceInfo';
 import type { Platform } from '../platform';
 import { errorRuntime } from '../platform/errorRuntime/errorRuntime';
 import { installerAdapter } from '../platform/installer/installer';
+import { keyboardAdapter } from '../platform/keyboard/keyboard';
 import { localNotificationsAdapter } from '../platform/localNotifications/localNotifications';
 import { messagingAdapter } from '../platform/messaging/messaging';
+import { notificationPermissionAdapter } from '../platform/notificationPermission/notificationPermission';
 import { useNavigatorBack } from '../platform/navigatorBack/navigatorBack';
 import { PullToRefreshControl } from '../platform/pullToRefresh/pullToRefresh';
 import { randomAdapter } from '../platform/random/random';
@@ -33,7 +37,11 @@ export const devicePlatform: Platform = {
   systemUi: systemUiAdapter,
   splash: splashAdapter,
   installer: installerAdapter,
+  keyboard: keyboardAdapter,
   WebView: WebViewAdapter,
+  appLinks: appLinksAdapter,
+  clipboard: clipboardAdapter,
+  notificationPermission: notificationPermissionAdapter,
   errorRuntime,
   systemLogAllowed,
   preferAvailableAnimationDriver,

@@ -25,7 +25,7 @@ import {
 import { BRAND } from '../lib/brand';
 
 // What the build puts into the app's Expo config; filled in once the backend has its address.
-const mockSettings: Record<string, string> = {};
+const mockSettings: Record<string, unknown> = {};
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { kavora: mockSettings } } },
@@ -104,6 +104,7 @@ beforeAll(async () => {
     fallbackUrl: backend.origin,
     appKey: APP_KEY,
     apiSecret: API_SECRET,
+    links: { hosts: [new URL(SITE).hostname], paths: ['/'], scheme: BRAND.links.scheme },
   });
   phone = (jest.requireMock('./devicePlatform') as { devicePlatform: FakePlatform }).devicePlatform;
   // The entry point, loaded as the phone loads the bundle.
@@ -207,6 +208,26 @@ describe('the app started by its entry point', () => {
       timeout: 8_000,
     });
     expect(phone.fakes.installer.requests[0].url).toBe(apkUrl);
+  });
+
+  it("opens a campaign link of the site's host in a new page, its campaign logged first", async () => {
+    const link = `${new URL(SITE).origin}/tr/promo?utm_source=sms&utm_campaign=bahar`;
+    act(() => phone.fakes.appLinks.arrive(link));
+    await waitFor(() => expect(phone.fakes.webView.loaded).toContain(link), { timeout: 8_000 });
+    expect(phone.fakes.analytics.events('campaign_details').map((e) => e.params)).toEqual([
+      { source: 'sms', campaign: 'bahar' },
+    ]);
+  });
+
+  it('shows the support view for its link, and copies the failed probe of the primary', async () => {
+    act(() => phone.fakes.appLinks.arrive(`${BRAND.links.scheme}://destek`));
+    fireEvent.press(await screen.findByTestId('support-copy', {}, { timeout: 8_000 }));
+    await waitFor(() => expect(phone.fakes.clipboard.copied).toHaveLength(1), { timeout: 8_000 });
+    const [text] = phone.fakes.clipboard.copied;
+    expect(text).toContain(`Sunucu: yedek (${backend.origin}): yoklamaya ilk o yanıt verdi`);
+    expect(text).toContain(`GET ${mockSettings.primaryUrl}/ — TypeError`);
+    expect(text).not.toContain(APP_KEY);
+    expect(text).not.toContain(API_SECRET);
   });
 
   it('wrote nothing unexpected to the log while doing all that', () => {

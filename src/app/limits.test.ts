@@ -1,12 +1,13 @@
 /** @test-environment node */
-// The size limits of what the app reads from the network, with their values written out, so a
-// changed limit fails here. Each is tried at its edge against a real server on 127.0.0.1. (The
+// The size and time limits of what the app asks of the network, with their values written out, so
+// a changed limit fails here. Each is tried at its edge against a real server on 127.0.0.1. (The
 // inbox's 16 MiB and the 200 quoted characters are tried where those are read.)
 import { httpRequest, ResponseTooLargeError } from '../lib/http';
 import { NotificationApi, NotificationApiException } from '../notifications/client/NotificationApi';
 import { BackendServers } from '../site/BackendServers';
 import { SiteUrlService } from '../site/SiteUrlService';
 import {
+  hang,
   reply,
   startLoopbackServer,
   useNodeFetch,
@@ -119,5 +120,59 @@ describe('an error answer of the notification API', () => {
       globalThis.fetch = nodeFetch;
     }
     expect(taken).toBe(1024);
+  });
+});
+
+describe('time limits, at their edges', () => {
+  // A server that takes every request and never answers; the time is the test's own, and only
+  // starts once the server holds what it waits for.
+  afterEach(() => jest.useRealTimers());
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  async function outcomeAt(
+    limitMs: number,
+    start: () => Promise<unknown>,
+    requests: number,
+  ): Promise<[unknown, unknown]> {
+    server.answer(hang());
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let outcome: unknown = 'pending';
+    const done = start().then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    await server.received(requests);
+    await turn();
+    jest.advanceTimersByTime(limitMs - 1);
+    await turn();
+    const before = outcome;
+    jest.advanceTimersByTime(1);
+    await done;
+    return [before, outcome];
+  }
+
+  it('a probe of the servers gives up after 4 s, and they count as down', async () => {
+    // Both probes go to the one server; with neither answered the primary is taken.
+    const servers = new BackendServers(() => [server.origin, `${server.origin}/fallback`]);
+    const [before, after] = await outcomeAt(4_000, () => servers.chooseServer(), 2);
+    expect(before).toBe('pending');
+    expect(after).toBe(server.origin);
+  });
+
+  it('a start-URL request gives up after 8 s', async () => {
+    const service = new SiteUrlService(new BackendServers(() => [server.origin]));
+    const [before, after] = await outcomeAt(
+      8_000,
+      () => service.fetchStartUrl(new Map([['site_name', 'Site']])),
+      1,
+    );
+    expect(before).toBe('pending');
+    expect(String(after)).toMatch(/unreachable: TimeoutError/);
+  });
+
+  it('a notification API request gives up after 10 s', async () => {
+    const [before, after] = await outcomeAt(10_000, () => api().getJson('/inbox/', {}), 1);
+    expect(before).toBe('pending');
+    expect(String(after)).toMatch(/TimeoutError/);
   });
 });

@@ -16,12 +16,14 @@ describe('materialIconName', () => {
     expect(materialIconName(name)).toBe(drawn);
   });
 
-  it('maps only to glyphs that MaterialIcons has', () => {
+  it('draws each of Paper\u2019s own icons with a glyph of its own that MaterialIcons has', () => {
     const names = ['arrow-left', 'arrow-right', 'checkbox-marked', 'checkbox-blank-outline'];
     names.push('minus-box', 'radiobox-marked', 'radiobox-blank', 'menu-down', 'menu-up');
     names.push('magnify', 'close-circle', 'alert-circle', 'alert-circle-outline', 'alert');
     for (const name of names) {
       expect(Object.keys(MaterialIcons.glyphMap)).toContain(materialIconName(name));
+      // The fallback is a glyph too: a name that lost its counterpart would be drawn as one.
+      expect([name, materialIconName(name)]).not.toEqual([name, 'help-outline']);
     }
   });
 });

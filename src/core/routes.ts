@@ -3,12 +3,15 @@ import { DEFAULT_SITE, type SiteInfo } from './SiteInfo';
 
 export const ROUTE_WEBVIEW = '/webview';
 export const ROUTE_INBOX = '/inbox';
+/** The support view: what support asks a player about the app, to copy into a ticket. */
+export const ROUTE_SUPPORT = '/destek';
 
 /** Route parameters as the navigator keeps them. */
 export type RootStackParamList = {
   '/': undefined;
   '/webview': WebViewRouteArgs | undefined;
   '/inbox': object | undefined;
+  '/destek': undefined;
 };
 
 /** The arguments of "/webview" once checked. */

@@ -85,3 +85,49 @@ it('refuses an app built without any Expo config', () => {
   mockConfig.expoConfig = null;
   expect(() => freshAppSettings()()).toThrow('KAVORA_PRIMARY_URL is not set');
 });
+
+describe('linkRules', () => {
+  function freshLinkRules(): typeof import('./settings').linkRules {
+    let loaded!: typeof import('./settings').linkRules;
+    jest.isolateModules(() => {
+      loaded = (jest.requireActual('./settings') as typeof import('./settings')).linkRules;
+    });
+    return loaded;
+  }
+
+  it("makes the build's hosts https origins", () => {
+    mockConfig.expoConfig = {
+      extra: {
+        kavora: { ...BUILT, links: { hosts: ['www.site.test'], paths: ['/'], scheme: 'App' } },
+      },
+    };
+    expect(freshLinkRules()()).toEqual({
+      origins: ['https://www.site.test'],
+      paths: ['/'],
+      scheme: 'app',
+    });
+  });
+
+  it("takes the preview's origins over the built-in hosts", () => {
+    mockConfig.expoConfig = {
+      extra: {
+        kavora: { ...BUILT, links: { hosts: ['www.site.test'], paths: ['/'], scheme: 'app' } },
+      },
+    };
+    (globalThis as Injected).__KAVORA_SETTINGS__ = {
+      ...BUILT,
+      links: { origins: ['http://127.0.0.1:8081'], paths: ['/site/'], scheme: 'app' },
+    };
+    expect(freshLinkRules()()).toEqual({
+      origins: ['http://127.0.0.1:8081'],
+      paths: ['/site/'],
+      scheme: 'app',
+    });
+  });
+
+  it('opens no links without settings, and refuses ones of the wrong kind', () => {
+    expect(freshLinkRules()()).toEqual({ origins: [], paths: ['/'], scheme: '' });
+    mockConfig.expoConfig = { extra: { kavora: { links: { hosts: 'www.site.test' } } } };
+    expect(() => freshLinkRules()()).toThrow('link settings: hosts must be a list of texts');
+  });
+});

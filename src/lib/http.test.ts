@@ -10,6 +10,8 @@ import {
   DEFAULT_MAX_BODY_BYTES,
   encodingFor,
   httpRequest,
+  onRequestFailure,
+  type RequestFailure,
   ResponseTooLargeError,
   responseText,
   TimeoutError,
@@ -447,6 +449,50 @@ describe('httpRequest over a fetch without body streams', () => {
       await expect(call).rejects.toBeInstanceOf(ResponseTooLargeError);
     } else {
       expect((await call).bytes).toEqual(new Uint8Array(expected).fill(0x7a));
+    }
+  });
+});
+
+describe('failed requests heard by the support records', () => {
+  let server: LoopbackServer;
+  beforeAll(useNodeFetch);
+  beforeEach(async () => {
+    server = await startLoopbackServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('hears error statuses, time-outs and refused connections, not successes', async () => {
+    const heard: RequestFailure[] = [];
+    const stop = onRequestFailure((failure) => heard.push(failure));
+    try {
+      server.answer((req, res) => {
+        if (req.url === '/slow') return; // never answers
+        res.writeHead(req.url.startsWith('/down') ? 503 : 200, { 'Content-Length': 0 });
+        res.end();
+      });
+      await httpRequest(`${server.origin}/ok`, { timeoutMs: 1_000 });
+      await httpRequest(`${server.origin}/down?token=x`, { method: 'POST', timeoutMs: 1_000 });
+      await expect(httpRequest(`${server.origin}/slow`, { timeoutMs: 50 })).rejects.toThrow(
+        TimeoutError,
+      );
+      const closed = await startLoopbackServer();
+      const gone = closed.origin;
+      await closed.close();
+      await expect(httpRequest(`${gone}/`, { timeoutMs: 1_000 })).rejects.toThrow();
+      expect(heard.map(({ method, url, reason }) => [method, url, reason.split(':')[0]])).toEqual([
+        ['POST', `${server.origin}/down?token=x`, 'HTTP 503'],
+        ['GET', `${server.origin}/slow`, 'TimeoutError'],
+        ['GET', `${gone}/`, 'TypeError'],
+      ]);
+      // A listener that throws leaves the request's own outcome alone.
+      onRequestFailure(() => {
+        throw new Error('listener broke');
+      });
+      expect((await httpRequest(`${server.origin}/down`, { timeoutMs: 1_000 })).status).toBe(503);
+    } finally {
+      stop();
     }
   });
 });

@@ -4,6 +4,8 @@
  * native TextDecoder knows only UTF-8, so Latin-1 and US-ASCII are decoded here.
  */
 
+import { isWebUrl } from './url';
+
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
   constructor(readonly limitMs: number) {
@@ -55,6 +57,47 @@ export interface HttpRequestOptions {
    * the app must run on Expo's. Default: the platform's, which follows.
    */
   redirect?: 'follow' | 'manual';
+}
+
+/** A request of the app that failed: no answer in time, no connection, or an error status. */
+export interface RequestFailure {
+  /** Milliseconds since the epoch, when it failed. */
+  at: number;
+  method: 'GET' | 'POST';
+  /** The address as requested; the reader decides what of it to show. */
+  url: string;
+  /** "HTTP 503", or the error's name and text. */
+  reason: string;
+}
+
+const failureListeners = new Set<(failure: RequestFailure) => void>();
+
+/**
+ * Hears every failed request to an absolute web address (the app's servers and site; the
+ * preview's own relative plumbing is not the app's). Answers the function that stops it.
+ */
+export function onRequestFailure(listener: (failure: RequestFailure) => void): () => void {
+  failureListeners.add(listener);
+  return () => {
+    failureListeners.delete(listener);
+  };
+}
+
+function reportFailure(url: string, method: 'GET' | 'POST', reason: string): void {
+  if (failureListeners.size === 0 || !isWebUrl(url)) return;
+  const failure: RequestFailure = { at: Date.now(), method, url, reason };
+  for (const listener of [...failureListeners]) {
+    try {
+      listener(failure);
+    } catch {
+      // A listener's fault must not turn the request's outcome into another one.
+    }
+  }
+}
+
+function failureReason(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
 }
 
 /**
@@ -119,7 +162,19 @@ export function httpRequest(url: string, options: HttpRequestOptions): Promise<H
   work.catch(() => undefined);
   limit.catch(() => undefined);
 
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  const method = options.method ?? 'GET';
+  return Promise.race([work, limit])
+    .finally(() => clearTimeout(timer))
+    .then(
+      (response) => {
+        if (response.status >= 400) reportFailure(url, method, `HTTP ${response.status}`);
+        return response;
+      },
+      (error: unknown) => {
+        reportFailure(url, method, failureReason(error));
+        throw error;
+      },
+    );
 }
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {

@@ -1,5 +1,6 @@
 import {
   describeJson,
+  isJsonNumberText,
   isJsonObject,
   jsonPlainText,
   parseJson,
@@ -7,6 +8,7 @@ import {
   readJsonObject,
   readOptionalMember,
   readRequiredMember,
+  type JsonObject,
 } from './json';
 
 describe('isJsonObject and describeJson', () => {
@@ -78,19 +80,31 @@ describe('parseJson and stringifyJson', () => {
   it('keeps integers past 2^53 as bigints and everything else as JSON.parse reads it', () => {
     const text =
       '{"big":9007199254740993,"neg":-9223372036854775808,"edge":9007199254740991,' +
-      '"frac":0.1,"exp":1e3,"s":"ğ","a":[true,null],"o":{}}';
+      '"frac":0.1,"s":"ğ","a":[true,null],"o":{}}';
     expect(parseJson(text)).toEqual({
       big: BigInt('9007199254740993'),
       neg: BigInt('-9223372036854775808'),
       edge: 9007199254740991,
       frac: 0.1,
-      exp: 1000,
       s: 'ğ',
       a: [true, null],
       o: {},
     });
-    expect(stringifyJson(parseJson(text))).toBe(text.replace('1e3', '1000'));
+    expect(stringifyJson(parseJson(text))).toBe(text);
   });
+
+  it.each(['1e3', '1.0', '-0.0', '1e-400', '1e400', '2E+2'])(
+    'keeps %s, which is no integer text, as its text: never an integer, never an object',
+    (number) => {
+      const value = (parseJson(`{"n":${number}}`) as JsonObject).n;
+      expect(isJsonNumberText(value)).toBe(true);
+      expect(isJsonObject(value)).toBe(false);
+      expect(() => readOptionalMember({ n: value }, 'n', 'integer', 'answer')).toThrow(
+        'answer "n" must be an integer, got a number that is not an integer',
+      );
+      expect(stringifyJson(value)).toBe(number);
+    },
+  );
 
   it('keeps the last of a repeated key and a "__proto__" key as a plain member', () => {
     expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
@@ -110,12 +124,16 @@ describe('parseJson and stringifyJson', () => {
       ['21 digits', '100000000000000000000'],
       ['a sign and 20 digits', '-92233720368547758080'],
       ['16 million digits', '9'.repeat(16 * 1024 * 1024)],
-    ])('refuses %s without converting it', (_what, digits) => {
+    ])('keeps %s as text without converting it, and no reader takes it', (_what, digits) => {
       const bigInt = jest.spyOn(globalThis, 'BigInt');
-      expect(() => parseJson(`{"items":[],"x":${digits}}`)).toThrow(
-        new RangeError(`JSON integer of ${digits.length} characters is beyond 64 bits`),
-      );
+      const answer = parseJson(`{"items":[],"x":${digits}}`) as JsonObject;
       expect(bigInt).not.toHaveBeenCalled();
+      expect(String(answer.x)).toBe(digits);
+      expect(() => readRequiredMember(answer, 'x', 'int64', 'answer')).toThrow(
+        new TypeError(
+          `answer "x" must be a 64-bit integer, got an integer of ${digits.length} characters`,
+        ),
+      );
     });
 
     it('still reads the longest ones, whose range the readers check', () => {

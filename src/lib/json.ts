@@ -1,36 +1,53 @@
-import { isInteger, parse, stringify } from 'lossless-json';
+import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
  * JSON values as the wire formats carry them. An integer beyond 2^53 is a bigint: a JS number
- * would round it, and an id that is off by one names another item.
+ * would round it, and an id that is off by one names another item. A number whose text is no
+ * plain integer but whose value would look like one (`1e3`, `1.0`, `1e-400`, `1e400`), and an
+ * integer text longer than any 64-bit one, stay their text (a `LosslessNumber`): nothing reads
+ * them as ids or counts, and an answer that only carries them where the app does not look is
+ * kept whole.
  */
 export type JsonValue =
-  string | number | bigint | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+  | string
+  | number
+  | bigint
+  | boolean
+  | null
+  | JsonNumberText
+  | JsonValue[]
+  | { [key: string]: JsonValue };
+
+/** A number kept as its JSON text; it prints and is written again as that text. */
+export type JsonNumberText = LosslessNumber;
+
+export function isJsonNumberText(value: unknown): value is JsonNumberText {
+  return isLosslessNumber(value);
+}
 export type JsonObject = { [key: string]: JsonValue };
 
 // The longest integer text of 64 bits: "-9223372036854775808". JSON allows no plus sign and no
 // leading zero, so every longer integer text is beyond 64 bits.
 const INT64_TEXT_MAX_CHARS = 20;
 
-// Integers within 2^53 stay numbers, so counts and flags read as before; a fraction or an
-// exponent is a plain number (only integers are ids). An integer text longer than any 64-bit
-// one is refused before anything reads it: BigInt's conversion grows faster than the text
-// (a 16-million-digit integer costs seconds), and no member of our wire formats holds one.
-function readNumber(text: string): number | bigint {
+// Integers within 2^53 stay numbers, so counts and flags read as before. An integer text
+// longer than any 64-bit one is never converted (BigInt's conversion grows faster than the
+// text: a 16-million-digit integer costs seconds) and stays text, as does every number text
+// that is no integer but whose value is a whole number or beyond a number's range: only an
+// integer text is an id or a count. A fraction is a plain number.
+function readNumber(text: string): number | bigint | JsonNumberText {
   if (isInteger(text)) {
-    if (text.length > INT64_TEXT_MAX_CHARS) {
-      throw new RangeError(`JSON integer of ${text.length} characters is beyond 64 bits`);
-    }
+    if (text.length > INT64_TEXT_MAX_CHARS) return new LosslessNumber(text);
     const value = Number(text);
     return Number.isSafeInteger(value) ? value : BigInt(text);
   }
-  return Number.parseFloat(text);
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) && !Number.isInteger(value) ? value : new LosslessNumber(text);
 }
 
 /**
  * Reads JSON text without losing a digit of an integer (see `JsonValue`). A repeated key keeps
- * its last value, as `JSON.parse` does. Fails with a SyntaxError on text that is not JSON, and
- * with a RangeError on an integer whose text is longer than a 64-bit integer can be.
+ * its last value, as `JSON.parse` does. Fails with a SyntaxError on text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
   return parse(text, null, {
@@ -50,6 +67,7 @@ export function stringifyJson(value: JsonValue): string {
  */
 export function jsonPlainText(value: JsonValue): string {
   if (value === null) return 'null';
+  if (isJsonNumberText(value)) return value.toString();
   if (Array.isArray(value)) return `[${value.map(jsonPlainText).join(', ')}]`;
   if (typeof value === 'object') {
     return `{${Object.entries(value)
@@ -61,7 +79,9 @@ export function jsonPlainText(value: JsonValue): string {
 
 /** The one object test of the app's readers: a JSON object, not null and not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumberText(value)
+  );
 }
 
 /**
@@ -73,6 +93,11 @@ export function describeJson(value: unknown, arrayName = 'an array'): string {
   if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return arrayName;
   if (typeof value === 'bigint') return 'an integer beyond 2^53';
+  if (isJsonNumberText(value)) {
+    return isInteger(value.toString())
+      ? `an integer of ${value.toString().length} characters`
+      : 'a number that is not an integer';
+  }
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 

@@ -1,11 +1,15 @@
 import type { ActivityHostComponent } from './activityHost/port';
 import type { AnalyticsPort } from './analytics/port';
+import type { AppLinksPort } from './appLinks/port';
+import type { ClipboardPort } from './clipboard/port';
 import type { AnimationDriverVariant } from './animationDriver/port';
 import type { DeviceInfoPort, PackageInfoPort } from './deviceInfo/port';
 import type { ErrorRuntime } from './errorRuntime/port';
 import type { InstallerPort } from './installer/port';
+import type { KeyboardPort } from './keyboard/port';
 import type { LocalNotificationsPort } from './localNotifications/port';
 import type { MessagingPort } from './messaging/port';
+import type { NotificationPermissionPort } from './notificationPermission/port';
 import type { NavigatorBackHook } from './navigatorBack/port';
 import type { PullToRefreshComponent } from './pullToRefresh/port';
 import type { RandomPort } from './random/port';
@@ -30,7 +34,11 @@ export interface Platform {
   splash: SplashPort;
   /** null in a store build, which updates through its store page. */
   installer: InstallerPort | null;
+  keyboard: KeyboardPort;
   WebView: WebViewComponent;
+  appLinks: AppLinksPort;
+  clipboard: ClipboardPort;
+  notificationPermission: NotificationPermissionPort;
   /** Where uncaught errors and unhandled rejections are reported. */
   errorRuntime: ErrorRuntime;
   systemLogAllowed: SystemLogVariant['systemLogAllowed'];

@@ -10,6 +10,14 @@ export function notificationApiUrl(server: string): string {
   return `${server}${NOTIFICATION_API_PATH}`;
 }
 
+/** Why the app settled on its server: it answered the probe first, or none answered. */
+export type ServerChoiceReason = 'answered-first' | 'none-answered';
+
+export interface ServerChoice {
+  server: string;
+  reason: ServerChoiceReason;
+}
+
 export interface BackendServersOptions {
   probeTimeoutMs?: number;
 }
@@ -20,6 +28,8 @@ export interface BackendServersOptions {
  */
 export class BackendServers {
   private remembered: string | null = null;
+  /** How the probes chose, once they have; a later start-URL answer may remember another. */
+  choice: ServerChoice | null = null;
   private readonly probeTimeoutMs: number;
 
   /** `servers`: primary then fallback, as the build settings give them. */
@@ -51,9 +61,10 @@ export class BackendServers {
     const chosen = await new Promise<string>((resolve) => {
       let outstanding = servers.length;
       let decided = false;
-      const decide = (server: string) => {
+      const decide = (server: string, reason: ServerChoiceReason) => {
         if (decided) return;
         decided = true;
+        this.choice = { server, reason };
         resolve(server);
       };
       if (outstanding === 0) throw new Error('no backend servers are configured');
@@ -62,10 +73,10 @@ export class BackendServers {
         // a slow or huge body never makes a server look down. A probe still waiting for its
         // status after the decision is abandoned and ends by its own time limit.
         httpRequest(server, { timeoutMs, readBody: () => false }).then(
-          () => decide(server),
+          () => decide(server, 'answered-first'),
           () => {
             outstanding -= 1;
-            if (outstanding === 0) decide(servers[0]);
+            if (outstanding === 0) decide(servers[0], 'none-answered');
           },
         );
       }

@@ -42,8 +42,13 @@ class NativeWebViewDriver {
       return false;
     }
     let prevented = false;
-    const handler = props[step.send] as Handler | undefined;
-    handler?.({
+    // The library's component hands every view event of its native view a handler; a name it
+    // does not hand on is no event the native side sends.
+    const handler = props[step.send];
+    if (typeof handler !== 'function') {
+      throw new TypeError(`react-native-webview's native view takes no event "${step.send}"`);
+    }
+    (handler as Handler)({
       nativeEvent: step.event,
       persist: () => undefined,
       preventDefault: () => {

@@ -5,12 +5,16 @@ import ts from 'typescript';
 import type { ActivityHostVariant } from '../platform/activityHost/port';
 import type { AnalyticsVariant } from '../platform/analytics/port';
 import type { AnimationDriverVariant } from '../platform/animationDriver/port';
+import type { AppLinksVariant } from '../platform/appLinks/port';
+import type { ClipboardVariant } from '../platform/clipboard/port';
 import type { DeviceInfoVariant } from '../platform/deviceInfo/port';
 import type { ErrorRuntimeVariant } from '../platform/errorRuntime/port';
 import type { InstallerVariant } from '../platform/installer/port';
+import type { KeyboardVariant } from '../platform/keyboard/port';
 import type { LocalNotificationsVariant } from '../platform/localNotifications/port';
 import type { MessagingVariant } from '../platform/messaging/port';
 import type { NavigatorBackVariant } from '../platform/navigatorBack/port';
+import type { NotificationPermissionVariant } from '../platform/notificationPermission/port';
 import type { PullToRefreshVariant } from '../platform/pullToRefresh/port';
 import type { RandomVariant } from '../platform/random/port';
 import type { SecureStoreVariant } from '../platform/secureStore/port';
@@ -42,6 +46,8 @@ export type CheckedPairs = [
   Satisfies<DeviceInfoVariant, typeof import('../platform/deviceInfo/deviceInfo.web')>,
   Satisfies<InstallerVariant, typeof import('../platform/installer/installer.native')>,
   Satisfies<InstallerVariant, typeof import('../platform/installer/installer.web')>,
+  Satisfies<KeyboardVariant, typeof import('../platform/keyboard/keyboard.native')>,
+  Satisfies<KeyboardVariant, typeof import('../platform/keyboard/keyboard.web')>,
   Satisfies<
     LocalNotificationsVariant,
     typeof import('../platform/localNotifications/localNotifications.native')
@@ -74,6 +80,18 @@ export type CheckedPairs = [
   Satisfies<NavigatorBackVariant, typeof import('../platform/navigatorBack/navigatorBack.web')>,
   Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.native')>,
   Satisfies<PullToRefreshVariant, typeof import('../platform/pullToRefresh/pullToRefresh.web')>,
+  Satisfies<AppLinksVariant, typeof import('../platform/appLinks/appLinks.native')>,
+  Satisfies<AppLinksVariant, typeof import('../platform/appLinks/appLinks.web')>,
+  Satisfies<ClipboardVariant, typeof import('../platform/clipboard/clipboard.native')>,
+  Satisfies<ClipboardVariant, typeof import('../platform/clipboard/clipboard.web')>,
+  Satisfies<
+    NotificationPermissionVariant,
+    typeof import('../platform/notificationPermission/notificationPermission.native')
+  >,
+  Satisfies<
+    NotificationPermissionVariant,
+    typeof import('../platform/notificationPermission/notificationPermission.web')
+  >,
 ];
 
 const SRC = path.resolve(__dirname, '..');

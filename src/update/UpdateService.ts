@@ -1,5 +1,11 @@
 import { handleUncaught } from '../core/errorHooks';
-import { jsonPlainText, stringifyJson, type JsonObject, type JsonValue } from '../lib/json';
+import {
+  isJsonObject,
+  jsonPlainText,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../lib/json';
 import { debugLog, errorText } from '../lib/debugLog';
 import { loggableUrl, tryParseUrl } from '../lib/url';
 import type { NotificationService } from '../notifications/client/NotificationClient';
@@ -55,7 +61,7 @@ function loggableAnswer(value: JsonValue, key?: string): JsonValue {
     return tryParseUrl(value)?.hasUserInfo ? loggableUrl(value) : value;
   }
   if (Array.isArray(value)) return value.map((member) => loggableAnswer(member));
-  if (value === null || typeof value !== 'object') return value;
+  if (!isJsonObject(value)) return value;
   return Object.fromEntries(
     Object.entries(value).map(([name, member]) => [name, loggableAnswer(member, name)]),
   );

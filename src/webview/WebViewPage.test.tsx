@@ -184,6 +184,26 @@ describe('WebViewPage creation', () => {
     expect(h.updateChecks).toBe(1);
   });
 
+  it.each([
+    ['the site', OWN_SITE, 'site-webview'],
+    ['the loading view', BACKEND_SITE, null],
+  ])('keeps %s clear of the status and navigation bars on every edge', async (_name, site, id) => {
+    renderPage(site);
+    await flush();
+    // react-native-safe-area-context's view pads each edge it is given by the system's insets;
+    // an edge left out is drawn under the bar there.
+    const areas = screen.UNSAFE_root.findAll((node) => node.type === ('RNCSafeAreaView' as never));
+    expect(areas).toHaveLength(1);
+    expect(areas[0]!.props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+    if (id !== null)
+      expect(areas[0]!.findAll((node) => node.props.testID === id).length).toBeGreaterThan(0);
+  });
+
   it('without one: asks its loader for the site by name and loads what it publishes, once', async () => {
     const h = renderPage(BACKEND_SITE);
     await flush();
@@ -651,6 +671,30 @@ describe('WebViewPage back key', () => {
       if (exits === 0) expect(screen.getByText(EXIT_HINT)).toBeTruthy();
     },
   );
+
+  it('takes the hint away by itself 2 s after it has shown', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = renderPage(OWN_SITE);
+      await flush();
+      await pressBack(h, 10_000);
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+      // Paper's bar counts its time once its entrance has run, then runs its exit. Each stage
+      // starts from a render, so time goes on in steps.
+      const advance = (ms: number) => {
+        for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+      };
+      advance(1_950);
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+      advance(350);
+      expect(screen.queryByText(EXIT_HINT)).toBeNull();
+      await pressBack(h, 20_000);
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+      expect(h.platform.fakes.systemUi.exitCalls).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('keeps the hint time while the site goes back, so a press within 2 s of it still exits', async () => {
     const h = renderPage(OWN_SITE);

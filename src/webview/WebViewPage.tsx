@@ -28,6 +28,8 @@ export interface PageServices {
   /** A new loader with its own start-URL service, for a page that has to ask for its address. */
   createLoader: () => SiteLoader;
   checkForUpdate: () => Promise<void>;
+  /** Hears the address of every page that starts loading. */
+  pageStarted?: (url: string) => void;
 }
 
 export interface WebViewPageProps {
@@ -50,7 +52,7 @@ export function WebViewPage({
   clock = monotonicClock,
   afterNextFrame = nextFrame,
 }: WebViewPageProps) {
-  const { notifications, events, analytics, createLoader, checkForUpdate } = services;
+  const { notifications, events, analytics, createLoader, checkForUpdate, pageStarted } = services;
   const platform = usePlatform();
   const [view, setView] = useState<PageView | null>(null);
   const [hintVisible, setHintVisible] = useState(false);
@@ -68,6 +70,7 @@ export function WebViewPage({
         createLoader,
         checkForUpdate,
         afterNextFrame,
+        pageStarted,
       },
       setView,
     );

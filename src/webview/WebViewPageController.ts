@@ -59,6 +59,8 @@ export interface WebViewPageDeps {
   createLoader: () => SiteLoader;
   checkForUpdate: () => Promise<void>;
   afterNextFrame: (run: () => void) => void;
+  /** Hears the address of every page that starts loading (the support view shows the last). */
+  pageStarted?: (url: string) => void;
 }
 
 /** Starts work that is not waited for; a throw before its promise exists goes the same way. */
@@ -241,6 +243,7 @@ export class WebViewPageController {
   readonly onPageStarted = (url: string): void => {
     debugLog(`[WEBVIEW] page_started \u2192 ${withoutUserInfo(url)}`);
     this.lastStartedUrl = url;
+    this.deps.pageStarted?.(url);
     if (this.viewState.hasError && this.mounted) this.update({ hasError: false });
     this.nav.pageStarted(url);
   };

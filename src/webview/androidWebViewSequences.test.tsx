@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, AppState } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { SiteInfo } from '../core/SiteInfo';
 import { testServices } from '../test/appServices';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createAndroidWebView, FINISH_HOLD_MS } from '../platform/webView/webView.native';
+import { androidAppState } from '../test/androidAppState';
 import { nativeWebView } from '../test/androidWebViewNative';
 import { FakeNotificationClient } from '../test/fakes/notifications';
 import { fakePlatform } from '../test/fakes/platform';
@@ -44,6 +45,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 );
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../test/androidWebViewNative').nativeModule(),
+);
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../test/androidAppState').nativeAppStateModule(),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 jest.mock('../notifications/inbox/InboxBadgeButton', () => ({ InboxBadgeButton: () => null }));
 
@@ -96,6 +103,7 @@ async function pageOnAndroid() {
     run,
     runAndLaunch,
     launched: platform.fakes.urlLauncher.opened,
+    missingApps: platform.fakes.urlLauncher.missingApps,
     pressBack: () => platform.fakes.systemUi.pressBack(),
     notifications,
     unmount: view.unmount,
@@ -269,18 +277,7 @@ const HOSTILE_PAGE: NativeStep[] = [
 describe('other apps on Android, opened as Chrome opens them', () => {
   const refusals = () => log.lines.filter((l) => l.startsWith('[webview] external launch refused'));
 
-  // The preset's AppState stand-in is a mock of its own; its answer is put back after.
-  const addListener = AppState.addEventListener as jest.Mock;
-  const preset = addListener.getMockImplementation();
-  let appStateListeners: Array<(state: string) => void>;
-  beforeEach(() => {
-    appStateListeners = [];
-    addListener.mockImplementation((_type: string, listener: (state: string) => void) => {
-      appStateListeners.push(listener);
-      return { remove: () => undefined };
-    });
-  });
-  afterEach(() => addListener.mockImplementation(preset));
+  beforeEach(() => androidAppState.resume());
 
   it.each<[string, FlowStep[], string[]]>([
     ['a tap on a whatsapp: link', TAP_ON_WHATSAPP, ['whatsapp://send?text=merhaba']],
@@ -345,8 +342,20 @@ describe('other apps on Android, opened as Chrome opens them', () => {
       [...TAP_TO_LANDING, { wait: 500 }, { back: true }, request(STORE, 32)],
       [],
     ],
+    [
+      // The page tries its app and, when that opens nothing, the store: the same tap's chain.
+      'a tap on an app link with the app missing, then the page\u2019s fallback to the store',
+      [request('partnerapp://open', 33, TAPPED), { wait: 500 }, request(STORE, 34)],
+      ['partnerapp://open', STORE],
+    ],
+    [
+      'a tap that opened its app, then the page\u2019s fallback to the store',
+      [request('tg://resolve?domain=example', 35, TAPPED), { wait: 500 }, request(STORE, 36)],
+      ['tg://resolve?domain=example'],
+    ],
   ])('%s', async (_name, steps, launched) => {
     const page = await pageOnAndroid();
+    page.missingApps.add('partnerapp');
     for (const step of steps) {
       if ('back' in step) {
         act(() => void page.pressBack());
@@ -354,7 +363,9 @@ describe('other apps on Android, opened as Chrome opens them', () => {
       } else if ('wait' in step) {
         act(() => jest.advanceTimersByTime(step.wait));
       } else if ('appState' in step) {
-        act(() => appStateListeners.forEach((listener) => listener(step.appState)));
+        act(() =>
+          step.appState === 'active' ? androidAppState.resume() : androidAppState.pause(),
+        );
       } else {
         await page.run([step]);
       }
@@ -372,7 +383,7 @@ describe('other apps on Android, opened as Chrome opens them', () => {
     ]);
     act(() => jest.advanceTimersByTime(16_000));
     await page.runAndLaunch([request('tel:+905551112233', 42)]);
-    act(() => appStateListeners.forEach((listener) => listener('background')));
+    act(() => androidAppState.pause());
     await page.runAndLaunch([request('tel:+905551112233', 43, TAPPED)]);
     expect(refusals()).toEqual([
       '[webview] external launch refused for sms:+905551112233: no tap, click or key press started it',

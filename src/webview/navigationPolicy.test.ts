@@ -1,4 +1,4 @@
-import { decideNavigation, externalTarget } from './navigationPolicy';
+import { decideNavigation, externalTarget, openExternally } from './navigationPolicy';
 
 // What the page does with a link, and what the launcher is handed for one it does not load.
 it.each([
@@ -25,4 +25,24 @@ it.each([
 ])('%s: %s', (url, decision, target) => {
   expect(decideNavigation(url)).toBe(decision);
   if (decision === 'external') expect(externalTarget(url)).toBe(target);
+});
+
+describe('openExternally', () => {
+  // The launcher's three answers: opened, nothing to open, and React Native's rejection when no
+  // app handles the address. Only the first counts as a launch.
+  it.each<[string, () => Promise<boolean>, boolean]>([
+    ['opened', async () => true, true],
+    ['answered that nothing opened', async () => false, false],
+    [
+      'rejected: no app for it',
+      async () => {
+        throw new Error(
+          "Could not open URL 'partnerapp://open': No Activity found to handle Intent",
+        );
+      },
+      false,
+    ],
+  ])('a launch that the launcher %s counts as opened: %s', async (_name, openExternal, opened) => {
+    await expect(openExternally('partnerapp://open', { openExternal })).resolves.toBe(opened);
+  });
 });

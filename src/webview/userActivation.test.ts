@@ -164,3 +164,49 @@ describe('the redirect chain, as Chrome keeps it for opening other apps', () => 
     expect(run(steps)).toEqual(outcomes);
   });
 });
+
+// The two times with their values written out: a moved constant fails here in either direction.
+describe('the chain’s times, at their edges', () => {
+  it.each<[string, Step[], Array<string | null>]>([
+    // Chromium's 15 s for the page's own navigations after a tap.
+    [
+      'a script launch 15 s after the tap',
+      [
+        ['web', TAP],
+        ['wait', 15_000],
+        ['app', SCRIPT],
+      ],
+      [null],
+    ],
+    [
+      'a script launch 15 s and 1 ms after the tap',
+      [
+        ['web', TAP],
+        ['wait', 15_001],
+        ['app', SCRIPT],
+      ],
+      ['expired'],
+    ],
+    // Chromium's 5 s of transient activation: a request with a gesture within it is the same tap.
+    [
+      'a second request with a gesture 4.999 s after a launch',
+      [
+        ['app', TAP],
+        ['wait', 4_999],
+        ['app', TAP],
+      ],
+      [null, 'spent'],
+    ],
+    [
+      'a second request with a gesture 5 s after a launch',
+      [
+        ['app', TAP],
+        ['wait', 5_000],
+        ['app', TAP],
+      ],
+      [null, null],
+    ],
+  ])('%s', (_name, steps, outcomes) => {
+    expect(run(steps)).toEqual(outcomes);
+  });
+});

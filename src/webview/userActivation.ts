@@ -14,7 +14,10 @@ export const ACTIVATION_MS = 5_000;
 
 /** What the phone (or the preview, from the browser's own activation) records of a request. */
 export interface RequestFlags {
-  /** The user's gesture started the navigation (for a server redirect: the one it redirects). */
+  /**
+   * The user's gesture started the navigation. Always false for a server redirect (Android
+   * does not carry the gesture over): the chain of the navigation it redirects continues it.
+   */
   hasGesture: boolean;
   /** A server redirect of a navigation that was offered before. */
   isRedirect: boolean;

@@ -38,6 +38,17 @@ export function appAway(frame) {
   return null;
 }
 
+/**
+ * Hands the app a link as Android does when one it handles is tapped elsewhere: the app decides,
+ * as the phone would, whether that starts it (closed or killed) or reaches it running.
+ * @param {HTMLIFrameElement} frame
+ * @param {string} link
+ */
+export function openLink(frame, link) {
+  const app = appWindow(frame);
+  if (app) app.dispatchEvent(new app.CustomEvent('kavora:open-link', { detail: link }));
+}
+
 /** @param {HTMLIFrameElement} frame */
 export function restartApp(frame) {
   const app = appWindow(frame);
@@ -48,17 +59,44 @@ export function restartApp(frame) {
   else app?.location.reload();
 }
 
+// What a phone's keyboard takes of the screen, edge to edge (its navigation bar included), in
+// portrait and turned.
+const KEYBOARD_HEIGHT = { portrait: 384, landscape: 264 };
+
+/**
+ * Tells the app how much of its window the keyboard takes now, as the phone's inset does.
+ * @param {HTMLIFrameElement} frame @param {number} height
+ */
+function sendKeyboard(frame, height) {
+  const app = appWindow(frame);
+  if (app) app.dispatchEvent(new app.CustomEvent('kavora:keyboard', { detail: height }));
+}
+
 /** @param {import('./panelState.js').PanelState} panel */
 export function mountPhone(panel) {
   const { frame } = panel;
   const phone = byId('phone');
   let landscape = false;
+  let keyboardShown = false;
+  const keyboardKey = byId('phone-keyboard');
+  const keyboardView = byId('phone-keyboard-view');
+
+  const showKeyboard = (/** @type {boolean} */ shown) => {
+    keyboardShown = shown;
+    const height = shown ? KEYBOARD_HEIGHT[landscape ? 'landscape' : 'portrait'] : 0;
+    keyboardKey.setAttribute('aria-pressed', String(shown));
+    keyboardView.hidden = !shown;
+    keyboardView.style.height = `${height}px`;
+    sendKeyboard(frame, height);
+  };
 
   const layout = () => {
     const width = landscape ? PHONE.height : PHONE.width;
     const height = landscape ? PHONE.width : PHONE.height;
     const stage = /** @type {HTMLElement} */ (phone.parentElement);
-    const tools = document.querySelector('.phone-tools')?.getBoundingClientRect().height ?? 0;
+    // Everything above the phone: its keys (on one row or two) and the link field, with the gaps.
+    const side = /** @type {HTMLElement} */ (stage.parentElement);
+    const tools = stage.getBoundingClientRect().top - side.getBoundingClientRect().top - 8;
     // The app keeps its phone-sized viewport; only its picture shrinks to fit beside the panel.
     const roomHeight = Math.max(160, window.innerHeight - tools - 64);
     const roomWidth = Math.max(160, window.innerWidth - PANEL_MIN_WIDTH - 84);
@@ -81,6 +119,12 @@ export function mountPhone(panel) {
   byId('phone-rotate').addEventListener('click', () => {
     landscape = !landscape;
     layout();
+    if (keyboardShown) showKeyboard(true);
+  });
+  byId('phone-keyboard').addEventListener('click', () => showKeyboard(!keyboardShown));
+  // A page loaded afresh (a restart) has no field in focus, so no keyboard.
+  frame.addEventListener('load', () => {
+    if (keyboardShown) showKeyboard(false);
   });
   byId('phone-reload').addEventListener('click', () => restartApp(frame));
   // The system kills the app's process: the next tap on one of its notifications, or its
@@ -88,6 +132,19 @@ export function mountPhone(panel) {
   byId('phone-kill').addEventListener('click', () => {
     const app = appWindow(frame);
     if (app) app.dispatchEvent(new app.Event('kavora:kill'));
+  });
+  byId('phone-link-form', HTMLFormElement).addEventListener('submit', (event) => {
+    event.preventDefault();
+    const link = byId('phone-link', HTMLInputElement).value.trim();
+    if (link === '') return;
+    // Said before the link goes: the app's state decides whether it starts cold or warm.
+    const away = appAway(frame);
+    openLink(frame, link);
+    panel.report(
+      away === null || away === 'arka planda'
+        ? `Bağlantı açık uygulamaya gönderildi${away ? ' (öne gelir)' : ''}`
+        : `Bağlantı uygulamayı başlatıyor (${away}): soğuk başlangıç`,
+    );
   });
   window.addEventListener('resize', layout);
   // Escape on the panel is the phone's back key too, as it is inside the app.

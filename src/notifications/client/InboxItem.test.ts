@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../lib/json';
+import { parseJson, readJsonObject, type JsonObject, type JsonValue } from '../../lib/json';
 import { readInboxItem, readInboxContents, readUnreadCount } from './InboxItem';
 
 describe('readInboxItem', () => {
@@ -123,6 +123,42 @@ describe('readUnreadCount', () => {
     '%j is a TypeError',
     (answer) => {
       expect(() => readUnreadCount(answer)).toThrow(TypeError);
+    },
+  );
+});
+
+describe('an inbox answer read from its text', () => {
+  const LONG = '1'.repeat(25);
+  const read = (text: string) => readInboxContents(readJsonObject(parseJson(text), 'answer'));
+
+  it.each([
+    ['inside an item’s data', `{"items":[{"id":4,"data":{"n":${LONG}}}],"unread_count":1}`],
+    ['in a member the app ignores', `{"items":[{"id":4,"rank":${LONG}}],"unread_count":1}`],
+    ['in an ignored member of the answer', `{"items":[{"id":4}],"unread_count":1,"t":-${LONG}}`],
+    ['as an exponent in data', '{"items":[{"id":4,"data":{"n":1e400}}],"unread_count":1}'],
+  ])('keeps every item when a number it does not read is too long %s', (_where, text) => {
+    expect(read(text)).toEqual({
+      items: [{ id: 4n, title: '', body: '', imageUrl: '', isRead: false }],
+      unreadCount: 1,
+    });
+  });
+
+  it.each([
+    ['an id', `{"items":[{"id":${LONG}}],"unread_count":0}`, /"id" .*integer of 25 characters/],
+    ['a count', `{"items":[],"unread_count":${LONG}}`, /"unread_count" .*integer of 25 char/],
+    ['an id in exponent form', '{"items":[{"id":1e3}],"unread_count":0}', /"id" .*not an integer/],
+    ['an id written 1.0', '{"items":[{"id":1.0}],"unread_count":0}', /"id" .*not an integer/],
+    ['a count of 1e-400', '{"items":[],"unread_count":1e-400}', /"unread_count" .*not an integer/],
+    ['a count of 2.0', '{"items":[],"unread_count":2.0}', /"unread_count" .*not an integer/],
+  ])('refuses %s that is no integer text within 64 bits', (_what, text, message) => {
+    expect(() => read(text)).toThrow(TypeError);
+    expect(() => read(text)).toThrow(message);
+  });
+
+  it.each(['{"unread_count":3e0}', `{"unread_count":${LONG}}`])(
+    'the badge refuses the count in %s',
+    (text) => {
+      expect(() => readUnreadCount(readJsonObject(parseJson(text), 'answer'))).toThrow(TypeError);
     },
   );
 });

@@ -294,7 +294,9 @@ describe('InboxPage', () => {
       HIDDEN,
     );
     expect(letter.props.maxFontSizeMultiplier).toBe(1);
-    expect(screen.getAllByRole('button')).toHaveLength(5);
+    // The three rows, back, "mark all read" and the way to the support view.
+    expect(screen.getAllByRole('button')).toHaveLength(6);
+    expect(screen.getByRole('button', { name: 'Destek' })).toBeTruthy();
     for (const avatar of ['inbox-avatar-letter-1', 'inbox-avatar-image-3']) {
       expect(screen.getByTestId(avatar, HIDDEN)).toBeTruthy();
       expect(screen.queryByTestId(avatar)).toBeNull();

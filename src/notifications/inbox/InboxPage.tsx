@@ -7,6 +7,7 @@ import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-conte
 import { BRAND } from '../../lib/brand';
 import { handleUncaught } from '../../core/errorHooks';
 import { pushRoute } from '../../core/navigation';
+import { ROUTE_SUPPORT } from '../../core/routes';
 import { textFor } from '../../core/strings';
 import { MIN_TOUCH_TARGET } from '../../core/theme';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -27,6 +28,7 @@ export function avatarLetter(title: string): string {
 }
 
 const BACK_LABEL = 'Geri';
+const SUPPORT_LABEL = 'Destek';
 const UNREAD_LABEL = 'okunmamış';
 
 /** The inbox screen: its own model, loaded afresh on every visit and closed with the screen. */
@@ -99,6 +101,14 @@ export function InboxPage({ client }: { client: () => NotificationService }) {
           />
         ) : null}
         <Appbar.Content title={textFor('inbox_title')} color="#FFFFFF" />
+        <Appbar.Action
+          testID="inbox-support"
+          icon={SupportIcon}
+          accessibilityLabel={SUPPORT_LABEL}
+          color="#FFFFFF"
+          style={styles.backAction}
+          onPress={() => pushRoute(navigation, ROUTE_SUPPORT)}
+        />
         {showMarkAll ? (
           <Button
             mode="text"
@@ -118,6 +128,18 @@ export function InboxPage({ client }: { client: () => NotificationService }) {
         renderItem={renderItem}
       />
     </View>
+  );
+}
+
+function SupportIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialIcons
+      name="help-outline"
+      size={size}
+      color={color}
+      aria-hidden
+      allowFontScaling={false}
+    />
   );
 }
 

@@ -10,7 +10,7 @@ import { captureLog } from '../../test/logCapture';
 import { settle } from '../../test/settle';
 import type { MessagingPort } from '../../platform/messaging/port';
 import { type TestServices, testServices } from '../../test/appServices';
-import { fakePlatform } from '../../test/fakes/platform';
+import { type FakePlatform, fakePlatform } from '../../test/fakes/platform';
 import { firebaseBackgroundHandler } from './notification_handler';
 import { type NavigatorKey, PushService } from './PushService';
 import { BRAND } from '../../lib/brand';
@@ -178,6 +178,23 @@ describe('handleOpenedMessage', () => {
     await settle();
     expect(client.pushOpened).toEqual([3n]);
     expect(nav.dispatched).toEqual([]);
+  });
+
+  it('logs every opened push to analytics, with its campaign id in all its digits', async () => {
+    const push = pushService(fakeNavigatorKey().key, new FakeMessaging());
+    const analytics = (app.platform as FakePlatform).fakes.analytics;
+    push.handleOpenedMessage({ data: { campaign_id: '9223372036854775807', deep_link: '/x' } });
+    push.handleOpenedMessage({ data: { campaign_id: 'abc' } });
+    await settle();
+    expect(analytics.events().map((e) => [e.name, e.params])).toEqual([
+      ['push_opened', { campaign_id: '9223372036854775807' }],
+      ['push_opened', {}],
+    ]);
+    // A tapped local notification is no opened push: it reports nothing anywhere.
+    push.attach();
+    local.tap('/inbox');
+    await settle();
+    expect(analytics.events('push_opened')).toHaveLength(2);
   });
 });
 

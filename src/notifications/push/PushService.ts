@@ -1,9 +1,10 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { handleUncaught } from '../../core/errorHooks';
-import { popToFirst, pushRoute } from '../../core/navigation';
+import { followRoute, LatestWhenReady } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { debugLog } from '../../lib/debugLog';
 import { withoutUserInfo } from '../../lib/url';
+import type { AnalyticsParams } from '../../platform/analytics/port';
 import type { MessagingPort, PushMessage } from '../../platform/messaging/port';
 import type { NotificationService } from '../client/NotificationClient';
 import { campaignIdFrom, routeForLink } from './deepLinks';
@@ -26,7 +27,12 @@ export interface PushServiceDeps {
   localNotifications: Pick<LocalNotificationService, 'showPush' | 'deliverLastTap'>;
   /** The app-wide client; throws while it is not initialised. */
   notifications: () => NotificationService;
+  /** Analytics' log of an event; rejects when the platform refuses it. */
+  logEvent: (name: string, params: AnalyticsParams) => Promise<void>;
 }
+
+/** The analytics event of an opened push, beside the backend's open report. */
+export const PUSH_OPENED_EVENT = 'push_opened';
 
 /** Listens for pushes while the app runs and turns opened notifications into navigation. */
 export class PushService {
@@ -37,12 +43,13 @@ export class PushService {
   constructor(private readonly deps: PushServiceDeps) {
     this.navigatorKey = deps.navigatorKey;
     this.messaging = deps.messaging;
+    this.waiting = new LatestWhenReady(deps.navigatorKey);
   }
 
   /** Ids of the notifications already opened in this runtime, oldest first; a few suffice. */
   private readonly openedIds: string[] = [];
-  /** Stops the wait of a link for the navigator, while one waits. */
-  private stopWaiting: (() => void) | null = null;
+  /** The link that waits for the navigator, the latest one only. */
+  private readonly waiting: LatestWhenReady;
 
   /**
    * Registers every handler, once per process. Needs the Firebase default app: without it the
@@ -156,32 +163,19 @@ export class PushService {
     this.routeWhenReady(message.data.deep_link ?? '');
   }
 
-  /**
-   * Routes the link now, or once the root's navigator is ready. The key keeps a listener added
-   * while no root is mounted and gives it to the next navigator, whose "ready" fires once. Only
-   * the latest waiting link is kept: it is what the user tapped last.
-   */
+  /** Routes the link now, or once the root's navigator is ready (the latest link only). */
   private routeWhenReady(link: string): void {
-    const key = this.navigatorKey;
-    this.stopWaiting?.();
-    this.stopWaiting = null;
-    if (key.isReady() || !key.addListener) {
-      this.routeDeepLink(link);
-      return;
-    }
-    const stop = key.addListener(
-      'ready',
-      guarded<void>(() => {
-        stop();
-        if (this.stopWaiting === stop) this.stopWaiting = null;
-        this.routeDeepLink(link);
-      }),
-    );
-    this.stopWaiting = stop;
+    this.waiting.run(guarded<void>(() => this.routeDeepLink(link)));
   }
 
+  /**
+   * Reports an opened push to the backend (when its campaign is a number) and to analytics, with
+   * its campaign id as text there: Analytics keeps no 64-bit whole numbers.
+   */
   private reportCampaign(message: PushMessage): void {
     const campaignId = campaignIdFrom(message.data.campaign_id ?? '');
+    const params: AnalyticsParams = campaignId === null ? {} : { campaign_id: String(campaignId) };
+    void this.deps.logEvent(PUSH_OPENED_EVENT, params).catch(handleUncaught);
     if (campaignId !== null) {
       void this.deps.notifications().trackPushOpened(campaignId).catch(handleUncaught);
     }
@@ -190,9 +184,7 @@ export class PushService {
   routeDeepLink(link: string): void {
     // Before the root application has built its navigator there is nowhere to go.
     if (!this.navigatorKey.isReady()) return;
-    const route = routeForLink(link);
-    if (route.kind === 'first') popToFirst(this.navigatorKey);
-    else pushRoute(this.navigatorKey, route.name, 'args' in route ? route.args : undefined);
+    followRoute(this.navigatorKey, routeForLink(link));
   }
 }
 

@@ -1,4 +1,5 @@
-import { campaignIdFrom, type LinkRoute, routeForLink, siteLinkArgs } from './deepLinks';
+import type { LinkRoute } from '../../core/navigation';
+import { campaignIdFrom, routeForLink, siteLinkArgs } from './deepLinks';
 
 it.each<[string, bigint | null]>([
   ['12', 12n],
@@ -53,6 +54,8 @@ it.each<[string, object]>([
 
 it.each<[string, LinkRoute]>([
   ['/inbox?x=1', { kind: 'push', name: '/inbox' }],
+  ['/destek', { kind: 'push', name: '/destek' }],
+  ['/destek?from=sms', { kind: 'push', name: '/destek' }],
   ['/sitemap', { kind: 'push', name: '/webview', args: {} }],
   ['/site?site_key=k', { kind: 'push', name: '/webview', args: { site_key: 'k' } }],
   [

@@ -1,4 +1,5 @@
-import { ROUTE_INBOX, ROUTE_WEBVIEW, type WebViewRouteArgs } from '../../core/routes';
+import type { LinkRoute } from '../../core/navigation';
+import { ROUTE_INBOX, ROUTE_SUPPORT, ROUTE_WEBVIEW } from '../../core/routes';
 import { INT64_MAX, INT64_MIN } from '../../lib/json';
 import { referenceQuery } from '../../lib/url';
 
@@ -44,19 +45,15 @@ export function siteLinkArgs(link: string): SiteLinkArgs {
   return args;
 }
 
-/** Where a deep link leads: a route to push, or back to the first route. */
-export type LinkRoute =
-  | { kind: 'push'; name: typeof ROUTE_INBOX }
-  | { kind: 'push'; name: typeof ROUTE_WEBVIEW; args: WebViewRouteArgs }
-  | { kind: 'first' };
-
 /**
- * The route of a deep link, by its beginning: "/inbox" the inbox, "/site" a web view page for the
+ * The route of a deep link, by its beginning: "/inbox" the inbox, "/destek" the support view,
+ * "/site" a web view page for the
  * site its query names, "http" a web view page for that address, anything else the first route.
  * A "/site" link with a broken percent-escape throws a URIError.
  */
 export function routeForLink(link: string): LinkRoute {
   if (link.startsWith('/inbox')) return { kind: 'push', name: ROUTE_INBOX };
+  if (link.startsWith('/destek')) return { kind: 'push', name: ROUTE_SUPPORT };
   if (link.startsWith('/site'))
     return { kind: 'push', name: ROUTE_WEBVIEW, args: siteLinkArgs(link) };
   if (link.startsWith('http')) return { kind: 'push', name: ROUTE_WEBVIEW, args: { url: link } };

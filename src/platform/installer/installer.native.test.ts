@@ -1,6 +1,10 @@
 import { Gate } from '../../test/gate';
 import type { DownloadAndInstallRequest, UpdateEvent } from './port';
-import { createApkInstaller, type InstallerPackages } from './installer.native';
+import {
+  createApkInstaller,
+  MANAGE_UNKNOWN_APP_SOURCES,
+  type InstallerPackages,
+} from './installer.native';
 import { APK_MAX_BYTES, DOWNLOAD_STALL_MS } from './installerStream';
 
 type Progress = Parameters<InstallerPackages['createDownloadResumable']>[3];
@@ -82,8 +86,27 @@ class FakePackages implements InstallerPackages {
   }
   async startActivityAsync(action: string, params: unknown) {
     this.activities.push({ action, params });
+    if (action === MANAGE_UNKNOWN_APP_SOURCES) {
+      if (this.settingsGate) await this.settingsGate.promise;
+      if (this.settingsError) throw this.settingsError;
+      // Settings answers for its own task's activity when the user comes back: cancelled.
+      this.allowed = this.grantInSettings;
+      return { resultCode: 0 };
+    }
     if (this.activityResult instanceof Error) throw this.activityResult;
     return this.activityResult;
+  }
+
+  applicationId = 'org.example.app';
+  /** Whether the user lets the app install packages; what the user does in settings. */
+  allowed = true;
+  grantInSettings = false;
+  settingsError: Error | null = null;
+  /** When set, the settings screen stays open until it opens. */
+  settingsGate: Gate<void> | null = null;
+  canRequestPackageInstalls() {
+    this.calls.push(`permission ${this.allowed}`);
+    return this.allowed;
   }
 
   async report(written: number, expected: number) {
@@ -589,5 +612,88 @@ describe('APK installer cancelled between its steps', () => {
     const next = subscribe(installer);
     await settle();
     expect(next.statuses()).toEqual(['downloading 0']);
+  });
+
+  describe('without the leave to install packages', () => {
+    const SETTINGS = {
+      action: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
+      params: { data: 'package:org.example.app' },
+    };
+
+    async function downloaded(packages: FakePackages) {
+      const s = subscribe(createApkInstaller(packages));
+      await settle();
+      await packages.finish({ status: 200, uri: APK });
+      await settle();
+      return s;
+    }
+
+    it("opens the app's settings page and installs once the user comes back with it", async () => {
+      const packages = new FakePackages();
+      packages.allowed = false;
+      packages.grantInSettings = true;
+      const s = await downloaded(packages);
+      expect(s.statuses()).toEqual([
+        'downloading 0',
+        'downloading 100',
+        'installPermissionMissing',
+        'installing',
+      ]);
+      expect(packages.activities.map((a) => a.action)).toEqual([
+        SETTINGS.action,
+        'android.intent.action.INSTALL_PACKAGE',
+      ]);
+      expect(packages.activities[0]).toEqual(SETTINGS);
+      expect(packages.calls.filter((c) => c.startsWith('permission'))).toEqual([
+        'permission false',
+        'permission true',
+      ]);
+    });
+
+    it('ends cancelled, with the file dropped, when the user comes back without it', async () => {
+      const packages = new FakePackages();
+      packages.allowed = false;
+      const s = await downloaded(packages);
+      expect(s.statuses()).toEqual([
+        'downloading 0',
+        'downloading 100',
+        'installPermissionMissing',
+        'cancelled',
+      ]);
+      expect(packages.activities).toEqual([SETTINGS]);
+      expect(packages.files.has(APK)).toBe(false);
+    });
+
+    it('reports componentFailed when the settings page cannot open', async () => {
+      const packages = new FakePackages();
+      packages.allowed = false;
+      packages.settingsError = new Error('No Activity found to handle Intent');
+      const s = await downloaded(packages);
+      expect(s.statuses().slice(-2)).toEqual([
+        'installPermissionMissing',
+        'componentFailed Error: No Activity found to handle Intent',
+      ]);
+    });
+
+    it('opens no installer when the subscriber left while settings were open', async () => {
+      const packages = new FakePackages();
+      packages.allowed = false;
+      packages.grantInSettings = true;
+      packages.settingsGate = new Gate<void>();
+      const s = await downloaded(packages);
+      s.unsubscribe();
+      packages.settingsGate.resolve();
+      await settle();
+      expect(packages.activities).toEqual([SETTINGS]);
+    });
+
+    it('asks nothing and opens no settings when the leave is there', async () => {
+      const packages = new FakePackages();
+      const s = await downloaded(packages);
+      expect(s.statuses().at(-1)).toBe('installing');
+      expect(packages.activities.map((a) => a.action)).toEqual([
+        'android.intent.action.INSTALL_PACKAGE',
+      ]);
+    });
   });
 });

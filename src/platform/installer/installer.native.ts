@@ -1,5 +1,7 @@
+import * as Application from 'expo-application';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
+import { requireNativeModule } from 'expo';
 import { errorText } from '../../lib/debugLog';
 import type {
   DownloadAndInstallRequest,
@@ -32,8 +34,12 @@ export interface InstallerPackages {
   getContentUriAsync(fileUri: string): Promise<string>;
   startActivityAsync(
     action: string,
-    params: { data: string; type: string; flags: number; extra: Record<string, boolean> },
+    params: { data: string; type?: string; flags?: number; extra?: Record<string, boolean> },
   ): Promise<{ resultCode: number; extra?: object }>;
+  /** The app's own package, whose install permission the settings screen shows. */
+  applicationId: string | null;
+  /** PackageManager.canRequestPackageInstalls (the app's local module); true before Android 8. */
+  canRequestPackageInstalls(): boolean;
 }
 
 const INSTALL_PACKAGE_ACTION = 'android.intent.action.INSTALL_PACKAGE';
@@ -44,6 +50,8 @@ const EXTRA_RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
 const EXTRA_INSTALL_RESULT = 'android.intent.extra.INSTALL_RESULT';
 const RESULT_OK = -1;
 const RESULT_CANCELED = 0;
+// The settings screen of one app's "install unknown apps" leave (Android 8 and later).
+export const MANAGE_UNKNOWN_APP_SOURCES = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
 
 /**
  * Downloads an APK into the app's cache with progress and hands it to the system installer
@@ -150,6 +158,20 @@ export function createApkInstaller(packages: InstallerPackages): InstallerPort {
     try {
       const contentUri = await packages.getContentUriAsync(result.uri);
       if (signal.aborted) return undefined;
+      // Without the user's leave the system installer refuses the file at once. The app's page
+      // of that leave opens, started for a result: it answers when the user comes back, and the
+      // install goes on if the leave was given then.
+      if (!packages.canRequestPackageInstalls()) {
+        emit({ status: 'installPermissionMissing' });
+        await packages.startActivityAsync(MANAGE_UNKNOWN_APP_SOURCES, {
+          data: `package:${packages.applicationId ?? ''}`,
+        });
+        if (signal.aborted) return undefined;
+        if (!packages.canRequestPackageInstalls()) {
+          await discard(fileUri);
+          return { status: 'cancelled' };
+        }
+      }
       emit({ status: 'installing' });
       outcome = await packages.startActivityAsync(INSTALL_PACKAGE_ACTION, {
         data: contentUri,
@@ -200,4 +222,12 @@ export const installerAdapter: InstallerPort = createApkInstaller({
     FileSystem.createDownloadResumable(url, fileUri, options, onProgress),
   getContentUriAsync: (fileUri) => FileSystem.getContentUriAsync(fileUri),
   startActivityAsync: (action, params) => IntentLauncher.startActivityAsync(action, params),
+  get applicationId() {
+    return Application.applicationId;
+  },
+  // Looked up when first asked: the module exists only in a build with the installer.
+  canRequestPackageInstalls: () =>
+    requireNativeModule<{ canRequestPackageInstalls(): boolean }>(
+      'InstallPermission',
+    ).canRequestPackageInstalls(),
 });

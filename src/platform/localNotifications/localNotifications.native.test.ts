@@ -35,6 +35,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+import { onlyKnownKeys } from '../../test/nativeModules';
 import { DEFAULT_CHANNEL } from '../../notifications/push/LocalNotificationService';
 import { localNotificationsAdapter } from './localNotifications.native';
 import type { TapResponse } from './port';
@@ -143,6 +144,39 @@ it('shows notifications of a foreground app and passes the payload of a tap', as
   mockExpo.listeners[0]!(tap({ payload: 3 }));
   mockExpo.listeners[0]!(tap(null));
   expect(taps.map((t) => t.payload)).toEqual(['/site?site_key=a', null, null]);
+});
+
+it('has a notification of the open app shown with its sound, as the package presents it', async () => {
+  await localNotificationsAdapter.initialize({ defaultIcon: '@mipmap/ic_launcher' }, () => {});
+  const handler = (mockExpo.setNotificationHandler.mock.calls[0] as unknown[])[0] as {
+    handleNotification: () => Promise<object>;
+  };
+  const behavior = await handler.handleNotification();
+  // The package's NotificationBehaviorRecord: a field it does not know is never read, and each
+  // one left out is false. ExpoNotificationBuilder posts the notification silent (setSilent) when
+  // shouldPlaySound is false, and shows it at all only for a banner, a list entry or an alert.
+  onlyKnownKeys('NotificationBehaviorRecord', behavior, [
+    'shouldShowAlert',
+    'shouldShowBanner',
+    'shouldShowList',
+    'shouldPlaySound',
+    'shouldSetBadge',
+    'priority',
+  ]);
+  const record = {
+    shouldShowAlert: false,
+    shouldShowBanner: false,
+    shouldShowList: false,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+    ...behavior,
+  };
+  expect({
+    shown: record.shouldShowBanner || record.shouldShowList || record.shouldShowAlert,
+    headsUp: record.shouldShowBanner,
+    inTheShade: record.shouldShowList,
+    silent: !record.shouldPlaySound,
+  }).toEqual({ shown: true, headsUp: true, inTheShade: true, silent: false });
 });
 
 it('ignores taps on notifications that Firebase displayed itself', async () => {

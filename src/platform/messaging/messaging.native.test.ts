@@ -1,4 +1,5 @@
-import { AppState, type AppStateStatus, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
+import { androidAppState } from '../../test/androidAppState';
 import { TAPPED_CAMPAIGN } from '../../test/fixtures/firebaseMessages';
 
 const mockApp = { name: '[DEFAULT]' };
@@ -9,6 +10,12 @@ const mockFirebase = {
   getInitialNotification: jest.fn(async (): Promise<unknown> => null),
 };
 
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../../test/androidAppState').nativeAppStateModule(),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
 jest.mock('@react-native-firebase/app', () => ({
   getApp: () => {
     if (!mockFirebase.hasDefaultApp) {
@@ -109,25 +116,10 @@ it('keeps the id of a tapped notification as the module sends it', () => {
 });
 
 describe('initial message', () => {
-  // The preset's AppState stand-in is a plain object; its state is set per test.
-  const stateHolder = AppState as { currentState: unknown };
-  const presetState = stateHolder.currentState;
-  afterEach(() => {
-    stateHolder.currentState = presetState;
-  });
-
-  /** AppState as React Native reports it, with the listener the adapter adds. */
-  function appState(current: AppStateStatus) {
-    stateHolder.currentState = current;
-    const listeners: Array<(state: AppStateStatus) => void> = [];
-    const removed: number[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const at = listeners.push(listener as (state: AppStateStatus) => void) - 1;
-      return { remove: () => removed.push(at) };
-    });
-    const report = (state: AppStateStatus) => [...listeners].forEach((l) => l(state));
-    return { listeners, removed, report };
-  }
+  // React Native's own AppState over the module's events (see androidAppState).
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+  const appState = (state: 'active' | 'background') =>
+    state === 'active' ? androidAppState.resume() : androidAppState.pause();
 
   it('asks at once while the activity is resumed, as on a cold start', async () => {
     appState('active');
@@ -139,18 +131,26 @@ describe('initial message', () => {
   });
 
   it('waits for the new activity to resume before the module reads its intent', async () => {
-    const state = appState('background');
+    // A tapped notification after the app finished its activity: the runtime lives on, the new
+    // activity is created and mounts the root before its onResume.
+    appState('background');
     mockFirebase.getInitialNotification.mockResolvedValueOnce(TAPPED_CAMPAIGN);
     const answer = messagingAdapter.getInitialMessage();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settled();
     expect(mockFirebase.getInitialNotification).not.toHaveBeenCalled();
-    state.report('background');
-    await new Promise((resolve) => setImmediate(resolve));
+    // The window's focus comes and goes with the activity, but only its resume sets it current.
+    androidAppState.focus(true);
+    appState('background');
+    await settled();
     expect(mockFirebase.getInitialNotification).not.toHaveBeenCalled();
-    state.report('active');
+    appState('active');
     await expect(answer).resolves.toMatchObject({ messageId: TAPPED_CAMPAIGN.messageId });
     expect(mockFirebase.getInitialNotification).toHaveBeenCalledTimes(1);
-    expect(state.removed).toEqual([0]);
+    // Once answered, it listens no longer: a later resume asks nothing.
+    appState('background');
+    appState('active');
+    await settled();
+    expect(mockFirebase.getInitialNotification).toHaveBeenCalledTimes(1);
   });
 
   it('answers null when no notification launched the activity', async () => {

@@ -106,20 +106,25 @@ describe('web messaging', () => {
     offForeground();
   });
 
-  it('ignores an event longer than any push can be', () => {
+  it.each([
+    [65_536, 1],
+    [65_537, 0],
+  ])('takes an event of %i characters: %i push', (length, delivered) => {
     const log = captureLog();
     const foreground: PushMessage[] = [];
     const off = messaging.onMessage((m) => foreground.push(m));
     const stream = FakeEventSource.instances[FakeEventSource.instances.length - 1];
-    const big = JSON.stringify({
-      kind: 'foreground',
-      message: { data: { filler: 'x'.repeat(70_000) } },
-    });
-    stream.emit('push', big);
-    expect(foreground).toEqual([]);
-    expect(log.lines).toEqual([
-      '[FCM] preview push ignored: RangeError: event longer than 65536 characters',
-    ]);
+    const eventOf = (filler: number) =>
+      JSON.stringify({ kind: 'foreground', message: { data: { filler: 'x'.repeat(filler) } } });
+    const event = eventOf(length - eventOf(0).length);
+    expect(event).toHaveLength(length);
+    stream.emit('push', event);
+    expect(foreground).toHaveLength(delivered);
+    expect(log.lines).toEqual(
+      delivered === 1
+        ? []
+        : ['[FCM] preview push ignored: RangeError: event longer than 65536 characters'],
+    );
     log.restore();
     off();
   });

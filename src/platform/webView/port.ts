@@ -8,7 +8,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
-  /** The user's tap, click or key press started it; a server redirect keeps its navigation's. */
+  /**
+   * The user's tap, click or key press started it. Android reports false for every server
+   * redirect, even of a tapped link: a redirect belongs to its navigation through `isRedirect`.
+   */
   hasGesture: boolean;
   /** A server redirect of a navigation that was offered before. */
   isRedirect: boolean;

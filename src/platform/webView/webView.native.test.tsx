@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { ActivityIndicator, AppState } from 'react-native';
+import { ActivityIndicator } from 'react-native';
+import { androidAppState } from '../../test/androidAppState';
 import { nativeWebView } from '../../test/androidWebViewNative';
 import {
   at,
@@ -25,6 +26,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 );
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../../test/androidWebViewNative').nativeModule(),
+);
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../../test/androidAppState').nativeAppStateModule(),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
 function mountProps(calls: Array<[string, unknown]> = []): WebViewProps {
@@ -123,6 +130,70 @@ describe('Android web view adapter', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each([
+    // A committed page that fails later: its start and finish went through as they came.
+    [
+      'after its own finish',
+      [
+        { send: 'onLoadingStart', event: at(HOME, { loading: true }) },
+        { send: 'onLoadingFinish', event: at(HOME) },
+      ],
+      [
+        ['started', HOME],
+        ['url', HOME],
+        ['finished', HOME],
+      ],
+    ],
+    // A finish held past its moment went on alone; the error behind it is the error alone.
+    [
+      'after its held finish was let go',
+      [{ send: 'onLoadingFinish', event: at(HOME) }, 'wait'],
+      [['finished', HOME]],
+    ],
+  ] as const)(
+    'passes a main-frame error %s on once, with no second start or finish',
+    (_name, before, reported) => {
+      const { handle, calls } = mount();
+      act(() => handle().loadUrl(HOME));
+      for (const step of before) {
+        if (step === 'wait') act(() => jest.advanceTimersByTime(FINISH_HOLD_MS));
+        else send(step);
+      }
+      expect(calls).toEqual(reported);
+      calls.length = 0;
+      send({
+        send: 'onLoadingError',
+        event: { ...at(HOME), code: -6, description: 'net::ERR_CONNECTION_RESET' },
+      });
+      act(() => jest.advanceTimersByTime(10 * FINISH_HOLD_MS));
+      expect(calls).toEqual([
+        ['error', { code: -6, description: 'net::ERR_CONNECTION_RESET', isMainFrame: true }],
+      ]);
+    },
+  );
+
+  it('lets no held finish out after the view is gone', () => {
+    const { handle, calls, view } = mount();
+    act(() => handle().loadUrl(HOME));
+    send({ send: 'onLoadingFinish', event: at(`${HOME}#a`) });
+    view.unmount();
+    act(() => jest.advanceTimersByTime(10 * FINISH_HOLD_MS));
+    expect(calls).toEqual([]);
+  });
+
+  it('reports no finish for a link the page refused, however long after', () => {
+    const { handle, calls } = mount();
+    act(() => handle().loadUrl(HOME));
+    send(
+      { send: 'onLoadingStart', event: at(HOME, { loading: true }) },
+      { send: 'onLoadingFinish', event: at(HOME) },
+    );
+    calls.length = 0;
+    send(...REFUSED_LINK);
+    act(() => jest.advanceTimersByTime(10 * FINISH_HOLD_MS));
+    expect(calls).toEqual([]);
+  });
+
   it('answers back and title from the last navigation state, and goes back natively', async () => {
     const { handle } = mount();
     act(() => handle().loadUrl(HOME));
@@ -148,6 +219,23 @@ describe('Android web view adapter', () => {
     send({ send: 'onLoadingStart', event: at(HOME, { loading: true }) });
     act(() => handle().loadUrl(HOME));
     expect(nativeWebView.commands).toEqual([['reload']]);
+  });
+
+  it('loads the start address again on every retry after browsing away, however many', () => {
+    const { handle } = mount();
+    act(() => handle().loadUrl(HOME));
+    // The renderer passes a prop on only when it differs in depth from the one before
+    // (React Native's deepDiffer), so each load must send a source unequal to the last one sent.
+    const sent = [nativeWebView.props?.source];
+    for (let retry = 1; retry <= 3; retry += 1) {
+      send({ send: 'onLoadingStart', event: at(`${HOME}page/${retry}`, { loading: true }) });
+      act(() => handle().loadUrl(HOME));
+      const source = nativeWebView.props?.source as { uri: string };
+      expect(source.uri).toBe(HOME);
+      expect(source).not.toEqual(sent.at(-1));
+      sent.push(source);
+    }
+    expect(nativeWebView.commands).toEqual([]);
   });
 
   it('draws nothing over the page while a reload runs', () => {
@@ -211,9 +299,10 @@ describe('Android web view adapter', () => {
       { hasGesture: true, isRedirect: false, isMainFrame: true },
     ],
     [
+      // Android's WebResourceRequest of a redirect never has the gesture, even after a tap.
       'a server redirect',
-      { hasGesture: true, isRedirect: true, isForMainFrame: true },
-      { hasGesture: true, isRedirect: true, isMainFrame: true },
+      { hasGesture: false, isRedirect: true, isForMainFrame: true },
+      { hasGesture: false, isRedirect: true, isMainFrame: true },
     ],
     [
       'a frame’s script',
@@ -246,27 +335,34 @@ describe('Android web view adapter', () => {
   });
 
   it('reports the app leaving the foreground and coming back, once per change', () => {
-    const listeners: Array<(state: string) => void> = [];
-    // The preset's AppState stand-in is a mock of its own; its answer is put back after.
-    const addListener = AppState.addEventListener as jest.Mock;
-    const preset = addListener.getMockImplementation();
-    addListener.mockImplementation((_type: string, listener: (state: string) => void) => {
-      listeners.push(listener);
-      return { remove: () => undefined };
-    });
-    try {
-      const { calls } = mount();
-      for (const state of ['background', 'background', 'active', 'active', 'background']) {
-        act(() => listeners.forEach((l) => l(state)));
-      }
-      expect(calls).toEqual([
-        ['visible', false],
-        ['visible', true],
-        ['visible', false],
-      ]);
-    } finally {
-      addListener.mockImplementation(preset);
-    }
+    act(() => androidAppState.resume());
+    const { calls } = mount();
+    // The shade pulled down over the page takes the window's focus, not the activity's.
+    const steps = [
+      () => androidAppState.pause(),
+      () => androidAppState.pause(),
+      () => androidAppState.focus(false),
+      () => androidAppState.focus(true),
+      () => androidAppState.resume(),
+      () => androidAppState.resume(),
+      () => androidAppState.focus(false),
+      () => androidAppState.pause(),
+    ];
+    for (const step of steps) act(step);
+    expect(calls).toEqual([
+      ['visible', false],
+      ['visible', true],
+      ['visible', false],
+    ]);
+  });
+
+  it('starts hidden in a paused activity, and stops listening once unmounted', () => {
+    act(() => androidAppState.pause());
+    const { calls, view } = mount();
+    expect(calls).toEqual([['visible', false]]);
+    view.unmount();
+    act(() => androidAppState.resume());
+    expect(calls).toEqual([['visible', false]]);
   });
 
   it('gives each mounted view a token of its own', () => {

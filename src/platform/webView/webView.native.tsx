@@ -249,8 +249,10 @@ function AndroidWebView({
       originWhitelist={ALL_ORIGINS}
       // Links with target="_blank" and window.open stay in this view and its decision.
       setSupportMultipleWindows={false}
-      // Runs from onPageStarted in the main frame only, before the page's own scripts as far as
-      // Android lets it.
+      // In the main frame only. Our patch of the library registers it as a document-start script
+      // (androidx.webkit) for the origins of the addresses this view loads, so it runs before any
+      // script of the page; elsewhere, and on WebViews without that feature, it is evaluated
+      // from onPageStarted, which a page's first inline script may beat.
       injectedJavaScriptBeforeContentLoaded={injection}
       // The bridge is open to every frame of every origin (addWebMessageListener with "*"), and
       // the library's event drops WebMessageListener's isMainFrame: it carries the posting

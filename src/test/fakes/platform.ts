@@ -1,5 +1,12 @@
 import { RefreshControl } from 'react-native';
+import { hasScheme, schemeOf } from '../../lib/url';
 import type { Platform } from '../../platform';
+import type { ClipboardPort } from '../../platform/clipboard/port';
+import type {
+  NotificationPermissionPort,
+  NotificationPermissionState,
+} from '../../platform/notificationPermission/port';
+import { FakeAppLinks } from './appLinks';
 import type { ErrorRuntime } from '../../platform/errorRuntime/port';
 import type { DeviceFacts, PackageFacts, PreferredLocale } from '../../platform/deviceInfo/port';
 import type { SecureStorePort } from '../../platform/secureStore/port';
@@ -7,6 +14,7 @@ import type { SplashPort, SystemUiPort } from '../../platform/systemUi/port';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/port';
 import { FakeAnalytics } from './analytics';
 import { FakeInstaller } from './installer';
+import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakeMessaging } from './messaging';
 import { FakeWebViewDriver } from './webView';
@@ -30,9 +38,16 @@ export class FakeSecureStore implements SecureStorePort {
 export class FakeUrlLauncher implements UrlLauncherPort {
   opened: string[] = [];
   error: unknown = null;
+  /** Schemes with no app on the phone: Linking rejects them as React Native's IntentModule does. */
+  missingApps = new Set<string>();
   async openExternal(url: string) {
     this.opened.push(url);
     if (this.error) throw this.error;
+    if (hasScheme(url) && this.missingApps.has(schemeOf(url))) {
+      throw new Error(
+        `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`,
+      );
+    }
     return true;
   }
 }
@@ -68,6 +83,34 @@ export class FakeSystemUi implements SystemUiPort, SplashPort {
   }
 }
 
+export class FakeClipboard implements ClipboardPort {
+  copied: string[] = [];
+  error: unknown = null;
+  async copyText(text: string) {
+    if (this.error) throw this.error;
+    this.copied.push(text);
+  }
+}
+
+/** The permission as a test sets it; `request` grants it while asking is allowed and `grants`. */
+export class FakeNotificationPermission implements NotificationPermissionPort {
+  state: NotificationPermissionState = { allowed: true, canAskAgain: false };
+  grants = true;
+  requests = 0;
+  settingsOpened = 0;
+  async read() {
+    return { ...this.state };
+  }
+  async request() {
+    this.requests += 1;
+    if (this.state.canAskAgain && this.grants) this.state = { allowed: true, canAskAgain: false };
+    return { ...this.state };
+  }
+  async openSettings() {
+    this.settingsOpened += 1;
+  }
+}
+
 /** Keeps the handlers the app installs; a test calls them as the runtime would. */
 export class FakeErrorRuntime implements ErrorRuntime {
   unhandledRejection: ((error: unknown) => void) | null = null;
@@ -89,7 +132,11 @@ export interface FakePlatform extends Platform {
     urlLauncher: FakeUrlLauncher;
     systemUi: FakeSystemUi;
     installer: FakeInstaller;
+    keyboard: FakeKeyboard;
     webView: FakeWebViewDriver;
+    appLinks: FakeAppLinks;
+    clipboard: FakeClipboard;
+    notificationPermission: FakeNotificationPermission;
     errorRuntime: FakeErrorRuntime;
     device: DeviceFacts;
     locale: PreferredLocale;
@@ -112,7 +159,11 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     installer: new FakeInstaller(),
+    keyboard: new FakeKeyboard(),
     webView: new FakeWebViewDriver(),
+    appLinks: new FakeAppLinks(),
+    clipboard: new FakeClipboard(),
+    notificationPermission: new FakeNotificationPermission(),
     errorRuntime: new FakeErrorRuntime(),
     device: { manufacturer: 'Acme', model: 'X1', osVersion: '14' },
     locale: { languageCode: 'tr', countryCode: 'TR' },
@@ -150,7 +201,11 @@ export function fakePlatform(): FakePlatform {
     systemUi: fakes.systemUi,
     splash: fakes.systemUi,
     installer: fakes.installer,
+    keyboard: fakes.keyboard,
     WebView: fakes.webView.Component,
+    appLinks: fakes.appLinks,
+    clipboard: fakes.clipboard,
+    notificationPermission: fakes.notificationPermission,
     errorRuntime: fakes.errorRuntime,
     // Tests read what the app logs through a sink, never the console.
     systemLogAllowed: () => false,
