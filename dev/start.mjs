@@ -156,11 +156,11 @@ async function main() {
   output.setEncoding('utf8');
   output.on('data', (text) => {
     process.stdout.write(text);
-    if (!announced && text.includes('admin ')) {
+    if (!announced && text.includes('app alone ')) {
       announced = true;
       console.log(
         `\n${brand.displayName} preview: open http://127.0.0.1:${port}/preview/ in a browser: the app in a ` +
-          `phone frame beside its control panel.\nThe app alone is at http://127.0.0.1:${port}/. ` +
+          `phone frame beside its control panel (the app alone: its address above). ` +
           `Ctrl-C stops it.\n`,
       );
     }

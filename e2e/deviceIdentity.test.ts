@@ -23,7 +23,7 @@ test(
     const kept = JSON.parse(readFileSync(identityFile, 'utf8')) as { deviceUuid: string };
     assert.equal(first.device_uuid, kept.deviceUuid, 'the app registers with the kept identity');
 
-    // The same browser on the next port: another origin, so another localStorage, empty.
+    // The same browser on the next port: another origin, so another storage, empty.
     const next = await startDevBackend({
       port: 0,
       appKey: randomCredential(),
@@ -41,7 +41,23 @@ test(
     );
     assert.equal(again.device_uuid, first.device_uuid, 'the same device on the new port');
     assert.equal(
-      await page.evaluate(() => localStorage.getItem('kavora.secure.notif_device_uuid_v1')),
+      // The phone's own storage in the preview (src/preview/phoneStorage.ts).
+      await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('preview-phone-storage', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('entries');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction('entries', 'readonly')
+                .objectStore('entries')
+                .get('kavora.secure.notif_device_uuid_v1');
+              read.onsuccess = () => resolve(read.result ?? null);
+              read.onerror = () => reject(read.error);
+            };
+          }),
+      ),
       null,
       "the new origin's storage had no identity of its own to give",
     );

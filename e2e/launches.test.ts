@@ -101,6 +101,16 @@ test(
       assert.deepEqual((await launched(3)).slice(2), ['whatsapp://send?phone=905551112233']);
     });
 
+    await t.test("a form of the site's frame posted to another app opens nothing", async () => {
+      await backFromOtherApp();
+      // Android offers no POST to the app's decision; the web view's load of it fails there.
+      await frame.frameLocator('#chat-frame').locator('#chat-post-whatsapp').click();
+      await p.waitForLog(
+        '[WEBVIEW] error code=-10 desc=net::ERR_UNKNOWN_URL_SCHEME mainFrame=false',
+      );
+      assert.equal((await opens(cdp)).length, 3);
+    });
+
     await t.test(
       "a same-origin frame's launch on a tap in the main frame opens it, through the app's rule",
       async () => {

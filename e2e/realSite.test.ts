@@ -32,6 +32,15 @@ test(
       await p.waitForLog(finished(p, '/'));
       const frame = await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
       assert.equal(await frame.title(), 'Operatör ana sayfa');
+      // The site's own policy holds in its page, as in the phone's web view.
+      assert.equal(await frame.locator('#eval').innerText(), 'eval refused');
+      // A worker of the site's would answer the preview's own pages at this origin.
+      await frame.locator('#sw', { hasText: 'service worker' }).waitFor();
+      assert.equal(await frame.locator('#sw').innerText(), 'service worker refused');
+      const panel = await p.page.context().newPage();
+      await panel.goto(`${p.backend.origin}/preview/`);
+      assert.ok(await panel.locator('#app-frame').count(), 'the preview page is its own');
+      await panel.close();
       await p.waitFor('the screen view of the page', () => screenViewOf(p, 'Operatör ana sayfa'));
       const home = p.requests().find((r) => r.path === '/' && r.kind === 'site');
       assert.ok(home, 'the page came through the proxy');
@@ -72,6 +81,26 @@ test(
         'no load left the preview origin for the site itself',
       );
     });
+
+    await t.test(
+      "keeps the phone's device and token when the site's logout clears its storage",
+      async () => {
+        const first = await p.waitFor('the registration', () => p.backend.state.registrations[0]);
+        const before = p.backend.state.registrations.length;
+        await p.back();
+        await p.siteFrame(new RegExp(`^${p.backend.origin}/$`));
+        await p.site().locator('#logout').click();
+        await p.site().locator('#logout', { hasText: 'Çıkış yapıldı' }).waitFor();
+        await p.open(p.backend.appPath);
+        const again = await p.waitFor(
+          'the registration after the restart',
+          () => p.backend.state.registrations[before],
+        );
+        assert.equal(again.device_uuid, first.device_uuid, 'the same device');
+        assert.equal(again.fcm_token, first.fcm_token, 'the same push token');
+        await p.waitForLog(finished(p, '/'));
+      },
+    );
 
     await t.test('shows the app failure view when the site cannot be reached', async () => {
       await site!.close();

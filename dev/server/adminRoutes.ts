@@ -12,6 +12,7 @@ import { readHarFilter, toHar } from './har';
 import {
   HttpError,
   isLoopback,
+  isOwnHost,
   methodNotAllowed,
   readBody,
   sendJson,
@@ -90,6 +91,37 @@ function sendReplay(port: number, replay: ReplayRequest): Promise<number> {
   });
 }
 
+/**
+ * A switch or a replay is set from the panel's own page, or from code with no page behind it
+ * (a test, curl). A browser names the page behind every POST in `Origin` and, since Chromium
+ * 76, in `Sec-Fetch-Site`; a page of another origin (another port of 127.0.0.1 too, which
+ * Chromium calls "same-site") is refused whatever it sends, and a body that is not JSON (what a
+ * form of another page can post without asking) is refused by type.
+ */
+function refuseForeignWrite(req: http.IncomingMessage, port: number): void {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    throw new HttpError(403, 'the admin endpoints take changes only from the preview page');
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let host: string | null = null;
+    try {
+      const url = new URL(origin);
+      host = url.protocol === 'http:' ? url.host : null;
+    } catch {
+      host = null;
+    }
+    if (host === null || !isOwnHost(host, port)) {
+      throw new HttpError(403, 'the admin endpoints take changes only from the preview page');
+    }
+  }
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type)) {
+    throw new HttpError(415, 'Content-Type must be application/json');
+  }
+}
+
 export type AdminRoutes = (
   route: string,
   req: http.IncomingMessage,
@@ -107,6 +139,7 @@ export function adminRoutes(
       throw new HttpError(403, 'the admin endpoints answer only on this machine');
     }
     const method = req.method ?? '';
+    if (method !== 'GET' && method !== 'HEAD') refuseForeignWrite(req, context.port);
     if (route === '/state') {
       if (method !== 'GET') throw methodNotAllowed('GET');
       return sendJson(res, 200, stateView(state));
@@ -147,6 +180,8 @@ export function adminRoutes(
     const replayMatch = REPLAY_PATH.exec(route);
     if (replayMatch) {
       if (method !== 'POST') throw methodNotAllowed('POST');
+      // Its body says nothing, but reading it as JSON keeps a form of another page out.
+      await jsonBody(req);
       const id = Number(replayMatch[1]);
       let replay: ReplayRequest;
       try {

@@ -14,6 +14,11 @@ export interface Masker {
   /** Any other text with every occurrence of a credential masked. */
   text(value: string): string;
   /**
+   * A line for the terminal: masked as `text` does, and where a run of percent-escapes spells a
+   * credential once decoded, the run is shown decoded and masked.
+   */
+  line(value: string): string;
+  /**
    * A query ("?a=b&…") with every credential masked, in its names and values as they read once
    * decoded too, so a percent-escaped credential is masked as well.
    */
@@ -65,8 +70,17 @@ export function masker(appKey: string, apiSecret: string): Masker {
       plain = plain.split(`${MASK}(${secret.label})`).join(secret.value);
     return plain;
   };
+  const decodedRun = (run: string): string => {
+    try {
+      const plain = decodeURIComponent(run);
+      return text(plain) === plain ? run : plain;
+    } catch {
+      return run; // Not UTF-8 once decoded: no credential, which is ASCII.
+    }
+  };
   return {
     unmask,
+    line: (value) => text(value.replace(/(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9_-])+/g, decodedRun)),
     unmaskHeader(name, value) {
       const lower = name.toLowerCase();
       if (!CREDENTIAL_HEADERS.includes(lower)) return unmask(value);

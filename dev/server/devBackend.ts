@@ -40,7 +40,7 @@ import {
 } from './previewRoutes';
 import { requestKind } from './requestLog';
 import { previewDeviceUuid } from './previewIdentity';
-import { type SiteAddress, readSiteAddress } from './siteProxy';
+import { type SiteAddress, type SiteTimeLimits, readSiteAddress } from './siteProxy';
 import { resolveInside } from './staticFiles';
 import { stateStreams } from './stateStream';
 import { staticRoutes } from './staticRoutes';
@@ -79,6 +79,8 @@ export interface DevBackendOptions {
    * preview follows it as a phone's web view does; the app's page moves to "/__app/".
    */
   site?: string;
+  /** How long the operator's site may stay silent, and take in all; default 30 s and 120 s. */
+  siteTimeLimits?: SiteTimeLimits;
   /**
    * A file where the preview phone's device identity is kept, so that the app is the same
    * device on every port (`npm start` keeps it in the project's cache); absent: the browser's
@@ -161,6 +163,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const context = createDevContext({
     brand,
     site,
+    siteTimeLimits: options.siteTimeLimits,
     deviceUuid,
     appKey: options.appKey,
     apiSecret: options.apiSecret,

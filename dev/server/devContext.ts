@@ -12,7 +12,12 @@ import { ClientGone, HttpError, readBody, utf8Text, validated } from './httpPart
 import { type Masker, masker } from './credentialMask';
 import { type RequestLog, createRequestLog } from './requestLog';
 import { type PushTrace, createPushTrace } from './pushTrace';
-import { type SiteAddress, type SiteProxy, createSiteProxy } from './siteProxy';
+import {
+  type SiteAddress,
+  type SiteProxy,
+  type SiteTimeLimits,
+  createSiteProxy,
+} from './siteProxy';
 import {
   type AppVersionMode,
   type JsonObject,
@@ -30,6 +35,8 @@ export interface DevContextSettings {
   webRoot: string | null;
   /** The operator's site to serve through this origin; null: the demo site only. */
   site: SiteAddress | null;
+  /** How long the operator's site may take; absent: the proxy's own limits. */
+  siteTimeLimits?: SiteTimeLimits;
   /** The device UUID the preview phone keeps on every port; null: the browser's storage keeps it. */
   deviceUuid: string | null;
   primary?: MountSwitches;
@@ -165,7 +172,9 @@ export function createDevContext(settings: DevContextSettings): DevContext {
     apiSecret: settings.apiSecret,
     siteRoot: settings.siteRoot,
     webRoot: settings.webRoot,
-    siteProxy: settings.site ? createSiteProxy(settings.site, () => context.origin) : null,
+    siteProxy: settings.site
+      ? createSiteProxy(settings.site, () => context.origin, settings.siteTimeLimits)
+      : null,
     appPath: settings.site ? APP_PATH_BESIDE_SITE : '/',
     deviceUuid: settings.deviceUuid,
     defaultStartUrl(siteName) {
@@ -176,7 +185,8 @@ export function createDevContext(settings: DevContextSettings): DevContext {
         : `${context.origin}/site/?site=${encodeURIComponent(siteName)}`;
     },
     chunkDelayMs: settings.chunkDelayMs,
-    log: settings.log,
+    // The terminal shows what the inspector shows: no credential in the clear.
+    log: (line) => settings.log(mask.line(line)),
     media,
     mask,
     requestLog: createRequestLog(state, mask, () => context.origin),
@@ -231,7 +241,7 @@ export function createDevContext(settings: DevContextSettings): DevContext {
           // Too large, too slow or gone: the record keeps what it has.
         }
       }
-      settings.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
+      context.log(`[dev] ${req.method} ${(req.url ?? '').split('?')[0]} dropped: ${why}`);
       context.requestLog.noteDropped(req, why);
       // A browser sends a request again by itself when a connection it had kept (used before,
       // or opened ahead and left idle) closes before any byte of an answer, so a bare close

@@ -5,6 +5,13 @@
  * members that begin with "_").
  */
 import type { MountName, RequestKind, RequestRecord } from './devState';
+import {
+  HIDDEN_COMMENT,
+  hideAddressPasswords,
+  hideBodyPasswords,
+  hideHeaders,
+  hidePasswordFields,
+} from './harMask';
 import type { FullRequest, KeptBody } from './requestLog';
 
 export interface HarFilter {
@@ -28,12 +35,12 @@ const TIMED_OUT_ERROR = 'the client gave up waiting for the answer (its time-out
 const MASKED_COMMENT =
   'credentials masked: the text is not byte for byte what was sent; the size is the real one';
 
-function pairs(list: readonly [string, string][]): HarNameValue[] {
-  return list.map(([name, value]) => ({ name, value }));
-}
-
 function queryString(query: string): HarNameValue[] {
-  return [...new URLSearchParams(query).entries()].map(([name, value]) => ({ name, value }));
+  const hidden = hidePasswordFields(query);
+  return [...new URLSearchParams(hidden ?? query).entries()].map(([name, value]) => ({
+    name,
+    value,
+  }));
 }
 
 function hasDetail(entry: FullRequest | RequestRecord): entry is FullRequest {
@@ -61,20 +68,25 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
   const requestBody = detail?.requestBody ?? null;
   const request: Record<string, unknown> = {
     method: entry.method,
-    url: detail?.url ?? `${origin}${entry.path}${entry.query}`,
+    url: hideAddressPasswords(detail?.url ?? `${origin}${entry.path}${entry.query}`),
     httpVersion: detail?.httpVersion ?? 'HTTP/1.1',
     cookies: [],
-    headers: pairs(detail?.requestHeaders ?? []),
+    headers: hideHeaders(detail?.requestHeaders ?? []),
     queryString: queryString(entry.query),
     headersSize: -1,
     bodySize: requestBody?.size ?? 0,
   };
   if (requestBody && requestBody.text !== null) {
+    const hidden = hideBodyPasswords(requestBody.mimeType, requestBody.text);
     const postData: Record<string, unknown> = {
       mimeType: requestBody.mimeType,
-      text: requestBody.text,
+      text: hidden ?? requestBody.text,
     };
-    if (requestBody.masked) postData.comment = MASKED_COMMENT;
+    const comments = [
+      ...(requestBody.masked ? [MASKED_COMMENT] : []),
+      ...(hidden !== null ? [`password fields ${HIDDEN_COMMENT}`] : []),
+    ];
+    if (comments.length > 0) postData.comment = comments.join('; ');
     request.postData = postData;
   }
   const answered = entry.outcome === 'answered';
@@ -87,7 +99,7 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
       statusText: answered ? (detail?.statusText ?? '') : '',
       httpVersion: detail?.httpVersion ?? 'HTTP/1.1',
       cookies: [],
-      headers: answered ? pairs(headers) : [],
+      headers: answered ? hideHeaders(headers) : [],
       content: answered ? content(detail?.responseBody) : { size: 0, mimeType: '' },
       redirectURL: answered ? location : '',
       headersSize: -1,
@@ -104,7 +116,8 @@ function harEntry(entry: FullRequest | RequestRecord, origin: string, now: numbe
     // Sent from the inspector, not by the app.
     har._replayOf = entry.replayOf;
   }
-  if (detail?.upstreamUrl !== undefined) har._upstreamUrl = detail.upstreamUrl;
+  if (detail?.upstreamUrl !== undefined)
+    har._upstreamUrl = hideAddressPasswords(detail.upstreamUrl);
   if (detail?.rewrites !== undefined) har._rewrites = detail.rewrites;
   if (!detail) har.comment = 'headers and bodies of older requests are not kept';
   return har;

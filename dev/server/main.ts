@@ -1,6 +1,8 @@
 /** Command-line entry of the dev backend: `tsx dev/server/main.ts --help` lists the options. */
 import { startDevBackend } from './devBackend';
 import { USAGE, UsageError, parseArgs } from './cli';
+import { checkSite } from './siteCheck';
+import { readSiteAddress } from './siteProxy';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -12,12 +14,18 @@ async function main(): Promise<void> {
   const backend = await startDevBackend({ ...options, log: (line) => console.log(line) });
   console.log(`Kavora dev backend on ${backend.origin}`);
   console.log(`  primary ${backend.primaryBase}  fallback ${backend.fallbackBase}`);
-  console.log(`  demo site ${backend.origin}/site/  admin ${backend.origin}/__admin/state`);
-  console.log(`  preview page ${backend.origin}/preview/`);
+  // With the operator's site at the root, the demo site is no page the app shows.
+  const shown =
+    options.site === undefined
+      ? `demo site ${backend.origin}/site/`
+      : `site ${options.site} at ${backend.origin}/`;
+  console.log(`  ${shown}  admin ${backend.origin}/__admin/state`);
+  console.log(
+    `  preview page ${backend.origin}/preview/  app alone ${backend.origin}${backend.appPath}`,
+  );
   if (options.site !== undefined) {
-    console.log(
-      `  ${options.site} at ${backend.origin}/, the app at ${backend.origin}${backend.appPath}`,
-    );
+    // Said at once: a name, connection or certificate fault would show first as a failed page.
+    void checkSite(readSiteAddress(options.site)).then((line) => console.log(`  ${line}`));
   }
   const stop = () => {
     void backend.close().then(

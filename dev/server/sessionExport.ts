@@ -6,6 +6,7 @@
  */
 import type { DevContext } from './devContext';
 import { toHar } from './har';
+import { hidePasswordFields } from './harMask';
 import { stateView } from './stateStream';
 import { type JsonObject, isJsonObject, readInteger, readOptionalString, readString } from './wire';
 
@@ -74,6 +75,18 @@ export function readSessionParts(body: JsonObject): SessionParts {
   return parts;
 }
 
+/** The recorded state, with the password fields of the recorded queries hidden as in the HAR. */
+function sharedState(context: DevContext) {
+  const view = stateView(context.state);
+  return {
+    ...view,
+    requests: view.requests.map((record) => {
+      const hidden = hidePasswordFields(record.query);
+      return hidden === null ? record : { ...record, query: `?${hidden}` };
+    }),
+  };
+}
+
 /** The whole document, credentials masked in every text and name of it. */
 export function sessionDocument(context: DevContext, parts: SessionParts, now = new Date()) {
   const har = toHar(context.requestLog.all(), {
@@ -86,7 +99,7 @@ export function sessionDocument(context: DevContext, parts: SessionParts, now = 
     origin: context.origin,
     har,
     timeline: parts.timeline,
-    state: stateView(context.state),
+    state: sharedState(context),
     phone: parts.phone,
     ...(parts.phoneNote !== undefined ? { phoneNote: parts.phoneNote } : {}),
   });

@@ -1,11 +1,13 @@
 /** @test-environment node */
 import { promises as fs } from 'node:fs';
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { type DevBackend, startDevBackend } from './devBackend';
 import { localiseCookie, localiseText, readSiteAddress, relaxPolicy } from './siteProxy';
 import { call } from './testClient';
-import { type OperatorSite, startOperatorSite } from './testOperatorSite';
+import { type OperatorSite, SESSION_COOKIE, startOperatorSite } from './testOperatorSite';
 import { chosenBrand } from '../../config/brand';
 
 /** The brand's site name as a query carries it. */
@@ -57,9 +59,7 @@ describe('the operator site through the preview origin', () => {
     const home = await call(backend.origin, '/');
     expect(home.status).toBe(200);
     expect(home.headers['x-frame-options']).toBeUndefined();
-    expect(home.headers['content-security-policy']).toBe(
-      "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
-    );
+    expect(home.headers['content-security-policy']).toBe("script-src 'self' 'unsafe-inline'");
     expect(home.headers['set-cookie']).toEqual(['sid=s3ss10n; Path=/; HttpOnly; SameSite=Lax']);
     expect(home.text).toContain(`href="${backend.origin}/casino/"`);
     expect(home.text).toContain(`src="${backend.origin}/app.js"`);
@@ -71,7 +71,7 @@ describe('the operator site through the preview origin', () => {
     expect(shown.upstreamUrl).toBe(`${site.origin}/`);
     expect(shown.rewrites).toEqual([
       'X-Frame-Options: DENY kaldırıldı',
-      `Content-Security-Policy: frame-ancestors 'none'; script-src 'self' 'unsafe-inline' → script-src 'self' 'unsafe-inline' 'unsafe-eval'`,
+      `Content-Security-Policy: frame-ancestors 'none'; script-src 'self' 'unsafe-inline' → script-src 'self' 'unsafe-inline'`,
       'Set-Cookie sid: Domain=127.0.0.1, Secure, SameSite=None → Lax kaldırıldı',
       'gövdede 2 mutlak site adresi yerel adrese çevrildi',
     ]);
@@ -132,10 +132,10 @@ describe('the rewriting rules', () => {
 
   it.each([
     ["frame-ancestors 'self' https://x.example", ''],
-    ["default-src 'self'", "default-src 'self'; script-src 'self' 'unsafe-eval'"],
+    ["default-src 'self'", "default-src 'self'"],
     [
-      "script-src 'nonce-abc' 'unsafe-eval'; img-src *",
-      "script-src 'nonce-abc' 'unsafe-eval'; img-src *",
+      "script-src 'nonce-abc'; FRAME-ANCESTORS 'none'; img-src *",
+      "script-src 'nonce-abc'; img-src *",
     ],
     ['img-src *', 'img-src *'],
   ])('relaxes the policy %p', (policy, expected) => {
@@ -156,4 +156,185 @@ describe('the rewriting rules', () => {
       expect(() => readSiteAddress(text)).toThrow(TypeError);
     },
   );
+});
+
+/**
+ * A site that answers what Node's own server would never write: a status below 100, a reason
+ * phrase with a DEL byte, a body that comes a byte at a time and never ends. Each path is its
+ * answer's head; "/drip" is the dripping one.
+ */
+async function startHostileSite(): Promise<{ origin: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', (chunk) => {
+      const path = chunk.toString('latin1').split(' ')[1];
+      const heads: Record<string, string> = {
+        '/status-99': 'HTTP/1.1 099 Odd\r\nContent-Type: text/plain\r\n',
+        '/status-99-html': 'HTTP/1.1 099 Odd\r\nContent-Type: text/html\r\n',
+        '/del-reason': 'HTTP/1.1 200 O\x7fK\r\nContent-Type: text/plain\r\n',
+        '/ctl-reason': 'HTTP/1.1 200 \x01K\r\nContent-Type: text/html\r\n',
+      };
+      if (path === '/drip') {
+        socket.write(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n',
+        );
+        const timer = setInterval(() => socket.write('x'), 20);
+        socket.on('close', () => clearInterval(timer));
+        return;
+      }
+      socket.end(`${heads[path] ?? 'HTTP/1.1 404 Not Found\r\n'}Content-Length: 2\r\n\r\nok`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a site or a page that attacks the proxy', () => {
+  it('asks the site for a path that begins with "//", never the host it names', async () => {
+    // Another service on this machine, which the page must not reach through the proxy.
+    const other = await startOperatorSite();
+    try {
+      const port = new URL(other.origin).port;
+      for (const path of [`/.//127.0.0.1:${port}/casino/`, `//127.0.0.1:${port}/casino/`]) {
+        const answer = await call(backend.origin, path);
+        expect(answer.status).toBe(404);
+      }
+      expect(other.seen).toEqual([]);
+      expect(site.seen).toEqual([
+        `GET //127.0.0.1:${port}/casino/`,
+        `GET //127.0.0.1:${port}/casino/`,
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("refuses the site's service worker, which would answer the preview's own pages", async () => {
+    const asWorker = await call(backend.origin, '/sw.js', {
+      headers: { 'Sec-Fetch-Dest': 'serviceworker', 'Service-Worker': 'script' },
+    });
+    expect(asWorker.status).toBe(403);
+    expect(site.seen).toEqual([]);
+    const record = backend.state.requests.find((r) => r.path === '/sw.js')!;
+    const shown = (await call(backend.origin, `/__admin/requests/${record.id}`)).json();
+    expect(shown.rewrites).toEqual([expect.stringMatching(/^service worker refused/)]);
+    // The same file as a script of a page is the site's own.
+    expect((await call(backend.origin, '/sw.js')).status).toBe(200);
+  });
+
+  it('answers 502 for what it cannot forward, and goes on serving', async () => {
+    const hostile = await startHostileSite();
+    const proxied = await startDevBackend({
+      appKey: KEY,
+      apiSecret: SECRET,
+      webRoot,
+      site: `${hostile.origin}/`,
+    });
+    try {
+      for (const [path, why] of [
+        ['/status-99', /status 99/],
+        ['/status-99-html', /status 99/],
+        ['/del-reason', /reason phrase/],
+        ['/ctl-reason', /reason phrase/],
+      ] as const) {
+        const answer = await call(proxied.origin, path);
+        expect([path, answer.status]).toEqual([path, 502]);
+        const record = proxied.state.requests.findLast((r) => r.path === path)!;
+        expect(record.note).toMatch(why);
+      }
+      expect((await call(proxied.origin, '/__app/')).status).toBe(200);
+    } finally {
+      await proxied.close();
+      await hostile.close();
+    }
+  });
+
+  it('ends an answer that drips past the total limit, though it is never silent', async () => {
+    const hostile = await startHostileSite();
+    const proxied = await startDevBackend({
+      appKey: KEY,
+      apiSecret: SECRET,
+      webRoot,
+      site: `${hostile.origin}/`,
+      siteTimeLimits: { idleMs: 200, totalMs: 300 },
+    });
+    try {
+      await expect(call(proxied.origin, '/drip')).rejects.toThrow();
+      const record = proxied.state.requests.find((r) => r.path === '/drip')!;
+      expect(record.outcome).toBe('dropped');
+      expect(record.note).toBe('site: the answer was not complete within 300 ms');
+    } finally {
+      await proxied.close();
+      await hostile.close();
+    }
+  });
+});
+
+describe('what a QA session hands around', () => {
+  const PASSWORD = 'Gizli-Parola-42!';
+
+  it('hides the password of a login and the session cookie in the HAR and the session export', async () => {
+    const login = await call(backend.origin, '/login', {
+      body: `user=ayse&password=${encodeURIComponent(PASSWORD)}&remember=1`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(login.headers['set-cookie']?.[0]).toContain(SESSION_COOKIE);
+    await call(backend.origin, '/promo/', { headers: { Cookie: `${SESSION_COOKIE}; lang=tr` } });
+    await call(backend.origin, `/casino/?user=ayse&sifre=${encodeURIComponent(PASSWORD)}`);
+    const sessionValue = SESSION_COOKIE.split('=')[1];
+
+    // The inspector is this machine's own view, and its replay needs the real values.
+    const loginRecord = backend.state.requests.find((r) => r.path === '/login')!;
+    const shown = (await call(backend.origin, `/__admin/requests/${loginRecord.id}`)).json<{
+      requestBody: { text: string };
+    }>();
+    expect(shown.requestBody.text).toContain(encodeURIComponent(PASSWORD));
+
+    const har = (await call(backend.origin, '/__admin/requests.har')).text;
+    const session = (
+      await call(backend.origin, '/__admin/session', { body: { timeline: [], phone: null } })
+    ).text;
+    for (const text of [har, session]) {
+      expect(text).not.toContain(sessionValue);
+      expect(text).not.toContain(encodeURIComponent(PASSWORD));
+      expect(text).not.toContain(PASSWORD);
+      expect(text).toContain('user=ayse');
+      expect(text).toContain('remember=1');
+    }
+    type Entry = {
+      request: {
+        url: string;
+        headers: { name: string; value: string; comment?: string }[];
+        postData?: { text: string; comment?: string };
+      };
+      response: { headers: { name: string; value: string; comment?: string }[] };
+    };
+    const entries = (JSON.parse(har) as { log: { entries: Entry[] } }).log.entries;
+    const posted = entries.find((entry) => entry.request.url.endsWith('/login'))!;
+    expect(posted.request.postData?.comment).toMatch(/password fields masked/);
+    expect(new URLSearchParams(posted.request.postData!.text).get('password')).toBe(
+      '••••••(gizli)',
+    );
+    const setCookie = posted.response.headers.find((h) => h.name.toLowerCase() === 'set-cookie')!;
+    expect(setCookie.value).toMatch(/^sess=••••••\(gizli\); Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(setCookie.comment).toMatch(/masked/);
+    const withCookie = entries.find((entry) =>
+      entry.request.headers.some((h) => h.name.toLowerCase() === 'cookie'),
+    )!;
+    expect(withCookie.request.headers.find((h) => h.name.toLowerCase() === 'cookie')).toEqual({
+      name: 'Cookie',
+      value: 'sess=••••••(gizli); lang=••••••(gizli)',
+      comment: expect.stringMatching(/masked/),
+    });
+  });
 });

@@ -5,8 +5,8 @@
  * address, the dev backend forwards every path that is not its own to that site and hands the
  * answer back with the few changes that keep the site working at its new address:
  *
- * - framing refusals go (`X-Frame-Options`, CSP `frame-ancestors`), and CSP gets `unsafe-eval`
- *   so the preview's page listener can run in the page, as a phone's injected script does;
+ * - framing refusals go (`X-Frame-Options`, CSP `frame-ancestors`), the rest of the site's
+ *   policy stays;
  * - a redirect to the site itself points back at the preview's origin;
  * - cookies lose `Domain`, `Secure` and `Partitioned`, and `SameSite=None` becomes `Lax`, since
  *   the browser meets them on plain http at 127.0.0.1;
@@ -23,8 +23,20 @@ import { Cookie } from 'tough-cookie';
 
 /** Larger text answers pass through unchanged rather than be held in memory. */
 const MAX_REWRITTEN_BODY = 16 * 1024 * 1024;
-/** How long the site may take to begin its answer. */
+/** How long the site may stay silent, before its answer or between two of its bytes. */
 const UPSTREAM_TIMEOUT_MS = 30_000;
+/**
+ * How long one exchange with the site may take in all: a site that sends a byte every few
+ * seconds never trips the idle limit, and would hold the request (and the app's page) forever.
+ */
+const UPSTREAM_TOTAL_MS = 120_000;
+
+export interface SiteTimeLimits {
+  /** Silence allowed; default `UPSTREAM_TIMEOUT_MS`. */
+  idleMs?: number;
+  /** The whole exchange; default `UPSTREAM_TOTAL_MS`. */
+  totalMs?: number;
+}
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -142,25 +154,17 @@ function localiseAddress(value: string, base: URL, site: URL, local: URL): strin
   return `${local.origin}${url.pathname}${url.search}${url.hash}`;
 }
 
-/** Removes `frame-ancestors` and lets the page's own realm make functions from text. */
+/**
+ * Removes `frame-ancestors`, and nothing else: the page listener is compiled in the app's own
+ * page, whose policy governs it, so the site's scripts stay under the site's own policy (no
+ * `eval` where the phone's web view refuses it).
+ */
 export function relaxPolicy(policy: string): string {
-  const directives = policy
+  return policy
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => part !== '');
-  const kept = directives.filter(
-    (part) => part.split(/\s+/)[0].toLowerCase() !== 'frame-ancestors',
-  );
-  const nameOf = (part: string) => part.split(/\s+/)[0].toLowerCase();
-  const scriptIndex = kept.findIndex((part) => nameOf(part) === 'script-src');
-  const withEval = (part: string) => (/'unsafe-eval'/i.test(part) ? part : `${part} 'unsafe-eval'`);
-  if (scriptIndex >= 0) {
-    kept[scriptIndex] = withEval(kept[scriptIndex]);
-  } else {
-    const fallback = kept.find((part) => nameOf(part) === 'default-src');
-    if (fallback) kept.push(withEval(`script-src${fallback.slice('default-src'.length)}`));
-  }
-  return kept.join('; ');
+    .filter((part) => part !== '' && part.split(/\s+/)[0].toLowerCase() !== 'frame-ancestors')
+    .join('; ');
 }
 
 /** A cookie that the browser keeps for the local origin: no domain, not secure-only. */
@@ -214,7 +218,66 @@ export interface SiteProxy {
   ): Promise<void>;
 }
 
-export function createSiteProxy(site: SiteAddress, localOrigin: () => string): SiteProxy {
+/**
+ * The site's address for a path of this origin. Only the path and query are taken from the
+ * request, and set as such: resolved against the site as a reference, a path that begins with
+ * "//" ("/.//127.0.0.1:9/x" reads so once normalised) would name another host.
+ */
+function upstreamAddress(siteUrl: URL, url: URL): URL {
+  const target = new URL(siteUrl.origin);
+  target.pathname = url.pathname;
+  target.search = url.search;
+  return target;
+}
+
+/** Why Node cannot write the site's answer head as it came; null when it can. */
+function unwritableHead(
+  status: number,
+  reason: string,
+  headers: [string, string][],
+): string | null {
+  if (!Number.isInteger(status) || status < 100 || status > 999) {
+    return `status ${status} cannot be forwarded`;
+  }
+  try {
+    // The checks writeHead() makes of every header.
+    for (const [name, value] of headers) {
+      http.validateHeaderName(name);
+      http.validateHeaderValue(name, value);
+    }
+  } catch (error) {
+    return `a header cannot be forwarded: ${(error as Error).message}`;
+  }
+  // A reason phrase holds tab, space, visible ASCII and obs-text only (RFC 9112, 4).
+  for (const char of reason) {
+    const code = char.codePointAt(0)!;
+    if (!(code === 0x09 || (code >= 0x20 && code !== 0x7f && code <= 0xff))) {
+      return 'the reason phrase holds a control character';
+    }
+  }
+  return null;
+}
+
+const SERVICE_WORKER_REFUSED =
+  "service worker refused: at this origin it would answer the preview's own pages too";
+
+/**
+ * The fetch of a service worker's script, as the browser itself marks it: `Sec-Fetch-Dest` is
+ * one of the headers no page can set. A worker registered at the site's root would control
+ * `/preview/` and `/__app/` as well, and answer them with the site's pages from then on.
+ */
+function isServiceWorkerScript(req: http.IncomingMessage): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === 'serviceworker' || req.headers['service-worker'] === 'script';
+}
+
+export function createSiteProxy(
+  site: SiteAddress,
+  localOrigin: () => string,
+  limits: SiteTimeLimits = {},
+): SiteProxy {
+  const idleMs = limits.idleMs ?? UPSTREAM_TIMEOUT_MS;
+  const totalMs = limits.totalMs ?? UPSTREAM_TOTAL_MS;
   const siteUrl = new URL(site.origin);
   const client = siteUrl.protocol === 'https:' ? https : http;
   const agent =
@@ -297,14 +360,26 @@ export function createSiteProxy(site: SiteAddress, localOrigin: () => string): S
     site,
     forward(req, res, url, notes) {
       const local = new URL(localOrigin());
-      const target = new URL(`${url.pathname}${url.search}`, siteUrl);
+      const target = upstreamAddress(siteUrl, url);
       notes.upstream(target.href);
       const method = req.method ?? 'GET';
+      if (isServiceWorkerScript(req)) {
+        notes.rewrote(SERVICE_WORKER_REFUSED);
+        const text = `${SERVICE_WORKER_REFUSED}\n`;
+        res.writeHead(403, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Content-Length': Buffer.byteLength(text),
+          'Cache-Control': 'no-store',
+        });
+        res.end(text);
+        return Promise.resolve();
+      }
       return new Promise<void>((resolve) => {
         let settled = false;
         const done = () => {
           if (!settled) {
             settled = true;
+            clearTimeout(totalTimer);
             resolve();
           }
         };
@@ -319,10 +394,39 @@ export function createSiteProxy(site: SiteAddress, localOrigin: () => string): S
           headers: requestHeaders(req, local),
           agent,
         });
-        upstreamRequest.setTimeout(UPSTREAM_TIMEOUT_MS, () =>
-          upstreamRequest.destroy(new Error(`no answer within ${UPSTREAM_TIMEOUT_MS} ms`)),
+        upstreamRequest.setTimeout(idleMs, () =>
+          upstreamRequest.destroy(new Error(`silent for ${idleMs} ms`)),
         );
         upstreamRequest.on('error', (error) => fail(`site: ${error.message}`));
+        const totalTimer = setTimeout(() => {
+          upstreamRequest.destroy();
+          fail(`site: the answer was not complete within ${totalMs} ms`);
+        }, totalMs);
+        /** An answer Node cannot pass on as it came is the gateway's failure: a 502. */
+        const badGateway = (why: string) => {
+          notes.failed(why);
+          upstreamRequest.destroy();
+          if (res.headersSent) res.destroy();
+          else {
+            const text = `The site's answer cannot be forwarded: ${why}\n`;
+            res.writeHead(502, {
+              'Content-Type': 'text/plain; charset=utf-8',
+              'Content-Length': Buffer.byteLength(text),
+              'Cache-Control': 'no-store',
+            });
+            res.end(text);
+          }
+          done();
+        };
+        const writeHead = (status: number, reason: string, headers: [string, string][]) => {
+          const why = unwritableHead(status, reason, headers);
+          if (why !== null) {
+            badGateway(why);
+            return false;
+          }
+          res.writeHead(status, reason, headers.flat() as unknown as string[]);
+          return true;
+        };
         // The app gave up: so does the request to the site.
         res.on('close', () => {
           if (!res.writableFinished) upstreamRequest.destroy();
@@ -345,6 +449,14 @@ export function createSiteProxy(site: SiteAddress, localOrigin: () => string): S
         req.pipe(upstreamRequest);
 
         upstreamRequest.on('response', (upstream) => {
+          try {
+            answer(upstream);
+          } catch (error) {
+            // Whatever else Node refuses to write ends this exchange, never the server.
+            badGateway(`the answer cannot be forwarded: ${(error as Error).message}`);
+          }
+        });
+        const answer = (upstream: http.IncomingMessage) => {
           const status = upstream.statusCode ?? 502;
           const headers = answerHeaders(upstream, target, local, notes.rewrote);
           const type = String(upstream.headers['content-type'] ?? '');
@@ -357,8 +469,9 @@ export function createSiteProxy(site: SiteAddress, localOrigin: () => string): S
             isRewritableType(type) &&
             (encoding === '' || decoder !== null) &&
             !(declared > MAX_REWRITTEN_BODY);
+          const reason = upstream.statusMessage ?? '';
           if (!rewritable) {
-            res.writeHead(status, upstream.statusMessage, headers.flat() as unknown as string[]);
+            if (!writeHead(status, reason, headers)) return;
             upstream.pipe(res);
             upstream.on('error', () => res.destroy());
             upstream.on('end', done);
@@ -391,11 +504,11 @@ export function createSiteProxy(site: SiteAddress, localOrigin: () => string): S
             });
             if (decoder) notes.rewrote(`Content-Encoding: ${encoding} açıldı`);
             kept2.push(['Content-Length', String(body.length)]);
-            res.writeHead(status, upstream.statusMessage, kept2.flat() as unknown as string[]);
+            if (!writeHead(status, reason, kept2)) return;
             res.end(body);
             done();
           });
-        });
+        };
       });
     },
   };

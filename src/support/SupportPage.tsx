@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Snackbar, Text } from 'react-native-paper';
+import { Button, List, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PageBar } from '../core/PageBar';
 import { MIN_TOUCH_TARGET } from '../core/theme';
-import { BRAND } from '../lib/brand';
 import { debugLog, errorText } from '../lib/debugLog';
 import { usePlatform } from '../platform/PlatformContext';
 import type { NotificationPermissionState } from '../platform/notificationPermission/port';
@@ -22,8 +20,6 @@ import {
   supportText,
 } from './supportReport';
 
-const BACK_LABEL = 'Geri';
-
 export interface SupportPageProps {
   /** Everything the view shows, read afresh on every visit. */
   collect: () => Promise<SupportReport>;
@@ -38,7 +34,6 @@ type Message = typeof COPIED_TEXT | typeof COPY_FAILED_TEXT | null;
  * the last failed requests; one button copies it all for a ticket. Shows nothing secret.
  */
 export function SupportPage({ collect, appName }: SupportPageProps) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { clipboard, notificationPermission } = usePlatform();
   const [report, setReport] = useState<SupportReport | null>(null);
@@ -88,19 +83,7 @@ export function SupportPage({ collect, appName }: SupportPageProps) {
   const notifications = report?.notifications ?? null;
   return (
     <View style={styles.screen} testID="support-page">
-      <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() ? (
-          <Appbar.Action
-            testID="support-back"
-            icon={BackArrow}
-            accessibilityLabel={BACK_LABEL}
-            color="#FFFFFF"
-            style={styles.backAction}
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title={SUPPORT_TITLE} color="#FFFFFF" />
-      </Appbar.Header>
+      <PageBar title={SUPPORT_TITLE} backTestID="support-back" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
         {report === null ? null : (
           <>
@@ -153,29 +136,10 @@ export function SupportPage({ collect, appName }: SupportPageProps) {
   );
 }
 
-function BackArrow({ size, color }: { size: number; color: string }) {
-  return (
-    <MaterialIcons
-      name="arrow-back"
-      size={size}
-      color={color}
-      aria-hidden
-      allowFontScaling={false}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // The inbox's bar: the view opens from there.
-  bar: { backgroundColor: BRAND.colors.inboxBar },
   button: { marginHorizontal: 16, marginTop: 12 },
   failure: { marginHorizontal: 16, marginVertical: 4 },
-  // Paper draws its icon buttons 40 wide and its buttons 40 high; both are widened to the minimum.
-  backAction: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: MIN_TOUCH_TARGET / 2,
-  },
+  // Paper draws its buttons 40 high; they are raised to the minimum.
   target: { minHeight: MIN_TOUCH_TARGET },
 });

@@ -4,11 +4,11 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Divider, List, Text } from 'react-native-paper';
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BRAND } from '../../lib/brand';
 import { handleUncaught } from '../../core/errorHooks';
 import { pushRoute } from '../../core/navigation';
 import { ROUTE_SUPPORT } from '../../core/routes';
 import { textFor } from '../../core/strings';
+import { BAR_CONTENT_COLOUR, barActionStyle, PageBar } from '../../core/PageBar';
 import { MIN_TOUCH_TARGET } from '../../core/theme';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { InboxItem, InboxItemId } from '../client/InboxItem';
@@ -27,7 +27,6 @@ export function avatarLetter(title: string): string {
   return '?';
 }
 
-const BACK_LABEL = 'Geri';
 const SUPPORT_LABEL = 'Destek';
 const UNREAD_LABEL = 'okunmamış';
 
@@ -87,39 +86,26 @@ export function InboxPage({ client }: { client: () => NotificationService }) {
 
   return (
     <View style={styles.screen} testID="inbox-page">
-      <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() ? (
-          // Paper's own back action draws an unnamed image inside the button; this arrow is
-          // decoration of a button that carries the name.
-          <Appbar.Action
-            testID="inbox-back"
-            icon={BackArrow}
-            accessibilityLabel={BACK_LABEL}
-            color="#FFFFFF"
-            style={styles.backAction}
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title={textFor('inbox_title')} color="#FFFFFF" />
+      <PageBar title={textFor('inbox_title')} backTestID="inbox-back">
         <Appbar.Action
           testID="inbox-support"
           icon={SupportIcon}
           accessibilityLabel={SUPPORT_LABEL}
-          color="#FFFFFF"
-          style={styles.backAction}
+          color={BAR_CONTENT_COLOUR}
+          style={barActionStyle.target}
           onPress={() => pushRoute(navigation, ROUTE_SUPPORT)}
         />
         {showMarkAll ? (
           <Button
             mode="text"
-            textColor="#FFFFFF"
+            textColor={BAR_CONTENT_COLOUR}
             onPress={onMarkAllRead}
             contentStyle={styles.target}
           >
             {textFor('mark_all_read')}
           </Button>
         ) : null}
-      </Appbar.Header>
+      </PageBar>
       <InboxBody
         insets={insets}
         state={state}
@@ -135,18 +121,6 @@ function SupportIcon({ size, color }: { size: number; color: string }) {
   return (
     <MaterialIcons
       name="help-outline"
-      size={size}
-      color={color}
-      aria-hidden
-      allowFontScaling={false}
-    />
-  );
-}
-
-function BackArrow({ size, color }: { size: number; color: string }) {
-  return (
-    <MaterialIcons
-      name="arrow-back"
       size={size}
       color={color}
       aria-hidden
@@ -309,7 +283,6 @@ function InboxAvatar({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: BRAND.colors.inboxBar },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: CENTRE_PADDING },
   centreText: { textAlign: 'center' },
   divider: { height: 1 },
@@ -317,11 +290,5 @@ const styles = StyleSheet.create({
   readTitle: { fontWeight: '400' },
   avatarSlot: { justifyContent: 'center' },
   dotSlot: { justifyContent: 'center' },
-  // Paper draws its icon buttons 40 wide; the target is widened to the minimum, the icon stays.
-  backAction: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    borderRadius: MIN_TOUCH_TARGET / 2,
-  },
   target: { minHeight: MIN_TOUCH_TARGET },
 });

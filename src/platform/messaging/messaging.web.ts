@@ -9,6 +9,7 @@ import {
   readPushMessage,
 } from './pushMessageJson';
 import { notificationShade } from '../../preview/notificationShade';
+import { phoneStorage } from '../../preview/phoneStorage';
 import { openingPush, traceRequestsOfPushes, whileHandlingPush } from '../../preview/pushTrace';
 
 // The preview's stand-in for Firebase Cloud Messaging: the dev backend on the same origin sends
@@ -19,6 +20,17 @@ const TOKEN_KEY = 'kavora.previewPushToken';
 const TIME_LIMIT_MS = 10_000;
 // Far above what FCM carries (4 KB of payload), so only a broken event is refused.
 const MAX_EVENT_CHARS = 64 * 1024;
+
+let token: Promise<string> | null = null;
+
+async function keptToken(): Promise<string> {
+  let kept = await phoneStorage.getItem(TOKEN_KEY);
+  if (!kept) {
+    kept = 'preview-' + globalThis.crypto.randomUUID();
+    await phoneStorage.setItem(TOKEN_KEY, kept);
+  }
+  return kept;
+}
 
 type DeliveredKind = Exclude<PreviewPushKind, 'background'>;
 const handlers: Record<DeliveredKind, Set<(message: PushMessage) => void>> = {
@@ -169,13 +181,12 @@ export const messagingAdapter: MessagingPort = {
   onNotificationOpenedApp: (handler) => subscribe('opened', handler),
   onMessage: (handler) => subscribe('foreground', handler),
   // A stable text per browser, as a registration token is per installation.
-  getToken: async () => {
-    const storage = globalThis.localStorage;
-    let token = storage.getItem(TOKEN_KEY);
-    if (!token) {
-      token = 'preview-' + globalThis.crypto.randomUUID();
-      storage.setItem(TOKEN_KEY, token);
-    }
+  getToken: () => {
+    // One read at a time, so two callers at start-up cannot each make a token of their own.
+    token ??= keptToken().catch((error: unknown) => {
+      token = null;
+      throw error;
+    });
     return token;
   },
   // The preview's token never changes.

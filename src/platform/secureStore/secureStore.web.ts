@@ -1,11 +1,12 @@
+import { phoneStorage } from '../../preview/phoneStorage';
 import type { SecureStorePort } from './port';
 
-// The browser has no secure store; the preview keeps values in localStorage under a prefix so the
-// same-origin demo site's own storage cannot collide with them.
+// The browser has no secure store; the preview keeps values in the phone's own storage, apart
+// from the site's web storage, under a prefix of their own.
 const PREFIX = 'kavora.secure.';
 
 /**
- * localStorage belongs to one origin, and the preview's origin changes with its port. What the
+ * The browser's storage belongs to one origin, and the preview's origin changes with its port. What the
  * phone keeps for as long as the app is installed (the device identity) the dev backend keeps
  * instead and puts into the page, so the app is the same device on every port; those entries
  * are answered from there.
@@ -28,9 +29,9 @@ function hostKept(): Map<string, string> {
 }
 
 export const secureStoreAdapter: SecureStorePort = {
-  getItem: async (key) => hostKept().get(key) ?? globalThis.localStorage.getItem(PREFIX + key),
+  getItem: async (key) => hostKept().get(key) ?? phoneStorage.getItem(PREFIX + key),
   setItem: async (key, value) => {
-    globalThis.localStorage.setItem(PREFIX + key, value);
+    await phoneStorage.setItem(PREFIX + key, value);
     // What the app writes is what it reads back in this run.
     if (hostKept().has(key)) hostKept().set(key, value);
   },

@@ -15,6 +15,8 @@ import { namePageOfPush } from '../../preview/pushTrace';
 
 // Android WebView's code for a page that could not be reached at all.
 const ERROR_CONNECT = -6;
+/** WebViewClient.ERROR_UNSUPPORTED_SCHEME. */
+const ERROR_UNSUPPORTED_SCHEME = -10;
 // How long the preview looks for the next document of the frame after a load began.
 const DOCUMENT_WATCH_MS = 30_000;
 
@@ -191,9 +193,22 @@ export class IframeLoadOrder {
    * preview's own load, which keeps the browser's history out and reports the start.
    */
   private onFrameNavigation(win: Window, isMainFrame: boolean, nav: FrameNavigation): void {
-    if (!this.mounted || nav.sameDocument || nav.isPost || nav.type === 'traverse') return;
+    if (!this.mounted || nav.sameDocument || nav.type === 'traverse') return;
     if (isMainFrame && this.ownNavigation !== null) return;
     const scheme = tryParseUrl(nav.url)?.scheme;
+    if (nav.isPost) {
+      // Android offers no POST to shouldOverrideUrlLoading: the web view loads it itself, and
+      // a scheme it cannot load fails there without opening any app.
+      if (scheme !== 'http' && scheme !== 'https') {
+        nav.prevent();
+        this.props().onResourceError({
+          code: ERROR_UNSUPPORTED_SCHEME,
+          description: 'net::ERR_UNKNOWN_URL_SCHEME',
+          isMainFrame,
+        });
+      }
+      return;
+    }
     if (!isMainFrame && (scheme === undefined || FRAME_LOADS_UNASKED.has(scheme))) return;
     const allowed = this.requestFromPage(win, nav.url, isMainFrame);
     if (!allowed) {
