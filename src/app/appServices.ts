@@ -1,4 +1,3 @@
-import { Appearance } from 'react-native';
 import type { BuildSettings } from '../../config/buildSettings';
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { BRAND } from '../lib/brand';
@@ -8,7 +7,6 @@ import { type LinkRules, linkRules, appSettings } from '../core/settings';
 import { LinkService } from '../links/LinkService';
 import { SupportRecords } from '../support/SupportRecords';
 import { shownSiteAddress, type SupportReport } from '../support/supportReport';
-import { paperThemeFor } from '../core/theme';
 import { AppEvents } from '../notifications/client/AppEvents';
 import {
   type NotificationClientAccess,
@@ -213,7 +211,5 @@ export function bringUpDeps(services: AppServices): BringUpDeps {
     setUserIdentity: (versionName) => services.analytics.setUserIdentity(versionName),
     push: services.push,
     links: services.links,
-    // The root's first render would generate it; the probe's round trip is idle time.
-    meanwhile: () => void paperThemeFor(Appearance.getColorScheme() === 'dark'),
   };
 }

@@ -147,44 +147,6 @@ it('falls back to the primary server when the backend choice fails', async () =>
   expect(configs.map((c) => c.baseUrl)).toEqual([`${PRIMARY}/api/v1/notifications`]);
 });
 
-describe('the work done while the backend choice is out', () => {
-  it('runs once, after the choice has started and before it has answered', async () => {
-    const steps: string[] = [];
-    let answer: (base: string) => void = () => undefined;
-    const up = bringUp(
-      deps({
-        notificationApiBase: () => {
-          steps.push('choice started');
-          return new Promise<string>((resolve) => {
-            answer = resolve;
-          });
-        },
-        meanwhile: () => steps.push('meanwhile'),
-      }),
-    );
-    await settle();
-    expect(steps).toEqual(['choice started', 'meanwhile']);
-    expect(configs).toEqual([]);
-    answer('https://chosen.example/api/v1/notifications');
-    await up;
-    expect(steps).toEqual(['choice started', 'meanwhile']);
-    expect(configs.map((c) => c.baseUrl)).toEqual(['https://chosen.example/api/v1/notifications']);
-  });
-
-  it('a failure of it is reported and the bring-up goes on with the chosen server', async () => {
-    const started = await bringUp(
-      deps({
-        meanwhile: () => {
-          throw new Error('no colours');
-        },
-      }),
-    );
-    expect(log.lines).toEqual(['[zone] uncaught: Error: no colours']);
-    expect(configs.map((c) => c.baseUrl)).toEqual(['https://chosen.example/api/v1/notifications']);
-    expect(typeof started.relaunched).toBe('function');
-  });
-});
-
 describe('with both backends down', () => {
   beforeAll(() => useNodeFetch());
 

@@ -27,11 +27,6 @@ export interface BringUpDeps {
   push: Pick<PushService, 'attach' | 'relaunched'>;
   /** The outside links, attached just before the push service; they need no Firebase. */
   links: Pick<LinkService, 'attach' | 'relaunched'>;
-  /**
-   * Work that the first screen needs and that needs nothing of the bring-up (the theme's
-   * colours), run while the backend choice waits for the network instead of after it.
-   */
-  meanwhile?: () => void;
 }
 
 /**
@@ -53,14 +48,7 @@ export async function bringUp(deps: BringUpDeps): Promise<StartedApp> {
 
   let baseUrl: string | null = null;
   try {
-    const choosing = deps.notificationApiBase();
-    try {
-      deps.meanwhile?.();
-    } catch (error) {
-      // The first screen would meet the same failure and show it; the bring-up goes on.
-      handleUncaught(error);
-    }
-    baseUrl = await choosing;
+    baseUrl = await deps.notificationApiBase();
   } catch (error) {
     debugLog(`[init] baseUrl failed: ${errorText(error)}`);
   }
