@@ -218,7 +218,36 @@ const REPLAY_SKIPPED_HEADERS = new Set([
   REPLAY_HEADER,
 ]);
 
-export interface RequestLog {
+/** A request whose answer is still to come, with the address it asked for. */
+interface OpenRequest {
+  record: RequestRecord;
+  url: URL;
+}
+
+/** The answer's head as given to writeHead(), and its bytes as they went out. */
+interface SentAnswer {
+  head: [string, string][];
+  body: BodyTap;
+}
+
+/**
+ * The records of one run. The summaries live in the state, where the live views follow them;
+ * this log adds the detail of the newest exchanges, the open requests, and the one-time tokens
+ * of replays on their way.
+ */
+export class RequestLog {
+  private readonly details = new Map<number, RequestDetail>();
+  /** One-time tokens of replays on their way, with the request each one replays. */
+  private readonly replays = new Map<string, number>();
+  private readonly open = new WeakMap<http.IncomingMessage, OpenRequest>();
+  private lastId = 0;
+
+  constructor(
+    private readonly state: DevState,
+    private readonly mask: Masker,
+    private readonly origin: () => string,
+  ) {}
+
   /** Starts the record of one exchange; its answer is noted when it is over. */
   begin(
     req: http.IncomingMessage,
@@ -226,236 +255,265 @@ export interface RequestLog {
     url: URL,
     mount: MountName | null,
     kind?: RequestKind,
-  ): void;
+  ): void {
+    const at = Date.now();
+    const record = this.newRecord(req, url, mount, kind, at);
+    pushCapped(this.state.requests, record);
+    this.open.set(req, { record, url });
+    const detail = this.newDetail(req, url, record);
+    this.keep(record.id, detail);
+    const sent = this.tapAnswer(res, detail, at);
+    const done = () => this.settle(res, record, detail, sent);
+    res.once('finish', done);
+    res.once('close', done);
+  }
+
   /** The request's body as the route read it; `size` when only its start is given. */
-  noteBody(req: http.IncomingMessage, text: string, size?: number): void;
+  noteBody(req: http.IncomingMessage, text: string, wholeSize?: number): void {
+    const entry = this.open.get(req);
+    if (!entry) return;
+    const detail = this.details.get(entry.record.id);
+    if (detail) detail.requestBody = this.keptRequestBody(req, text, wholeSize);
+    const device = deviceOf(entry.url, text);
+    if (device !== undefined && entry.record.device === undefined) {
+      entry.record.device = this.mask.text(device);
+    }
+  }
+
   /** The server ends this exchange without an answer on purpose (a mount switched down). */
-  noteDropped(req: http.IncomingMessage, why?: string): void;
+  noteDropped(req: http.IncomingMessage, why?: string): void {
+    const entry = this.open.get(req);
+    if (entry && entry.record.outcome === 'pending') {
+      entry.record.outcome = 'dropped';
+      if (why !== undefined) entry.record.note = this.mask.text(why);
+    }
+  }
+
   /** The operator's site address a proxied request went to. */
-  noteUpstream(req: http.IncomingMessage, url: string): void;
+  noteUpstream(req: http.IncomingMessage, upstreamUrl: string): void {
+    const detail = this.openDetail(req);
+    if (detail) detail.upstreamUrl = this.mask.text(upstreamUrl);
+  }
+
   /** One change the proxy made to the site's answer. */
-  noteRewrite(req: http.IncomingMessage, what: string): void;
+  noteRewrite(req: http.IncomingMessage, what: string): void {
+    const detail = this.openDetail(req);
+    if (detail) (detail.rewrites ??= []).push(this.mask.text(what));
+  }
+
   /**
    * What to send to replay request `id`, credentials put back, with the header that marks the
    * replay; throws a `ReplayRefused` when what was kept cannot be sent again as it was.
    */
-  replayOf(id: number): ReplayRequest;
+  replayOf(id: number): ReplayRequest {
+    const record = this.state.requests.find((candidate) => candidate.id === id);
+    const detail = this.details.get(id);
+    if (!record || !detail) throw new ReplayRefused(`request ${id} is no longer kept`);
+    refuseUnsendableBody(id, detail);
+    const address = new URL(this.mask.unmask(detail.url));
+    const headers = detail.requestHeaders
+      .filter(([name]) => !REPLAY_SKIPPED_HEADERS.has(name.toLowerCase()))
+      .map(([name, value]): [string, string] => [name, this.mask.unmaskHeader(name, value)]);
+    const token = randomUUID();
+    this.replays.set(token, id);
+    headers.push([REPLAY_HEADER, token]);
+    const body = detail.requestBody;
+    return {
+      method: record.method,
+      path: `${address.pathname}${address.search}`,
+      headers,
+      body: body && body.size > 0 ? this.mask.unmask(body.text ?? '') : null,
+    };
+  }
+
   /** The record of a request, while it is open. */
-  recordOf(req: http.IncomingMessage): RequestRecord | null;
+  recordOf(req: http.IncomingMessage): RequestRecord | null {
+    return this.open.get(req)?.record ?? null;
+  }
+
   /** The summary and, while it is kept, the detail of one request. */
-  find(id: number): FullRequest | RequestRecord | null;
+  find(id: number): FullRequest | RequestRecord | null {
+    const record = this.state.requests.find((candidate) => candidate.id === id);
+    return record ? this.withDetail(record) : null;
+  }
+
   /**
    * The ids of the requests whose address or either body holds the text (case aside), oldest
    * first; bodies as far as they are kept.
    */
-  matching(text: string): number[];
+  matching(text: string): number[] {
+    const wanted = text.toLocaleLowerCase('tr');
+    const has = (value: string | null | undefined) =>
+      value !== null && value !== undefined && value.toLocaleLowerCase('tr').includes(wanted);
+    return this.state.requests
+      .filter((record) => {
+        if (has(`${record.method} ${record.path}${record.query}`)) return true;
+        const detail = this.details.get(record.id);
+        return (
+          detail !== undefined &&
+          (has(detail.url) || has(detail.requestBody?.text) || has(detail.responseBody.text))
+        );
+      })
+      .map((record) => record.id);
+  }
+
   /** Every kept request with what is known of it, oldest first. */
-  all(): (FullRequest | RequestRecord)[];
+  all(): (FullRequest | RequestRecord)[] {
+    return this.state.requests.map((record) => this.withDetail(record));
+  }
+
   /** Forgets the details (the summaries are in the state, cleared with it). */
-  clear(): void;
-}
+  clear(): void {
+    this.details.clear();
+  }
 
-export function createRequestLog(state: DevState, mask: Masker, origin: () => string): RequestLog {
-  const details = new Map<number, RequestDetail>();
-  /** One-time tokens of replays on their way, with the request each one replays. */
-  const replays = new Map<string, number>();
-  const open = new WeakMap<http.IncomingMessage, { record: RequestRecord; url: URL }>();
-  let lastId = 0;
-
-  function keep(id: number, detail: RequestDetail): void {
-    details.set(id, detail);
-    if (details.size > MAX_DETAILED) {
-      const oldest = details.keys().next().value;
-      if (oldest !== undefined) details.delete(oldest);
+  private keep(id: number, detail: RequestDetail): void {
+    this.details.set(id, detail);
+    if (this.details.size > MAX_DETAILED) {
+      const oldest = this.details.keys().next().value;
+      if (oldest !== undefined) this.details.delete(oldest);
     }
   }
 
-  return {
-    begin(req, res, url, mount, kind) {
-      const at = Date.now();
-      const record: RequestRecord = {
-        id: ++lastId,
-        method: req.method ?? '',
-        path: mask.text(url.pathname),
-        query: mask.query(url.search),
-        mount,
-        kind: kind ?? requestKind(url.pathname, mount),
-        at,
-        outcome: 'pending',
-      };
-      const device = deviceOf(url);
-      if (device !== undefined) record.device = mask.text(device);
-      const replayToken = req.headers[REPLAY_HEADER];
-      if (typeof replayToken === 'string' && replays.has(replayToken)) {
-        record.replayOf = replays.get(replayToken);
-        replays.delete(replayToken);
-      }
-      pushCapped(state.requests, record);
-      open.set(req, { record, url });
+  private openDetail(req: http.IncomingMessage): RequestDetail | undefined {
+    const entry = this.open.get(req);
+    return entry && this.details.get(entry.record.id);
+  }
 
-      const detail: RequestDetail = {
-        httpVersion: `HTTP/${req.httpVersion}`,
-        url: `${mask.text(`${origin()}${url.pathname}`)}${record.query}`,
-        // The preview's own header is no part of the app's request.
-        requestHeaders: headerPairs(req.rawHeaders, mask).filter(
-          ([name]) => name.toLowerCase() !== PREVIEW_PUSH_HEADER,
-        ),
-        requestBody: null,
-        responseHeaders: [],
-        responseBody: { text: '', size: 0, truncated: false, mimeType: '' },
-        statusText: '',
-      };
-      keep(record.id, detail);
+  private withDetail(record: RequestRecord): FullRequest | RequestRecord {
+    const detail = this.details.get(record.id);
+    return detail ? { ...record, ...detail } : record;
+  }
 
-      // The answer's bytes are copied as they go out, so every route is recorded alike.
-      const tap = new BodyTap(mask);
-      const write = res.write.bind(res) as (...args: unknown[]) => boolean;
-      const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
-      const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
-      let headOut = false;
-      let head: [string, string][] = [];
-      const noteHead = () => {
-        if (headOut) return;
-        headOut = true;
-        detail.firstByteMs = Date.now() - at;
-      };
-      res.writeHead = ((...args: unknown[]) => {
-        head = headArgument(args.slice(1));
-        const answer = writeHead(...args);
-        noteHead();
-        return answer;
-      }) as typeof res.writeHead;
-      res.write = ((chunk: unknown, ...rest: unknown[]) => {
-        noteHead();
-        tap.add(chunk, rest[0]);
-        return write(chunk, ...rest);
-      }) as typeof res.write;
-      res.end = ((chunk?: unknown, ...rest: unknown[]) => {
-        noteHead();
-        tap.add(chunk, rest[0]);
-        return end(chunk, ...rest);
-      }) as typeof res.end;
+  /** The summary of a request that has just arrived, and whether it is a replay of ours. */
+  private newRecord(
+    req: http.IncomingMessage,
+    url: URL,
+    mount: MountName | null,
+    kind: RequestKind | undefined,
+    at: number,
+  ): RequestRecord {
+    const record: RequestRecord = {
+      id: ++this.lastId,
+      method: req.method ?? '',
+      path: this.mask.text(url.pathname),
+      query: this.mask.query(url.search),
+      mount,
+      kind: kind ?? requestKind(url.pathname, mount),
+      at,
+      outcome: 'pending',
+    };
+    const device = deviceOf(url);
+    if (device !== undefined) record.device = this.mask.text(device);
+    const replayToken = req.headers[REPLAY_HEADER];
+    if (typeof replayToken === 'string' && this.replays.has(replayToken)) {
+      record.replayOf = this.replays.get(replayToken);
+      this.replays.delete(replayToken);
+    }
+    return record;
+  }
 
-      const done = () => {
-        if (record.status !== undefined) return;
-        const answered = res.writableFinished;
-        record.status = answered ? res.statusCode : 0;
-        record.durationMs = Date.now() - at;
-        if (answered) record.outcome = 'answered';
-        else if (record.outcome === 'pending') {
-          record.outcome = 'abandoned';
-          const limit = appTimeLimitMs(record.path, record.mount);
-          record.timedOut = limit !== null && record.durationMs >= limit - LIMIT_SLACK_MS;
-        }
-        if (res.headersSent) {
-          detail.statusText = res.statusMessage ?? '';
-          detail.responseHeaders = outgoingHeaders(res, head, mask);
-        }
-        const type =
-          detail.responseHeaders.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
-        detail.responseBody = tap.body(type);
-      };
-      res.once('finish', done);
-      res.once('close', done);
-    },
-    noteBody(req, text, wholeSize) {
-      const entry = open.get(req);
-      if (!entry) return;
-      const detail = details.get(entry.record.id);
-      const size = wholeSize ?? Buffer.byteLength(text);
-      if (detail) {
-        const kept = mask.start(Buffer.from(text, 'utf8'), MAX_KEPT_BODY);
-        const masked = kept.masked;
-        detail.requestBody = {
-          text: kept.text,
-          size,
-          truncated: kept.keptBytes < size,
-          mimeType: String(req.headers['content-type'] ?? ''),
-        };
-        if (masked) detail.requestBody.masked = true;
-      }
-      const device = deviceOf(entry.url, text);
-      if (device !== undefined && entry.record.device === undefined) {
-        entry.record.device = mask.text(device);
-      }
-    },
-    noteDropped(req, why) {
-      const entry = open.get(req);
-      if (entry && entry.record.outcome === 'pending') {
-        entry.record.outcome = 'dropped';
-        if (why !== undefined) entry.record.note = mask.text(why);
-      }
-    },
-    noteUpstream(req, upstreamUrl) {
-      const entry = open.get(req);
-      const detail = entry && details.get(entry.record.id);
-      if (detail) detail.upstreamUrl = mask.text(upstreamUrl);
-    },
-    noteRewrite(req, what) {
-      const entry = open.get(req);
-      const detail = entry && details.get(entry.record.id);
-      if (detail) (detail.rewrites ??= []).push(mask.text(what));
-    },
-    replayOf(id) {
-      const record = state.requests.find((candidate) => candidate.id === id);
-      const detail = details.get(id);
-      if (!record || !detail) throw new ReplayRefused(`request ${id} is no longer kept`);
-      const body = detail.requestBody;
-      if (body && body.size > 0 && (body.text === null || body.truncated)) {
-        throw new ReplayRefused(`only part of request ${id}'s body is kept`);
-      }
-      const sentLength = detail.requestHeaders.find(
-        ([name]) => name.toLowerCase() === 'content-length',
-      )?.[1];
-      if (!body && sentLength !== undefined && sentLength !== '0') {
-        throw new ReplayRefused(`request ${id}'s body was not read, so it is not kept`);
-      }
-      const address = new URL(mask.unmask(detail.url));
-      const headers = detail.requestHeaders
-        .filter(([name]) => !REPLAY_SKIPPED_HEADERS.has(name.toLowerCase()))
-        .map(([name, value]): [string, string] => [name, mask.unmaskHeader(name, value)]);
-      const token = randomUUID();
-      replays.set(token, id);
-      headers.push([REPLAY_HEADER, token]);
-      return {
-        method: record.method,
-        path: `${address.pathname}${address.search}`,
-        headers,
-        body: body && body.size > 0 ? mask.unmask(body.text ?? '') : null,
-      };
-    },
-    recordOf(req) {
-      return open.get(req)?.record ?? null;
-    },
-    find(id) {
-      const record = state.requests.find((candidate) => candidate.id === id);
-      if (!record) return null;
-      const detail = details.get(id);
-      return detail ? { ...record, ...detail } : record;
-    },
-    matching(text) {
-      const wanted = text.toLocaleLowerCase('tr');
-      const has = (value: string | null | undefined) =>
-        value !== null && value !== undefined && value.toLocaleLowerCase('tr').includes(wanted);
-      return state.requests
-        .filter((record) => {
-          if (has(`${record.method} ${record.path}${record.query}`)) return true;
-          const detail = details.get(record.id);
-          return (
-            detail !== undefined &&
-            (has(detail.url) || has(detail.requestBody?.text) || has(detail.responseBody.text))
-          );
-        })
-        .map((record) => record.id);
-    },
-    all() {
-      return state.requests.map((record) => {
-        const detail = details.get(record.id);
-        return detail ? { ...record, ...detail } : record;
-      });
-    },
-    clear() {
-      details.clear();
-    },
-  };
+  private newDetail(req: http.IncomingMessage, url: URL, record: RequestRecord): RequestDetail {
+    return {
+      httpVersion: `HTTP/${req.httpVersion}`,
+      url: `${this.mask.text(`${this.origin()}${url.pathname}`)}${record.query}`,
+      // The preview's own header is no part of the app's request.
+      requestHeaders: headerPairs(req.rawHeaders, this.mask).filter(
+        ([name]) => name.toLowerCase() !== PREVIEW_PUSH_HEADER,
+      ),
+      requestBody: null,
+      responseHeaders: [],
+      responseBody: { text: '', size: 0, truncated: false, mimeType: '' },
+      statusText: '',
+    };
+  }
+
+  /** Copies the answer's head and bytes as they go out, so every route is recorded alike. */
+  private tapAnswer(res: http.ServerResponse, detail: RequestDetail, at: number): SentAnswer {
+    const sent: SentAnswer = { head: [], body: new BodyTap(this.mask) };
+    const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+    const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
+    let headOut = false;
+    const noteHead = () => {
+      if (headOut) return;
+      headOut = true;
+      detail.firstByteMs = Date.now() - at;
+    };
+    res.writeHead = ((...args: unknown[]) => {
+      sent.head = headArgument(args.slice(1));
+      const answer = writeHead(...args);
+      noteHead();
+      return answer;
+    }) as typeof res.writeHead;
+    res.write = ((chunk: unknown, ...rest: unknown[]) => {
+      noteHead();
+      sent.body.add(chunk, rest[0]);
+      return write(chunk, ...rest);
+    }) as typeof res.write;
+    res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+      noteHead();
+      sent.body.add(chunk, rest[0]);
+      return end(chunk, ...rest);
+    }) as typeof res.end;
+    return sent;
+  }
+
+  /** The exchange is over, answered or not: its outcome, and the answer as it went out. */
+  private settle(
+    res: http.ServerResponse,
+    record: RequestRecord,
+    detail: RequestDetail,
+    sent: SentAnswer,
+  ): void {
+    if (record.status !== undefined) return;
+    const answered = res.writableFinished;
+    record.status = answered ? res.statusCode : 0;
+    record.durationMs = Date.now() - record.at;
+    if (answered) record.outcome = 'answered';
+    else if (record.outcome === 'pending') {
+      record.outcome = 'abandoned';
+      const limit = appTimeLimitMs(record.path, record.mount);
+      record.timedOut = limit !== null && record.durationMs >= limit - LIMIT_SLACK_MS;
+    }
+    if (res.headersSent) {
+      detail.statusText = res.statusMessage ?? '';
+      detail.responseHeaders = outgoingHeaders(res, sent.head, this.mask);
+    }
+    const type =
+      detail.responseHeaders.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+    detail.responseBody = sent.body.body(type);
+  }
+
+  private keptRequestBody(req: http.IncomingMessage, text: string, wholeSize?: number): KeptBody {
+    const size = wholeSize ?? Buffer.byteLength(text);
+    const kept = this.mask.start(Buffer.from(text, 'utf8'), MAX_KEPT_BODY);
+    const body: KeptBody = {
+      text: kept.text,
+      size,
+      truncated: kept.keptBytes < size,
+      mimeType: String(req.headers['content-type'] ?? ''),
+    };
+    if (kept.masked) body.masked = true;
+    return body;
+  }
+}
+
+/** Throws when what is kept of a request's body is not the body it was sent with. */
+function refuseUnsendableBody(id: number, detail: RequestDetail): void {
+  const body = detail.requestBody;
+  if (body && body.size > 0 && (body.text === null || body.truncated)) {
+    throw new ReplayRefused(`only part of request ${id}'s body is kept`);
+  }
+  const sentLength = detail.requestHeaders.find(
+    ([name]) => name.toLowerCase() === 'content-length',
+  )?.[1];
+  if (!body && sentLength !== undefined && sentLength !== '0') {
+    throw new ReplayRefused(`request ${id}'s body was not read, so it is not kept`);
+  }
+}
+
+/** The dev context's request log over the state's records. */
+export function createRequestLog(state: DevState, mask: Masker, origin: () => string): RequestLog {
+  return new RequestLog(state, mask, origin);
 }

@@ -350,8 +350,3 @@ export class NotificationShade {
 
 /** The phone's one shade. */
 export const notificationShade = new NotificationShade();
-
-/** Takes everything down: for tests, which share one document. */
-export function resetNotificationShade(): void {
-  notificationShade.reset();
-}

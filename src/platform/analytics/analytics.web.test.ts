@@ -5,7 +5,7 @@ import path from 'node:path';
 import ts from 'typescript';
 import { captureLog } from '../../test/logCapture';
 import { reply, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import { analyticsAdapter as analytics, previewAnalyticsSent } from './analytics.web';
+import { analyticsAdapter as analytics, allQueuedRecordsPosted } from './analytics.web';
 import { BRAND } from '../../lib/brand';
 
 // The preview posts to its own origin, the dev backend's; Node's fetch is given the same base.
@@ -44,7 +44,7 @@ describe('web analytics adapter', () => {
       await server.received(n);
       held[n - 1].writeHead(200).end();
     }
-    await previewAnalyticsSent();
+    await allQueuedRecordsPosted();
     const stamp = expect.any(Number) as unknown as number;
     expect(bodies()).toEqual([
       { kind: 'userId', id: 'u-1', appAt: stamp },
@@ -68,7 +68,7 @@ describe('web analytics adapter', () => {
     });
     await analytics.logScreenView({ screenName: BRAND.site.name, screenClass: 'WebViewPage' });
     await analytics.logEvent('app_close', {});
-    await previewAnalyticsSent();
+    await allQueuedRecordsPosted();
     expect(bodies().map((b) => b.kind)).toEqual(['screen', 'event']);
     expect(log.lines).toEqual([
       '[analytics] the preview did not record screen: Error: preview analytics answered HTTP 500',
@@ -116,7 +116,7 @@ describe('web analytics refuses what the phone refuses', () => {
         `the event name '${prefix}x' uses a reserved prefix and can not be used.`,
       );
     }
-    await previewAnalyticsSent();
+    await allQueuedRecordsPosted();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -133,7 +133,7 @@ describe('web analytics refuses what the phone refuses', () => {
     'takes %j, as the package does',
     async (name) => {
       await analytics.logEvent(name, { n: 1 });
-      await previewAnalyticsSent();
+      await allQueuedRecordsPosted();
       expect(bodies()).toEqual([
         { kind: 'event', name, params: { n: 1 }, appAt: expect.any(Number) },
       ]);
@@ -157,7 +157,7 @@ describe('web analytics refuses what the phone refuses', () => {
     await expect(loose.setUserProperty('platform', 1)).rejects.toThrow(
       "firebase.analytics().setUserProperty(_, *) 'value' expected a string value.",
     );
-    await previewAnalyticsSent();
+    await allQueuedRecordsPosted();
     expect(server.requests).toHaveLength(0);
   });
 });

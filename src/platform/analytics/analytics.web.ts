@@ -150,7 +150,7 @@ function send(record: PreviewAnalyticsRecord, refusal: Error | null = null): Pro
 }
 
 /** Resolves once every record queued so far has been posted (or has failed). */
-export function previewAnalyticsSent(): Promise<void> {
+export function allQueuedRecordsPosted(): Promise<void> {
   return queue;
 }
 

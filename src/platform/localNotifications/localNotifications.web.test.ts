@@ -1,7 +1,7 @@
 /** @test-environment jsdom */
 import { localNotificationsAdapter as notifications } from './localNotifications.web';
 import type { LocalNotification, NotificationChannelSettings } from './port';
-import { HEADS_UP_MS, resetNotificationShade } from '../../preview/notificationShade';
+import { HEADS_UP_MS, notificationShade } from '../../preview/notificationShade';
 import { BACK_EVENT } from '../../preview/previewEvents';
 
 const channel: NotificationChannelSettings = {
@@ -48,7 +48,7 @@ describe('web local notifications: heads-up banner and shade', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     taps.length = 0;
-    resetNotificationShade();
+    notificationShade.reset();
   });
   afterEach(() => jest.useRealTimers());
 
