@@ -271,21 +271,55 @@ function isServiceWorkerScript(req: http.IncomingMessage): boolean {
   return dest === 'serviceworker' || req.headers['service-worker'] === 'script';
 }
 
-export function createSiteProxy(
-  site: SiteAddress,
-  localOrigin: () => string,
-  limits: SiteTimeLimits = {},
-): SiteProxy {
-  const idleMs = limits.idleMs ?? UPSTREAM_TIMEOUT_MS;
-  const totalMs = limits.totalMs ?? UPSTREAM_TOTAL_MS;
-  const siteUrl = new URL(site.origin);
-  const client = siteUrl.protocol === 'https:' ? https : http;
-  const agent =
-    siteUrl.protocol === 'https:'
-      ? new https.Agent({ keepAlive: true })
-      : new http.Agent({ keepAlive: true });
+/** The site's side of the proxy: where it is, how to reach it, how long it may take. */
+class SiteForwarder implements SiteProxy {
+  readonly siteUrl: URL;
+  readonly client: typeof http | typeof https;
+  readonly agent: http.Agent;
+  readonly idleMs: number;
+  readonly totalMs: number;
 
-  function requestHeaders(req: http.IncomingMessage, local: URL): http.OutgoingHttpHeaders {
+  constructor(
+    readonly site: SiteAddress,
+    private readonly localOrigin: () => string,
+    limits: SiteTimeLimits,
+  ) {
+    this.idleMs = limits.idleMs ?? UPSTREAM_TIMEOUT_MS;
+    this.totalMs = limits.totalMs ?? UPSTREAM_TOTAL_MS;
+    this.siteUrl = new URL(site.origin);
+    this.client = this.siteUrl.protocol === 'https:' ? https : http;
+    this.agent =
+      this.siteUrl.protocol === 'https:'
+        ? new https.Agent({ keepAlive: true })
+        : new http.Agent({ keepAlive: true });
+  }
+
+  forward(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    notes: ProxyNotes,
+  ): Promise<void> {
+    const local = new URL(this.localOrigin());
+    const target = upstreamAddress(this.siteUrl, url);
+    notes.upstream(target.href);
+    if (isServiceWorkerScript(req)) {
+      notes.rewrote(SERVICE_WORKER_REFUSED);
+      const text = `${SERVICE_WORKER_REFUSED}\n`;
+      res.writeHead(403, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+      });
+      res.end(text);
+      return Promise.resolve();
+    }
+    return new SiteExchange(this, req, res, target, local, notes).finished;
+  }
+
+  /** The app's request headers as the site should see them. */
+  requestHeaders(req: http.IncomingMessage, local: URL): http.OutgoingHttpHeaders {
+    const { siteUrl } = this;
     const headers: Record<string, string | string[]> = {};
     const raw = req.rawHeaders;
     for (let i = 0; i + 1 < raw.length; i += 2) {
@@ -306,12 +340,14 @@ export function createSiteProxy(
     return headers;
   }
 
-  function answerHeaders(
+  /** The site's answer headers as the app should see them, each change noted. */
+  answerHeaders(
     upstream: http.IncomingMessage,
     base: URL,
     local: URL,
     note: (what: string) => void,
   ): [string, string][] {
+    const { siteUrl } = this;
     const out: [string, string][] = [];
     const raw = upstream.rawHeaders;
     for (let i = 0; i + 1 < raw.length; i += 2) {
@@ -355,161 +391,189 @@ export function createSiteProxy(
     }
     return out;
   }
+}
 
-  return {
-    site,
-    forward(req, res, url, notes) {
-      const local = new URL(localOrigin());
-      const target = upstreamAddress(siteUrl, url);
-      notes.upstream(target.href);
-      const method = req.method ?? 'GET';
-      if (isServiceWorkerScript(req)) {
-        notes.rewrote(SERVICE_WORKER_REFUSED);
-        const text = `${SERVICE_WORKER_REFUSED}\n`;
-        res.writeHead(403, {
-          'Content-Type': 'text/plain; charset=utf-8',
-          'Content-Length': Buffer.byteLength(text),
-          'Cache-Control': 'no-store',
-        });
-        res.end(text);
-        return Promise.resolve();
+/**
+ * One request forwarded to the site and its answer handed back. It ends once: answered, failed
+ * (the connection dropped), refused as a bad gateway, or given up by the app; `finished`
+ * resolves then, and the time limit stops with it.
+ */
+class SiteExchange {
+  readonly finished: Promise<void>;
+  private settle!: () => void;
+  private settled = false;
+  private readonly method: string;
+  private readonly upstreamRequest: http.ClientRequest;
+  private readonly totalTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly forwarder: SiteForwarder,
+    private readonly req: http.IncomingMessage,
+    private readonly res: http.ServerResponse,
+    private readonly target: URL,
+    private readonly local: URL,
+    private readonly notes: ProxyNotes,
+  ) {
+    this.finished = new Promise<void>((resolve) => {
+      this.settle = resolve;
+    });
+    const { idleMs, totalMs } = forwarder;
+    this.method = req.method ?? 'GET';
+    const upstreamRequest = forwarder.client.request(target, {
+      method: this.method,
+      headers: forwarder.requestHeaders(req, local),
+      agent: forwarder.agent,
+    });
+    this.upstreamRequest = upstreamRequest;
+    upstreamRequest.setTimeout(idleMs, () =>
+      upstreamRequest.destroy(new Error(`silent for ${idleMs} ms`)),
+    );
+    upstreamRequest.on('error', (error) => this.fail(`site: ${error.message}`));
+    this.totalTimer = setTimeout(() => {
+      upstreamRequest.destroy();
+      this.fail(`site: the answer was not complete within ${totalMs} ms`);
+    }, totalMs);
+    // The app gave up: so does the request to the site.
+    res.on('close', () => {
+      if (!res.writableFinished) upstreamRequest.destroy();
+      this.done();
+    });
+    this.noteRequestBody();
+    req.pipe(upstreamRequest);
+    upstreamRequest.on('response', (upstream) => {
+      try {
+        this.answer(upstream);
+      } catch (error) {
+        // Whatever else Node refuses to write ends this exchange, never the server.
+        this.badGateway(`the answer cannot be forwarded: ${(error as Error).message}`);
       }
-      return new Promise<void>((resolve) => {
-        let settled = false;
-        const done = () => {
-          if (!settled) {
-            settled = true;
-            clearTimeout(totalTimer);
-            resolve();
-          }
-        };
-        const fail = (why: string) => {
-          notes.failed(why);
-          if (res.headersSent) res.destroy();
-          else req.socket.destroy();
-          done();
-        };
-        const upstreamRequest = client.request(target, {
-          method,
-          headers: requestHeaders(req, local),
-          agent,
-        });
-        upstreamRequest.setTimeout(idleMs, () =>
-          upstreamRequest.destroy(new Error(`silent for ${idleMs} ms`)),
-        );
-        upstreamRequest.on('error', (error) => fail(`site: ${error.message}`));
-        const totalTimer = setTimeout(() => {
-          upstreamRequest.destroy();
-          fail(`site: the answer was not complete within ${totalMs} ms`);
-        }, totalMs);
-        /** An answer Node cannot pass on as it came is the gateway's failure: a 502. */
-        const badGateway = (why: string) => {
-          notes.failed(why);
-          upstreamRequest.destroy();
-          if (res.headersSent) res.destroy();
-          else {
-            const text = `The site's answer cannot be forwarded: ${why}\n`;
-            res.writeHead(502, {
-              'Content-Type': 'text/plain; charset=utf-8',
-              'Content-Length': Buffer.byteLength(text),
-              'Cache-Control': 'no-store',
-            });
-            res.end(text);
-          }
-          done();
-        };
-        const writeHead = (status: number, reason: string, headers: [string, string][]) => {
-          const why = unwritableHead(status, reason, headers);
-          if (why !== null) {
-            badGateway(why);
-            return false;
-          }
-          res.writeHead(status, reason, headers.flat() as unknown as string[]);
-          return true;
-        };
-        // The app gave up: so does the request to the site.
-        res.on('close', () => {
-          if (!res.writableFinished) upstreamRequest.destroy();
-          done();
-        });
+    });
+  }
 
-        const kept: Buffer[] = [];
-        let keptSize = 0;
-        let size = 0;
-        req.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (keptSize < 64 * 1024) {
-            kept.push(chunk);
-            keptSize += chunk.length;
-          }
-        });
-        req.on('end', () => {
-          if (size > 0) notes.body(Buffer.concat(kept), size);
-        });
-        req.pipe(upstreamRequest);
+  private done(): void {
+    if (!this.settled) {
+      this.settled = true;
+      clearTimeout(this.totalTimer);
+      this.settle();
+    }
+  }
 
-        upstreamRequest.on('response', (upstream) => {
-          try {
-            answer(upstream);
-          } catch (error) {
-            // Whatever else Node refuses to write ends this exchange, never the server.
-            badGateway(`the answer cannot be forwarded: ${(error as Error).message}`);
-          }
-        });
-        const answer = (upstream: http.IncomingMessage) => {
-          const status = upstream.statusCode ?? 502;
-          const headers = answerHeaders(upstream, target, local, notes.rewrote);
-          const type = String(upstream.headers['content-type'] ?? '');
-          const encoding = String(upstream.headers['content-encoding'] ?? '');
-          const declared = Number(upstream.headers['content-length'] ?? '0');
-          const hasBody = method !== 'HEAD' && status !== 204 && status !== 304;
-          const decoder = encoding === '' ? null : decoderFor(encoding);
-          const rewritable =
-            hasBody &&
-            isRewritableType(type) &&
-            (encoding === '' || decoder !== null) &&
-            !(declared > MAX_REWRITTEN_BODY);
-          const reason = upstream.statusMessage ?? '';
-          if (!rewritable) {
-            if (!writeHead(status, reason, headers)) return;
-            upstream.pipe(res);
-            upstream.on('error', () => res.destroy());
-            upstream.on('end', done);
-            return;
-          }
-          const chunks: Buffer[] = [];
-          let total = 0;
-          const source = decoder ? upstream.pipe(decoder) : upstream;
-          source.on('data', (chunk: Buffer) => {
-            total += chunk.length;
-            if (total > MAX_REWRITTEN_BODY) {
-              source.destroy(new Error(`text answer larger than ${MAX_REWRITTEN_BODY} bytes`));
-              return;
-            }
-            chunks.push(chunk);
-          });
-          source.on('error', (error: Error) => fail(`site answer: ${error.message}`));
-          source.on('end', () => {
-            const [text, count] = localiseText(
-              Buffer.concat(chunks).toString('utf8'),
-              siteUrl,
-              local,
-            );
-            if (count > 0)
-              notes.rewrote(`gövdede ${count} mutlak site adresi yerel adrese çevrildi`);
-            const body = Buffer.from(text, 'utf8');
-            const kept2 = headers.filter(([name]) => {
-              const lower = name.toLowerCase();
-              return lower !== 'content-length' && lower !== 'content-encoding';
-            });
-            if (decoder) notes.rewrote(`Content-Encoding: ${encoding} açıldı`);
-            kept2.push(['Content-Length', String(body.length)]);
-            if (!writeHead(status, reason, kept2)) return;
-            res.end(body);
-            done();
-          });
-        };
+  private fail(why: string): void {
+    this.notes.failed(why);
+    if (this.res.headersSent) this.res.destroy();
+    else this.req.socket.destroy();
+    this.done();
+  }
+
+  /** An answer Node cannot pass on as it came is the gateway's failure: a 502. */
+  private badGateway(why: string): void {
+    const { res } = this;
+    this.notes.failed(why);
+    this.upstreamRequest.destroy();
+    if (res.headersSent) res.destroy();
+    else {
+      const text = `The site's answer cannot be forwarded: ${why}\n`;
+      res.writeHead(502, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
       });
-    },
-  };
+      res.end(text);
+    }
+    this.done();
+  }
+
+  private writeHead(status: number, reason: string, headers: [string, string][]): boolean {
+    const why = unwritableHead(status, reason, headers);
+    if (why !== null) {
+      this.badGateway(why);
+      return false;
+    }
+    this.res.writeHead(status, reason, headers.flat() as unknown as string[]);
+    return true;
+  }
+
+  /** What the app sent, up to 64 KiB of it, for the record once it is all in. */
+  private noteRequestBody(): void {
+    const kept: Buffer[] = [];
+    let keptSize = 0;
+    let size = 0;
+    this.req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (keptSize < 64 * 1024) {
+        kept.push(chunk);
+        keptSize += chunk.length;
+      }
+    });
+    this.req.on('end', () => {
+      if (size > 0) this.notes.body(Buffer.concat(kept), size);
+    });
+  }
+
+  private answer(upstream: http.IncomingMessage): void {
+    const status = upstream.statusCode ?? 502;
+    const headers = this.forwarder.answerHeaders(
+      upstream,
+      this.target,
+      this.local,
+      this.notes.rewrote,
+    );
+    const type = String(upstream.headers['content-type'] ?? '');
+    const encoding = String(upstream.headers['content-encoding'] ?? '');
+    const declared = Number(upstream.headers['content-length'] ?? '0');
+    const hasBody = this.method !== 'HEAD' && status !== 204 && status !== 304;
+    const decoder = encoding === '' ? null : decoderFor(encoding);
+    const rewritable =
+      hasBody &&
+      isRewritableType(type) &&
+      (encoding === '' || decoder !== null) &&
+      !(declared > MAX_REWRITTEN_BODY);
+    const reason = upstream.statusMessage ?? '';
+    if (!rewritable) {
+      if (!this.writeHead(status, reason, headers)) return;
+      upstream.pipe(this.res);
+      upstream.on('error', () => this.res.destroy());
+      upstream.on('end', () => this.done());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const source = decoder ? upstream.pipe(decoder) : upstream;
+    source.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      if (total > MAX_REWRITTEN_BODY) {
+        source.destroy(new Error(`text answer larger than ${MAX_REWRITTEN_BODY} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    source.on('error', (error: Error) => this.fail(`site answer: ${error.message}`));
+    source.on('end', () => {
+      const [text, count] = localiseText(
+        Buffer.concat(chunks).toString('utf8'),
+        this.forwarder.siteUrl,
+        this.local,
+      );
+      if (count > 0)
+        this.notes.rewrote(`gövdede ${count} mutlak site adresi yerel adrese çevrildi`);
+      const body = Buffer.from(text, 'utf8');
+      const kept = headers.filter(([name]) => {
+        const lower = name.toLowerCase();
+        return lower !== 'content-length' && lower !== 'content-encoding';
+      });
+      if (decoder) this.notes.rewrote(`Content-Encoding: ${encoding} açıldı`);
+      kept.push(['Content-Length', String(body.length)]);
+      if (!this.writeHead(status, reason, kept)) return;
+      this.res.end(body);
+      this.done();
+    });
+  }
+}
+
+export function createSiteProxy(
+  site: SiteAddress,
+  localOrigin: () => string,
+  limits: SiteTimeLimits = {},
+): SiteProxy {
+  return new SiteForwarder(site, localOrigin, limits);
 }

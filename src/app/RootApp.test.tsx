@@ -71,6 +71,19 @@ describe('RootApp', () => {
     expect(app.navigatorKey.getCurrentRoute()?.name).toBe('/');
   });
 
+  it('reaches the first screen once it has committed the home page, not before', async () => {
+    let reached = false;
+    void app.firstScreen.whenReached().then(() => {
+      reached = true;
+    });
+    await act(async () => undefined);
+    expect(reached).toBe(false);
+    render(<RootApp services={app} />);
+    expect(await screen.findByText(`${HOME_TEXT}|-`)).toBeTruthy();
+    await act(async () => undefined);
+    expect(reached).toBe(true);
+  });
+
   it('stacks "/webview" pages built from their arguments, and opens "/inbox" ignoring its own', async () => {
     render(<RootApp services={app} />);
     await screen.findByText(`${HOME_TEXT}|-`);

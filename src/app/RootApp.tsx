@@ -3,6 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -31,9 +32,20 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 type WithServices<P = object> = P & { services: AppServices };
 
-const HomeScreen = withErrorBoundary(function HomeScreen({ services }: WithServices) {
+const HomePage = withErrorBoundary(function HomePage({ services }: WithServices) {
   return <WebViewPage site={DEFAULT_SITE} services={services.pages} />;
 });
+
+/**
+ * The home route. Its commit is the app's first screen: the navigator renders its screens in a
+ * later pass than the root's own. Its effect runs after the page's own (the start-URL request)
+ * and after a building error's fallback alike, since it sits outside the page's boundary.
+ */
+function HomeScreen({ services }: WithServices) {
+  const { firstScreen } = services;
+  useEffect(() => firstScreen.reached(), [firstScreen]);
+  return <HomePage services={services} />;
+}
 
 const WebViewScreen = withErrorBoundary(function WebViewScreen({
   route,

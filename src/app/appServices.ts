@@ -25,6 +25,7 @@ import { openStorePage } from '../update/storePage';
 import { UpdateService } from '../update/UpdateService';
 import type { PageServices } from '../webview/WebViewPage';
 import type { BringUpDeps } from './bringUp';
+import { type FirstScreenSignal, firstScreenSignal } from './firstScreen';
 
 /** Every service of the app, each made once from the one platform record. */
 export interface AppServices {
@@ -32,6 +33,8 @@ export interface AppServices {
   settings: () => BuildSettings;
   /** The one global key of the root navigator. */
   navigatorKey: AppNavigatorKey;
+  /** Reached when the root has committed its first screen; the device registration waits for it. */
+  firstScreen: FirstScreenSignal;
   /** Where the update flow draws its dialogs and messages. */
   dialogHost: DialogHostStore;
   /** The backend servers with the one remembered for the whole process. */
@@ -85,6 +88,7 @@ export function createAppServices(
 ): AppServices {
   const settings = options.settings ?? appSettings;
   const navigatorKey = createNavigatorKey();
+  const firstScreen = firstScreenSignal();
   const dialogHost = new DialogHostStore();
   const backendServers = new BackendServers(
     () => {
@@ -103,6 +107,8 @@ export function createAppServices(
       deviceUuids,
       deviceInfo: platform.deviceInfo,
       packageInfo: platform.packageInfo,
+      // The registration goes on while the first screen shows, not in the turns before it.
+      startAfter: firstScreen.whenReached,
     });
   const notifications = () => notificationClient.instance;
   const events = new AppEvents(analytics, notifications);
@@ -170,6 +176,7 @@ export function createAppServices(
     platform,
     settings,
     navigatorKey,
+    firstScreen,
     dialogHost,
     backendServers,
     deviceUuids,

@@ -113,6 +113,26 @@ describe('init and instance', () => {
     expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(1);
   });
 
+  it('waits for what it starts after (the first screen) before it asks or registers', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const holder = new NotificationClientHolder(deps({ startAfter: () => gate }));
+    const started = holder.init(config());
+    expect(holder.instance).toBeInstanceOf(NotificationClient);
+    // Several turns of the event loop later, nothing has been asked or built yet.
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(fake.fakes.messaging.calls).not.toContain('requestPermission');
+    expect(fake.fakes.messaging.calls).not.toContain('getToken');
+    expect(server.requests).toHaveLength(0);
+
+    open();
+    await started;
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/notifications/devices/register/']);
+    expect(fake.fakes.messaging.tokenRefreshSubscribers).toBe(1);
+  });
+
   it('registers again on every token refresh', async () => {
     await new NotificationClientHolder(deps()).init(config());
     fake.fakes.messaging.token = 'new-token';

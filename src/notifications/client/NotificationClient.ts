@@ -39,6 +39,12 @@ export interface NotificationClientDeps {
   /** Limit for each request: status, headers and the whole body. Default 10 s. */
   timeoutMs?: number;
   now?: () => Date;
+  /**
+   * What `start` waits for before it asks for permission and registers; by default nothing. The
+   * app passes its first screen: building the registration (the time zone's name is the first
+   * use of Intl, which loads its data) would otherwise run in the turns before that screen.
+   */
+  startAfter?: () => Promise<void>;
 }
 
 /** Language, then script and country when known, joined by "_" (for example "tr_TR"). */
@@ -57,6 +63,7 @@ export class NotificationClient implements NotificationService {
   private readonly deviceInfo: DeviceInfoPort;
   private readonly packageInfo: PackageInfoPort;
   private readonly now: () => Date;
+  private readonly startAfter: () => Promise<void>;
 
   constructor(
     readonly config: NotificationClientConfig,
@@ -68,14 +75,16 @@ export class NotificationClient implements NotificationService {
     this.deviceInfo = deps.deviceInfo;
     this.packageInfo = deps.packageInfo;
     this.now = deps.now ?? (() => new Date());
+    this.startAfter = deps.startAfter ?? (() => Promise.resolve());
   }
 
   /**
-   * Asks for notification permission, registers the device and re-registers on every push
-   * token refresh. A failed permission request or registration rejects, and then no refresh
-   * subscription is made.
+   * Once `startAfter` has resolved, asks for notification permission, registers the device and
+   * re-registers on every push token refresh. A failed permission request or registration
+   * rejects, and then no refresh subscription is made.
    */
   async start(): Promise<void> {
+    await this.startAfter();
     await this.messaging.requestPermission();
     await this.registerDevice();
     this.messaging.onTokenRefresh(() => {
