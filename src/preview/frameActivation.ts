@@ -76,6 +76,22 @@ export interface FrameNavigation {
 }
 
 /**
+ * The window's navigation object the first time it is met (kept in `seen`, one per document),
+ * or null: seen before, no Navigation API, or a window that cannot be read.
+ */
+function unseenNavigation(win: Window, seen: WeakSet<object>): object | null {
+  let navigation: unknown;
+  try {
+    navigation = read(navigationOf, win);
+  } catch {
+    return null;
+  }
+  if (typeof navigation !== 'object' || navigation === null || seen.has(navigation)) return null;
+  seen.add(navigation);
+  return navigation;
+}
+
+/**
  * Calls `onNavigate` for each navigation of the window's current document (the Navigation
  * API's `navigate` event), synchronously, before the navigation starts; once per document, which
  * has a navigation object of its own, kept in `seen`. Nothing when the browser has no Navigation
@@ -86,17 +102,9 @@ export function listenToNavigations(
   seen: WeakSet<object>,
   onNavigate: (navigation: FrameNavigation) => void,
 ): void {
-  let navigation: unknown;
-  try {
-    navigation = read(navigationOf, win);
-  } catch {
-    return;
-  }
-  if (typeof navigation !== 'object' || navigation === null || addEventListenerOf === undefined) {
-    return;
-  }
-  if (seen.has(navigation)) return;
-  seen.add(navigation);
+  if (addEventListenerOf === undefined) return;
+  const navigation = unseenNavigation(win, seen);
+  if (navigation === null) return;
   apply(addEventListenerOf, navigation, [
     'navigate',
     (event: Event) => {
@@ -194,17 +202,9 @@ export function listenToUrlChanges(
   seen: WeakSet<object>,
   onChange: (change: DocumentUrlChange) => void,
 ): void {
-  let navigation: unknown;
-  try {
-    navigation = read(navigationOf, win);
-  } catch {
-    return;
-  }
-  if (typeof navigation !== 'object' || navigation === null || addEventListenerOf === undefined) {
-    return;
-  }
-  if (seen.has(navigation)) return;
-  seen.add(navigation);
+  if (addEventListenerOf === undefined) return;
+  const navigation = unseenNavigation(win, seen);
+  if (navigation === null) return;
   const target = navigation;
   apply(addEventListenerOf, target, [
     'currententrychange',

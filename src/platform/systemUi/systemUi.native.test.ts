@@ -10,13 +10,23 @@ const mockNative: Array<[string, ...unknown[]]> = [];
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
-  __esModule: true,
-  default: require('../../test/nativeModules').strictNativeModule('DeviceEventManager', {
-    // DeviceEventManagerModule: the activity's own back handling, which finishes it at its root.
-    invokeDefaultBackPressHandler: () => mockNative.push(['invokeDefaultBackPressHandler']),
-  }),
-}));
+// The DeviceEventManager module as React Native's own code looks it up, by its name.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const deviceEventManager = require('../../test/nativeModules').strictNativeModule(
+    'DeviceEventManager',
+    {
+      // DeviceEventManagerModule: the activity's own back handling, which finishes it at its root.
+      invokeDefaultBackPressHandler: () => mockNative.push(['invokeDefaultBackPressHandler']),
+    },
+  );
+  const named = (name: string) => (name === 'DeviceEventManager' ? deviceEventManager : null);
+  return {
+    ...actual,
+    get: (name: string) => named(name) ?? actual.get(name),
+    getEnforcing: (name: string) => named(name) ?? actual.getEnforcing(name),
+  };
+});
 jest.mock('expo-system-ui/build/ExpoSystemUI', () => ({
   __esModule: true,
   default: require('../../test/nativeModules').strictNativeModule('ExpoSystemUI', {
